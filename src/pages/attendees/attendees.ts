@@ -1,0 +1,10 @@
+import { Component } from '@angular/core';
+import { IonContent, IonHeader } from '@ionic/angular';
+import { HeaaderComponent } from '../widget/header/header';
+
+@Component({
+  selector: 'page-attendees',
+  templateUrl: 'attendees.html',
+  imports: [IonHeader, IonContent, HeaaderComponent],
+})
+export class AttendeesPage {}

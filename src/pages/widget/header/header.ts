@@ -1,0 +1,48 @@
+import { Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
+import { IonBadge, IonButton, IonButtons, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { AppEvents } from '../../../providers/app-events';
+import { LocalStorage } from '../../../providers/local-storage';
+import { SideMenus } from '../../../platform/side-menus';
+
+export const HEADER_POLL_MS = 2000;
+
+/** Whether the notification counter shows: not for nothing, not for zero, not for a missing count. */
+export function badgeVisible(value: string | number): boolean {
+  if (value === '' || value === 'undefined') return false;
+  return Number(value) !== 0;
+}
+
+@Component({
+  selector: 'header[headerTitle]',
+  templateUrl: 'header.html',
+  styleUrl: 'header.scss',
+  imports: [IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonBadge],
+})
+export class HeaaderComponent {
+  private readonly store = inject(LocalStorage);
+  private readonly menus = inject(SideMenus);
+
+  readonly headerTitle = input<string | null | undefined>('');
+  readonly counter = signal<string | number>(0);
+  readonly showBadge = computed(() => badgeVisible(this.counter()));
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    inject(AppEvents).subscribe('event:status', () => this.readCounter(), destroyRef);
+    // The poll only reads the store; the notification refresh is what writes the count.
+    const timer = setInterval(() => this.readCounter(), HEADER_POLL_MS);
+    destroyRef.onDestroy(() => clearInterval(timer));
+  }
+
+  toggleLeft(): void {
+    this.menus.toggle('left');
+  }
+
+  toggleRight(): void {
+    this.menus.toggle('right');
+  }
+
+  private readCounter(): void {
+    this.counter.set(this.store.get('notitifcationLength'));
+  }
+}

@@ -1,0 +1,113 @@
+import { Injectable, inject } from '@angular/core';
+import { ActionSheetController, AlertController, ModalController } from '@ionic/angular';
+import { Dialog } from '@capacitor/dialog';
+import { Navigation } from './navigation';
+import type { NavParamsValue, PageName } from './pages';
+
+export interface DialogButton {
+  text: string;
+  role?: 'cancel' | 'destructive';
+  /** Runs when the button is pressed; returning false keeps the dialog open. */
+  handler?: (values: Record<string, string>) => boolean | void;
+}
+
+export interface DialogInput {
+  name: string;
+  type?: 'text' | 'password' | 'email' | 'number';
+  placeholder?: string;
+  value?: string;
+}
+
+export interface ChoiceOptions {
+  title?: string;
+  subTitle?: string;
+  message?: string;
+  inputs?: DialogInput[];
+  buttons: DialogButton[];
+  /** False keeps the dialog open on a tap outside it. */
+  backdropDismiss?: boolean;
+}
+
+export interface ActionSheetOptions {
+  title?: string;
+  buttons: DialogButton[];
+}
+
+/** Alert dialogs, prompts, action sheets, modals and the plain system message box. */
+@Injectable({ providedIn: 'root' })
+export class Dialogs {
+  private readonly alerts = inject(AlertController);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly modals = inject(ModalController);
+  private readonly navigation = inject(Navigation);
+
+  /** The app's usual alert: a message with "Close" and "OK", both of which only close it. */
+  alert(message: string, options: { title?: string; subTitle?: string } = {}): Promise<void> {
+    return this.choose({ ...options, message, buttons: [{ text: 'Close' }, { text: 'OK' }] }).then(() => undefined);
+  }
+
+  /** A dialog with buttons of the caller's; resolves with the text of the button that closed it. */
+  async choose(options: ChoiceOptions): Promise<string | undefined> {
+    let chosen: string | undefined;
+    const alert = await this.alerts.create({
+      header: options.title,
+      subHeader: options.subTitle,
+      message: options.message,
+      backdropDismiss: options.backdropDismiss ?? true,
+      inputs: (options.inputs ?? []).map((input) => ({ ...input, attributes: { 'aria-label': input.placeholder ?? input.name } })),
+      buttons: options.buttons.map((button) => ({
+        text: button.text,
+        role: button.role,
+        handler: (values: Record<string, string> | undefined) => {
+          const keep = button.handler?.(values ?? {}) === false;
+          if (!keep) chosen = button.text;
+          return !keep;
+        },
+      })),
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+    return chosen;
+  }
+
+  async actionSheet(options: ActionSheetOptions): Promise<string | undefined> {
+    let chosen: string | undefined;
+    const sheet = await this.sheets.create({
+      header: options.title,
+      buttons: options.buttons.map((button) => ({
+        text: button.text,
+        role: button.role,
+        handler: () => {
+          chosen = button.text;
+          button.handler?.({});
+        },
+      })),
+    });
+    await sheet.present();
+    await sheet.onDidDismiss();
+    return chosen;
+  }
+
+  /** The plain system message box (the native one on a phone, the browser's otherwise). */
+  async systemMessage(text: string): Promise<void> {
+    try {
+      await Dialog.alert({ message: text });
+    } catch {
+      // A device without a dialog facility: nothing else can be shown here.
+    }
+  }
+
+  /** Opens a screen as a modal and resolves with the value it was dismissed with. */
+  async modal(page: PageName, params?: NavParamsValue, cssClass?: string): Promise<unknown> {
+    const component = (await this.navigation.resolve(page)) as never;
+    const modal = await this.modals.create({ component, componentProps: params, cssClass });
+    await modal.present();
+    const { data } = await modal.onDidDismiss();
+    return data;
+  }
+
+  /** Closes the top modal (called by the modal screen itself). */
+  dismissModal(data?: unknown): void {
+    void this.modals.dismiss(data).catch(() => undefined);
+  }
+}

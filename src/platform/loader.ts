@@ -1,0 +1,33 @@
+import { Injectable, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular';
+
+export interface LoaderHandle {
+  /** Closes the overlay; safe before it has appeared and safe to call twice. */
+  dismiss(): void;
+}
+
+@Injectable({ providedIn: 'root' })
+export class Loader {
+  private readonly controller = inject(LoadingController);
+
+  show(message = 'Please wait...'): LoaderHandle {
+    let dismissed = false;
+    let overlay: HTMLIonLoadingElement | undefined;
+    void this.controller
+      .create({ message })
+      .then(async (created) => {
+        overlay = created;
+        // A dismissal that came while the overlay was being built wins: it never appears.
+        if (!dismissed) await created.present();
+        if (dismissed) await created.dismiss();
+      })
+      .catch(() => undefined);
+    return {
+      dismiss: () => {
+        if (dismissed) return;
+        dismissed = true;
+        void overlay?.dismiss().catch(() => undefined);
+      },
+    };
+  }
+}

@@ -1,0 +1,81 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+
+/**
+ * Every key the app reads or writes. The spellings are part of the stored
+ * format on devices already in the field, so they must never be "corrected".
+ */
+export type StoreKey =
+  | 'unique_code'
+  | 'isLoggined'
+  | 'userId'
+  | 'userType'
+  | 'referenceId'
+  | 'firstName'
+  | 'lastName'
+  | 'email'
+  | 'userImage'
+  | 'sessionToken'
+  | 'eventId'
+  | 'accountId'
+  | 'HaveAccess'
+  | 'passwordRequired'
+  | 'isProtected'
+  | 'appName'
+  | 'eventName'
+  | 'eventTime'
+  | 'vanueName'
+  | 'googleAnalyticsCode'
+  | 'appIcon'
+  | 'loadingImage'
+  | 'sidebarImage'
+  | 'splashScreen'
+  | 'signupUrl'
+  | 'emailLogo'
+  | 'bannerads'
+  | 'viewAds'
+  | 'badges'
+  | 'notitifcationLength'
+  | 'platform'
+  | 'APPMAINURL'
+  | 'siteURL';
+
+/** The persistent string map behind the facade; the web view's storage by default. */
+export interface KeyValueBackend {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  clear(): void;
+}
+
+export const KEY_VALUE_BACKEND = new InjectionToken<KeyValueBackend>('KeyValueBackend', {
+  providedIn: 'root',
+  factory: () => globalThis.localStorage,
+});
+
+/** Converts a value the way a JSON scalar prints, so a missing reply field reads back as "undefined". */
+export function storeText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined) return 'undefined';
+  if (value === null) return 'null';
+  return String(value);
+}
+
+@Injectable({ providedIn: 'root' })
+export class LocalStorage {
+  private readonly backend = inject(KEY_VALUE_BACKEND);
+
+  get(key: StoreKey): string {
+    return this.backend.getItem(key) ?? '';
+  }
+
+  set(key: StoreKey, value: unknown): void {
+    this.backend.setItem(key, storeText(value));
+  }
+
+  isLoggin(): boolean {
+    return this.get('isLoggined') !== '';
+  }
+
+  clearAll(): void {
+    this.backend.clear();
+  }
+}

@@ -1,0 +1,29 @@
+/** The one place that decides whether a service reply counts as success: 200, as a number or as text. */
+export function isOk(reply: unknown): boolean {
+  return codeOf(reply) === 200;
+}
+
+/** The reply's `code` as a number, NaN when there is none (a bare list, a reply of another form). */
+export function codeOf(reply: unknown): number {
+  if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return Number.NaN;
+  const code = (reply as { code?: unknown }).code;
+  if (typeof code === 'number') return code;
+  if (typeof code === 'string' && code.trim() !== '') return Number(code);
+  return Number.NaN;
+}
+
+/** The one place that decides whether a flag field from the service is set: 1, "1", true or "true". */
+export function isSet(flag: unknown): boolean {
+  return flag === 1 || flag === '1' || flag === true || flag === 'true';
+}
+
+/** The service's `message`, as text; empty when absent. */
+export function messageOf(reply: unknown): string {
+  const message = reply && typeof reply === 'object' ? (reply as { message?: unknown }).message : undefined;
+  return typeof message === 'string' ? message : message == null ? '' : String(message);
+}
+
+/** A list field, or an empty list when the service sent something else. */
+export function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
