@@ -1,29 +1,62 @@
 // Records as the event service sends them; field names are the service's own, misspellings included.
+import type { AgendaItem } from './agenda';
 
-export interface Attendee {
-  [field: string]: unknown;
+/** Identifiers arrive as numbers or as numeric text, depending on the service. */
+export type RecordId = number | string;
+
+/** Fields every directory entry carries, whatever its kind. */
+export interface DirectoryEntry {
+  id?: RecordId;
+  name?: string;
+  image?: string;
+  position?: string;
+  /** The line under the name in global search results. */
+  title?: string;
+  facebook?: string;
+  twitter?: string;
+  linkedin?: string;
+  website?: string;
+  company?: string;
+  about?: string;
 }
 
-export interface Speaker {
-  [field: string]: unknown;
+export interface Attendee extends DirectoryEntry {
+  points?: number;
+  firstName?: string;
+  lastName?: string;
+  /** 1: the profile is private. */
+  isPrivate?: number | string;
+  /** Contact state with the signed-in user: 1 accepted, 0 request pending, anything else none. */
+  isShowed?: number | string | null;
 }
 
-export interface Exhibitor {
-  [field: string]: unknown;
+export interface Speaker extends DirectoryEntry {
+  /** The speaker's sessions. */
+  agendas?: AgendaItem[];
 }
 
-export interface Sponsor {
-  [field: string]: unknown;
-}
+export type Exhibitor = DirectoryEntry;
 
+export type Sponsor = DirectoryEntry;
+
+/** One element of the stored `bannerads` list. */
 export interface BannerAd {
-  [field: string]: unknown;
+  /** The advert's image address. */
+  bannerAds?: string;
+  title?: string;
+  message?: string;
 }
 
+/** One element of the stored `badges` list. */
 export interface Badge {
-  [field: string]: unknown;
+  /** An attendee qualifies when their points are strictly greater. */
+  points?: number;
+  icon?: string;
 }
 
+/** One message of an attendee thread. */
 export interface ChatMessage {
-  [field: string]: unknown;
+  sender_id?: RecordId;
+  sender_name?: string;
+  message?: string;
 }
