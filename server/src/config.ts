@@ -1,0 +1,27 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+export interface EventPlan { id: number; title: string; startDate: string; days: number }
+export interface SeedConfig {
+  prngSeed: number;
+  demoCode: string;
+  guestCode: string;
+  accessPassword: string;
+  attendees: number;
+  mainEvent: EventPlan;
+  protectedEvent: EventPlan;
+}
+
+export const seedConfigPath = fileURLToPath(new URL('../seed.config.json', import.meta.url));
+
+/** The seed configuration, with the access password overridable by DEMO_ACCESS_PASSWORD. */
+export function loadSeedConfig(overrides: Partial<SeedConfig> = {}): SeedConfig {
+  const file = JSON.parse(readFileSync(seedConfigPath, 'utf8')) as SeedConfig;
+  const fromEnv: Partial<SeedConfig> = {};
+  if (process.env.DEMO_ACCESS_PASSWORD) fromEnv.accessPassword = process.env.DEMO_ACCESS_PASSWORD;
+  if (process.env.SEED_ATTENDEES) fromEnv.attendees = Number(process.env.SEED_ATTENDEES);
+  const config = { ...file, ...fromEnv, ...overrides };
+  if (!config.accessPassword) throw new Error('seed configuration has no accessPassword');
+  if (!Number.isInteger(config.attendees) || config.attendees < 2) throw new Error('attendees must be an integer of at least 2');
+  return config;
+}

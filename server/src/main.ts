@@ -1,0 +1,53 @@
+// Command line: node server/src/main.ts [--reset] [--seed-only] [--attendees N]
+import { parseArgs } from 'node:util';
+import { startServer, buildApp } from './app.ts';
+import { loadSeedConfig } from './config.ts';
+
+const { values } = parseArgs({
+  options: {
+    reset: { type: 'boolean', default: false },
+    'seed-only': { type: 'boolean', default: false },
+    attendees: { type: 'string' },
+  },
+});
+
+const attendees = values.attendees ?? process.env.SEED_ATTENDEES;
+const seedConfig = attendees ? { attendees: Number(attendees) } : {};
+const config = loadSeedConfig(seedConfig);
+const dbPath = process.env.DB_PATH || 'server/.data/event.db';
+
+if (values['seed-only']) {
+  const { app, store } = await buildApp({ dbPath, seed: values.reset ? 'reset' : true, seedConfig });
+  await app.close();
+  store.close();
+  console.log(`Database ready at ${dbPath}`);
+  process.exit(0);
+}
+
+const server = await startServer({
+  port: Number(process.env.PORT || 8100),
+  host: process.env.HOST || '127.0.0.1',
+  dbPath,
+  appDir: process.env.APP_DIR || 'dist/app/browser',
+  mapsApiKey: process.env.MAPS_API_KEY || '',
+  seed: values.reset ? 'reset' : true,
+  seedConfig,
+  logger: process.env.LOG === '1',
+});
+
+console.log(`Event service listening at ${server.url}`);
+console.log(`  app:                 ${server.url}/`);
+console.log(`  API:                 ${server.url}/api/  (OpenAPI at ${server.url}/api/docs)`);
+console.log(`  demo code:           ${config.demoCode}`);
+console.log(`  second demo code:    ${config.guestCode}`);
+console.log(`  access password of "${config.protectedEvent.title}": ${config.accessPassword}`);
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    // Close waits for requests in flight, so nothing already answered is lost.
+    server.close().then(() => process.exit(0), () => process.exit(1));
+  });
+}

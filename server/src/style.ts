@@ -1,0 +1,70 @@
+// The per-event style sheet. The text colour on the event's colour is chosen
+// by contrast ratio, so every organiser colour stays readable (WCAG AA).
+
+type Rgb = [number, number, number];
+
+export function parseHex(hex: string): Rgb {
+  const m = /^#([0-9a-f]{6})$/i.exec(hex);
+  if (!m) throw new Error(`not a colour: ${hex}`);
+  const v = parseInt(m[1], 16);
+  return [(v >> 16) & 255, (v >> 8) & 255, v & 255];
+}
+
+const toHex = (c: Rgb) => `#${c.map((x) => Math.round(x).toString(16).padStart(2, '0')).join('')}`;
+
+function luminance([r, g, b]: Rgb): number {
+  const lin = (x: number) => {
+    const s = x / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+export function contrast(a: string, b: string): number {
+  const la = luminance(parseHex(a));
+  const lb = luminance(parseHex(b));
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
+const mix = (c: Rgb, with_: Rgb, amount: number): Rgb => c.map((x, i) => x + (with_[i] - x) * amount) as Rgb;
+
+/** Darkens the colour until white or black text on it reaches 4.5:1. */
+export function readablePair(hex: string): { background: string; text: string } {
+  let bg = parseHex(hex);
+  for (let i = 0; i < 20; i++) {
+    const b = toHex(bg);
+    const best = contrast(b, '#ffffff') >= contrast(b, '#000000') ? '#ffffff' : '#000000';
+    if (contrast(b, best) >= 4.5) return { background: b, text: best };
+    bg = mix(bg, [0, 0, 0], 0.1);
+  }
+  return { background: '#000000', text: '#ffffff' };
+}
+
+export function eventStyleSheet(primary: string): string {
+  const { background, text } = readablePair(primary);
+  const bg = parseHex(background);
+  const fg = parseHex(text);
+  // shade and tint stay on the same side of the text colour, so pressed and
+  // hovered states keep their contrast too.
+  const shade = toHex(mix(bg, [0, 0, 0], 0.12));
+  const tint = text === '#ffffff' ? toHex(mix(bg, [0, 0, 0], 0.05)) : toHex(mix(bg, [255, 255, 255], 0.1));
+  return `:root {
+  --ion-color-primary: ${background};
+  --ion-color-primary-rgb: ${bg.join(', ')};
+  --ion-color-primary-contrast: ${text};
+  --ion-color-primary-contrast-rgb: ${fg.join(', ')};
+  --ion-color-primary-shade: ${shade};
+  --ion-color-primary-tint: ${tint};
+  --ion-toolbar-background: ${background};
+  --ion-toolbar-color: ${text};
+}
+ion-toolbar {
+  --background: ${background};
+  --color: ${text};
+}
+ion-menu ion-content, ion-menu ion-toolbar {
+  --background: ${background};
+  --color: ${text};
+}
+`;
+}
