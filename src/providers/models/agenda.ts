@@ -1,33 +1,77 @@
 // Records as the event service sends them; field names are the service's own, misspellings included.
+// Identifiers are opaque (number or text) and flags may be any JSON value, so both stay loose here.
 
+import type { RecordId as Identifier, Speaker } from './directory';
+
+/** One day of the agenda (and of the user's own schedule). */
 export interface AgendaDay {
-  [field: string]: unknown;
+  date?: string;
+  time?: AgendaTimeSlot[] | null;
 }
 
+/** One time slot within a day, with its sessions in display order. */
 export interface AgendaTimeSlot {
-  [field: string]: unknown;
+  title?: string;
+  data?: AgendaItem[] | null;
 }
 
+/** A date heading with its rows: sessions in a track, poll rows in the poll list. */
+export interface AgendaDateGroup<Row = AgendaItem> {
+  date?: string;
+  data?: Row[] | null;
+}
+
+/** One session; list replies carry the row fields, the detail reply all of them. */
 export interface AgendaItem {
-  [field: string]: unknown;
+  id?: Identifier;
+  title?: string;
+  date?: string;
+  startTime?: string;
+  endTime?: string;
+  location_name?: string;
+  tracks?: TrackInfo[] | null;
+  isScheduled?: unknown;
+  description?: string;
+  speakers?: Speaker[] | null;
+  notes?: string | null;
+  livePoll?: unknown;
+  livePollId?: Identifier;
+  askQuestion?: unknown;
+  feedbackQuestions?: FeedbackQuestion[] | null;
 }
 
-export interface AgendaDateGroup {
-  [field: string]: unknown;
-}
-
+/** One track; `agendas` only in the track-detail reply. */
 export interface TrackInfo {
-  [field: string]: unknown;
+  id?: Identifier;
+  name?: string;
+  color?: string;
+  agendas?: AgendaDateGroup[] | null;
 }
 
+/** The five kinds of question the feedback form knows; anything else shows only its title. */
+export type FeedbackQuestionType = 'text' | 'textarea' | 'dropdown_multiple' | 'dropdown' | 'ratings';
+
+/** One question of a session feedback, poll, survey or challenge. */
 export interface FeedbackQuestion {
-  [field: string]: unknown;
+  questionId?: Identifier;
+  questionTitle?: string;
+  questionType?: FeedbackQuestionType | string;
+  options?: FeedbackOption[] | null;
+  /** The current answer of a text, textarea, dropdown or ratings question. */
+  answare?: string | number | null;
+  isAnswared?: unknown;
 }
 
+/** One choice of a question; `Id` with a capital I, as the service names it. */
 export interface FeedbackOption {
-  [field: string]: unknown;
+  Id?: Identifier;
+  title?: string;
+  /** A count from the service (above 0: ticked), then the check box's true or false. */
+  isSelected?: number | boolean | null;
 }
 
+/** One answer, sent as the only element of the feedback body. */
 export interface FeedbackAnswer {
-  [field: string]: unknown;
+  questionId: Identifier | undefined;
+  result: string | number | Identifier[];
 }
