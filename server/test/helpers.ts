@@ -1,0 +1,76 @@
+import { startServer } from '../src/app.ts';
+import type { RunningServer, ServerOptions } from '../src/app.ts';
+import { loadSeedConfig } from '../src/config.ts';
+
+export const config = loadSeedConfig();
+export const MAIN = config.mainEvent.id;
+export const PROTECTED = config.protectedEvent.id;
+
+export interface Reply {
+  status: number;
+  contentType: string;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: any;
+  text: string;
+}
+
+export interface Session {
+  token: string;
+  userId: number;
+  eventId: number;
+  headers: Record<string, string>;
+  verify: Reply;
+}
+
+export class Client {
+  readonly server: RunningServer;
+  constructor(server: RunningServer) {
+    this.server = server;
+  }
+  get url() {
+    return this.server.url;
+  }
+
+  async call(method: string, path: string, opts: { body?: unknown; raw?: string | FormData | Uint8Array; headers?: Record<string, string> } = {}): Promise<Reply> {
+    const headers: Record<string, string> = { ...opts.headers };
+    let body: BodyInit | undefined;
+    if (opts.raw !== undefined) body = opts.raw as BodyInit;
+    else if (opts.body !== undefined) {
+      body = JSON.stringify(opts.body);
+      headers['content-type'] = 'application/json';
+    }
+    const res = await fetch(this.url + path, { method, headers, body });
+    const text = await res.text();
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+    return { status: res.status, contentType: res.headers.get('content-type') ?? '', body: parsed, text };
+  }
+
+  get(path: string, headers?: Record<string, string>) {
+    return this.call('GET', path, { headers });
+  }
+  post(path: string, body: unknown, headers?: Record<string, string>) {
+    return this.call('POST', path, { body, headers });
+  }
+
+  /** Verifies a code and opens an event the way the app does: headers from the chosen event. */
+  async signIn(code: string, eventId = MAIN): Promise<Session> {
+    const verify = await this.post('/api/verify-unique-code', { uniqueCode: code });
+    if (verify.body?.code !== 200) throw new Error(`verification failed: ${verify.text}`);
+    const ev = verify.body.events.find((e: { id: number }) => e.id === eventId);
+    if (!ev) throw new Error(`code does not open event ${eventId}`);
+    const headers = { eventId: String(ev.id), accountId: String(ev.account_id), userId: String(ev.attendeeId), Authorization: `Bearer ${verify.body.token}` };
+    return { token: verify.body.token, userId: ev.attendeeId, eventId: ev.id, headers, verify };
+  }
+}
+
+export async function start(options: ServerOptions = {}): Promise<Client> {
+  const server = await startServer({ port: 0, host: '127.0.0.1', dbPath: ':memory:', seed: true, seedConfig: { attendees: 60 }, ...options });
+  return new Client(server);
+}
+
+export const publicHeaders = (eventId = MAIN) => ({ eventId: String(eventId), accountId: '1' });

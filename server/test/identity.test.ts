@@ -1,0 +1,165 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { Client, config, MAIN, PROTECTED, publicHeaders, start } from './helpers.ts';
+import type { Session } from './helpers.ts';
+
+let c: Client;
+let alex: Session;
+let sam: Session;
+
+before(async () => {
+  c = await start({ verifyLimit: 3 });
+  alex = await c.signIn(config.demoCode);
+  sam = await c.signIn(config.guestCode);
+});
+after(() => c.server.close());
+
+describe('unique-code verification', () => {
+  it('answers with the code holder, a token and the events the code opens', () => {
+    const r = alex.verify.body;
+    assert.equal(r.code, 200);
+    assert.match(r.token, /^[A-Za-z0-9_-]{43,}$/, 'at least 256 bits, URL-safe');
+    assert.equal(r.accountId, 1);
+    assert.deepEqual(Object.keys(r.data).sort(), ['email', 'first_name', 'id', 'image', 'last_name', 'reference_id', 'reference_type']);
+    assert.equal(r.data.first_name, 'Alex');
+    assert.equal(r.data.reference_type, 'attendee');
+    assert.deepEqual(r.events.map((e: { id: number }) => e.id), [MAIN, PROTECTED]);
+    for (const e of r.events) {
+      assert.deepEqual(Object.keys(e).sort(), ['account_id', 'attendeeId', 'id', 'imagePath', 'startDate', 'title']);
+      assert.match(e.imagePath, /^http:\/\/127\.0\.0\.1:\d+\/media\//);
+    }
+  });
+
+  it('gives each verification a fresh token, and the second demo code another person', () => {
+    assert.notEqual(alex.token, sam.token);
+    assert.notEqual(alex.userId, sam.userId);
+  });
+
+  it('accepts the code whatever its case and surrounding blanks', async () => {
+    const r = await c.post('/api/verify-unique-code', { uniqueCode: `  ${config.demoCode.toLowerCase()} ` });
+    assert.equal(r.body.code, 200);
+  });
+
+  it('generates long random codes for everyone but the demo people', () => {
+    const codes = c.server.store.all<{ unique_code: string }>('SELECT unique_code FROM persons').map((r) => r.unique_code);
+    const others = codes.filter((x) => x !== config.demoCode && x !== config.guestCode);
+    assert.ok(others.length > 10);
+    for (const code of others) assert.match(code, /^[A-Z2-9]{5}(-[A-Z2-9]{5}){3}$/);
+    assert.equal(new Set(others).size, others.length);
+  });
+
+  it('stores tokens only as hashes', () => {
+    const rows = c.server.store.all<{ token_hash: string }>('SELECT token_hash FROM tokens');
+    assert.ok(rows.length >= 2);
+    assert.ok(rows.every((r) => r.token_hash !== alex.token && /^[0-9a-f]{64}$/.test(r.token_hash)));
+  });
+});
+
+describe('rate limiting of failed verifications', () => {
+  it('answers 429 after the limit, even for a right code', async () => {
+    const limited = await start({ verifyLimit: 3 });
+    try {
+      for (let i = 0; i < 3; i++) {
+        const r = await limited.post('/api/verify-unique-code', { uniqueCode: `WRONG-${i}` });
+        assert.equal(r.status, 200);
+        assert.equal(r.body.code, 404);
+        assert.ok(r.body.message.length > 0);
+      }
+      const blocked = await limited.post('/api/verify-unique-code', { uniqueCode: config.demoCode });
+      assert.equal(blocked.body.code, 429);
+      assert.match(blocked.body.message, /try again/i);
+      assert.equal(blocked.body.token, undefined);
+    } finally {
+      await limited.server.close();
+    }
+  });
+});
+
+describe('user-scoped operations need a token that matches the headers', () => {
+  const userOps: [string, string, unknown?][] = [
+    ['GET', '/api/agendalist'],
+    ['GET', '/api/notes'],
+    ['GET', '/api/notification'],
+    ['POST', '/api/login', { email: 'alex.morgan@demo.example' }],
+    ['POST', '/api/agendas/add-to-schedule', { agendaId: 1 }],
+    ['POST', '/api/agendas/add-agenda-note', { agendaId: 1, note: 'forged' }],
+    ['POST', '/api/agendas/add-result', [{ questionId: 1, result: 5 }]],
+    ['POST', '/api/agendas/add-message', [{ message: 'forged', agenda_id: 1 }]],
+    ['POST', '/api/attendee/send-message', [{ message: 'forged', receiver_id: 2 }]],
+    ['GET', '/api/attendee/message/2'],
+    ['POST', '/api/group-discussions/add-message', [{ message: 'forged', group_id: 1 }]],
+    ['POST', '/api/appoinments', { referenceId: 1, referenceType: 'attendee' }],
+    ['POST', '/api/profile/update', { firstName: 'Forged', lastName: 'Name' }],
+    ['POST', '/api/notification/add-views', [{ notification_id: 1 }]],
+  ];
+
+  const cases: [string, () => Record<string, string>][] = [
+    ['no token, userId of Alex', () => ({ ...publicHeaders(), userId: String(alex.userId) })],
+    ["Sam's token, Alex's userId", () => ({ ...sam.headers, userId: String(alex.userId) })],
+    ['a made-up token', () => ({ ...alex.headers, Authorization: 'Bearer ' + 'x'.repeat(43) })],
+    ["Alex's token, event of the other attendee record", () => ({ ...alex.headers, eventId: String(PROTECTED) })],
+  ];
+
+  for (const [label, headers] of cases) {
+    it(`rejects with code 401: ${label}`, async () => {
+      for (const [method, path, body] of userOps) {
+        const r = await c.call(method, path, { body, headers: headers() });
+        assert.equal(r.status, 200, `${method} ${path}`);
+        assert.equal(r.body.code, 401, `${method} ${path}: ${r.text}`);
+        assert.match(r.body.message, /sign in/i);
+      }
+      // Nothing was written in Alex's name.
+      const notes = await c.get('/api/notes', alex.headers);
+      assert.ok(notes.body.data.every((n: { notes: string }) => n.notes !== 'forged'));
+      const profile = await c.post('/api/login', { email: 'alex.morgan@demo.example' }, alex.headers);
+      assert.equal(profile.body.data.firstName, 'Alex');
+    });
+  }
+
+  it('lets public reads through without a token', async () => {
+    for (const path of ['/api/agendas', '/api/attendees', '/api/speakers', '/api/leaderboard', '/api/challenges']) {
+      const r = await c.get(path, publicHeaders());
+      assert.equal(r.status, 200, path);
+      assert.ok(Array.isArray(r.body) || r.body.code === 200, path);
+    }
+  });
+
+  it("gives the protected event's access password only to its signed-in attendees", async () => {
+    const anonymous = await c.get(`/api/app/script/${PROTECTED}`, publicHeaders(PROTECTED));
+    assert.equal(anonymous.body.code, 401);
+    assert.equal(anonymous.body.data, undefined);
+    const withToken = await c.get(`/api/app/script/${PROTECTED}`, (await c.signIn(config.demoCode, PROTECTED)).headers);
+    assert.equal(withToken.body.code, 200);
+    assert.equal(withToken.body.data.isProtected, true);
+    assert.equal(withToken.body.data.accessPassword, config.accessPassword);
+    const open = await c.get(`/api/app/script/${MAIN}`, publicHeaders());
+    assert.equal(open.body.data.isProtected, false);
+    assert.equal(open.body.data.accessPassword, '');
+  });
+});
+
+describe('account password', () => {
+  it('is stored as a scrypt hash, never returned, and left alone by an empty password', async () => {
+    const form = { firstName: 'Alex', lastName: 'Morgan', company: 'Lumen Labs', position: 'PM', about: '', website: '', twitter: '', facebook: '', linkedin: '', isPrivate: false };
+    const set = await c.post('/api/profile/update', { ...form, password: 'correct horse battery' }, alex.headers);
+    assert.equal(set.body.code, 200);
+    assert.equal(set.body.data.password, '');
+    const hashOf = () => c.server.store.get<{ password_hash: string }>('SELECT password_hash FROM persons WHERE unique_code = ?', config.demoCode)!.password_hash;
+    const first = hashOf();
+    assert.match(first, /^scrypt\$/);
+    assert.ok(!first.includes('correct horse'));
+
+    const keep = await c.post('/api/profile/update', { ...form, company: 'Changed', password: '' }, alex.headers);
+    assert.equal(keep.body.code, 200);
+    assert.equal(hashOf(), first);
+    const profile = await c.post('/api/login', { email: 'alex.morgan@demo.example' }, alex.headers);
+    assert.equal(profile.body.data.company, 'Changed');
+    assert.equal(profile.body.data.password, '');
+  });
+
+  it("refuses the profile of another e-mail address", async () => {
+    const r = await c.post('/api/login', { email: 'sam.rivera@demo.example' }, alex.headers);
+    assert.equal(r.body.code, 403);
+    assert.equal(r.body.data, undefined);
+  });
+});
