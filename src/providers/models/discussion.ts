@@ -1,17 +1,43 @@
 // Records as the event service sends them; field names are the service's own, misspellings included.
+import type { RecordId } from './directory';
 
-export interface DiscussionGroup {
-  [field: string]: unknown;
-}
-
+/** One posted message of a group chat or of a session's question thread. */
 export interface DiscussionMessage {
-  [field: string]: unknown;
+  /** The author's user id, compared loosely with the stored `userId`. */
+  referenceId?: RecordId;
+  name?: string;
+  message?: string;
 }
 
+/** A discussion group; the detail reply also carries its messages. */
+export interface DiscussionGroup {
+  id?: RecordId;
+  title?: string;
+  description?: string;
+  messages?: DiscussionMessage[] | null;
+}
+
+/** A session's question thread. */
 export interface SessionChat {
-  [field: string]: unknown;
+  title?: string;
+  description?: string;
+  messages?: DiscussionMessage[] | null;
 }
 
+/** An appointment request, as the list and the detail reply carry it. */
 export interface Appointment {
-  [field: string]: unknown;
+  id?: RecordId;
+  /** The asker's user id, compared loosely with the stored `userId` to tell the user's side. */
+  sender_id?: RecordId;
+  sender_type?: string;
+  senderName?: string;
+  receiverName?: string;
+  /** "YYYY-MM-DD" as the form sent it; display text to the app. */
+  startDate?: string;
+  /** "HH:mm" (24-hour) as the form sent them; display text to the app. */
+  startTime?: string;
+  endTime?: string;
+  description?: string;
+  /** "request", "confirm" or "decline". */
+  status?: string;
 }
