@@ -49,6 +49,13 @@ export class Navigation {
     return view ? this.names.get(view.component) : undefined;
   }
 
+  /** The screen on top and the parameters it was opened with, so it can be recreated as it was. */
+  async activeView(): Promise<{ page: PageName; params?: NavParamsValue } | undefined> {
+    const view = await this.host?.getActive();
+    const page = view ? this.names.get(view.component) : undefined;
+    return page ? { page, params: view?.params } : undefined;
+  }
+
   /** Resolves a page name to its component (loading its chunk when needed). */
   async resolve(page: PageName): Promise<unknown> {
     const component = await this.registry[page]();

@@ -60,6 +60,9 @@ export class FakeNavigation {
   async activePage(): Promise<PageName | undefined> {
     return this.stack.at(-1)?.page;
   }
+  async activeView(): Promise<{ page: PageName; params?: NavParamsValue } | undefined> {
+    return this.stack.at(-1);
+  }
   async resolve(page: PageName): Promise<unknown> {
     return page;
   }
