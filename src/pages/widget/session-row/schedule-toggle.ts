@@ -1,0 +1,96 @@
+import { Component, DestroyRef, computed, inject, input, linkedSignal, output } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonButton, IonIcon } from '@ionic/angular';
+import { finalize } from 'rxjs';
+import { LocalStorage } from '../../../providers/local-storage';
+import { WebService } from '../../../providers/web-service';
+import { isSet } from '../../../providers/reply';
+import { Dialogs } from '../../../platform/dialogs';
+import { Loader } from '../../../platform/loader';
+import { SideMenus } from '../../../platform/side-menus';
+import { SESSION_ROW_SCREENS, type SessionIdField, type SessionRowContext } from './session-screens';
+
+/** The fields the toggle reads and writes; a session row or a poll row. */
+export interface SchedulableRow {
+  id?: unknown;
+  agendaId?: unknown;
+  isScheduled?: unknown;
+}
+
+/**
+ * "Add to your schedule" / "Remove from your schedule" for one session.
+ *
+ * Hosts: `<schedule-toggle [session]="record" context="detail" />`. The session row
+ * carries one already; the session detail places it on its own. The flag is
+ * written into the host's record, so it lasts until the host reloads.
+ */
+@Component({
+  selector: 'schedule-toggle',
+  template: `
+    @if (scheduled()) {
+      <ion-button fill="clear" size="small" (click)="removeFromSchedule()">
+        <ion-icon slot="start" name="ios-close" aria-hidden="true"></ion-icon>
+        Remove from your schedule
+      </ion-button>
+    } @else {
+      <ion-button fill="clear" size="small" (click)="addToSchedule()">
+        <ion-icon slot="start" name="ios-calendar" aria-hidden="true"></ion-icon>
+        Add to your schedule
+      </ion-button>
+    }
+  `,
+  imports: [IonButton, IonIcon],
+})
+export class ScheduleToggle {
+  private readonly web = inject(WebService);
+  private readonly store = inject(LocalStorage);
+  private readonly loader = inject(Loader);
+  private readonly dialogs = inject(Dialogs);
+  private readonly menus = inject(SideMenus);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly session = input.required<SchedulableRow>();
+  readonly context = input<SessionRowContext>('agenda');
+  /** Overrides the screen's choice of the field sent as `agendaId`. */
+  readonly sendField = input<SessionIdField | undefined>(undefined);
+  readonly scheduledChange = output<boolean>();
+
+  readonly scheduled = linkedSignal(() => isSet(this.session().isScheduled));
+  private readonly screen = computed(() => SESSION_ROW_SCREENS[this.context()]);
+
+  addToSchedule(): void {
+    this.change(true);
+  }
+
+  removeFromSchedule(): void {
+    this.change(false);
+  }
+
+  private change(adding: boolean): void {
+    if (!this.store.isLoggin()) {
+      this.menus.toggle('right');
+      return;
+    }
+    const screen = this.screen();
+    const row = this.session();
+    const agendaId = row[this.sendField() ?? screen.sendField];
+    const overlay = this.loader.show(screen.overlay);
+    (adding ? this.web.agendaAddToSchedule(agendaId) : this.web.agendaRemoveFromSchedule(agendaId))
+      .pipe(
+        takeUntilDestroyed(this.destroyRef),
+        finalize(() => overlay.dismiss()),
+      )
+      .subscribe({
+        // The service's answer is not examined: any reply means the change went through.
+        next: () => {
+          row.isScheduled = adding;
+          this.scheduled.set(adding);
+          this.scheduledChange.emit(adding);
+        },
+        error: () => {
+          const failure = adding ? screen.addFailure : screen.removeFailure;
+          if (failure) void this.dialogs.alert(failure);
+        },
+      });
+  }
+}

@@ -1,0 +1,52 @@
+import { Component, computed, inject, input, output } from '@angular/core';
+import { IonIcon, IonItem, IonLabel } from '@ionic/angular';
+import { Navigation } from '../../../platform/navigation';
+import type { TrackInfo } from '../../../providers/models';
+import { ScheduleToggle, type SchedulableRow } from './schedule-toggle';
+import { SESSION_ROW_SCREENS, type SessionIdField, type SessionRowContext } from './session-screens';
+import { TrackLines } from './track-lines';
+
+/** The fields a session row shows; agenda sessions, poll rows and home-tile sessions all fit. */
+export interface SessionRowRecord extends SchedulableRow {
+  title?: string;
+  startTime?: string;
+  endTime?: string;
+  location_name?: string;
+  location?: string;
+  tracks?: TrackInfo[] | null;
+}
+
+/**
+ * One session in a list: title, times, place and tracks, with the schedule toggle below.
+ *
+ * Hosts: `<session-row [session]="item" context="agenda" />`, `context` naming the
+ * screen (overlay and failure texts, where a tap leads, which field is sent; see
+ * SESSION_ROW_SCREENS). `sendField="agendaId"` overrides the field sent. Content
+ * placed inside the element (the notes line) shows under the track lines. A tap on
+ * the main area pushes the screen's detail page and always emits `opened`.
+ */
+@Component({
+  selector: 'session-row',
+  templateUrl: 'session-row.html',
+  styleUrl: 'session-row.scss',
+  imports: [IonItem, IonLabel, IonIcon, ScheduleToggle, TrackLines],
+})
+export class SessionRow {
+  private readonly nav = inject(Navigation);
+
+  readonly session = input.required<SessionRowRecord>();
+  readonly context = input<SessionRowContext>('agenda');
+  readonly sendField = input<SessionIdField | undefined>(undefined);
+  readonly opened = output<SessionRowRecord>();
+  readonly scheduledChange = output<boolean>();
+
+  readonly screen = computed(() => SESSION_ROW_SCREENS[this.context()]);
+  readonly location = computed(() => this.session()[this.screen().locationField]);
+
+  detail(): void {
+    const row = this.session();
+    const { detailPage, passRecord } = this.screen();
+    this.opened.emit(row);
+    if (detailPage) void this.nav.push(detailPage, passRecord ? { id: row.id, agenda: row } : { id: row.id });
+  }
+}

@@ -1,0 +1,36 @@
+import { Component, computed, input } from '@angular/core';
+import { listOf } from '../../../providers/reply';
+import type { TrackInfo } from '../../../providers/models';
+
+/** One line per track: a dot filled with the track's colour, then its name in that colour. */
+@Component({
+  selector: 'track-lines',
+  template: `
+    @for (track of lines(); track $index) {
+      <div class="track-line" [style.color]="track.color || null">
+        <span class="track-dot" [style.background-color]="track.color || null" aria-hidden="true"></span>
+        {{ track.name }}
+      </div>
+    }
+  `,
+  styles: `
+    .track-line {
+      display: flex;
+      align-items: center;
+      gap: 6px;
+      font-size: 0.85em;
+      margin-top: 2px;
+    }
+    .track-dot {
+      display: inline-block;
+      width: 8px;
+      height: 8px;
+      border-radius: 50%;
+      background-color: currentColor;
+    }
+  `,
+})
+export class TrackLines {
+  readonly tracks = input<TrackInfo[] | null | undefined>([]);
+  readonly lines = computed(() => listOf<TrackInfo>(this.tracks()).filter((track) => !!track && typeof track === 'object'));
+}
