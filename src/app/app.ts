@@ -1,21 +1,238 @@
-import { Component, ElementRef, afterNextRender, inject, viewChild } from '@angular/core';
-import { IonApp, IonContent, IonMenu, IonNav } from '@ionic/angular';
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, DestroyRef, ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonApp,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonNav,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { AppEvents } from '../providers/app-events';
+import { LocalStorage } from '../providers/local-storage';
+import { WebService } from '../providers/web-service';
+import { Analytics } from '../platform/analytics';
+import { Device } from '../platform/device';
+import { Dialogs } from '../platform/dialogs';
 import { Navigation, type NavHost } from '../platform/navigation';
+import { SideMenus } from '../platform/side-menus';
+import { NotificationCenter } from './notifications/notification-center';
+import { NotificationPanel } from './notifications/notification-panel';
+import { EventAccess } from './session/event-access';
+import { ABOUT_MENU, PAGES_MENU, SETTINGS_MENU, type MenuEntry } from './menu-entries';
 
+/** The root of the app: the navigation stack, the event's menu, the user's corner and the launch routine. */
 @Component({
   selector: 'app-root',
   templateUrl: 'app.html',
   styleUrl: 'app.scss',
-  imports: [IonApp, IonMenu, IonContent, IonNav],
+  imports: [
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonSearchbar,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonCard,
+    IonNav,
+    NgTemplateOutlet,
+    NotificationPanel,
+  ],
 })
 export class MyApp {
   private readonly navigation = inject(Navigation);
+  private readonly store = inject(LocalStorage);
+  private readonly web = inject(WebService);
+  private readonly events = inject(AppEvents);
+  private readonly device = inject(Device);
+  private readonly analytics = inject(Analytics);
+  private readonly dialogs = inject(Dialogs);
+  private readonly menus = inject(SideMenus);
+  private readonly notifications = inject(NotificationCenter);
+  private readonly access = inject(EventAccess);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly nav = viewChild.required('nav', { read: ElementRef });
+
+  readonly pages = PAGES_MENU;
+  readonly settings = SETTINGS_MENU;
+  readonly about = ABOUT_MENU;
+
+  readonly currentTitle = signal('Home');
+  readonly eventName = signal('');
+  readonly sidebarImage = signal('');
+  readonly emailLogo = signal('');
+  readonly firstName = signal('');
+  readonly searchText = signal('');
+  private googleAnalyticsCode = '';
+  private accessChecked = false;
 
   constructor() {
     afterNextRender(() => {
       this.navigation.attach(this.nav().nativeElement as NavHost);
       void this.navigation.setRoot('EventsPage');
     });
+    this.readDisplayValues();
+    this.events.subscribe('event:status', () => this.onEventStatus());
+    this.initializeApp();
+  }
+
+  /** Runs once the platform is ready: device chrome, the device fact, banners on a phone, analytics. */
+  initializeApp(): void {
+    void this.device.ready().then(() => {
+      void this.device.styleStatusBar();
+      void this.device.hideSplashScreen();
+      if (this.device.isPhone()) {
+        this.getBannerAds();
+        this.store.set('platform', 'mobile');
+      } else {
+        this.store.set('platform', 'brower');
+      }
+      void this.analytics
+        .start(this.googleAnalyticsCode)
+        .then((started) => {
+          if (started) this.analytics.trackView('Home');
+        })
+        .catch(() => undefined);
+    });
+  }
+
+  getBannerAds(): void {
+    this.web
+      .getBannerAds()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (reply) => {
+          const body = reply && typeof reply === 'object' ? reply : {};
+          this.store.set('bannerads', JSON.stringify(body.data ?? null));
+          this.store.set('viewAds', JSON.stringify(body['viewAds'] ?? null));
+        },
+        error: () => undefined,
+      });
+  }
+
+  openPage(entry: MenuEntry): void {
+    this.menus.close('left');
+    this.analytics.trackView(entry.title);
+    this.currentTitle.set(entry.title);
+    void this.navigation.setRoot(entry.component);
+  }
+
+  doGlobalSearch(): void {
+    void this.navigation.push('SearchPage', { search: this.searchText() });
+    this.menus.close('left');
+  }
+
+  changeEvent(): void {
+    this.menus.close('left');
+    this.store.set('eventId', '');
+    this.store.set('HaveAccess', '');
+    // Another event may have its own password; the prompt must be able to show for it.
+    this.accessChecked = false;
+    void this.navigation.setRoot('EventsPage');
+  }
+
+  /** Recreates the screen on top as it was opened, parameters included, without its back history. */
+  async refreshApp(): Promise<void> {
+    this.menus.close('left');
+    const view = await this.navigation.activeView();
+    if (view) await this.navigation.setRoot(view.page, view.params);
+  }
+
+  profile(): void {
+    this.menus.close('right');
+    void this.navigation.push('ProfilePage');
+  }
+
+  myAgenda(): void {
+    this.menus.close('right');
+    void this.navigation.setRoot('UserAgendaPage');
+  }
+
+  myNotes(): void {
+    this.menus.close('right');
+    void this.navigation.setRoot('UserNotePage');
+  }
+
+  logout(): void {
+    this.events.publish('login:status', { isLogin: false });
+    this.menus.close('right');
+    this.store.clearAll();
+    // Nothing of the previous user may stay on screen for the next person on this device.
+    this.notifications.clear();
+    this.eventName.set('');
+    this.sidebarImage.set('');
+    this.emailLogo.set('');
+    this.firstName.set('');
+    this.googleAnalyticsCode = '';
+    this.accessChecked = false;
+    void this.navigation.setRoot('EventsPage');
+  }
+
+  /** Asks for the event's access password once, when the event is protected and no access was granted yet. */
+  checkpassword(): void {
+    if (!this.accessChecked && this.store.get('isProtected') === 'true' && this.store.get('HaveAccess') === '') {
+      this.accessChecked = true;
+      void this.presentPrompt();
+    }
+    this.notifications.refresh();
+    this.getBannerAds();
+  }
+
+  presentPrompt(): Promise<string | undefined> {
+    return this.dialogs.choose({
+      title: 'Login',
+      backdropDismiss: false,
+      inputs: [{ name: 'password', type: 'password', placeholder: 'Password' }],
+      buttons: [
+        { text: 'Cancel', handler: () => this.changeEvent() },
+        {
+          text: 'Login',
+          handler: (values) => {
+            if (this.access.matches(values['password'] ?? '')) {
+              this.store.set('HaveAccess', 'true');
+              return true;
+            }
+            void this.dialogs.systemMessage('Invalid password');
+            return false;
+          },
+        },
+      ],
+    });
+  }
+
+  onSearchInput(value: unknown): void {
+    this.searchText.set(value == null ? '' : String(value));
+  }
+
+  private onEventStatus(): void {
+    this.readDisplayValues();
+    this.initializeApp();
+    this.notifications.refresh();
+    this.checkpassword();
+  }
+
+  private readDisplayValues(): void {
+    this.eventName.set(this.store.get('eventName'));
+    this.sidebarImage.set(this.store.get('sidebarImage'));
+    this.emailLogo.set(this.store.get('emailLogo'));
+    this.firstName.set(this.store.get('firstName'));
+    this.googleAnalyticsCode = this.store.get('googleAnalyticsCode');
   }
 }

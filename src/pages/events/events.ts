@@ -1,10 +1,130 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
-import { HeaaderComponent } from '../widget/header/header';
+import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { finalize } from 'rxjs';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonThumbnail,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { LocalStorage } from '../../providers/local-storage';
+import { Settings } from '../../providers/settings';
+import { WebService } from '../../providers/web-service';
+import { isOk, listOf, messageOf } from '../../providers/reply';
+import type { EventSummary } from '../../providers/models';
+import { Dialogs } from '../../platform/dialogs';
+import { Loader } from '../../platform/loader';
+import { Navigation } from '../../platform/navigation';
+import { StyleSheets } from '../../platform/style-sheets';
+import { EventAccess } from '../../app/session/event-access';
+import { storeEventSettings, storeIdentity } from '../../app/session/identity';
 
+/** The start screen: asks for a code, lists the code's events, or reopens the event opened last. */
 @Component({
   selector: 'page-events',
   templateUrl: 'events.html',
-  imports: [IonHeader, IonContent, HeaaderComponent],
+  styleUrl: 'events.scss',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonThumbnail, IonLabel],
 })
-export class EventsPage {}
+export class EventsPage implements OnInit {
+  private readonly web = inject(WebService);
+  private readonly store = inject(LocalStorage);
+  private readonly settings = inject(Settings);
+  private readonly dialogs = inject(Dialogs);
+  private readonly loader = inject(Loader);
+  private readonly navigation = inject(Navigation);
+  private readonly styleSheets = inject(StyleSheets);
+  private readonly access = inject(EventAccess);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly events = signal<EventSummary[]>([]);
+  /** Turns true once the list has been asked for; until then neither "Change Account" nor the empty text shows. */
+  readonly requested = signal(false);
+
+  constructor() {
+    this.web.getSessionHeader();
+  }
+
+  ngOnInit(): void {
+    this.ionViewDidLoad();
+  }
+
+  /** Decides, once, where onboarding goes from what the store holds. */
+  ionViewDidLoad(): void {
+    if (this.store.get('unique_code') === '') {
+      void this.navigation.setRoot('VerifyUniqueCodePage');
+    } else if (this.store.get('eventId') === '') {
+      this.getEvents();
+    } else {
+      this.moveonHomepage(this.store.get('eventId'));
+    }
+  }
+
+  getEvents(): void {
+    const overlay = this.loader.show('Please wait...');
+    this.requested.set(true);
+    this.web
+      .verifyUniqueCode(this.store.get('unique_code'))
+      .pipe(
+        takeUntilDestroyed(this.destroyRef),
+        finalize(() => overlay.dismiss()),
+      )
+      .subscribe({
+        next: (reply) => {
+          if (isOk(reply)) {
+            storeIdentity(this.store, reply);
+            this.events.set(listOf<EventSummary>(reply['events']).filter((event) => !!event && typeof event === 'object'));
+          } else {
+            overlay.dismiss();
+            void this.dialogs.alert(messageOf(reply));
+          }
+        },
+        error: () => undefined,
+      });
+  }
+
+  gotoHomepage(event: EventSummary): void {
+    this.store.set('eventId', event.id);
+    this.store.set('accountId', event.account_id);
+    this.store.set('userId', event.attendeeId);
+    this.moveonHomepage(this.store.get('eventId'));
+  }
+
+  moveonHomepage(eventId: string | number | undefined): void {
+    this.web.getSessionHeader();
+    const site = this.store.get('siteURL') || this.settings.siteUrl;
+    this.styleSheets.apply(`${site}/app/style/${eventId}`);
+    const overlay = this.loader.show('Please wait...');
+    this.web
+      .getScript(eventId ?? '')
+      .pipe(
+        takeUntilDestroyed(this.destroyRef),
+        finalize(() => overlay.dismiss()),
+      )
+      .subscribe({
+        next: (reply) => {
+          if (!isOk(reply)) return;
+          storeEventSettings(this.store, reply.data);
+          this.access.remember(reply.data?.accessPassword);
+          overlay.dismiss();
+          void this.navigation.setRoot('OpeningScreenPage');
+        },
+        error: () => undefined,
+      });
+  }
+
+  goToAccount(): void {
+    this.showCodeModel();
+  }
+
+  showCodeModel(): void {
+    this.events.set([]);
+    void this.navigation.setRoot('VerifyUniqueCodePage');
+  }
+}

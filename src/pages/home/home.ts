@@ -1,10 +1,95 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { finalize } from 'rxjs';
+import { IonContent, IonHeader, IonIcon } from '@ionic/angular';
+import { AppEvents } from '../../providers/app-events';
+import { Settings } from '../../providers/settings';
+import { WebService } from '../../providers/web-service';
+import type { HomeWidget } from '../../providers/models';
+import { ExternalLinks } from '../../platform/external-links';
+import { Loader } from '../../platform/loader';
+import { Navigation } from '../../platform/navigation';
+import type { PageName } from '../../platform/pages';
+import { SideMenus } from '../../platform/side-menus';
 import { HeaaderComponent } from '../widget/header/header';
+import { TimerComponent } from '../widget/timer/timer';
+import { INTERNAL_LINKS, dataOf, isHalfWidth, mapAddress, rowsOf, timerDue, topThree } from './home-widgets';
 
+/** The event's front page, composed by the organiser as a list of widgets. */
 @Component({
   selector: 'page-home',
   templateUrl: 'home.html',
-  imports: [IonHeader, IonContent, HeaaderComponent],
+  styleUrl: 'home.scss',
+  imports: [IonHeader, IonContent, IonIcon, HeaaderComponent, TimerComponent],
 })
-export class HomePage {}
+export class HomePage {
+  private readonly web = inject(WebService);
+  private readonly settings = inject(Settings);
+  private readonly loader = inject(Loader);
+  private readonly navigation = inject(Navigation);
+  private readonly links = inject(ExternalLinks);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly widgets = signal<HomeWidget[]>([]);
+  readonly loaded = signal(false);
+
+  readonly dataOf = dataOf;
+  readonly rowsOf = rowsOf;
+  readonly topThree = topThree;
+  readonly timerDue = timerDue;
+  readonly isHalfWidth = isHalfWidth;
+
+  constructor() {
+    const menus = inject(SideMenus);
+    menus.enableSwipe('left', true);
+    menus.enableSwipe('right', true);
+    inject(AppEvents).publish('login:status', { isLogin: true });
+    this.loadData();
+  }
+
+  loadData(): void {
+    const overlay = this.loader.show('Please wait...');
+    this.web
+      .getHomeScreen()
+      .pipe(
+        takeUntilDestroyed(this.destroyRef),
+        finalize(() => overlay.dismiss()),
+      )
+      .subscribe({
+        next: (reply) => {
+          overlay.dismiss();
+          this.loaded.set(true);
+          this.widgets.set(Array.isArray(reply) ? reply.filter((w): w is HomeWidget => !!w && typeof w === 'object') : []);
+        },
+        error: () => undefined,
+      });
+  }
+
+  uriSet(widget: HomeWidget): string {
+    return mapAddress(widget, this.settings.mapsApiKey);
+  }
+
+  gotoMap(widget: HomeWidget): void {
+    void this.links.confirmAndOpen(this.uriSet(widget));
+  }
+
+  gotoPage(page: PageName): void {
+    void this.navigation.push(page);
+  }
+
+  uploadLink(widget: HomeWidget): void {
+    const data = dataOf(widget);
+    const link = data.link ?? '';
+    if (data.linkType === 'external') {
+      if (link !== '') void this.links.confirmAndOpen(link);
+      return;
+    }
+    if (link === '/social-medias') {
+      void this.links.confirmAndOpen(data.infoboothId);
+      return;
+    }
+    const page = Object.hasOwn(INTERNAL_LINKS, link) ? INTERNAL_LINKS[link] : undefined;
+    // Other internal links would be app routes; none is registered, so they open nothing.
+    if (page) void this.navigation.push(page, { id: data.infoboothId });
+  }
+}

@@ -1,10 +1,31 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
-import { HeaaderComponent } from '../widget/header/header';
+import { Component, DestroyRef, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+import { AppEvents } from '../../providers/app-events';
+import { LocalStorage } from '../../providers/local-storage';
+import { Navigation } from '../../platform/navigation';
 
+export const OPENING_SCREEN_MS = 4000;
+
+/** The event's opening picture, shown for a moment before the home screen takes over. */
 @Component({
   selector: 'page-opening-screen',
   templateUrl: 'opening-screen.html',
-  imports: [IonHeader, IonContent, HeaaderComponent],
+  styleUrl: 'opening-screen.scss',
+  imports: [IonContent],
 })
-export class OpeningScreenPage {}
+export class OpeningScreenPage {
+  private readonly navigation = inject(Navigation);
+  private readonly destroyRef = inject(DestroyRef);
+  readonly picture = inject(LocalStorage).get('splashScreen');
+
+  constructor() {
+    // This screen only ever follows stored settings, so it is where the shell learns an event opened.
+    inject(AppEvents).publish('event:status', undefined);
+    this.showimage();
+  }
+
+  showimage(): void {
+    const timer = setTimeout(() => void this.navigation.setRoot('HomePage'), OPENING_SCREEN_MS);
+    this.destroyRef.onDestroy(() => clearTimeout(timer));
+  }
+}

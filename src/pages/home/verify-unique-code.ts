@@ -1,10 +1,61 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
-import { HeaaderComponent } from '../widget/header/header';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { finalize } from 'rxjs';
+import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonInput, IonItem } from '@ionic/angular';
+import { LocalStorage } from '../../providers/local-storage';
+import { WebService } from '../../providers/web-service';
+import { isOk, messageOf } from '../../providers/reply';
+import { Dialogs } from '../../platform/dialogs';
+import { Loader } from '../../platform/loader';
+import { Navigation } from '../../platform/navigation';
+import { storeIdentity } from '../../app/session/identity';
 
+/** Where a person types the unique code the organiser gave them; a verified code signs them in. */
 @Component({
   selector: 'page-verify-unique-code',
   templateUrl: 'verify-unique-code.html',
-  imports: [IonHeader, IonContent, HeaaderComponent],
+  styleUrl: 'verify-unique-code.scss',
+  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonItem, IonInput, IonButton],
 })
-export class VerifyUniqueCodePage {}
+export class VerifyUniqueCodePage {
+  private readonly web = inject(WebService);
+  private readonly store = inject(LocalStorage);
+  private readonly dialogs = inject(Dialogs);
+  private readonly loader = inject(Loader);
+  private readonly navigation = inject(Navigation);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly code = signal('');
+
+  onInput(value: unknown): void {
+    this.code.set(value == null ? '' : String(value));
+  }
+
+  verifyCode(): void {
+    // Sent exactly as typed: blanks around a code may be part of it.
+    const typed = this.code();
+    if (typed === '') {
+      void this.dialogs.alert('Please enter unique code', { title: 'Unique Code' });
+      return;
+    }
+    const overlay = this.loader.show('Please wait...');
+    this.web
+      .verifyUniqueCode(typed)
+      .pipe(
+        takeUntilDestroyed(this.destroyRef),
+        finalize(() => overlay.dismiss()),
+      )
+      .subscribe({
+        next: (reply) => {
+          overlay.dismiss();
+          if (isOk(reply)) {
+            storeIdentity(this.store, reply, typed);
+            void this.navigation.setRoot('EventsPage');
+          } else {
+            void this.dialogs.alert(messageOf(reply), { title: 'Unique Code' });
+          }
+        },
+        error: () => undefined,
+      });
+  }
+}

@@ -1,0 +1,29 @@
+import type { PageName } from '../platform/pages';
+
+export interface MenuEntry {
+  title: string;
+  icon: string;
+  component: PageName;
+}
+
+export const PAGES_MENU: readonly MenuEntry[] = [
+  { title: 'Home', icon: 'ios-home', component: 'HomePage' },
+  { title: 'Agenda', icon: 'ios-calendar', component: 'AgendaPage' },
+  { title: 'Exhibitors', icon: 'ios-mic', component: 'ExhibitorPage' },
+  { title: 'Attendees', icon: 'ios-people', component: 'AttendeesPage' },
+  { title: 'Speakers', icon: 'ios-mic', component: 'SpeakerPage' },
+  { title: 'Sponsors', icon: 'ios-flag', component: 'SponsorPage' },
+  { title: 'Gamification', icon: 'ios-trophy', component: 'GamificationPage' },
+  { title: 'Group Discussion', icon: 'ios-chatbubbles', component: 'GroupDiscussionPage' },
+];
+
+export const SETTINGS_MENU: readonly MenuEntry[] = [
+  { title: 'Social Media', icon: 'logo-rss', component: 'SocialMediaPage' },
+  { title: 'Polls and Feedback', icon: 'ios-list-outline', component: 'PollsPage' },
+  { title: 'Alerts', icon: 'ios-notifications-outline', component: 'AlertsPage' },
+  { title: 'Venue Layout', icon: 'ios-pin', component: 'MapListPage' },
+  { title: 'Infobooth', icon: 'ios-help-circle', component: 'InfoboothPage' },
+  { title: 'Appoinments', icon: 'ios-calendar-outline', component: 'AppoinmentPage' },
+];
+
+export const ABOUT_MENU: readonly MenuEntry[] = [{ title: 'App Info', icon: 'ios-information-circle', component: 'AppInfoPage' }];
