@@ -1,13 +1,41 @@
 // Records as the event service sends them; field names are the service's own, misspellings included.
 
+import type { AgendaDateGroup, FeedbackQuestion, TrackInfo } from './agenda';
+import type { RecordId as Identifier } from './directory';
+
+/** The data of the polls reply: the event's surveys and its polls under date headings. */
 export interface PollsOverview {
-  [field: string]: unknown;
+  eventSurvey?: SurveySummary[] | null;
+  polls?: AgendaDateGroup<PollItem>[] | null;
 }
 
+/** One survey in the list. */
+export interface SurveySummary {
+  id?: Identifier;
+  name?: string;
+}
+
+/** One poll row; it shows the session the poll belongs to, which `agendaId` names. */
+export interface PollItem {
+  id?: Identifier;
+  agendaId?: Identifier;
+  title?: string;
+  startTime?: string;
+  endTime?: string;
+  location_name?: string;
+  tracks?: TrackInfo[] | null;
+  isScheduled?: unknown;
+}
+
+/** One poll's questions, with the session it is tied to. */
 export interface PollDetail {
-  [field: string]: unknown;
+  title?: string;
+  agendaId?: Identifier;
+  questions?: FeedbackQuestion[] | null;
 }
 
+/** One survey's questions. */
 export interface SurveyDetail {
-  [field: string]: unknown;
+  title?: string;
+  questions?: FeedbackQuestion[] | null;
 }
