@@ -1,10 +1,33 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { IonHeader, NavParams } from '@ionic/angular';
+import type { SessionChat } from '../../providers/models';
+import { WebService } from '../../providers/web-service';
+import { Navigation, navParam } from '../../platform';
 import { HeaaderComponent } from '../widget/header/header';
+import { ThreadComponent, discussionBubbles, type ThreadRules } from '../widget/thread/thread';
 
+/** The questions attendees put to one session. */
 @Component({
   selector: 'page-agendas-chat',
   templateUrl: 'agendas-chat.html',
-  imports: [IonHeader, IonContent, HeaaderComponent],
+  styleUrl: 'agendas-chat.scss',
+  imports: [IonHeader, HeaaderComponent, ThreadComponent],
 })
-export class AgendaChatPage {}
+export class AgendaChatPage {
+  private readonly web = inject(WebService);
+  readonly id = navParam<string | number>(inject(NavParams, { optional: true }), 'id');
+
+  readonly rules: ThreadRules<SessionChat> = {
+    load: () => this.web.getAgendasChat(this.id!),
+    messagesOf: discussionBubbles,
+    send: (text) => this.web.sendChatMessage(text, this.id),
+    texts: { empty: 'Please tenter message', sendFailed: 'Please try again..', loadFailed: 'Please try again..' },
+    signedOutMenu: 'toggle',
+    // Whoever signs in while the thread is open sees their own bubbles from their first press of "Send".
+    rereadUserOnSend: true,
+  };
+
+  constructor() {
+    if (this.id == null || this.id === '') void inject(Navigation).setRoot('AgendaDetailPage');
+  }
+}

@@ -1,0 +1,200 @@
+/*
+ * One message thread: the speech bubbles, the compose bar fixed at the bottom and the send rules.
+ * It serves the session questions, the group chats and the attendee messages; what differs
+ * between them is data in `ThreadRules`.
+ *
+ * A host page puts it right after its header; it brings its own <ion-content> and <ion-footer>:
+ *
+ *   <ion-header><header headerTitle="Attendee Message"></header></ion-header>
+ *   <message-thread #thread [rules]="rules">
+ *     <h2>{{ thread.data()?.title }}</h2>   (optional: shown above the bubbles)
+ *   </message-thread>
+ *
+ *   readonly rules: ThreadRules<ChatMessage[]> = {
+ *     load: () => this.web.getAttendyMessages(id),
+ *     messagesOf: (data) => listOf<ChatMessage>(data).map((m) => ({ authorId: m.sender_id, name: m.sender_name, text: m.message })),
+ *     send: (text) => this.web.sendMessageToAttendy(text, id),
+ *     texts: { empty: 'Please enter message', signedOut: 'Please login before sending message', sendFailed: 'Please try again', loadFailed: 'Please try again..' },
+ *     signedOutMenu: 'open',
+ *   };
+ *
+ * It loads when it is created and again after each successful send, and scrolls to the end
+ * THREAD_SCROLL_MS after each successful load. The host renders it only once it has its id
+ * (a host without one navigates away instead).
+ */
+import { Component, DestroyRef, ElementRef, type OnInit, computed, inject, input, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonButton, IonContent, IonFooter, IonTextarea, IonToolbar } from '@ionic/angular';
+import { type Observable, finalize } from 'rxjs';
+import type { DiscussionMessage, RecordId, ServiceReply } from '../../../providers/models';
+import { LocalStorage } from '../../../providers/local-storage';
+import { isOk, listOf, messageOf } from '../../../providers/reply';
+import { Dialogs } from '../../../platform/dialogs';
+import { Loader } from '../../../platform/loader';
+import { SideMenus } from '../../../platform/side-menus';
+
+export const THREAD_SCROLL_MS = 300;
+
+/** One bubble, whatever field names the thread's service uses. */
+export interface ThreadMessage {
+  authorId?: RecordId | null;
+  name?: unknown;
+  text?: unknown;
+}
+
+export interface ThreadTexts {
+  /** Shown when "Send" is pressed with an empty box, before the sign-in test. */
+  empty: string;
+  /** Shown before the right menu opens for a signed-out user; none when absent. */
+  signedOut?: string;
+  /** A send that got no usable reply. */
+  sendFailed: string;
+  /** A load that got no usable reply. */
+  loadFailed: string;
+  /** The loading overlay's text; "Please wait" when absent. */
+  wait?: string;
+}
+
+export interface ThreadRules<T = unknown> {
+  /** Fetches the thread; a reply with code 200 replaces what is shown, any other keeps it. */
+  load: () => Observable<ServiceReply<T>>;
+  /** The bubbles of a loaded thread, in display order; must cope with a reply of any shape. */
+  messagesOf: (data: T | undefined) => ThreadMessage[];
+  /** Posts the compose text. */
+  send: (text: string) => Observable<ServiceReply<unknown>>;
+  texts: ThreadTexts;
+  /** How a send without a signed-in user brings up the right menu. */
+  signedOutMenu: 'toggle' | 'open';
+  /** Read the stored `userId` again at every press of "Send"; otherwise only when the thread is created. */
+  rereadUserOnSend?: boolean;
+}
+
+/** Loose id comparison: the number 7 and the text "7" are the same author; an empty id matches nobody. */
+export function sameAuthor(a: unknown, b: unknown): boolean {
+  const left = a == null ? '' : String(a).trim();
+  const right = b == null ? '' : String(b).trim();
+  if (left === '' || right === '') return false;
+  if (left === right) return true;
+  const [x, y] = [Number(left), Number(right)];
+  return Number.isFinite(x) && Number.isFinite(y) && x === y;
+}
+
+@Component({
+  selector: 'message-thread',
+  templateUrl: 'thread.html',
+  styleUrl: 'thread.scss',
+  imports: [IonContent, IonFooter, IonToolbar, IonTextarea, IonButton],
+})
+export class ThreadComponent<T = unknown> implements OnInit {
+  private readonly store = inject(LocalStorage);
+  private readonly dialogs = inject(Dialogs);
+  private readonly loader = inject(Loader);
+  private readonly menus = inject(SideMenus);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  readonly rules = input.required<ThreadRules<T>>();
+
+  /** The last thread a 200 reply delivered; undefined until then. */
+  readonly data = signal<T | undefined>(undefined);
+  readonly messages = computed(() => this.rules().messagesOf(this.data()));
+  readonly compose = signal('');
+  readonly userId = signal(this.store.get('userId'));
+
+  private scrollTimer?: ReturnType<typeof setTimeout>;
+
+  constructor() {
+    this.destroyRef.onDestroy(() => clearTimeout(this.scrollTimer));
+  }
+
+  ngOnInit(): void {
+    this.getThread();
+  }
+
+  isOwn(message: ThreadMessage): boolean {
+    return sameAuthor(message.authorId, this.userId());
+  }
+
+  onInput(value: string | null | undefined): void {
+    this.compose.set(value ?? '');
+  }
+
+  getThread(): void {
+    const rules = this.rules();
+    const overlay = this.loader.show(rules.texts.wait ?? 'Please wait');
+    rules
+      .load()
+      .pipe(
+        takeUntilDestroyed(this.destroyRef),
+        finalize(() => overlay.dismiss()),
+      )
+      .subscribe({
+        next: (reply) => {
+          overlay.dismiss();
+          if (!isOk(reply)) return;
+          this.data.set(reply.data);
+          this.scrollToEnd();
+        },
+        error: () => {
+          overlay.dismiss();
+          void this.dialogs.alert(rules.texts.loadFailed);
+        },
+      });
+  }
+
+  sendMessage(): void {
+    const rules = this.rules();
+    if (rules.rereadUserOnSend) this.userId.set(this.store.get('userId'));
+    const text = this.compose();
+    // Only the empty text is empty: a text of blanks is the user's to send.
+    if (text === '') {
+      void this.dialogs.alert(rules.texts.empty);
+      return;
+    }
+    if (!this.store.isLoggin()) {
+      if (rules.texts.signedOut) void this.dialogs.alert(rules.texts.signedOut);
+      if (rules.signedOutMenu === 'toggle') this.menus.toggle('right');
+      else this.menus.open('right');
+      return;
+    }
+    const overlay = this.loader.show(rules.texts.wait ?? 'Please wait');
+    rules
+      .send(text)
+      .pipe(
+        takeUntilDestroyed(this.destroyRef),
+        finalize(() => overlay.dismiss()),
+      )
+      .subscribe({
+        next: (reply) => {
+          overlay.dismiss();
+          if (isOk(reply)) {
+            this.compose.set('');
+            this.getThread();
+          } else {
+            void this.dialogs.alert(messageOf(reply));
+          }
+        },
+        error: () => {
+          overlay.dismiss();
+          void this.dialogs.alert(rules.texts.sendFailed);
+        },
+      });
+  }
+
+  private scrollToEnd(): void {
+    clearTimeout(this.scrollTimer);
+    this.scrollTimer = setTimeout(() => {
+      const content = this.element.nativeElement.querySelector('ion-content') as
+        (HTMLElement & { scrollToBottom?: (duration?: number) => Promise<void> }) | null;
+      void content?.scrollToBottom?.(0)?.catch?.(() => undefined);
+    }, THREAD_SCROLL_MS);
+  }
+}
+
+/** The bubbles of a group chat or a session's question thread, which share one message shape. */
+export function discussionBubbles(thread: { messages?: DiscussionMessage[] | null } | null | undefined): ThreadMessage[] {
+  const messages = thread && typeof thread === 'object' ? thread.messages : undefined;
+  return listOf<DiscussionMessage | null>(messages)
+    .filter((m): m is DiscussionMessage => !!m && typeof m === 'object')
+    .map((m) => ({ authorId: m.referenceId, name: m.name, text: m.message }));
+}
