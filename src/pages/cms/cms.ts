@@ -1,10 +1,60 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonContent, IonHeader, NavParams } from '@ionic/angular';
+import { finalize } from 'rxjs';
+import { WebService, type CmsPageName } from '../../providers/web-service';
+import { isOk, listOf, messageOf } from '../../providers/reply';
+import type { CmsContent } from '../../providers/models';
+import { Dialogs } from '../../platform/dialogs';
+import { Loader } from '../../platform/loader';
+import { Navigation, navParam } from '../../platform/navigation';
 import { HeaaderComponent } from '../widget/header/header';
 
 @Component({
   selector: 'page-cms',
   templateUrl: 'cms.html',
+  styleUrl: 'cms.scss',
   imports: [IonHeader, IonContent, HeaaderComponent],
 })
-export class CmsPage {}
+export class CmsPage {
+  private readonly web = inject(WebService);
+  private readonly loader = inject(Loader);
+  private readonly dialogs = inject(Dialogs);
+  private readonly navigation = inject(Navigation);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly page = navParam<CmsPageName>(inject(NavParams, { optional: true }), 'page');
+  readonly pageDetail = signal<CmsContent | undefined>(undefined);
+  readonly pageTitle = signal('');
+
+  constructor() {
+    if (this.page) this.getPageDetail();
+    else void this.navigation.setRoot('InfoboothPage');
+  }
+
+  getPageDetail(): void {
+    const overlay = this.loader.show('Please wait');
+    this.web
+      .getCMS(this.page!)
+      .pipe(
+        takeUntilDestroyed(this.destroyRef),
+        finalize(() => overlay.dismiss()),
+      )
+      .subscribe({
+        next: (reply) => {
+          if (isOk(reply)) {
+            this.pageDetail.set(listOf<CmsContent>(reply.data)[0]);
+            this.pageTitle.set(messageOf(reply));
+          } else {
+            this.leave(messageOf(reply));
+          }
+        },
+        error: () => this.leave('Please try again..'),
+      });
+  }
+
+  private leave(message: string): void {
+    void this.dialogs.alert(message);
+    void this.navigation.setRoot('InfoboothPage');
+  }
+}

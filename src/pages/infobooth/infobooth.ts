@@ -1,10 +1,88 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { finalize } from 'rxjs';
+import { AppEvents } from '../../providers/app-events';
+import { WebService, type CmsPageName } from '../../providers/web-service';
+import { isOk, listOf } from '../../providers/reply';
+import type { InfoBooth } from '../../providers/models';
+import { Dialogs } from '../../platform/dialogs';
+import { ExternalLinks } from '../../platform/external-links';
+import { Loader, type LoaderHandle } from '../../platform/loader';
+import { Navigation } from '../../platform/navigation';
 import { HeaaderComponent } from '../widget/header/header';
 
 @Component({
   selector: 'page-infobooth',
   templateUrl: 'infobooth.html',
-  imports: [IonHeader, IonContent, HeaaderComponent],
+  styleUrl: 'infobooth.scss',
+  imports: [IonHeader, IonContent, IonList, IonItem, IonIcon, IonLabel, HeaaderComponent],
 })
-export class InfoboothPage {}
+export class InfoboothPage implements OnInit {
+  private readonly web = inject(WebService);
+  private readonly loader = inject(Loader);
+  private readonly dialogs = inject(Dialogs);
+  private readonly links = inject(ExternalLinks);
+  private readonly navigation = inject(Navigation);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly infobooths = signal<InfoBooth[]>([]);
+
+  constructor() {
+    inject(AppEvents).subscribe('login:status', () => this.getInfoBooths(), this.destroyRef);
+  }
+
+  // Loads once: coming back from an entry shows the list as it was.
+  ngOnInit(): void {
+    this.getInfoBooths();
+  }
+
+  getInfoBooths(): void {
+    const overlay = this.showLoader();
+    this.web
+      .getInfoBooths()
+      .pipe(
+        takeUntilDestroyed(this.destroyRef),
+        finalize(() => this.hideLoader(overlay)),
+      )
+      .subscribe({
+        next: (reply) => {
+          if (isOk(reply)) this.infobooths.set(listOf<InfoBooth>(reply.data));
+        },
+        error: () => this.showAlertDialog('Please try again..'),
+      });
+  }
+
+  detail(entry: InfoBooth): void {
+    if (entry.type === 'link') void this.links.confirmAndOpen(entry.link);
+    else void this.navigation.push('InfobothDetailPage', { id: entry.id });
+  }
+
+  aboutApp(): void {
+    this.openPage('about-app');
+  }
+
+  aboutVennorevent(): void {
+    this.openPage('about');
+  }
+
+  privacyPolicy(): void {
+    this.openPage('privacy-policy');
+  }
+
+  showLoader(): LoaderHandle {
+    return this.loader.show('Please wait');
+  }
+
+  hideLoader(overlay: LoaderHandle): void {
+    overlay.dismiss();
+  }
+
+  showAlertDialog(message: string): void {
+    void this.dialogs.alert(message);
+  }
+
+  private openPage(page: CmsPageName): void {
+    void this.navigation.push('CmsPage', { page });
+  }
+}

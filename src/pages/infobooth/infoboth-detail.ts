@@ -1,10 +1,71 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonContent, IonHeader, NavParams } from '@ionic/angular';
+import { finalize } from 'rxjs';
+import { WebService } from '../../providers/web-service';
+import { isOk } from '../../providers/reply';
+import type { InfoBooth } from '../../providers/models';
+import { Dialogs } from '../../platform/dialogs';
+import { ExternalLinks } from '../../platform/external-links';
+import { Loader } from '../../platform/loader';
+import { Navigation, navParam } from '../../platform/navigation';
 import { HeaaderComponent } from '../widget/header/header';
+
+/** Where an entry's picture stands; the service's names read the other way round ("bottom" is above the text). */
+export function picturePlacement(entry: Pick<InfoBooth, 'image' | 'imagePosition'>): 'above' | 'below' | 'none' {
+  if (!entry.image) return 'none';
+  if (entry.imagePosition === 'bottom') return 'above';
+  if (entry.imagePosition === 'top') return 'below';
+  return 'none';
+}
 
 @Component({
   selector: 'page-infoboth-detail',
   templateUrl: 'infoboth-detail.html',
+  styleUrl: 'infoboth-detail.scss',
   imports: [IonHeader, IonContent, HeaaderComponent],
 })
-export class InfobothDetailPage {}
+export class InfobothDetailPage {
+  private readonly web = inject(WebService);
+  private readonly loader = inject(Loader);
+  private readonly dialogs = inject(Dialogs);
+  private readonly links = inject(ExternalLinks);
+  private readonly navigation = inject(Navigation);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly id = navParam<string | number>(inject(NavParams, { optional: true }), 'id');
+  readonly entry = signal<InfoBooth | undefined>(undefined);
+  readonly placement = computed(() => {
+    const entry = this.entry();
+    return entry ? picturePlacement(entry) : 'none';
+  });
+
+  constructor() {
+    if (this.id === undefined || this.id === null || this.id === '') void this.navigation.setRoot('InfoboothPage');
+    else this.getInfoBoothsDetail();
+  }
+
+  getInfoBoothsDetail(): void {
+    const overlay = this.loader.show('Please wait');
+    this.web
+      .getInfoBoothsDetail(this.id!)
+      .pipe(
+        takeUntilDestroyed(this.destroyRef),
+        finalize(() => overlay.dismiss()),
+      )
+      .subscribe({
+        next: (reply) => {
+          if (!isOk(reply)) {
+            void this.navigation.setRoot('InfoboothPage');
+            return;
+          }
+          const entry = reply.data;
+          if (!entry || typeof entry !== 'object') return;
+          // A link entry leaves this screen empty behind the confirmation.
+          if (entry.type === 'link') void this.links.confirmAndOpen(entry.link);
+          else this.entry.set(entry);
+        },
+        error: () => void this.dialogs.alert('Please try again..'),
+      });
+  }
+}

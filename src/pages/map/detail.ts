@@ -1,10 +1,98 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { Component, DestroyRef, ElementRef, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonContent, IonHeader, NavParams } from '@ionic/angular';
+import { finalize } from 'rxjs';
+import { WebService } from '../../providers/web-service';
+import { isOk, messageOf } from '../../providers/reply';
+import type { VenueMap } from '../../providers/models';
+import { Dialogs } from '../../platform/dialogs';
+import { ExternalLinks } from '../../platform/external-links';
+import { Loader } from '../../platform/loader';
+import { navParam } from '../../platform/navigation';
 import { HeaaderComponent } from '../widget/header/header';
+import { attachGestures } from './gestures';
+import { INITIAL_ZOOM, commit, doubleTap, pinch, transformCss, type FrameTransform, type ZoomState } from './zoom';
 
 @Component({
   selector: 'page-detail',
   templateUrl: 'detail.html',
+  styleUrl: 'detail.scss',
   imports: [IonHeader, IonContent, HeaaderComponent],
 })
-export class MapDetailPage {}
+export class MapDetailPage {
+  private readonly web = inject(WebService);
+  private readonly loader = inject(Loader);
+  private readonly dialogs = inject(Dialogs);
+  private readonly links = inject(ExternalLinks);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly frame = viewChild.required<ElementRef<HTMLElement>>('frame');
+  private readonly picture = viewChild.required<ElementRef<HTMLImageElement>>('picture');
+
+  readonly id = navParam<string | number>(inject(NavParams, { optional: true }), 'id');
+  readonly src = signal('');
+  readonly link = signal('');
+  private zoom: ZoomState = INITIAL_ZOOM;
+  readonly transforms = signal<FrameTransform | undefined>(undefined);
+  readonly frameTransform = computed(() => {
+    const transform = this.transforms();
+    return transform ? transformCss(transform) : null;
+  });
+
+  constructor() {
+    if (this.id !== undefined && this.id !== null && this.id !== '') this.getMapDetail();
+    afterNextRender(() => this.init());
+  }
+
+  getMapDetail(): void {
+    const overlay = this.loader.show('Please wait');
+    this.web
+      .getMapDetail(this.id!)
+      .pipe(
+        takeUntilDestroyed(this.destroyRef),
+        finalize(() => overlay.dismiss()),
+      )
+      .subscribe({
+        next: (reply) => {
+          if (isOk(reply)) this.detail(reply.data);
+          else this.showAlertDialog(messageOf(reply));
+        },
+        error: () => this.showAlertDialog('Please try again..'),
+      });
+  }
+
+  detail(entry: VenueMap | undefined): void {
+    if (!entry || typeof entry !== 'object') return;
+    if (entry.type === 'url') {
+      this.link.set(entry.link ?? '');
+      void this.links.confirmAndOpen(this.link());
+    } else {
+      this.src.set(typeof entry.url === 'string' ? entry.url : '');
+    }
+  }
+
+  /** Attaches the zoom gestures to the picture, and keeps a long press from offering to save it. */
+  init(): void {
+    const frame = this.frame().nativeElement;
+    const blockTouchStart = (event: Event) => event.preventDefault();
+    frame.addEventListener('touchstart', blockTouchStart, { passive: false });
+    const detach = attachGestures(this.picture().nativeElement, {
+      doubleTap: () => this.apply(doubleTap(this.zoom)),
+      pinchMove: (scale, moveX, moveY) => this.apply(pinch(this.zoom, scale, moveX, moveY)),
+      pinchEnd: () => (this.zoom = commit(this.zoom)),
+      panEnd: () => (this.zoom = commit(this.zoom)),
+    });
+    this.destroyRef.onDestroy(() => {
+      detach();
+      frame.removeEventListener('touchstart', blockTouchStart);
+    });
+  }
+
+  showAlertDialog(message: string): void {
+    void this.dialogs.alert(message);
+  }
+
+  private apply(step: { state: ZoomState; transform: FrameTransform }): void {
+    this.zoom = step.state;
+    this.transforms.set(step.transform);
+  }
+}

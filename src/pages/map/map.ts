@@ -1,10 +1,71 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { finalize } from 'rxjs';
+import { AppEvents } from '../../providers/app-events';
+import { WebService } from '../../providers/web-service';
+import { isOk, listOf } from '../../providers/reply';
+import type { VenueMap } from '../../providers/models';
+import { Dialogs } from '../../platform/dialogs';
+import { ExternalLinks } from '../../platform/external-links';
+import { Loader } from '../../platform/loader';
+import { Navigation } from '../../platform/navigation';
 import { HeaaderComponent } from '../widget/header/header';
 
 @Component({
   selector: 'page-map',
   templateUrl: 'map.html',
-  imports: [IonHeader, IonContent, HeaaderComponent],
+  styleUrl: 'map.scss',
+  imports: [IonHeader, IonContent, IonList, IonItem, IonIcon, IonLabel, HeaaderComponent],
 })
-export class MapListPage {}
+export class MapListPage {
+  private readonly web = inject(WebService);
+  private readonly loader = inject(Loader);
+  private readonly dialogs = inject(Dialogs);
+  private readonly links = inject(ExternalLinks);
+  private readonly navigation = inject(Navigation);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly maps = signal<VenueMap[]>([]);
+  readonly isLoad = signal(true);
+
+  constructor() {
+    inject(AppEvents).subscribe('login:status', () => this.getMaps(), this.destroyRef);
+  }
+
+  ionViewWillEnter(): void {
+    this.getMaps();
+  }
+
+  getMaps(): void {
+    const overlay = this.loader.show('Please wait');
+    this.web
+      .getMaps()
+      .pipe(
+        takeUntilDestroyed(this.destroyRef),
+        finalize(() => overlay.dismiss()),
+      )
+      .subscribe({
+        next: (reply) => {
+          this.isLoad.set(false);
+          if (isOk(reply)) this.maps.set(listOf<VenueMap>(reply.data));
+        },
+        error: () => {
+          this.isLoad.set(false);
+          this.showAlertDialog('Please try again..');
+        },
+      });
+  }
+
+  detail(entry: VenueMap): void {
+    if (entry.type === 'url') {
+      void this.links.confirmAndOpen(entry.url);
+    } else {
+      void this.navigation.push('MapDetailPage', { id: entry.id });
+    }
+  }
+
+  showAlertDialog(message: string): void {
+    void this.dialogs.alert(message);
+  }
+}

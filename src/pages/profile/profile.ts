@@ -1,10 +1,218 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton, IonCheckbox, IonContent, IonHeader, IonInput, IonItem, IonList, IonTextarea } from '@ionic/angular';
+import { finalize } from 'rxjs';
+import { LocalStorage } from '../../providers/local-storage';
+import { WebService } from '../../providers/web-service';
+import { isOk, messageOf } from '../../providers/reply';
+import type { ServiceReply, UserProfile } from '../../providers/models';
+import { Dialogs } from '../../platform/dialogs';
+import { Loader, type LoaderHandle } from '../../platform/loader';
+import { Pictures } from '../../platform/pictures';
 import { HeaaderComponent } from '../widget/header/header';
+
+type TextField = 'firstName' | 'lastName' | 'company' | 'position' | 'about' | 'website' | 'twitter' | 'facebook' | 'linkedin' | 'password';
+
+interface FieldView {
+  name: TextField;
+  label: string;
+  kind: 'text' | 'multiline' | 'password';
+}
+
+/** The text fields in the order they show; the privacy checkbox follows "Password". */
+const FIELDS: readonly FieldView[] = [
+  { name: 'firstName', label: 'First name', kind: 'text' },
+  { name: 'lastName', label: 'Last name', kind: 'text' },
+  { name: 'company', label: 'Company', kind: 'text' },
+  { name: 'position', label: 'Position', kind: 'text' },
+  { name: 'about', label: 'About', kind: 'multiline' },
+  { name: 'website', label: 'Website', kind: 'text' },
+  { name: 'twitter', label: 'Twitter', kind: 'text' },
+  { name: 'facebook', label: 'Facebook', kind: 'text' },
+  { name: 'linkedin', label: 'LinkedIn', kind: 'text' },
+  { name: 'password', label: 'Password', kind: 'password' },
+];
+
+/** The camera's picture, then the library's, as the phone flow asks for them. */
+export const CAMERA_OPTIONS = { quality: 80 };
+export const LIBRARY_OPTIONS = { quality: 100, width: 1000, height: 1000 };
+export const CROP_QUALITY = 75;
+
+function buildForm(record: UserProfile) {
+  const value = (field: keyof UserProfile) => record[field] ?? '';
+  // Created in the order the service expects the fields of the update.
+  return new FormGroup({
+    firstName: new FormControl(value('firstName'), Validators.required),
+    lastName: new FormControl(value('lastName'), Validators.required),
+    company: new FormControl(value('company')),
+    position: new FormControl(value('position')),
+    about: new FormControl(value('about')),
+    website: new FormControl(value('website')),
+    twitter: new FormControl(value('twitter')),
+    facebook: new FormControl(value('facebook')),
+    linkedin: new FormControl(value('linkedin')),
+    isPrivate: new FormControl<unknown>(record.isPrivate ?? false),
+    password: new FormControl(value('password')),
+  });
+}
 
 @Component({
   selector: 'page-profile',
   templateUrl: 'profile.html',
-  imports: [IonHeader, IonContent, HeaaderComponent],
+  styleUrl: 'profile.scss',
+  imports: [IonHeader, IonContent, IonList, IonItem, IonInput, IonTextarea, IonCheckbox, IonButton, ReactiveFormsModule, HeaaderComponent],
 })
-export class ProfilePage {}
+export class ProfilePage {
+  private readonly web = inject(WebService);
+  private readonly store = inject(LocalStorage);
+  private readonly loader = inject(Loader);
+  private readonly dialogs = inject(Dialogs);
+  private readonly pictures = inject(Pictures);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly fields = FIELDS;
+  readonly isMobile = this.store.get('platform') === 'mobile';
+  readonly userInfo = signal<UserProfile>({});
+  readonly image = signal('');
+  readonly profileForm = signal(buildForm({}));
+
+  constructor() {
+    this.getProfile();
+  }
+
+  getProfile(): void {
+    const overlay = this.showLoader();
+    this.initPage();
+    this.web
+      .doLogin(this.store.get('email'))
+      .pipe(
+        takeUntilDestroyed(this.destroyRef),
+        finalize(() => this.hideLoader(overlay)),
+      )
+      .subscribe({
+        next: (reply) => {
+          const record = reply?.data;
+          if (isOk(reply) && record && typeof record === 'object') {
+            this.userInfo.set(record);
+            this.image.set(typeof record.image === 'string' ? record.image : '');
+            this.hideLoader(overlay);
+            this.initPage();
+          } else if (!isOk(reply)) {
+            this.hideLoader(overlay);
+            this.showAlertDialog(messageOf(reply));
+          }
+        },
+        error: () => undefined,
+      });
+  }
+
+  /** Builds the form afresh from the record, replacing whatever was typed. */
+  initPage(): void {
+    this.profileForm.set(buildForm(this.userInfo()));
+  }
+
+  updateProfile(): void {
+    const form = this.profileForm();
+    if (form.invalid) return;
+    const overlay = this.showLoader();
+    this.web
+      .updateProfile(form.getRawValue())
+      .pipe(
+        takeUntilDestroyed(this.destroyRef),
+        finalize(() => this.hideLoader(overlay)),
+      )
+      .subscribe({ error: () => this.showAlertDialog('Please try again..') });
+  }
+
+  selectImage(): void {
+    if (!this.isMobile) return;
+    void this.dialogs.actionSheet({
+      title: 'Update your profile picture',
+      buttons: [
+        { text: 'Use camara', handler: () => void this.openCamera() },
+        { text: 'From Photo Gallery ', handler: () => void this.openGallery() },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+  }
+
+  openCamera(): Promise<void> {
+    return this.manageImageSelection(this.pictures.fromCamera(CAMERA_OPTIONS));
+  }
+
+  openGallery(): Promise<void> {
+    return this.manageImageSelection(this.pictures.fromLibrary(LIBRARY_OPTIONS));
+  }
+
+  /** Crops the chosen picture and sends it; a cancelled or failed step ends the flow without a word. */
+  async manageImageSelection(picture: Promise<string>): Promise<void> {
+    let cropped: string;
+    try {
+      cropped = await this.pictures.crop(await picture, CROP_QUALITY);
+    } catch {
+      return;
+    }
+    const overlay = this.showLoader();
+    let dataUrl: string;
+    try {
+      dataUrl = await this.toDataURL(cropped);
+    } catch {
+      this.hideLoader(overlay);
+      return;
+    }
+    this.web
+      .updateProfilePictureBase64(dataUrl)
+      .pipe(
+        takeUntilDestroyed(this.destroyRef),
+        finalize(() => this.hideLoader(overlay)),
+      )
+      .subscribe({
+        next: (reply) => this.showPicture(reply),
+        error: () => this.showAlertDialog('Please try again..'),
+      });
+  }
+
+  /** The cropper hands back a data URL already; any other address is read from its file. */
+  async toDataURL(address: string): Promise<string> {
+    if (address.startsWith('data:')) return address;
+    const response = await fetch(address);
+    if (!response.ok) throw new Error('The picture could not be read');
+    return this.pictures.toDataUrl(await response.blob());
+  }
+
+  /** The browser's file chooser; only the first chosen file is sent. */
+  async chooseFile(): Promise<void> {
+    this.fileChange(await this.pictures.chooseFiles('image/*'));
+  }
+
+  fileChange(files: readonly File[] | null | undefined): void {
+    const file = files?.[0];
+    if (!file) return;
+    this.web
+      .updateProfilePicture(file)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (reply) => (isOk(reply) ? this.showPicture(reply) : this.showAlertDialog('Please try again..')),
+        error: () => this.showAlertDialog('fail'),
+      });
+  }
+
+  showLoader(): LoaderHandle {
+    return this.loader.show('Please wait...');
+  }
+
+  hideLoader(overlay: LoaderHandle): void {
+    overlay.dismiss();
+  }
+
+  showAlertDialog(message: string): void {
+    void this.dialogs.alert(message);
+  }
+
+  /** The stored picture's address from an upload reply becomes the one shown. */
+  private showPicture(reply: ServiceReply<unknown> | null | undefined): void {
+    const data = reply?.data as { image?: unknown } | null | undefined;
+    if (data && typeof data.image === 'string' && data.image !== '') this.image.set(data.image);
+  }
+}

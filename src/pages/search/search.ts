@@ -1,10 +1,172 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonButton,
+  IonSearchbar,
+  IonToolbar,
+  NavParams,
+} from '@ionic/angular';
+import { finalize } from 'rxjs';
+import { WebService } from '../../providers/web-service';
+import { isOk, listOf } from '../../providers/reply';
+import type { SearchEntry, SearchResult } from '../../providers/models';
+import { Dialogs } from '../../platform/dialogs';
+import { Loader } from '../../platform/loader';
+import { Navigation, navParam } from '../../platform/navigation';
+import type { PageName } from '../../platform/pages';
 import { HeaaderComponent } from '../widget/header/header';
+
+export type SearchKind = 'agenda' | 'attendee' | 'speaker' | 'sponsor' | 'exhibitor' | 'alert' | 'infobooth';
+type SectionKey = 'agendas' | 'attendees' | 'speakers' | 'sponsors' | 'exhibitors' | 'alerts' | 'infobooths';
+/** How an entry's rows read: a session, a person or company, or a dated item. */
+type RowLayout = 'session' | 'person' | 'dated';
+
+interface Section {
+  kind: SearchKind;
+  key: SectionKey;
+  title: string;
+  layout: RowLayout;
+  /** The detail screen a row opens; alerts open a dialog instead. */
+  page?: PageName;
+}
+
+/** Rows shown per section until "View More". */
+export const FOLDED_ROWS = 5;
+
+/** The sections in the order they show. */
+const SECTIONS: readonly Section[] = [
+  { kind: 'agenda', key: 'agendas', title: 'Agenda', layout: 'session', page: 'AgendaDetailPage' },
+  { kind: 'attendee', key: 'attendees', title: 'Attendees', layout: 'person', page: 'AttendeesDetailPage' },
+  { kind: 'speaker', key: 'speakers', title: 'Speakers', layout: 'person', page: 'SpeakerDetailPage' },
+  { kind: 'sponsor', key: 'sponsors', title: 'Sponsors', layout: 'person', page: 'SponsorDetailPage' },
+  { kind: 'exhibitor', key: 'exhibitors', title: 'Exhibitors', layout: 'person', page: 'ExhibitorDetailPage' },
+  { kind: 'alert', key: 'alerts', title: 'Alerts', layout: 'dated' },
+  { kind: 'infobooth', key: 'infobooths', title: 'Infobooths', layout: 'dated', page: 'InfobothDetailPage' },
+];
+
+type Results = Record<SectionKey, SearchEntry[]>;
+type Lengths = Record<SearchKind, number>;
+
+function emptyResults(): Results {
+  return { agendas: [], attendees: [], speakers: [], sponsors: [], exhibitors: [], alerts: [], infobooths: [] };
+}
+
+function foldedLengths(): Lengths {
+  return Object.fromEntries(SECTIONS.map((s) => [s.kind, FOLDED_ROWS])) as Lengths;
+}
 
 @Component({
   selector: 'page-search',
   templateUrl: 'search.html',
-  imports: [IonHeader, IonContent, HeaaderComponent],
+  styleUrl: 'search.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonSearchbar,
+    IonContent,
+    IonList,
+    IonItemDivider,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonButton,
+    HeaaderComponent,
+  ],
 })
-export class SearchPage {}
+export class SearchPage {
+  private readonly web = inject(WebService);
+  private readonly loader = inject(Loader);
+  private readonly dialogs = inject(Dialogs);
+  private readonly navigation = inject(Navigation);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly sections = SECTIONS;
+  readonly searchValue = signal('');
+  readonly results = signal<Results>(emptyResults());
+  readonly lengths = signal<Lengths>(foldedLengths());
+
+  constructor() {
+    const search = navParam<unknown>(inject(NavParams, { optional: true }), 'search');
+    if (typeof search === 'string' && search !== '') {
+      this.searchValue.set(search);
+      this.getSearch();
+    }
+  }
+
+  hasResults(): boolean {
+    return SECTIONS.some((s) => this.results()[s.key].length > 0);
+  }
+
+  getSearch(): void {
+    const overlay = this.loader.show('Please wait...');
+    this.web
+      .getSearch(this.searchValue())
+      .pipe(
+        takeUntilDestroyed(this.destroyRef),
+        finalize(() => overlay.dismiss()),
+      )
+      .subscribe({
+        next: (reply) => {
+          if (!isOk(reply)) return;
+          const found = emptyResults();
+          for (const section of SECTIONS) found[section.key] = listOf<SearchEntry>((reply as SearchResult)[section.key]);
+          this.results.set(found);
+          this.lengths.set(foldedLengths());
+        },
+        // A failed search says nothing and keeps the earlier results.
+        error: () => undefined,
+      });
+  }
+
+  /** Enter in the screen's own box: searches for whatever it holds, empty included. */
+  searchData(): void {
+    this.getSearch();
+  }
+
+  onInput(event: Event): void {
+    const value = (event.target as HTMLIonSearchbarElement | null)?.value;
+    this.searchValue.set(value ?? '');
+  }
+
+  getDetail(kind: SearchKind, entry: SearchEntry): void {
+    const section = SECTIONS.find((s) => s.kind === kind);
+    if (kind === 'alert' || !section?.page) this.showAlertDialog(entry);
+    else void this.navigation.push(section.page, { id: entry.id });
+  }
+
+  ViewMore(kind: SearchKind): void {
+    const section = SECTIONS.find((s) => s.kind === kind);
+    if (!section) return;
+    const count = this.results()[section.key].length;
+    this.lengths.update((lengths) => ({ ...lengths, [kind]: count }));
+  }
+
+  canViewMore(section: Section): boolean {
+    const count = this.results()[section.key].length;
+    return count > FOLDED_ROWS && this.lengths()[section.kind] !== count;
+  }
+
+  shown(section: Section): SearchEntry[] {
+    return this.results()[section.key].slice(0, this.lengths()[section.kind]);
+  }
+
+  /** A line that keeps its height when the service left it empty. */
+  lineOf(value: unknown): string {
+    return text(value) || '\u00a0';
+  }
+
+  showAlertDialog(entry: SearchEntry): void {
+    void this.dialogs.alert(text(entry.description), { title: text(entry.title) });
+  }
+}
+
+function text(value: unknown): string {
+  return value == null ? '' : String(value);
+}
