@@ -92,8 +92,12 @@ export class Store {
   get<T = Row>(sql: string, ...params: Param[]): T | undefined {
     return this.stmt(sql).get(...params) as T | undefined;
   }
+  /** Grows with every write, so callers can tell whether something they kept is still current. */
+  version = 0;
+
   run(sql: string, ...params: Param[]): { changes: number; id: number } {
     const r = this.stmt(sql).run(...params);
+    if (Number(r.changes) > 0) this.version++;
     return { changes: Number(r.changes), id: Number(r.lastInsertRowid) };
   }
 
@@ -103,6 +107,7 @@ export class Store {
     if (this.depth > 0) return fn();
     this.db.exec('BEGIN IMMEDIATE');
     this.depth++;
+    this.version++;
     try {
       const result = fn();
       this.db.exec('COMMIT');

@@ -22,9 +22,15 @@ export interface OpOptions {
   /** What the reply is, in words, for the OpenAPI document. */
   reply?: string;
   bodyLimit?: number;
-  /** Skip body parsing rules (multipart). */
-  raw?: boolean;
+  /**
+   * The reply is the same for everyone who is not signed in ("anonymous") or
+   * for everyone at all ("public"); such replies are kept until the next write.
+   */
+  shared?: 'public' | 'anonymous';
 }
+
+const MAX_SHARED = 500;
+const sharedReplies = new WeakMap<Deps, Map<string, { version: number; body: string }>>();
 
 export function op(app: FastifyInstance, deps: Deps, method: 'GET' | 'POST', url: string, opts: OpOptions, handler: Handler): void {
   const schema: Record<string, unknown> = { summary: opts.summary, tags: opts.tags, description: opts.reply ?? '' };
@@ -36,9 +42,19 @@ export function op(app: FastifyInstance, deps: Deps, method: 'GET' | 'POST', url
     method, url, ...route,
     handler: async (req, reply) => {
       const ctx = makeCtx(deps.store, req, deps.fallbackOrigin);
-      const result = await handler(ctx, req);
       reply.header('cache-control', 'no-store');
-      return result;
+      const shareable = opts.shared === 'public' || (opts.shared === 'anonymous' && ctx.personId() === undefined);
+      if (!shareable) return handler(ctx, req);
+      let cache = sharedReplies.get(deps);
+      if (!cache) sharedReplies.set(deps, (cache = new Map()));
+      const key = `${ctx.origin} ${req.url} ${String(req.headers.eventid ?? '')}`;
+      const hit = cache.get(key);
+      if (hit && hit.version === deps.store.version) return reply.type('application/json; charset=utf-8').send(hit.body);
+      const version = deps.store.version;
+      const body = JSON.stringify(await handler(ctx, req));
+      if (cache.size >= MAX_SHARED) cache.clear();
+      cache.set(key, { version, body });
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   });
 }

@@ -17,7 +17,7 @@ export function agendaRoutes(app: FastifyInstance, deps: Deps): void {
     return s;
   };
 
-  op(app, deps, 'GET', '/api/agendas', { summary: 'The agenda by day and time slot', tags, reply: 'A bare JSON list of AgendaDay (no envelope).' }, (ctx) => {
+  op(app, deps, 'GET', '/api/agendas', { summary: 'The agenda by day and time slot', tags, shared: 'anonymous', reply: 'A bare JSON list of AgendaDay (no envelope).' }, (ctx) => {
     try {
       const ev = ctx.event();
       return agendaDays(store.sessionsOfEvent(ev.id), agendaView(ctx));

@@ -22,13 +22,13 @@ export function peopleRoutes(app: FastifyInstance, deps: Deps): void {
   };
   const nameOf = (a: AttendeeRow) => `${a.first_name} ${a.last_name}`.trim();
 
-  op(app, deps, 'GET', '/api/attendees', { summary: 'The attendee directory', tags, reply: 'ServiceReply: data list of Attendee (list fields).' }, (ctx) =>
+  op(app, deps, 'GET', '/api/attendees', { summary: 'The attendee directory', tags, shared: 'public', reply: 'ServiceReply: data list of Attendee (list fields).' }, (ctx) =>
     ok('', { data: store.attendees(ctx.event().id).map((a) => attendeeRow(ctx, a)) }));
 
   op(app, deps, 'GET', '/api/attendees/detail/:id', { summary: "An attendee's profile; a private one shows details only to accepted contacts", tags, reply: 'ServiceReply: data Attendee with isShowed for the signed-in viewer.' }, (ctx, req) =>
     ok('', { data: attendeeProfile(ctx, attendee(ctx, (req.params as { id: string }).id, true), ctx.viewer()) }));
 
-  op(app, deps, 'GET', '/api/speakers', { summary: 'The speaker directory', tags, reply: 'ServiceReply: data list of Speaker.' }, (ctx) =>
+  op(app, deps, 'GET', '/api/speakers', { summary: 'The speaker directory', tags, shared: 'public', reply: 'ServiceReply: data list of Speaker.' }, (ctx) =>
     ok('', { data: store.people(ctx.event().id, 'speaker').map((p) => speakerRow(ctx, p)) }));
 
   op(app, deps, 'GET', '/api/speakers/detail/:id', { summary: "A speaker's profile with sessions", tags, reply: 'ServiceReply: data Speaker with agendas.' }, (ctx, req) => {
@@ -40,7 +40,7 @@ export function peopleRoutes(app: FastifyInstance, deps: Deps): void {
   });
 
   for (const kind of ['exhibitor', 'sponsor'] as const) {
-    op(app, deps, 'GET', `/api/${kind}s`, { summary: `The ${kind} directory`, tags, reply: `ServiceReply: data list of ${kind === 'exhibitor' ? 'Exhibitor' : 'Sponsor'}.` }, (ctx) =>
+    op(app, deps, 'GET', `/api/${kind}s`, { summary: `The ${kind} directory`, tags, shared: 'public', reply: `ServiceReply: data list of ${kind === 'exhibitor' ? 'Exhibitor' : 'Sponsor'}.` }, (ctx) =>
       ok('', { data: store.people(ctx.event().id, kind).map((p) => partnerRecord(ctx, p)) }));
     op(app, deps, 'GET', `/api/${kind}s/detail/:id`, { summary: `One ${kind}`, tags }, (ctx, req) => {
       const p = store.onePerson(ctx.event().id, kind, parseId((req.params as { id: string }).id, kind, true));

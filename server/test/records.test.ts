@@ -196,7 +196,8 @@ describe('record shapes', () => {
   it('home widgets of all six kinds, as a bare list', async () => {
     const r = await c.get('/api/home-widget', alex.headers);
     assert.ok(Array.isArray(r.body));
-    const byKind = Object.fromEntries(r.body.map((w: { widget_type: string }) => [w.widget_type, w]));
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const byKind: Record<string, any> = Object.fromEntries(r.body.map((w: { widget_type: string }) => [w.widget_type, w]));
     assert.deepEqual(Object.keys(byKind).sort(), ['agenda', 'discussion', 'game', 'image', 'location', 'timer']);
     for (const w of r.body) hasShape(w, { widget_type: 'string', width: 'number', height: 'number', data: 'object' }, 'HomeWidget');
     hasShape(byKind.location.data, { location: 'string' }, 'location');

@@ -287,3 +287,16 @@ describe('profile pictures', () => {
     });
   }
 });
+
+describe('shared directory replies', () => {
+  it('a profile change shows at once in the directory read without a token', async () => {
+    const list = async () => (await c.get('/api/attendees', { eventId: String(sam.eventId) })).body.data;
+    assert.ok((await list()).some((a: { name: string }) => a.name === 'Sam Rivera'));
+    const r = await c.post('/api/profile/update', { firstName: 'Samira', lastName: 'Rivera' }, sam.headers);
+    assert.equal(r.body.code, 200);
+    const names = (await list()).map((a: { name: string }) => a.name);
+    assert.ok(names.includes('Samira Rivera'));
+    assert.ok(!names.includes('Sam Rivera'));
+    await c.post('/api/profile/update', { firstName: 'Sam', lastName: 'Rivera' }, sam.headers);
+  });
+});
