@@ -10,16 +10,17 @@ import { ThreadComponent, discussionBubbles, type ThreadRules } from '../widget/
 @Component({
   selector: 'page-agendas-chat',
   templateUrl: 'agendas-chat.html',
-  styleUrl: 'agendas-chat.scss',
   imports: [IonHeader, HeaaderComponent, ThreadComponent],
 })
 export class AgendaChatPage {
   private readonly web = inject(WebService);
   readonly id = navParam<string | number>(inject(NavParams, { optional: true }), 'id');
+  readonly hasId = this.id != null && this.id !== '';
 
   readonly rules: ThreadRules<SessionChat> = {
     load: () => this.web.getAgendasChat(this.id!),
     messagesOf: discussionBubbles,
+    heading: (thread) => thread,
     send: (text) => this.web.sendChatMessage(text, this.id),
     texts: { empty: 'Please tenter message', sendFailed: 'Please try again..', loadFailed: 'Please try again..' },
     signedOutMenu: 'toggle',
@@ -28,6 +29,6 @@ export class AgendaChatPage {
   };
 
   constructor() {
-    if (this.id == null || this.id === '') void inject(Navigation).setRoot('AgendaDetailPage');
+    if (!this.hasId) void inject(Navigation).setRoot('AgendaDetailPage');
   }
 }

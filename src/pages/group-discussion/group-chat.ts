@@ -1,10 +1,32 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { IonHeader, NavParams } from '@ionic/angular';
+import type { DiscussionGroup } from '../../providers/models';
+import { WebService } from '../../providers/web-service';
+import { Navigation, navParam } from '../../platform';
 import { HeaaderComponent } from '../widget/header/header';
+import { ThreadComponent, discussionBubbles, type ThreadRules } from '../widget/thread/thread';
 
+/** One discussion group with its messages. */
 @Component({
   selector: 'page-group-chat',
   templateUrl: 'group-chat.html',
-  imports: [IonHeader, IonContent, HeaaderComponent],
+  imports: [IonHeader, HeaaderComponent, ThreadComponent],
 })
-export class GroupChatPage {}
+export class GroupChatPage {
+  private readonly web = inject(WebService);
+  readonly id = navParam<string | number>(inject(NavParams, { optional: true }), 'id');
+  readonly hasId = this.id != null && this.id !== '';
+
+  readonly rules: ThreadRules<DiscussionGroup> = {
+    load: () => this.web.getGroupsDetail(this.id!),
+    messagesOf: discussionBubbles,
+    heading: (thread) => thread,
+    send: (text) => this.web.sendMessage(text, this.id),
+    texts: { empty: 'Please enter message', sendFailed: 'Please try again..', loadFailed: 'Please try again..' },
+    signedOutMenu: 'open',
+  };
+
+  constructor() {
+    if (!this.hasId) void inject(Navigation).setRoot('GroupDiscussionPage');
+  }
+}

@@ -1,10 +1,62 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonCard, IonContent, IonHeader, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { finalize } from 'rxjs';
+import type { DiscussionGroup } from '../../providers/models';
+import { AppEvents } from '../../providers/app-events';
+import { WebService } from '../../providers/web-service';
+import { isOk, listOf } from '../../providers/reply';
+import { Dialogs, Loader, Navigation } from '../../platform';
 import { HeaaderComponent } from '../widget/header/header';
 
+/** The event's discussion groups. */
 @Component({
   selector: 'page-group-discussion',
   templateUrl: 'group-discussion.html',
-  imports: [IonHeader, IonContent, HeaaderComponent],
+  styleUrl: 'group-discussion.scss',
+  imports: [IonHeader, IonContent, IonCard, IonList, IonItem, IonLabel, HeaaderComponent],
 })
-export class GroupDiscussionPage {}
+export class GroupDiscussionPage {
+  private readonly web = inject(WebService);
+  private readonly loader = inject(Loader);
+  private readonly dialogs = inject(Dialogs);
+  private readonly navigation = inject(Navigation);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly groups = signal<DiscussionGroup[]>([]);
+  readonly loading = signal(true);
+
+  constructor() {
+    inject(AppEvents).subscribe('login:status', () => this.getData(), this.destroyRef);
+  }
+
+  ionViewWillEnter(): void {
+    this.getData();
+  }
+
+  getData(): void {
+    const overlay = this.loader.show('Please wait');
+    this.web
+      .getGroups()
+      .pipe(
+        takeUntilDestroyed(this.destroyRef),
+        finalize(() => overlay.dismiss()),
+      )
+      .subscribe({
+        next: (reply) => {
+          if (isOk(reply)) this.groups.set(listOf<DiscussionGroup>(reply.data).filter((g) => !!g && typeof g === 'object'));
+          overlay.dismiss();
+          this.loading.set(false);
+        },
+        error: () => {
+          overlay.dismiss();
+          this.loading.set(false);
+          void this.dialogs.alert('Please try again..');
+        },
+      });
+  }
+
+  openGroup(group: DiscussionGroup): void {
+    void this.navigation.push('GroupChatPage', { id: group.id });
+  }
+}

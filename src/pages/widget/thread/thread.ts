@@ -6,9 +6,10 @@
  * A host page puts it right after its header; it brings its own <ion-content> and <ion-footer>:
  *
  *   <ion-header><header headerTitle="Attendee Message"></header></ion-header>
- *   <message-thread #thread [rules]="rules">
- *     <h2>{{ thread.data()?.title }}</h2>   (optional: shown above the bubbles)
- *   </message-thread>
+ *   <message-thread [rules]="rules"></message-thread>
+ *
+ * (anything placed inside <message-thread> shows above the bubbles; `thread.data()` through a
+ * template reference gives the loaded thread)
  *
  *   readonly rules: ThreadRules<ChatMessage[]> = {
  *     load: () => this.web.getAttendyMessages(id),
@@ -67,6 +68,13 @@ export interface ThreadRules<T = unknown> {
   signedOutMenu: 'toggle' | 'open';
   /** Read the stored `userId` again at every press of "Send"; otherwise only when the thread is created. */
   rereadUserOnSend?: boolean;
+  /** A title and a wrapping description above the bubbles, taken from the loaded thread; none when absent. */
+  heading?: (data: T | undefined) => ThreadHeading | null | undefined;
+}
+
+export interface ThreadHeading {
+  title?: unknown;
+  description?: unknown;
 }
 
 /** Loose id comparison: the number 7 and the text "7" are the same author; an empty id matches nobody. */
@@ -98,6 +106,10 @@ export class ThreadComponent<T = unknown> implements OnInit {
   /** The last thread a 200 reply delivered; undefined until then. */
   readonly data = signal<T | undefined>(undefined);
   readonly messages = computed(() => this.rules().messagesOf(this.data()));
+  readonly heading = computed(() => {
+    const heading = this.rules().heading?.(this.data());
+    return heading && typeof heading === 'object' ? heading : undefined;
+  });
   readonly compose = signal('');
   readonly userId = signal(this.store.get('userId'));
 
