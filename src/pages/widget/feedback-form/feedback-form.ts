@@ -1,0 +1,182 @@
+import { Component, DestroyRef, computed, effect, inject, input, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonButton, IonCheckbox, IonIcon, IonInput, IonItem, IonList, IonNote, IonRadio, IonRadioGroup, IonTextarea } from '@ionic/angular';
+import { finalize } from 'rxjs';
+import { LocalStorage } from '../../../providers/local-storage';
+import { WebService } from '../../../providers/web-service';
+import { codeOf, isSet, listOf, messageOf } from '../../../providers/reply';
+import type { FeedbackAnswer, FeedbackOption, FeedbackQuestion } from '../../../providers/models';
+import { Dialogs } from '../../../platform/dialogs';
+import { Loader } from '../../../platform/loader';
+import { SideMenus } from '../../../platform/side-menus';
+
+/** How long a move to the next or previous question takes. */
+export const SLIDE_MOVE_MS = 500;
+const STARS = [1, 2, 3, 4, 5];
+
+/** A received answer counts unless it is absent, null, empty text or 0; blanks are an answer. */
+export function hasAnswer(answare: unknown): boolean {
+  return answare !== undefined && answare !== null && answare !== '' && answare !== 0;
+}
+
+/** A choice is ticked when the service counted it (above 0) or the check box set it. */
+export function isTicked(option: FeedbackOption): boolean {
+  const value = option.isSelected;
+  return value === true || (typeof value !== 'boolean' && Number(value) > 0);
+}
+
+/** The `result` to send, or the notice that says why there is none yet. */
+export function answerOf(question: FeedbackQuestion): { result: FeedbackAnswer['result'] } | { notice: string } {
+  if (hasAnswer(question.answare)) return { result: question.answare as string | number };
+  if (question.questionType === 'dropdown_multiple') {
+    const ticked = listOf<FeedbackOption>(question.options)
+      .filter((option) => option && isTicked(option))
+      .map((option) => option.Id as string | number);
+    return ticked.length ? { result: ticked } : { notice: 'Please select option' };
+  }
+  return { notice: 'Please put your answare' };
+}
+
+/**
+ * The questionnaire: one slide per question, each answer sent on its own.
+ *
+ * Hosts: `<feedback-form [questions]="record.feedbackQuestions" />` (session detail,
+ * poll, survey, challenge). Answers and the answered flag are written into the
+ * host's records; when the host reloads and hands over a new list, the deck stays
+ * at the same position (or the last question, if the list got shorter).
+ *
+ * Swiping stays locked: the deck has no swipe gesture, so only "Pre" and "Next"
+ * move it, each in SLIDE_MOVE_MS.
+ */
+@Component({
+  selector: 'feedback-form',
+  templateUrl: 'feedback-form.html',
+  styleUrl: 'feedback-form.scss',
+  imports: [IonList, IonItem, IonInput, IonTextarea, IonCheckbox, IonRadioGroup, IonRadio, IonButton, IonIcon, IonNote],
+})
+export class FeedBackForm {
+  private readonly web = inject(WebService);
+  private readonly store = inject(LocalStorage);
+  private readonly loader = inject(Loader);
+  private readonly dialogs = inject(Dialogs);
+  private readonly menus = inject(SideMenus);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly questions = input<FeedbackQuestion[] | null | undefined>([]);
+
+  /** The question on screen. */
+  readonly current = signal(0);
+  /** Set for the length of a move, so both slides show while the deck slides. */
+  readonly moving = signal(false);
+  /** Bumped whenever the widget writes into a record, so the view follows the records. */
+  private readonly revision = signal(0);
+  private moveTimer?: ReturnType<typeof setTimeout>;
+
+  readonly stars = STARS;
+  readonly moveMs = SLIDE_MOVE_MS;
+  readonly list = computed(() =>
+    listOf<FeedbackQuestion>(this.questions()).filter((question) => !!question && typeof question === 'object'),
+  );
+
+  constructor() {
+    effect(() => {
+      const count = this.list().length;
+      if (this.current() > Math.max(count - 1, 0)) this.current.set(Math.max(count - 1, 0));
+    });
+    this.destroyRef.onDestroy(() => clearTimeout(this.moveTimer));
+  }
+
+  optionsOf(question: FeedbackQuestion): FeedbackOption[] {
+    return listOf<FeedbackOption>(question.options).filter((option) => !!option && typeof option === 'object');
+  }
+
+  answered(question: FeedbackQuestion): boolean {
+    this.revision();
+    return isSet(question.isAnswared);
+  }
+
+  ticked(option: FeedbackOption): boolean {
+    this.revision();
+    return isTicked(option);
+  }
+
+  textOf(question: FeedbackQuestion): string {
+    return question.answare == null ? '' : String(question.answare);
+  }
+
+  chosen(question: FeedbackQuestion): string | undefined {
+    this.revision();
+    return hasAnswer(question.answare) ? String(question.answare) : undefined;
+  }
+
+  /** Full, half or empty, for star `n` of a rating. */
+  starIcon(question: FeedbackQuestion, n: number): string {
+    this.revision();
+    const value = Number(question.answare) || 0;
+    if (value >= n) return 'star';
+    return value >= n - 0.5 ? 'star-half' : 'star-outline';
+  }
+
+  nextQuestion(): void {
+    if (this.current() < this.list().length - 1) this.moveTo(this.current() + 1);
+  }
+
+  preQuestion(): void {
+    if (this.current() > 0) this.moveTo(this.current() - 1);
+  }
+
+  setText(question: FeedbackQuestion, value: string | null | undefined): void {
+    question.answare = value ?? '';
+  }
+
+  setTicked(option: FeedbackOption, checked: boolean): void {
+    option.isSelected = checked;
+    this.revision.update((n) => n + 1);
+  }
+
+  selectSingleAns(question: FeedbackQuestion, option: FeedbackOption): void {
+    question.answare = String(option.Id);
+    this.revision.update((n) => n + 1);
+  }
+
+  rate(question: FeedbackQuestion, stars: number): void {
+    question.answare = stars;
+    this.revision.update((n) => n + 1);
+  }
+
+  submitAns(question: FeedbackQuestion): void {
+    if (!this.store.isLoggin()) {
+      this.menus.toggle('right');
+      return;
+    }
+    if (isSet(question.isAnswared)) return;
+    const answer = answerOf(question);
+    if ('notice' in answer) {
+      void this.dialogs.alert(answer.notice);
+      return;
+    }
+    const overlay = this.loader.show('Please wait');
+    this.web
+      .agendaFeedback({ questionId: question.questionId, result: answer.result })
+      .pipe(
+        takeUntilDestroyed(this.destroyRef),
+        finalize(() => overlay.dismiss()),
+      )
+      .subscribe({
+        // Whatever the code, the service has taken the answer: the question is closed.
+        next: (reply) => {
+          question.isAnswared = true;
+          this.revision.update((n) => n + 1);
+          if (codeOf(reply) === 201) void this.dialogs.alert(messageOf(reply), { title: 'Congratulation!' });
+        },
+        error: () => void this.dialogs.alert('Please try again after some time'),
+      });
+  }
+
+  private moveTo(index: number): void {
+    clearTimeout(this.moveTimer);
+    this.moving.set(true);
+    this.current.set(index);
+    this.moveTimer = setTimeout(() => this.moving.set(false), SLIDE_MOVE_MS);
+  }
+}
