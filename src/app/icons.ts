@@ -56,6 +56,7 @@ export function registerIcons(): void {
     'ios-list-outline': listOutline,
     'ios-notifications-outline': notificationsOutline,
     'ios-notifications': notifications,
+    notification: notifications,
     'ios-pin': pin,
     'ios-help-circle': helpCircle,
     'ios-information-circle': informationCircle,

@@ -1,5 +1,9 @@
-import { Injectable, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import type { NotificationItem } from '../../providers/models';
+import { LocalStorage, storeText } from '../../providers/local-storage';
+import { listOf } from '../../providers/reply';
+import { WebService } from '../../providers/web-service';
+import { badgeVisible } from '../../pages/widget/header/header';
 
 /**
  * The user's notifications as the right menu shows them. The shell asks for a
@@ -7,15 +11,44 @@ import type { NotificationItem } from '../../providers/models';
  */
 @Injectable({ providedIn: 'root' })
 export class NotificationCenter {
+  private readonly web = inject(WebService);
+  private readonly store = inject(LocalStorage);
+
   readonly items = signal<NotificationItem[]>([]);
   readonly count = signal<string>('');
+  /** The same rule as the page header's counter, so the two never disagree. */
+  readonly showCount = computed(() => badgeVisible(this.count()));
 
+  /** Notifications and then, without waiting for them, the points badges the attendee directory shows. */
   refresh(): void {
-    // Filled in with the notification refresh.
+    this.getNotification();
+    this.getBadges();
   }
 
   clear(): void {
     this.items.set([]);
     this.count.set('');
+  }
+
+  private getNotification(): void {
+    this.web.getNotifications().subscribe({
+      // Whatever the code: the service's list is the list, and a reply without `length` hides the counters.
+      next: (reply) => {
+        const length = reply && typeof reply === 'object' ? reply['length'] : undefined;
+        this.items.set(
+          listOf<NotificationItem | null>(reply?.data).filter((item): item is NotificationItem => !!item && typeof item === 'object'),
+        );
+        this.count.set(storeText(length));
+        this.store.set('notitifcationLength', length);
+      },
+      error: () => undefined,
+    });
+  }
+
+  private getBadges(): void {
+    this.web.getBadges().subscribe({
+      next: (reply) => this.store.set('badges', JSON.stringify(reply?.data)),
+      error: () => undefined,
+    });
   }
 }

@@ -1,10 +1,61 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { finalize } from 'rxjs';
+import type { AlertItem } from '../../providers/models';
+import { AppEvents } from '../../providers/app-events';
+import { WebService } from '../../providers/web-service';
+import { isOk, listOf } from '../../providers/reply';
+import { Dialogs, Loader } from '../../platform';
 import { HeaaderComponent } from '../widget/header/header';
 
+/** The event's public announcements. */
 @Component({
   selector: 'page-alerts',
   templateUrl: 'alerts.html',
-  imports: [IonHeader, IonContent, HeaaderComponent],
+  styleUrl: 'alerts.scss',
+  imports: [IonHeader, IonContent, IonList, IonItem, IonLabel, IonIcon, HeaaderComponent],
 })
-export class AlertsPage {}
+export class AlertsPage {
+  private readonly web = inject(WebService);
+  private readonly loader = inject(Loader);
+  private readonly dialogs = inject(Dialogs);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly alerts = signal<AlertItem[]>([]);
+  readonly answered = signal(false);
+
+  constructor() {
+    inject(AppEvents).subscribe('login:status', () => this.getData(), this.destroyRef);
+  }
+
+  ionViewWillEnter(): void {
+    this.getData();
+  }
+
+  getData(): void {
+    const overlay = this.loader.show('Please wait...');
+    this.web
+      .getAlerts()
+      .pipe(
+        takeUntilDestroyed(this.destroyRef),
+        finalize(() => overlay.dismiss()),
+      )
+      .subscribe({
+        next: (reply) => {
+          if (isOk(reply)) this.alerts.set(listOf<AlertItem>(reply.data).filter((a) => !!a && typeof a === 'object'));
+          overlay.dismiss();
+          this.answered.set(true);
+        },
+        error: () => {
+          void this.dialogs.systemMessage('Please try again after some time');
+          overlay.dismiss();
+          this.answered.set(true);
+        },
+      });
+  }
+
+  showAlert(alert: AlertItem): void {
+    void this.dialogs.alert(String(alert.description ?? ''), { title: String(alert.title ?? '') });
+  }
+}
