@@ -1,7 +1,7 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { finalize } from 'rxjs';
-import { IonContent, IonHeader, IonIcon } from '@ionic/angular';
+import { IonContent, IonHeader } from '@ionic/angular';
 import { AppEvents } from '../../providers/app-events';
 import { Settings } from '../../providers/settings';
 import { WebService } from '../../providers/web-service';
@@ -12,6 +12,7 @@ import { Navigation } from '../../platform/navigation';
 import type { PageName } from '../../platform/pages';
 import { SideMenus } from '../../platform/side-menus';
 import { HeaaderComponent } from '../widget/header/header';
+import { SessionRow } from '../widget/session-row/session-row';
 import { TimerComponent } from '../widget/timer/timer';
 import { INTERNAL_LINKS, dataOf, isHalfWidth, mapAddress, rowsOf, timerDue, topThree } from './home-widgets';
 
@@ -20,7 +21,7 @@ import { INTERNAL_LINKS, dataOf, isHalfWidth, mapAddress, rowsOf, timerDue, topT
   selector: 'page-home',
   templateUrl: 'home.html',
   styleUrl: 'home.scss',
-  imports: [IonHeader, IonContent, IonIcon, HeaaderComponent, TimerComponent],
+  imports: [IonHeader, IonContent, HeaaderComponent, SessionRow, TimerComponent],
 })
 export class HomePage {
   private readonly web = inject(WebService);

@@ -1,0 +1,202 @@
+import { TestBed } from '@angular/core/testing';
+import { EventAccess } from '../../app/session/event-access';
+import { clickText, setUpScreen, settle, textOf } from '../../testing';
+import { EventsPage } from './events';
+
+const holder = (id: number, first: string) => ({
+  id,
+  reference_type: 'attendee',
+  first_name: first,
+  last_name: 'Lovelace',
+  email: `${first.toLowerCase()}@example.org`,
+  image: `https://pics.test/${id}.png`,
+  reference_id: 900 + id,
+});
+
+const events = [
+  { id: 7, account_id: 70, attendeeId: 701, imagePath: 'https://pics.test/e7.png', title: 'Harbour Summit', startDate: '12 May 2027' },
+  { id: 8, account_id: 80, attendeeId: 801, imagePath: '', title: 'Night of Science', startDate: 'soon' },
+];
+
+const settings = {
+  passwordRequired: false,
+  isProtected: 'true',
+  accessPassword: 's3cret',
+  appName: 'Companion',
+  eventName: 'Harbour Summit',
+  eventTime: 'May',
+  vanueName: 'Pier 4',
+  googleAnalyticsCode: 'G-TEST',
+  appIcon: 'icon.png',
+  loadingImage: 'loading.png',
+  sidebarImage: 'side.png',
+  splashScreen: 'splash.png',
+  signupUrl: 'https://signup.test',
+  emailLogo: 'logo.png',
+};
+
+function rows(fixture: { nativeElement: HTMLElement }): string[][] {
+  return [...fixture.nativeElement.querySelectorAll('ion-item')].map((item) =>
+    [...item.querySelectorAll('h2, p')].map((el) => el.textContent?.trim() ?? ''),
+  );
+}
+
+describe('EventsPage', () => {
+  it('asks for a code on a first launch and sends nothing', async () => {
+    const { fixture, harness, api } = setUpScreen(EventsPage);
+    await settle(fixture);
+    expect(harness.nav.calls).toEqual([{ op: 'setRoot', page: 'VerifyUniqueCodePage', params: undefined }]);
+    api.verify();
+  });
+
+  it('verifies the stored code again, stores the second identity and lists the events', async () => {
+    const store = {
+      unique_code: ' CODE-1 ',
+      isLoggined: 'true',
+      userId: '1',
+      accountId: '10',
+      firstName: 'First',
+      sessionToken: 'tok-1',
+    };
+    const { fixture, harness, api } = setUpScreen(EventsPage, { store });
+    await settle(fixture);
+    expect(harness.loader.texts()).toEqual(['Please wait...']);
+    const req = api.expect('POST', 'verify-unique-code');
+    expect(req.request.body).toEqual({ uniqueCode: ' CODE-1 ' });
+    // The headers were rebuilt when the screen was created, from what the first verification stored.
+    expect(req.request.headers.get('userId')).toBe('1');
+    expect(req.request.headers.get('eventId')).toBe('');
+    expect(req.request.headers.get('Authorization')).toBe('Bearer tok-1');
+    req.flush({ code: '200', accountId: 20, data: holder(2, 'Ada'), events, token: 'tok-2' });
+    await settle(fixture);
+
+    expect(harness.store.snapshot()).toMatchObject({
+      unique_code: ' CODE-1 ',
+      isLoggined: 'true',
+      accountId: '20',
+      userId: '2',
+      userType: 'attendee',
+      firstName: 'Ada',
+      lastName: 'Lovelace',
+      email: 'ada@example.org',
+      userImage: 'https://pics.test/2.png',
+      referenceId: '902',
+      sessionToken: 'tok-2',
+    });
+    expect(rows(fixture)).toEqual([
+      ['Harbour Summit', '12 May 2027'],
+      ['Night of Science', 'soon'],
+    ]);
+    expect(textOf(fixture)).toContain('Change Account');
+    expect(textOf(fixture)).not.toContain('No event found');
+    expect(harness.loader.openCount()).toBe(0);
+    api.verify();
+  });
+
+  it.each([
+    ['a list without events', { code: 200, accountId: 20, data: holder(2, 'Ada') }, null],
+    ['a rejected code', { code: 404, message: 'Code expired' }, 'Code expired'],
+  ])('shows "No event found" with the way out after %s', async (_name, reply, alert) => {
+    const { fixture, harness, api } = setUpScreen(EventsPage, { store: { unique_code: 'X' } });
+    await settle(fixture);
+    api.reply('POST', 'verify-unique-code', reply);
+    await settle(fixture);
+    expect(textOf(fixture)).toContain('No event found');
+    expect(textOf(fixture)).toContain('Change Account');
+    expect(harness.loader.openCount()).toBe(0);
+    if (alert) {
+      expect(harness.dialogs.last()).toMatchObject({ kind: 'alert', title: undefined, message: alert, buttons: ['Close', 'OK'] });
+      expect(harness.store.getItem('isLoggined')).toBeNull();
+    } else {
+      expect(harness.dialogs.shown).toEqual([]);
+    }
+  });
+
+  it.each(['drop', 'status', 'nonJson'] as const)('closes the overlay and lists nothing when the verification fails (%s)', async (how) => {
+    const { fixture, harness, api } = setUpScreen(EventsPage, { store: { unique_code: 'X' } });
+    await settle(fixture);
+    api[how]('POST', 'verify-unique-code');
+    await settle(fixture);
+    expect(harness.loader.openCount()).toBe(0);
+    expect(harness.dialogs.shown).toEqual([]);
+    expect(textOf(fixture)).toContain('No event found');
+  });
+
+  async function listed(store: Record<string, string> = {}) {
+    const set = setUpScreen(EventsPage, { store: { unique_code: 'X', ...store } });
+    await settle(set.fixture);
+    set.api.reply('POST', 'verify-unique-code', { code: 200, accountId: 20, data: holder(2, 'Ada'), events });
+    await settle(set.fixture);
+    return set;
+  }
+
+  it('opens a chosen event with its ids, its style sheet and its settings, keeping the password out of the store', async () => {
+    const { fixture, harness, api } = await listed({ siteURL: 'https://style.test' });
+    clickText(fixture, 'Night of Science');
+    await settle(fixture);
+    expect(harness.store.snapshot()).toMatchObject({ eventId: '8', accountId: '80', userId: '801' });
+    expect(harness.styles.applied).toEqual(['https://style.test/app/style/8']);
+    const req = api.expect('GET', 'app/script/8');
+    expect(req.request.headers.get('eventId')).toBe('8');
+    expect(req.request.headers.get('accountId')).toBe('80');
+    expect(req.request.headers.get('userId')).toBe('801');
+    req.flush({ code: 200, data: settings });
+    await settle(fixture);
+
+    const { accessPassword: _hidden, ...stored } = settings;
+    expect(harness.store.snapshot()).toMatchObject(Object.fromEntries(Object.entries(stored).map(([k, v]) => [k, String(v)])));
+    expect(Object.values(harness.store.snapshot())).not.toContain('s3cret');
+    expect(TestBed.inject(EventAccess).matches('s3cret')).toBe(true);
+    expect(harness.nav.last()).toEqual({ op: 'setRoot', page: 'OpeningScreenPage', params: undefined });
+    expect(harness.loader.openCount()).toBe(0);
+  });
+
+  it.each([
+    ['another code', (api: ReturnType<typeof setUpScreen>['api']) => api.reply('GET', 'app/script/7', { code: 500, message: 'no' })],
+    ['HTTP 500', (api: ReturnType<typeof setUpScreen>['api']) => api.status('GET', 'app/script/7')],
+    ['a dropped connection', (api: ReturnType<typeof setUpScreen>['api']) => api.drop('GET', 'app/script/7')],
+  ])('stays on the list when the settings are not delivered (%s), and a second tap retries', async (_name, fail) => {
+    const { fixture, harness, api } = await listed();
+    clickText(fixture, 'Harbour Summit');
+    await settle(fixture);
+    fail(api);
+    await settle(fixture);
+    expect(harness.nav.calls.filter((c) => c.page === 'OpeningScreenPage')).toEqual([]);
+    expect(harness.loader.openCount()).toBe(0);
+    expect(harness.store.getItem('eventName')).toBeNull();
+    expect(textOf(fixture)).toContain('Harbour Summit');
+
+    clickText(fixture, 'Harbour Summit');
+    await settle(fixture);
+    api.reply('GET', 'app/script/7', { code: 200, data: settings });
+    await settle(fixture);
+    expect(harness.nav.last()?.page).toBe('OpeningScreenPage');
+  });
+
+  it('reopens the stored event at launch without verifying the code, styling from the site address', async () => {
+    const { fixture, harness, api } = setUpScreen(EventsPage, {
+      store: { unique_code: 'X', eventId: '7', accountId: '70', userId: '701', isLoggined: 'true' },
+    });
+    await settle(fixture);
+    expect(harness.styles.applied).toEqual(['https://events.test/app/style/7']);
+    const req = api.expect('GET', 'app/script/7');
+    expect(req.request.headers.get('userId')).toBe('701');
+    req.flush({ code: 200, data: { ...settings, accessPassword: undefined } });
+    await settle(fixture);
+    // Settings without a password: only the empty text matches.
+    expect(TestBed.inject(EventAccess).matches('')).toBe(true);
+    expect(harness.nav.last()?.page).toBe('OpeningScreenPage');
+    expect(textOf(fixture)).not.toContain('Change Account');
+    api.verify();
+  });
+
+  it('"Change Account" empties the list and asks for a code, leaving the store as it was', async () => {
+    const { fixture, harness } = await listed();
+    const before = harness.store.snapshot();
+    clickText(fixture, 'Change Account');
+    await settle(fixture);
+    expect(harness.nav.last()).toEqual({ op: 'setRoot', page: 'VerifyUniqueCodePage', params: undefined });
+    expect(textOf(fixture)).not.toContain('Harbour Summit');
+    expect(harness.store.snapshot()).toEqual(before);
+  });
+});

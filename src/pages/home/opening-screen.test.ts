@@ -1,0 +1,41 @@
+import { TestBed } from '@angular/core/testing';
+import { AppEvents } from '../../providers/app-events';
+import { Harness, setUpScreen, settle } from '../../testing';
+import { OPENING_SCREEN_MS, OpeningScreenPage } from './opening-screen';
+
+describe('OpeningScreenPage', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['with its picture', { splashScreen: 'https://pics.test/splash.png' }, 'https://pics.test/splash.png'],
+    ['without a picture', {}, null],
+  ])('moves to the home screen once, 4000 ms after it appears, %s', async (_name, store, picture) => {
+    const { fixture, harness } = setUpScreen(OpeningScreenPage, { store });
+    await settle(fixture);
+    expect(fixture.nativeElement.querySelector('img')?.getAttribute('src') ?? null).toBe(picture);
+    vi.advanceTimersByTime(OPENING_SCREEN_MS - 1);
+    expect(harness.nav.calls).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(harness.nav.calls).toEqual([{ op: 'setRoot', page: 'HomePage', params: undefined }]);
+    vi.advanceTimersByTime(OPENING_SCREEN_MS * 3);
+    expect(harness.nav.calls).toHaveLength(1);
+  });
+
+  it('tells the shell the event has opened, as it appears', () => {
+    const harness = new Harness();
+    TestBed.configureTestingModule({ imports: [OpeningScreenPage], providers: harness.providers() });
+    const heard: unknown[] = [];
+    TestBed.inject(AppEvents).subscribe('event:status', (payload) => heard.push(payload));
+    TestBed.createComponent(OpeningScreenPage);
+    expect(heard).toHaveLength(1);
+  });
+
+  it('does not move once it is gone', async () => {
+    const { fixture, harness } = setUpScreen(OpeningScreenPage);
+    await settle(fixture);
+    fixture.destroy();
+    vi.advanceTimersByTime(OPENING_SCREEN_MS);
+    expect(harness.nav.calls).toEqual([]);
+  });
+});

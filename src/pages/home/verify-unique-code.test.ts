@@ -1,0 +1,115 @@
+import { clickText, setUpScreen, settle, textOf } from '../../testing';
+import { VerifyUniqueCodePage } from './verify-unique-code';
+
+async function typeCode(fixture: { nativeElement: HTMLElement }, value: string) {
+  const input = fixture.nativeElement.querySelector('ion-input')!;
+  input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+}
+
+describe('VerifyUniqueCodePage', () => {
+  it('shows the card without a title bar', async () => {
+    const { fixture } = setUpScreen(VerifyUniqueCodePage);
+    await settle(fixture);
+    expect(textOf(fixture)).toBe('Enter Unique CodeGO');
+    expect(fixture.nativeElement.querySelector('ion-input').getAttribute('placeholder')).toBe('Enter code');
+    expect(fixture.nativeElement.querySelector('ion-header, header')).toBeNull();
+  });
+
+  it('refuses an empty code without asking the service', async () => {
+    const { fixture, harness, api } = setUpScreen(VerifyUniqueCodePage);
+    await settle(fixture);
+    clickText(fixture, 'GO');
+    await settle(fixture);
+    expect(harness.dialogs.last()).toMatchObject({
+      kind: 'alert',
+      title: 'Unique Code',
+      message: 'Please enter unique code',
+      buttons: ['Close', 'OK'],
+    });
+    expect(harness.loader.shown).toEqual([]);
+    api.verify();
+  });
+
+  it('sends the code exactly as typed, signs the person in and goes back to the start screen', async () => {
+    const { fixture, harness, api } = setUpScreen(VerifyUniqueCodePage);
+    await settle(fixture);
+    await typeCode(fixture, '  DEMO-2027 ');
+    clickText(fixture, 'GO');
+    await settle(fixture);
+    expect(harness.loader.texts()).toEqual(['Please wait...']);
+    const req = api.expect('POST', 'verify-unique-code');
+    expect(req.request.body).toEqual({ uniqueCode: '  DEMO-2027 ' });
+    expect(req.request.headers.has('userId')).toBe(false);
+    req.flush({
+      code: 200,
+      accountId: 5,
+      token: 'session-abc',
+      data: {
+        id: 11,
+        reference_type: 'speaker',
+        first_name: 'Grace',
+        last_name: 'Hopper',
+        email: 'g@h.test',
+        image: null,
+        reference_id: 3,
+      },
+    });
+    await settle(fixture);
+    expect(harness.store.snapshot()).toEqual({
+      accountId: '5',
+      unique_code: '  DEMO-2027 ',
+      isLoggined: 'true',
+      userId: '11',
+      userType: 'speaker',
+      firstName: 'Grace',
+      lastName: 'Hopper',
+      email: 'g@h.test',
+      userImage: 'null',
+      referenceId: '3',
+      sessionToken: 'session-abc',
+    });
+    expect(harness.nav.calls).toEqual([{ op: 'setRoot', page: 'EventsPage', params: undefined }]);
+    expect(harness.loader.openCount()).toBe(0);
+  });
+
+  it('stores an empty session token when the service sends none', async () => {
+    const { fixture, harness, api } = setUpScreen(VerifyUniqueCodePage, { store: { sessionToken: 'old' } });
+    await settle(fixture);
+    await typeCode(fixture, 'A');
+    clickText(fixture, 'GO');
+    api.reply('POST', 'verify-unique-code', { code: 200, accountId: 5, data: { id: 1 } });
+    await settle(fixture);
+    expect(harness.store.snapshot()['sessionToken']).toBe('');
+  });
+
+  it('keeps the person on the screen with the service text when the code is rejected, and lets them retry', async () => {
+    const { fixture, harness, api } = setUpScreen(VerifyUniqueCodePage);
+    await settle(fixture);
+    await typeCode(fixture, 'WRONG');
+    clickText(fixture, 'GO');
+    api.reply('POST', 'verify-unique-code', { code: 401, message: 'Invalid unique code' });
+    await settle(fixture);
+    expect(harness.dialogs.last()).toMatchObject({ kind: 'alert', title: 'Unique Code', message: 'Invalid unique code' });
+    expect(harness.store.snapshot()).toEqual({});
+    expect(harness.nav.calls).toEqual([]);
+    expect(harness.loader.openCount()).toBe(0);
+
+    clickText(fixture, 'GO');
+    api.reply('POST', 'verify-unique-code', { code: 200, data: {} });
+    await settle(fixture);
+    expect(harness.nav.last()?.page).toBe('EventsPage');
+  });
+
+  it.each(['drop', 'status', 'nonJson'] as const)('only closes the overlay on a failed verification (%s)', async (how) => {
+    const { fixture, harness, api } = setUpScreen(VerifyUniqueCodePage);
+    await settle(fixture);
+    await typeCode(fixture, 'A');
+    clickText(fixture, 'GO');
+    api[how]('POST', 'verify-unique-code');
+    await settle(fixture);
+    expect(harness.loader.openCount()).toBe(0);
+    expect(harness.dialogs.shown).toEqual([]);
+    expect(harness.nav.calls).toEqual([]);
+    expect(harness.store.snapshot()).toEqual({});
+  });
+});
