@@ -1,10 +1,19 @@
 import { Component } from '@angular/core';
 import { IonContent, IonHeader } from '@ionic/angular';
 import { HeaaderComponent } from '../widget/header/header';
+import { Directory } from '../widget/directory/directory';
+import { DirectoryList } from '../widget/directory/directory-list';
+import { ATTENDEES } from '../widget/directory/members';
 
 @Component({
   selector: 'page-attendees',
   templateUrl: 'attendees.html',
-  imports: [IonHeader, IonContent, HeaaderComponent],
+  imports: [IonHeader, IonContent, HeaaderComponent, DirectoryList],
 })
-export class AttendeesPage {}
+export class AttendeesPage {
+  readonly directory = new Directory(ATTENDEES);
+
+  ionViewWillEnter(): void {
+    this.directory.willEnter();
+  }
+}

@@ -1,10 +1,25 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
-import { HeaaderComponent } from '../widget/header/header';
+import { Component, inject } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonIcon, IonToolbar, NavParams } from '@ionic/angular';
+import type { BannerAd } from '../../providers/models';
+import { Dialogs } from '../../platform/dialogs';
+import { navParam } from '../../platform/navigation';
 
+/** One banner advert in full, as a modal over its directory. */
 @Component({
   selector: 'page-banner-ads',
   templateUrl: 'banner-ads.html',
-  imports: [IonHeader, IonContent, HeaaderComponent],
+  styleUrl: 'banner-ads.scss',
+  imports: [IonContent, IonToolbar, IonButtons, IonButton, IonIcon],
 })
-export class BannerAdsPage {}
+export class BannerAdsPage {
+  private readonly dialogs = inject(Dialogs);
+  readonly banner: BannerAd = toBanner(navParam(inject(NavParams, { optional: true }), 'banner'));
+
+  close(): void {
+    this.dialogs.dismissModal();
+  }
+}
+
+function toBanner(value: unknown): BannerAd {
+  return value && typeof value === 'object' ? (value as BannerAd) : {};
+}

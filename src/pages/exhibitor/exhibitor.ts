@@ -1,10 +1,19 @@
 import { Component } from '@angular/core';
 import { IonContent, IonHeader } from '@ionic/angular';
 import { HeaaderComponent } from '../widget/header/header';
+import { Directory } from '../widget/directory/directory';
+import { DirectoryList } from '../widget/directory/directory-list';
+import { EXHIBITORS } from '../widget/directory/members';
 
 @Component({
   selector: 'page-exhibitor',
   templateUrl: 'exhibitor.html',
-  imports: [IonHeader, IonContent, HeaaderComponent],
+  imports: [IonHeader, IonContent, HeaaderComponent, DirectoryList],
 })
-export class ExhibitorPage {}
+export class ExhibitorPage {
+  readonly directory = new Directory(EXHIBITORS);
+
+  ionViewWillEnter(): void {
+    this.directory.willEnter();
+  }
+}

@@ -1,10 +1,19 @@
 import { Component } from '@angular/core';
 import { IonContent, IonHeader } from '@ionic/angular';
 import { HeaaderComponent } from '../widget/header/header';
+import { Directory } from '../widget/directory/directory';
+import { DirectoryList } from '../widget/directory/directory-list';
+import { SPONSORS } from '../widget/directory/members';
 
 @Component({
   selector: 'page-sponsor',
   templateUrl: 'sponsor.html',
-  imports: [IonHeader, IonContent, HeaaderComponent],
+  imports: [IonHeader, IonContent, HeaaderComponent, DirectoryList],
 })
-export class SponsorPage {}
+export class SponsorPage {
+  readonly directory = new Directory(SPONSORS);
+
+  ionViewWillEnter(): void {
+    this.directory.willEnter();
+  }
+}

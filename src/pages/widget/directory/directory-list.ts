@@ -1,0 +1,21 @@
+import { Component, input } from '@angular/core';
+import { ScrollingModule } from '@angular/cdk/scrolling';
+import { IonItem, IonItemDivider, IonLabel, IonSearchbar, IonThumbnail, IonToolbar } from '@ionic/angular';
+import type { Directory } from './directory';
+import type { DirectoryRow } from './grouping';
+import { RowHeights } from './row-heights';
+
+/** The search bar and the grouped list every directory screen shows. */
+@Component({
+  selector: 'directory-list',
+  templateUrl: 'directory-list.html',
+  styleUrl: 'directory-list.scss',
+  imports: [ScrollingModule, RowHeights, IonToolbar, IonSearchbar, IonItem, IonItemDivider, IonLabel, IonThumbnail],
+})
+export class DirectoryList {
+  readonly directory = input.required<Directory>();
+
+  trackRow(index: number, row: DirectoryRow): unknown {
+    return row.kind === 'divider' ? 'divider:' + index : row.entry;
+  }
+}

@@ -1,0 +1,119 @@
+import { DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { finalize } from 'rxjs';
+import { AppEvents } from '../../../providers/app-events';
+import { LocalStorage } from '../../../providers/local-storage';
+import type { Badge, BannerAd } from '../../../providers/models';
+import { isOk, listOf } from '../../../providers/reply';
+import { WebService } from '../../../providers/web-service';
+import { Dialogs } from '../../../platform/dialogs';
+import { Loader } from '../../../platform/loader';
+import { Navigation } from '../../../platform/navigation';
+import { badgesFrom, bannersFor, flattenGroups, groupContacts, type LetterGroup, type ShownEntry } from './grouping';
+import type { DirectoryMember } from './members';
+
+/** Fixed row heights (px), so the virtual list knows every offset without measuring. */
+export const ROW_HEIGHT = { divider: 40, line: 22, entryBase: 52, banner: 112 } as const;
+
+/**
+ * One directory screen's state and operations. Created in a screen's field
+ * initialiser, so it belongs to that screen: its subscriptions and requests
+ * end with it.
+ */
+export class Directory {
+  private readonly web = inject(WebService);
+  private readonly store = inject(LocalStorage);
+  private readonly loader = inject(Loader);
+  private readonly nav = inject(Navigation);
+  private readonly dialogs = inject(Dialogs);
+  private readonly events = inject(AppEvents);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly searchValue = signal('');
+  readonly groupedContacts = signal<LetterGroup[]>([]);
+  readonly loading = signal(true);
+  readonly rows = computed(() => flattenGroups(this.groupedContacts()));
+  readonly rowHeights = computed(() => this.rows().map((row) => this.heightOf(row)));
+  readonly isEmpty = computed(() => this.groupedContacts().length === 0 && !this.loading());
+
+  /** An entry's own height, without a banner below it. */
+  readonly entryHeight: number;
+
+  private entries: ShownEntry[] = [];
+  private readonly banners: BannerAd[] | undefined;
+  private readonly badges: Badge[] | undefined;
+
+  constructor(readonly member: DirectoryMember) {
+    this.entryHeight = ROW_HEIGHT.entryBase + ROW_HEIGHT.line * member.lines.length;
+    this.banners = bannersFor(member.adsWord, this.store.get('viewAds'), this.store.get('bannerads'));
+    this.badges = member.badges ? badgesFrom(this.store.get('badges')) : undefined;
+    this.events.subscribe(
+      'search:update',
+      (payload) => {
+        this.searchValue.set(typeof payload?.searchValue === 'string' ? payload.searchValue : '');
+        this.regroup();
+      },
+      this.destroyRef,
+    );
+    if (member.reloadOnLogin) this.events.subscribe('login:status', () => this.load(), this.destroyRef);
+    if (member.loads === 'once') this.load();
+  }
+
+  /** The screen is about to become active. */
+  willEnter(): void {
+    if (this.member.loads === 'onEveryEntry') this.load();
+  }
+
+  load(): void {
+    this.searchValue.set('');
+    const overlay = this.loader.show('Please wait...');
+    if (this.member.holdBack === 'everyLoad') this.loading.set(true);
+    this.member
+      .list(this.web)
+      .pipe(
+        takeUntilDestroyed(this.destroyRef),
+        finalize(() => overlay.dismiss()),
+      )
+      .subscribe({
+        next: (reply) => {
+          if (isOk(reply)) {
+            // Entries that are not objects cannot be shown or opened.
+            this.entries = listOf<ShownEntry>(reply?.data).filter((entry) => !!entry && typeof entry === 'object');
+            this.regroup();
+          }
+          this.loading.set(false);
+        },
+        // A failed load keeps what was shown and says nothing; the loading flag stays as it was.
+        error: () => undefined,
+      });
+  }
+
+  /** Every change of the search text goes to every directory that listens, this one included. */
+  doSearch(text: string | null | undefined): void {
+    this.events.publish('search:update', { searchValue: text ?? '' });
+  }
+
+  openProfile(entry: ShownEntry): void {
+    void this.nav.push(this.member.profile, { id: entry.id });
+  }
+
+  showBanner(banner: BannerAd | undefined): void {
+    if (banner) void this.dialogs.modal('BannerAdsPage', { banner });
+  }
+
+  private regroup(): void {
+    this.groupedContacts.set(
+      groupContacts(this.entries, {
+        match: this.member.match,
+        search: this.searchValue(),
+        banners: this.banners,
+        badges: this.badges,
+      }),
+    );
+  }
+
+  private heightOf(row: ReturnType<typeof flattenGroups>[number]): number {
+    if (row.kind === 'divider') return ROW_HEIGHT.divider;
+    return row.entry.banner ? this.entryHeight + ROW_HEIGHT.banner : this.entryHeight;
+  }
+}
