@@ -1,10 +1,160 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonAvatar,
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonTextarea,
+  NavParams,
+} from '@ionic/angular';
+import { finalize } from 'rxjs';
+import { AppEvents } from '../../providers/app-events';
+import { LocalStorage } from '../../providers/local-storage';
+import { WebService } from '../../providers/web-service';
+import { isOk, isSet, listOf } from '../../providers/reply';
+import type { AgendaItem, FeedbackQuestion, Speaker } from '../../providers/models';
+import { Analytics } from '../../platform/analytics';
+import { Dialogs } from '../../platform/dialogs';
+import { Loader } from '../../platform/loader';
+import { Navigation, navParam } from '../../platform/navigation';
+import { SideMenus } from '../../platform/side-menus';
+import { FeedBackForm } from '../widget/feedback-form/feedback-form';
 import { HeaaderComponent } from '../widget/header/header';
+import { ScheduleToggle } from '../widget/session-row/schedule-toggle';
+import { TrackLines } from '../widget/session-row/track-lines';
 
 @Component({
   selector: 'page-agenda-detail',
   templateUrl: 'agenda-detail.html',
-  imports: [IonHeader, IonContent, HeaaderComponent],
+  styleUrl: 'agenda-detail.scss',
+  imports: [
+    IonHeader,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonAvatar,
+    IonIcon,
+    IonButton,
+    IonTextarea,
+    HeaaderComponent,
+    ScheduleToggle,
+    TrackLines,
+    FeedBackForm,
+  ],
 })
-export class AgendaDetailPage {}
+export class AgendaDetailPage {
+  private readonly web = inject(WebService);
+  private readonly store = inject(LocalStorage);
+  private readonly loader = inject(Loader);
+  private readonly dialogs = inject(Dialogs);
+  private readonly nav = inject(Navigation);
+  private readonly menus = inject(SideMenus);
+  private readonly analytics = inject(Analytics);
+  private readonly destroyRef = inject(DestroyRef);
+
+  private readonly agendaId = navParam<string | number>(inject(NavParams, { optional: true }), 'id');
+  private readonly trackerId = this.store.get('googleAnalyticsCode');
+
+  /** Empty until the first reply, so the headings show with no content. */
+  readonly session = signal<AgendaItem>({});
+  /** Opened by "Add a note" and kept open for the life of the screen. */
+  readonly noteOpen = signal(false);
+  /** The note box's text: the saved note after every load, the typed text in between. */
+  readonly noteText = signal('');
+
+  readonly speakers = computed(() => {
+    const speakers = this.session().speakers;
+    return speakers == null ? null : listOf<Speaker>(speakers).filter((speaker) => !!speaker && typeof speaker === 'object');
+  });
+  readonly hasLivePoll = computed(() => isSet(this.session().livePoll));
+  readonly hasAskQuestion = computed(() => isSet(this.session().askQuestion));
+  readonly feedbackQuestions = computed(() => listOf<FeedbackQuestion>(this.session().feedbackQuestions));
+
+  constructor() {
+    inject(AppEvents).subscribe('login:status', () => this.loadAgendaById(), this.destroyRef);
+  }
+
+  ionViewWillEnter(): void {
+    this.loadAgendaById();
+  }
+
+  loadAgendaById(): void {
+    if (this.agendaId === undefined || this.agendaId === null || this.agendaId === '') {
+      void this.nav.setRoot('AgendaPage');
+      return;
+    }
+    const overlay = this.loader.show('Please wait...');
+    this.web
+      .getAgendaById(this.agendaId)
+      .pipe(
+        takeUntilDestroyed(this.destroyRef),
+        finalize(() => overlay.dismiss()),
+      )
+      .subscribe({
+        next: (reply) => {
+          if (!isOk(reply) || !reply.data || typeof reply.data !== 'object' || Array.isArray(reply.data)) {
+            void this.nav.setRoot('AgendaPage');
+            return;
+          }
+          const session = reply.data;
+          this.session.set(session);
+          this.noteText.set(typeof session.notes === 'string' ? session.notes : '');
+          this.recordView(session);
+        },
+        error: () => void this.nav.setRoot('AgendaPage'),
+      });
+  }
+
+  addNote(): void {
+    if (this.store.isLoggin()) this.noteOpen.set(true);
+    else this.menus.toggle('right');
+  }
+
+  editNote(text: string | null | undefined): void {
+    this.noteText.set(text ?? '');
+    this.session().notes = text ?? '';
+  }
+
+  updateNote(): void {
+    const overlay = this.loader.show('Please wait...');
+    this.web
+      .addAgendaNote(this.session().id ?? this.agendaId, this.noteText())
+      .pipe(
+        takeUntilDestroyed(this.destroyRef),
+        finalize(() => overlay.dismiss()),
+      )
+      .subscribe({
+        next: () => undefined,
+        error: () => void this.dialogs.alert('Please try again after some time'),
+      });
+  }
+
+  speakerDetail(speaker: Speaker): void {
+    void this.nav.push('SpeakerDetailPage', { id: speaker.id });
+  }
+
+  livePoll(): void {
+    void this.nav.push('PollDetailPage', { id: this.session().livePollId });
+  }
+
+  agendaChat(): void {
+    void this.nav.push('AgendaChatPage', { id: this.session().id ?? this.agendaId });
+  }
+
+  private recordView(session: AgendaItem): void {
+    void this.analytics
+      .start(this.trackerId)
+      .then((ready) => {
+        if (ready) this.analytics.trackEvent('Agenda', 'detail', session.title ?? '', this.agendaId);
+      })
+      .catch(() => undefined);
+  }
+}

@@ -1,10 +1,61 @@
-import { Component } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent, IonHeader } from '@ionic/angular';
+import { finalize } from 'rxjs';
+import { AppEvents } from '../../providers/app-events';
+import { WebService } from '../../providers/web-service';
+import { listOf } from '../../providers/reply';
+import type { AgendaDay } from '../../providers/models';
+import { Loader } from '../../platform/loader';
+import { Navigation } from '../../platform/navigation';
 import { HeaaderComponent } from '../widget/header/header';
+import { AgendaDays } from '../widget/session-row/agenda-days';
+import { SortTabs } from '../widget/session-row/sort-tabs';
 
 @Component({
   selector: 'page-agenda',
   templateUrl: 'agenda.html',
-  imports: [IonHeader, IonContent, HeaaderComponent],
+  styleUrl: 'agenda.scss',
+  imports: [IonHeader, IonContent, HeaaderComponent, AgendaDays, SortTabs],
 })
-export class AgendaPage {}
+export class AgendaPage {
+  private readonly web = inject(WebService);
+  private readonly loader = inject(Loader);
+  private readonly nav = inject(Navigation);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly days = signal<AgendaDay[]>([]);
+  /** Set until the first reply; a first load that fails leaves the screen blank. */
+  readonly loading = signal(true);
+
+  constructor() {
+    inject(AppEvents).subscribe('login:status', () => this.getData(), this.destroyRef);
+  }
+
+  ionViewWillEnter(): void {
+    this.getData();
+  }
+
+  getData(): void {
+    const overlay = this.loader.show('Please wait...');
+    this.web
+      .getAgends()
+      .pipe(
+        takeUntilDestroyed(this.destroyRef),
+        finalize(() => overlay.dismiss()),
+      )
+      .subscribe({
+        // A body that is not the bare list (an error envelope) is taken as an empty agenda.
+        next: (reply) => {
+          this.days.set(listOf<AgendaDay>(reply));
+          this.loading.set(false);
+        },
+        // A failed load keeps what was shown, silently.
+        error: () => undefined,
+      });
+  }
+
+  loadTracks(): void {
+    void this.nav.push('TrackPage');
+  }
+}

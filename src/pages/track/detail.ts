@@ -1,10 +1,76 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonContent, IonHeader, IonListHeader, NavParams } from '@ionic/angular';
+import { finalize } from 'rxjs';
+import { AppEvents } from '../../providers/app-events';
+import { WebService } from '../../providers/web-service';
+import { isOk, listOf } from '../../providers/reply';
+import type { AgendaDateGroup, AgendaItem, TrackInfo } from '../../providers/models';
+import { Dialogs } from '../../platform/dialogs';
+import { Loader } from '../../platform/loader';
+import { Navigation, navParam } from '../../platform/navigation';
 import { HeaaderComponent } from '../widget/header/header';
+import { SessionRow } from '../widget/session-row/session-row';
 
 @Component({
   selector: 'page-detail',
   templateUrl: 'detail.html',
-  imports: [IonHeader, IonContent, HeaaderComponent],
+  imports: [IonHeader, IonContent, IonListHeader, HeaaderComponent, SessionRow],
 })
-export class TrackDetailPage {}
+export class TrackDetailPage {
+  private readonly web = inject(WebService);
+  private readonly loader = inject(Loader);
+  private readonly dialogs = inject(Dialogs);
+  private readonly nav = inject(Navigation);
+  private readonly events = inject(AppEvents);
+  private readonly navParams = inject(NavParams, { optional: true });
+  private readonly destroyRef = inject(DestroyRef);
+
+  private trackId: unknown;
+  private listening = false;
+  readonly track = signal<TrackInfo>({});
+  readonly groups = computed(() => listOf<AgendaDateGroup>(this.track().agendas).filter((group) => !!group && typeof group === 'object'));
+
+  ionViewWillEnter(): void {
+    this.trackId = navParam(this.navParams, 'id');
+    if (this.trackId === undefined || this.trackId === null || this.trackId === '') {
+      void this.leave();
+      return;
+    }
+    if (!this.listening) {
+      this.listening = true;
+      this.events.subscribe('login:status', () => this.getTrack(), this.destroyRef);
+    }
+    this.getTrack();
+  }
+
+  getTrack(): void {
+    const overlay = this.loader.show('Please wait');
+    this.web
+      .getTrackById(this.trackId as string | number)
+      .pipe(
+        takeUntilDestroyed(this.destroyRef),
+        finalize(() => overlay.dismiss()),
+      )
+      .subscribe({
+        next: (reply) => {
+          if (isOk(reply) && reply.data && typeof reply.data === 'object') this.track.set(reply.data);
+          else void this.leave();
+        },
+        error: () => {
+          void this.dialogs.alert('Please try again..');
+          void this.leave();
+        },
+      });
+  }
+
+  sessionsOf(group: AgendaDateGroup): AgendaItem[] {
+    return listOf<AgendaItem>(group.data).filter((item) => !!item && typeof item === 'object');
+  }
+
+  /** Back to whatever opened the track, or to the track list when nothing did. */
+  private async leave(): Promise<void> {
+    if (await this.nav.canGoBack()) await this.nav.pop();
+    else await this.nav.setRoot('TrackPage');
+  }
+}

@@ -1,10 +1,62 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonContent, IonHeader, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { finalize } from 'rxjs';
+import { AppEvents } from '../../providers/app-events';
+import { WebService } from '../../providers/web-service';
+import { isOk, listOf } from '../../providers/reply';
+import type { TrackInfo } from '../../providers/models';
+import { Dialogs } from '../../platform/dialogs';
+import { Loader } from '../../platform/loader';
+import { Navigation } from '../../platform/navigation';
 import { HeaaderComponent } from '../widget/header/header';
+import { SortTabs } from '../widget/session-row/sort-tabs';
 
 @Component({
   selector: 'page-track',
   templateUrl: 'track.html',
-  imports: [IonHeader, IonContent, HeaaderComponent],
+  imports: [IonHeader, IonContent, IonList, IonItem, IonLabel, HeaaderComponent, SortTabs],
 })
-export class TrackPage {}
+export class TrackPage {
+  private readonly web = inject(WebService);
+  private readonly loader = inject(Loader);
+  private readonly dialogs = inject(Dialogs);
+  private readonly nav = inject(Navigation);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly tracks = signal<TrackInfo[]>([]);
+
+  constructor() {
+    inject(AppEvents).subscribe('login:status', () => this.getTracks(), this.destroyRef);
+  }
+
+  ionViewWillEnter(): void {
+    this.getTracks();
+  }
+
+  getTracks(): void {
+    const overlay = this.loader.show('Please wait');
+    this.web
+      .getTracks()
+      .pipe(
+        takeUntilDestroyed(this.destroyRef),
+        finalize(() => overlay.dismiss()),
+      )
+      .subscribe({
+        next: (reply) => {
+          if (isOk(reply)) this.tracks.set(listOf<TrackInfo>(reply.data).filter((track) => !!track && typeof track === 'object'));
+        },
+        error: () => void this.dialogs.alert('Please try again..'),
+      });
+  }
+
+  trackDetail(track: TrackInfo): void {
+    void this.nav.push('TrackDetailPage', { id: track.id });
+  }
+
+  /** "Sort by Time": back to the agenda below, or the agenda as a new root. */
+  async agendas(): Promise<void> {
+    if (await this.nav.canGoBack()) await this.nav.pop();
+    else await this.nav.setRoot('AgendaPage');
+  }
+}

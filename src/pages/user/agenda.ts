@@ -1,10 +1,51 @@
-import { Component } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent, IonHeader } from '@ionic/angular';
+import { finalize } from 'rxjs';
+import { AppEvents } from '../../providers/app-events';
+import { WebService } from '../../providers/web-service';
+import { isOk, listOf } from '../../providers/reply';
+import type { AgendaDay } from '../../providers/models';
+import { Loader } from '../../platform/loader';
 import { HeaaderComponent } from '../widget/header/header';
+import { AgendaDays } from '../widget/session-row/agenda-days';
 
 @Component({
-  selector: 'page-agenda',
+  selector: 'page-user-agenda',
   templateUrl: 'agenda.html',
-  imports: [IonHeader, IonContent, HeaaderComponent],
+  imports: [IonHeader, IonContent, HeaaderComponent, AgendaDays],
 })
-export class UserAgendaPage {}
+export class UserAgendaPage {
+  private readonly web = inject(WebService);
+  private readonly loader = inject(Loader);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly days = signal<AgendaDay[]>([]);
+  /** Cleared as soon as a load starts, so an empty schedule reads as such under the overlay. */
+  readonly loading = signal(true);
+
+  constructor() {
+    inject(AppEvents).subscribe('login:status', () => this.getAgenda(), this.destroyRef);
+  }
+
+  ionViewWillEnter(): void {
+    this.getAgenda();
+  }
+
+  getAgenda(): void {
+    const overlay = this.loader.show('Please wait...');
+    this.loading.set(false);
+    this.web
+      .getUserAgenda()
+      .pipe(
+        takeUntilDestroyed(this.destroyRef),
+        finalize(() => overlay.dismiss()),
+      )
+      .subscribe({
+        next: (reply) => {
+          if (isOk(reply)) this.days.set(listOf<AgendaDay>(reply.data));
+        },
+        error: () => undefined,
+      });
+  }
+}

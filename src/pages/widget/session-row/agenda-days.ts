@@ -1,0 +1,56 @@
+import { Component, computed, input, linkedSignal } from '@angular/core';
+import { IonItem, IonList, IonListHeader, IonSelect, IonSelectOption } from '@ionic/angular';
+import { listOf } from '../../../providers/reply';
+import type { AgendaDay, AgendaItem, AgendaTimeSlot } from '../../../providers/models';
+import { SessionRow } from './session-row';
+import type { SessionRowContext } from './session-screens';
+
+/**
+ * The day select box "Agenda Date" and the chosen day's time slots with their session rows.
+ *
+ * Hosts: `<agenda-days [days]="days()" context="agenda" />` (the agenda and my agenda).
+ * Every new list the host hands over selects its first day again.
+ */
+@Component({
+  selector: 'agenda-days',
+  template: `
+    <ion-list>
+      <ion-item>
+        <ion-select label="Agenda Date" interface="popover" [value]="selected()" (ionChange)="choose($event.detail.value)">
+          @for (day of dayList(); track $index) {
+            <ion-select-option [value]="$index">{{ day.date }}</ion-select-option>
+          }
+        </ion-select>
+      </ion-item>
+    </ion-list>
+    @for (slot of slots(); track $index) {
+      <ion-list-header class="slot-title">{{ slot.title }}</ion-list-header>
+      @for (item of sessionsOf(slot); track $index) {
+        <session-row [session]="item" [context]="context()" />
+      }
+    }
+  `,
+  imports: [IonList, IonItem, IonSelect, IonSelectOption, IonListHeader, SessionRow],
+})
+export class AgendaDays {
+  readonly days = input<AgendaDay[] | null | undefined>([]);
+  readonly context = input<SessionRowContext>('agenda');
+
+  readonly dayList = computed(() => listOf<AgendaDay>(this.days()).filter((day) => !!day && typeof day === 'object'));
+  /** The index of the day on screen; back to the first with every new list. */
+  readonly selected = linkedSignal<number | undefined>(() => (this.dayList().length ? 0 : undefined));
+  readonly slots = computed(() => {
+    const index = this.selected();
+    const day = index === undefined ? undefined : this.dayList()[index];
+    return listOf<AgendaTimeSlot>(day?.time).filter((slot) => !!slot && typeof slot === 'object');
+  });
+
+  sessionsOf(slot: AgendaTimeSlot): AgendaItem[] {
+    return listOf<AgendaItem>(slot.data).filter((item) => !!item && typeof item === 'object');
+  }
+
+  choose(value: unknown): void {
+    const index = Number(value);
+    if (Number.isInteger(index) && index >= 0 && index < this.dayList().length) this.selected.set(index);
+  }
+}
