@@ -1,10 +1,73 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonContent, IonHeader, NavParams } from '@ionic/angular';
+import { finalize } from 'rxjs';
+import { WebService } from '../../providers/web-service';
+import { isOk } from '../../providers/reply';
+import type { ChallengeQuestionSet } from '../../providers/models';
+import { Dialogs } from '../../platform/dialogs';
+import { Loader, type LoaderHandle } from '../../platform/loader';
+import { Navigation, navParam } from '../../platform/navigation';
 import { HeaaderComponent } from '../widget/header/header';
+import { FeedBackForm } from '../widget/feedback-form/feedback-form';
+import { hasId, recordOf } from '../polls/records';
 
+/** One challenge's questions, answered one by one in the feedback form. */
 @Component({
   selector: 'page-detail',
   templateUrl: 'detail.html',
-  imports: [IonHeader, IonContent, HeaaderComponent],
+  styleUrl: 'detail.scss',
+  imports: [IonHeader, IonContent, HeaaderComponent, FeedBackForm],
 })
-export class ChallengeDetailPage {}
+export class ChallengeDetailPage {
+  private readonly web = inject(WebService);
+  private readonly loader = inject(Loader);
+  private readonly navigation = inject(Navigation);
+  private readonly dialogs = inject(Dialogs);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly pollId = navParam(inject(NavParams, { optional: true }), 'pollId');
+  readonly poll = signal<ChallengeQuestionSet>({});
+  readonly title = computed(() => textOf(this.poll().title));
+
+  constructor() {
+    if (!hasId(this.pollId)) void this.navigation.setRoot('GamificationPage');
+  }
+
+  ionViewWillEnter(): void {
+    if (hasId(this.pollId)) this.getPollDetail();
+  }
+
+  getPollDetail(): void {
+    const overlay = this.showLoader();
+    this.web
+      .getChallangeQuestions(this.pollId as string | number)
+      .pipe(
+        takeUntilDestroyed(this.destroyRef),
+        finalize(() => this.hideLoader(overlay)),
+      )
+      .subscribe({
+        next: (reply) => {
+          const set = recordOf<ChallengeQuestionSet>(reply.data);
+          if (isOk(reply) && set) this.poll.set(set);
+        },
+        error: () => this.showAlertDialog('Please try again..'),
+      });
+  }
+
+  showLoader(): LoaderHandle {
+    return this.loader.show('Please wait');
+  }
+
+  hideLoader(overlay: LoaderHandle): void {
+    overlay.dismiss();
+  }
+
+  showAlertDialog(message: string): void {
+    void this.dialogs.alert(message);
+  }
+}
+
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}

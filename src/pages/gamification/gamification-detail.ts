@@ -1,10 +1,71 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
-import { HeaaderComponent } from '../widget/header/header';
+import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonIcon, NavParams } from '@ionic/angular';
+import { finalize } from 'rxjs';
+import { WebService } from '../../providers/web-service';
+import { isOk } from '../../providers/reply';
+import type { Challenge } from '../../providers/models';
+import { Dialogs } from '../../platform/dialogs';
+import { Loader } from '../../platform/loader';
+import { Navigation, navParam } from '../../platform/navigation';
+import { hasId, recordOf } from '../polls/records';
+import { boardOf, findChallenge } from './challenges';
 
+/**
+ * The card that tells a signed-out user what a challenge asks. The list opens it as a
+ * modal with the whole challenge; a home tile pushes it with only an id, which is
+ * looked up among the user's challenges by the challenge's question-set id.
+ */
 @Component({
   selector: 'page-gamification-detail',
   templateUrl: 'gamification-detail.html',
-  imports: [IonHeader, IonContent, HeaaderComponent],
+  styleUrl: 'gamification-detail.scss',
+  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonIcon, IonButton],
 })
-export class GamificationDetailPage {}
+export class GamificationDetailPage implements OnInit {
+  private readonly params = inject(NavParams, { optional: true });
+  private readonly web = inject(WebService);
+  private readonly loader = inject(Loader);
+  private readonly navigation = inject(Navigation);
+  private readonly dialogs = inject(Dialogs);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly challenge = signal<Challenge | undefined>(recordOf<Challenge>(navParam(this.params, 'challenge')));
+  /** Set when a tile's id named no challenge the service knows of. */
+  readonly notFound = signal(false);
+
+  ngOnInit(): void {
+    if (this.challenge()) return;
+    const id = navParam(this.params, 'id');
+    if (!hasId(id)) return;
+    this.loadFromList(id);
+  }
+
+  /** Closes the card: a pushed card leaves the stack, a modal one is dismissed. */
+  async openLoginPage(): Promise<void> {
+    if ((await this.navigation.activePage()) === 'GamificationDetailPage') {
+      if (await this.navigation.canGoBack()) await this.navigation.pop();
+      else await this.navigation.setRoot('GamificationPage');
+    } else {
+      this.dialogs.dismissModal();
+    }
+  }
+
+  private loadFromList(id: unknown): void {
+    const overlay = this.loader.show('Please wait...');
+    this.web
+      .getChallenges()
+      .pipe(
+        takeUntilDestroyed(this.destroyRef),
+        finalize(() => overlay.dismiss()),
+      )
+      .subscribe({
+        next: (reply) => {
+          const found = isOk(reply) ? findChallenge(boardOf(reply.data), id) : undefined;
+          this.challenge.set(found);
+          this.notFound.set(!found);
+        },
+        error: () => this.notFound.set(true),
+      });
+  }
+}

@@ -1,10 +1,98 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonButton, IonContent, IonHeader, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { finalize } from 'rxjs';
+import { AppEvents } from '../../providers/app-events';
+import { LocalStorage } from '../../providers/local-storage';
+import { WebService } from '../../providers/web-service';
+import { isOk } from '../../providers/reply';
+import type { Challenge, ChallengeBoard } from '../../providers/models';
+import { Dialogs } from '../../platform/dialogs';
+import { Loader } from '../../platform/loader';
+import { Navigation } from '../../platform/navigation';
+import { SideMenus } from '../../platform/side-menus';
 import { HeaaderComponent } from '../widget/header/header';
+import { ChallengeRow } from './challenge-row';
+import { recordsOf } from '../polls/records';
+import { boardOf } from './challenges';
+import { GameTabs } from './game-tabs';
 
+/** The challenge list: open challenges to take, and (signed in) the ones already completed. */
 @Component({
   selector: 'page-gamification',
   templateUrl: 'gamification.html',
-  imports: [IonHeader, IonContent, HeaaderComponent],
+  styleUrl: 'gamification.scss',
+  imports: [IonHeader, IonContent, IonList, IonItem, IonLabel, IonButton, HeaaderComponent, GameTabs, ChallengeRow],
 })
-export class GamificationPage {}
+export class GamificationPage {
+  private readonly web = inject(WebService);
+  private readonly store = inject(LocalStorage);
+  private readonly loader = inject(Loader);
+  private readonly navigation = inject(Navigation);
+  private readonly dialogs = inject(Dialogs);
+  private readonly menus = inject(SideMenus);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** The held board; null stands for the empty list held before any board arrived (or sent instead of one). */
+  readonly challenges = signal<ChallengeBoard | null>(null);
+  readonly isLoggedIn = signal(this.store.isLoggin());
+  private readonly running = signal(0);
+  readonly loading = computed(() => this.running() > 0);
+
+  readonly openChallenges = computed(() => recordsOf<Challenge>(this.challenges()?.inCompletedChallenges));
+  readonly completedChallenges = computed(() => recordsOf<Challenge>(this.challenges()?.completedChallenges));
+
+  constructor() {
+    inject(AppEvents).subscribe(
+      'login:status',
+      (payload) => {
+        this.isLoggedIn.set(payload?.isLogin === true);
+        this.getGame();
+      },
+      this.destroyRef,
+    );
+  }
+
+  ionViewWillEnter(): void {
+    this.getGame();
+  }
+
+  getGame(): void {
+    // Each load closes its own overlay, so a load started during another leaves none open.
+    const overlay = this.loader.show('Please wait...');
+    this.running.update((n) => n + 1);
+    this.isLoggedIn.set(this.store.isLoggin());
+    this.web
+      .getChallenges()
+      .pipe(
+        takeUntilDestroyed(this.destroyRef),
+        finalize(() => {
+          overlay.dismiss();
+          this.running.update((n) => n - 1);
+        }),
+      )
+      .subscribe({
+        next: (reply) => {
+          if (isOk(reply)) this.challenges.set(boardOf(reply.data));
+        },
+        error: () => undefined,
+      });
+  }
+
+  /** Opens an open challenge: its questions for a signed-in user, the card for anyone else. */
+  showAlertDialog(challenge: Challenge): void {
+    if (this.store.isLoggin()) {
+      void this.navigation.push('ChallengeDetailPage', { pollId: challenge.pollId });
+    } else {
+      void this.dialogs.modal('GamificationDetailPage', { challenge });
+    }
+  }
+
+  showLeaderBoard(): void {
+    void this.navigation.setRoot('LeaderboardPage');
+  }
+
+  doLogin(): void {
+    this.menus.toggle('right');
+  }
+}

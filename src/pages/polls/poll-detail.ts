@@ -1,10 +1,65 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonButton, IonContent, IonHeader, IonList, IonNote, NavParams } from '@ionic/angular';
+import { finalize } from 'rxjs';
+import { AppEvents } from '../../providers/app-events';
+import { WebService } from '../../providers/web-service';
+import { isOk } from '../../providers/reply';
+import type { PollDetail } from '../../providers/models';
+import { Dialogs } from '../../platform/dialogs';
+import { Loader } from '../../platform/loader';
+import { Navigation, navParam } from '../../platform/navigation';
 import { HeaaderComponent } from '../widget/header/header';
+import { FeedBackForm } from '../widget/feedback-form/feedback-form';
+import { hasId, recordOf } from './records';
 
+/** One live poll: a way to its session, and its questions. */
 @Component({
   selector: 'page-poll-detail',
   templateUrl: 'poll-detail.html',
-  imports: [IonHeader, IonContent, HeaaderComponent],
+  styleUrl: 'poll-detail.scss',
+  imports: [IonHeader, IonContent, IonList, IonButton, IonNote, HeaaderComponent, FeedBackForm],
 })
-export class PollDetailPage {}
+export class PollDetailPage {
+  private readonly web = inject(WebService);
+  private readonly loader = inject(Loader);
+  private readonly navigation = inject(Navigation);
+  private readonly dialogs = inject(Dialogs);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly pollId = navParam(inject(NavParams, { optional: true }), 'id');
+  readonly poll = signal<PollDetail>({});
+
+  constructor() {
+    if (!hasId(this.pollId)) {
+      void this.navigation.setRoot('PollsPage');
+      return;
+    }
+    inject(AppEvents).subscribe('login:status', () => this.getPollDetail(), this.destroyRef);
+  }
+
+  ionViewWillEnter(): void {
+    if (hasId(this.pollId)) this.getPollDetail();
+  }
+
+  getPollDetail(): void {
+    const overlay = this.loader.show('Please wait');
+    this.web
+      .getPoll(this.pollId as string | number)
+      .pipe(
+        takeUntilDestroyed(this.destroyRef),
+        finalize(() => overlay.dismiss()),
+      )
+      .subscribe({
+        next: (reply) => {
+          const poll = recordOf<PollDetail>(reply.data);
+          if (isOk(reply) && poll) this.poll.set(poll);
+        },
+        error: () => void this.dialogs.alert('Please try again..'),
+      });
+  }
+
+  viewAgenda(): void {
+    void this.navigation.push('AgendaDetailPage', { id: this.poll().agendaId });
+  }
+}

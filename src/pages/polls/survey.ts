@@ -1,10 +1,61 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonContent, IonHeader, NavParams } from '@ionic/angular';
+import { finalize } from 'rxjs';
+import { AppEvents } from '../../providers/app-events';
+import { WebService } from '../../providers/web-service';
+import { isOk } from '../../providers/reply';
+import type { SurveyDetail } from '../../providers/models';
+import { Dialogs } from '../../platform/dialogs';
+import { Loader } from '../../platform/loader';
+import { Navigation, navParam } from '../../platform/navigation';
 import { HeaaderComponent } from '../widget/header/header';
+import { FeedBackForm } from '../widget/feedback-form/feedback-form';
+import { hasId, recordOf } from './records';
 
+/**
+ * One event survey. It loads when created and when the signed-in user changes,
+ * not on every return, so answers typed before leaving for a moment stay.
+ */
 @Component({
   selector: 'page-survey',
   templateUrl: 'survey.html',
-  imports: [IonHeader, IonContent, HeaaderComponent],
+  styleUrl: 'survey.scss',
+  imports: [IonHeader, IonContent, HeaaderComponent, FeedBackForm],
 })
-export class SurveyPage {}
+export class SurveyPage {
+  private readonly web = inject(WebService);
+  private readonly loader = inject(Loader);
+  private readonly navigation = inject(Navigation);
+  private readonly dialogs = inject(Dialogs);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly surveyId = navParam(inject(NavParams, { optional: true }), 'id');
+  readonly survey = signal<SurveyDetail>({});
+
+  constructor() {
+    if (!hasId(this.surveyId)) {
+      void this.navigation.setRoot('PollsPage');
+      return;
+    }
+    inject(AppEvents).subscribe('login:status', () => this.getSurvey(), this.destroyRef);
+    this.getSurvey();
+  }
+
+  getSurvey(): void {
+    const overlay = this.loader.show('Please wait');
+    this.web
+      .getSurvey(this.surveyId as string | number)
+      .pipe(
+        takeUntilDestroyed(this.destroyRef),
+        finalize(() => overlay.dismiss()),
+      )
+      .subscribe({
+        next: (reply) => {
+          const survey = recordOf<SurveyDetail>(reply.data);
+          if (isOk(reply) && survey) this.survey.set(survey);
+        },
+        error: () => void this.dialogs.alert('Please try again..'),
+      });
+  }
+}

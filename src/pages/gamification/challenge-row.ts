@@ -1,0 +1,36 @@
+import { Component, input } from '@angular/core';
+import { IonIcon, IonLabel } from '@ionic/angular';
+import type { Challenge } from '../../providers/models';
+
+/** One challenge as the list shows it: its points, title and description. */
+@Component({
+  selector: 'challenge-row',
+  template: `
+    <ion-label class="ion-text-wrap">
+      <p class="challenge-points">
+        <ion-icon name="star" aria-hidden="true"></ion-icon>
+        {{ challenge().points }} Points
+      </p>
+      <h2 class="challenge-title">{{ challenge().title }}</h2>
+      <p class="challenge-description">{{ challenge().description }}</p>
+    </ion-label>
+  `,
+  styles: `
+    :host {
+      display: contents;
+    }
+    .challenge-points {
+      display: flex;
+      align-items: center;
+      gap: 4px;
+      color: var(--ion-color-warning-shade, #c90);
+    }
+    .challenge-description {
+      white-space: pre-wrap;
+    }
+  `,
+  imports: [IonLabel, IonIcon],
+})
+export class ChallengeRow {
+  readonly challenge = input.required<Challenge>();
+}
