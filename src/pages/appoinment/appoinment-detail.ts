@@ -1,10 +1,62 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonContent, IonHeader, NavParams } from '@ionic/angular';
+import { finalize } from 'rxjs';
+import type { Appointment } from '../../providers/models';
+import { LocalStorage } from '../../providers/local-storage';
+import { isOk } from '../../providers/reply';
+import { WebService } from '../../providers/web-service';
+import { Loader, Navigation, navParam } from '../../platform';
 import { HeaaderComponent } from '../widget/header/header';
+import { AppointmentAnswers, AppointmentButtons } from './appointment-answers';
+import { otherParty, statusButtons } from './appointment-status';
 
+/** One appointment, with Accept and Decline for its addressee. */
 @Component({
   selector: 'page-appoinment-detail',
   templateUrl: 'appoinment-detail.html',
-  imports: [IonHeader, IonContent, HeaaderComponent],
+  styleUrl: 'appoinment-detail.scss',
+  imports: [IonHeader, IonContent, HeaaderComponent, AppointmentButtons],
 })
-export class AppoinmentDetailPage {}
+export class AppoinmentDetailPage {
+  private readonly web = inject(WebService);
+  private readonly loader = inject(Loader);
+  private readonly navigation = inject(Navigation);
+  private readonly answers = inject(AppointmentAnswers);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly id = navParam<string | number>(inject(NavParams, { optional: true }), 'id');
+  readonly userId = inject(LocalStorage).get('userId');
+  readonly appointment = signal<Appointment | undefined>(undefined);
+  readonly title = computed(() => otherParty(this.appointment(), this.userId));
+  readonly buttons = computed(() => statusButtons(this.appointment(), this.userId));
+
+  constructor() {
+    if (this.id == null || this.id === '') void this.navigation.setRoot('AppoinmentPage');
+    else this.getData();
+  }
+
+  getData(): void {
+    const overlay = this.loader.show('Please wait...');
+    this.web
+      .getAppoinmentDetail(this.id!)
+      .pipe(
+        takeUntilDestroyed(this.destroyRef),
+        finalize(() => overlay.dismiss()),
+      )
+      .subscribe({
+        next: (reply) => {
+          overlay.dismiss();
+          if (isOk(reply) && reply.data && typeof reply.data === 'object') this.appointment.set(reply.data);
+          else void this.navigation.setRoot('AppoinmentPage');
+        },
+        error: () => overlay.dismiss(),
+      });
+  }
+
+  answer(answer: 'confirm' | 'decline'): void {
+    const appointment = this.appointment();
+    if (!appointment) return;
+    this.answers.send(answer, this.answers.bodyFor(appointment), this.destroyRef, () => this.getData());
+  }
+}

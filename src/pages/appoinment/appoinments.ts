@@ -1,10 +1,75 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { finalize } from 'rxjs';
+import type { Appointment } from '../../providers/models';
+import { AppEvents } from '../../providers/app-events';
+import { LocalStorage } from '../../providers/local-storage';
+import { listOf } from '../../providers/reply';
+import { WebService } from '../../providers/web-service';
+import { Loader, Navigation } from '../../platform';
 import { HeaaderComponent } from '../widget/header/header';
+import { AppointmentAnswers, AppointmentButtons } from './appointment-answers';
+import { otherParty, statusButtons } from './appointment-status';
 
+/** The user's appointments, sent and received. */
 @Component({
   selector: 'page-appoinments',
   templateUrl: 'appoinments.html',
-  imports: [IonHeader, IonContent, HeaaderComponent],
+  styleUrl: 'appoinments.scss',
+  imports: [IonHeader, IonContent, IonList, IonItem, IonLabel, IonIcon, HeaaderComponent, AppointmentButtons],
 })
-export class AppoinmentPage {}
+export class AppoinmentPage {
+  private readonly web = inject(WebService);
+  private readonly store = inject(LocalStorage);
+  private readonly loader = inject(Loader);
+  private readonly navigation = inject(Navigation);
+  private readonly answers = inject(AppointmentAnswers);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly userId = this.store.get('userId');
+  readonly appointments = signal<Appointment[]>([]);
+  readonly loaded = signal(false);
+  readonly otherParty = otherParty;
+  readonly statusButtons = statusButtons;
+
+  constructor() {
+    inject(AppEvents).subscribe('login:status', () => this.getData(), this.destroyRef);
+  }
+
+  ionViewWillEnter(): void {
+    this.getData();
+  }
+
+  getData(): void {
+    const overlay = this.loader.show('Please wait...');
+    this.web
+      .getAppoinments(this.reference())
+      .pipe(
+        takeUntilDestroyed(this.destroyRef),
+        finalize(() => overlay.dismiss()),
+      )
+      .subscribe({
+        // The list is the list whatever the code says.
+        next: (reply) => {
+          this.appointments.set(listOf<Appointment>(reply?.data).filter((a) => !!a && typeof a === 'object'));
+          overlay.dismiss();
+          this.loaded.set(true);
+        },
+        error: () => overlay.dismiss(),
+      });
+  }
+
+  openDetail(appointment: Appointment): void {
+    void this.navigation.push('AppoinmentDetailPage', { id: appointment.id });
+  }
+
+  answer(appointment: Appointment, answer: 'confirm' | 'decline'): void {
+    const body = { ...this.answers.bodyFor(appointment), ...this.reference() };
+    this.answers.send(answer, body, this.destroyRef, () => this.getData());
+  }
+
+  private reference(): { referenceId: string; referenceType: string } {
+    return { referenceId: this.store.get('referenceId'), referenceType: this.store.get('userType') };
+  }
+}

@@ -1,10 +1,111 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonButton,
+  IonContent,
+  IonDatetime,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonModal,
+  IonTextarea,
+  NavParams,
+} from '@ionic/angular';
+import { finalize } from 'rxjs';
+import { LocalStorage } from '../../providers/local-storage';
+import { isOk, messageOf } from '../../providers/reply';
+import { WebService } from '../../providers/web-service';
+import { Dialogs, Loader, Navigation, SideMenus, navParam } from '../../platform';
 import { HeaaderComponent } from '../widget/header/header';
+import { dateValue, localDate, showDate, showTime, timeValue } from './appointment-values';
 
+type Picker = 'date' | 'start' | 'end';
+
+/** The request for a meeting with a speaker, an attendee, an exhibitor or a sponsor. */
 @Component({
   selector: 'page-bookappoinment',
   templateUrl: 'bookappoinment.html',
-  imports: [IonHeader, IonContent, HeaaderComponent],
+  styleUrl: 'bookappoinment.scss',
+  imports: [IonHeader, IonContent, IonList, IonItem, IonInput, IonTextarea, IonButton, IonModal, IonDatetime, HeaaderComponent],
 })
-export class BookAppoinmentPage {}
+export class BookAppoinmentPage {
+  private readonly web = inject(WebService);
+  private readonly store = inject(LocalStorage);
+  private readonly loader = inject(Loader);
+  private readonly dialogs = inject(Dialogs);
+  private readonly navigation = inject(Navigation);
+  private readonly menus = inject(SideMenus);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly params = inject(NavParams, { optional: true });
+
+  /** Today's date where the user is, not in UTC: east of UTC the UTC day is still yesterday after midnight. */
+  readonly minDate = localDate();
+  readonly startDate = signal('');
+  readonly startTime = signal('');
+  readonly endTime = signal('');
+  readonly description = signal('');
+  readonly picker = signal<Picker | undefined>(undefined);
+
+  readonly showDate = showDate;
+  readonly showTime = showTime;
+
+  pick(which: Picker): void {
+    this.picker.set(which);
+  }
+
+  closePicker(): void {
+    this.picker.set(undefined);
+  }
+
+  setDate(value: unknown): void {
+    this.startDate.set(dateValue(value));
+  }
+
+  setTime(which: 'start' | 'end', value: unknown): void {
+    (which === 'start' ? this.startTime : this.endTime).set(timeValue(value));
+  }
+
+  setDescription(value: string | null | undefined): void {
+    this.description.set(value ?? '');
+  }
+
+  sendRequest(): void {
+    if (!this.store.isLoggin()) {
+      void this.dialogs.alert('Please login before continue the process!', { title: 'Appoinment' });
+      this.menus.open('right');
+      return;
+    }
+    if (!this.startDate() || !this.startTime() || !this.endTime() || !this.description()) {
+      void this.dialogs.alert('Please fill all valid field', { title: 'Appoinment' });
+      return;
+    }
+    const overlay = this.loader.show('Please wait...');
+    this.web
+      .bookAppoinment({
+        startDate: this.startDate(),
+        startTime: this.startTime(),
+        endTime: this.endTime(),
+        description: this.description(),
+        senderId: this.store.get('userId'),
+        senderType: this.store.get('userType'),
+        receiverId: navParam(this.params, 'receiverId'),
+        receiverType: navParam(this.params, 'receiverType'),
+      })
+      .pipe(
+        takeUntilDestroyed(this.destroyRef),
+        finalize(() => overlay.dismiss()),
+      )
+      .subscribe({
+        next: (reply) => {
+          overlay.dismiss();
+          void this.dialogs.alert(messageOf(reply), { title: 'Appoinment' });
+          if (isOk(reply)) void this.navigation.setRoot('AppoinmentPage');
+        },
+        error: () => {
+          overlay.dismiss();
+          void this.dialogs.alert('Please try again', { title: 'Appoinment' });
+        },
+      });
+  }
+}

@@ -1,0 +1,69 @@
+import { Component, DestroyRef, Injectable, inject, input, output } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonButton } from '@ionic/angular';
+import { finalize } from 'rxjs';
+import type { Appointment } from '../../providers/models';
+import { isOk, messageOf } from '../../providers/reply';
+import { WebService } from '../../providers/web-service';
+import { Dialogs, Loader } from '../../platform';
+import type { StatusButton } from './appointment-status';
+
+/** Accept or Decline, as the list and the detail screen both send it. */
+@Injectable({ providedIn: 'root' })
+export class AppointmentAnswers {
+  private readonly web = inject(WebService);
+  private readonly loader = inject(Loader);
+  private readonly dialogs = inject(Dialogs);
+
+  /** The body both screens share; the list adds the user's own reference to it. */
+  bodyFor(appointment: Appointment): Record<string, unknown> {
+    return { appoinment_id: appointment.id, sender_id: appointment.sender_id, sender_type: appointment.sender_type };
+  }
+
+  send(answer: 'confirm' | 'decline', body: Record<string, unknown>, destroyRef: DestroyRef, reload: () => void): void {
+    const overlay = this.loader.show('Please wait...');
+    const request = answer === 'confirm' ? this.web.confirmAppoinment(body) : this.web.declineAppoinment(body);
+    request
+      .pipe(
+        takeUntilDestroyed(destroyRef),
+        finalize(() => overlay.dismiss()),
+      )
+      .subscribe({
+        next: (reply) => {
+          overlay.dismiss();
+          void this.dialogs.alert(messageOf(reply), { title: 'Appoinment' });
+          if (isOk(reply)) reload();
+        },
+        error: () => {
+          overlay.dismiss();
+          void this.dialogs.alert('Please try again after some time', { title: 'Appoinment' });
+        },
+      });
+  }
+}
+
+/** The buttons under an appointment: inactive ones tell its state, active ones answer it. */
+@Component({
+  selector: 'appointment-buttons',
+  imports: [IonButton],
+  template: `
+    @for (button of buttons(); track button.text) {
+      <ion-button
+        size="small"
+        [disabled]="!button.answer"
+        [color]="button.answer === 'decline' ? 'danger' : 'primary'"
+        (click)="press(button)"
+      >
+        {{ button.text }}
+      </ion-button>
+    }
+  `,
+})
+export class AppointmentButtons {
+  readonly buttons = input.required<StatusButton[]>();
+  readonly answer = output<'confirm' | 'decline'>();
+
+  press(button: StatusButton): void {
+    if (button.answer) this.answer.emit(button.answer);
+  }
+}
