@@ -1,10 +1,95 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { Component, DestroyRef, computed, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonButton, IonContent, IonHeader } from '@ionic/angular';
+import { finalize } from 'rxjs';
+import { LocalStorage } from '../../providers/local-storage';
+import type { Attendee } from '../../providers/models';
+import { codeOf, messageOf } from '../../providers/reply';
+import { WebService } from '../../providers/web-service';
+import { Dialogs } from '../../platform/dialogs';
+import { Loader } from '../../platform/loader';
+import { Navigation } from '../../platform/navigation';
+import { SideMenus } from '../../platform/side-menus';
 import { HeaaderComponent } from '../widget/header/header';
+import { EntryProfile, text } from '../widget/profile/entry-profile';
+import { ProfileCard } from '../widget/profile/profile-card';
+import { sameAuthor } from '../widget/thread/thread';
+import { contactState } from './visibility';
 
 @Component({
   selector: 'page-attendy-detail',
   templateUrl: 'attendy-detail.html',
-  imports: [IonHeader, IonContent, HeaaderComponent],
+  imports: [IonHeader, IonContent, IonButton, HeaaderComponent, ProfileCard],
 })
-export class AttendeesDetailPage {}
+export class AttendeesDetailPage {
+  private readonly web = inject(WebService);
+  private readonly store = inject(LocalStorage);
+  private readonly loader = inject(Loader);
+  private readonly nav = inject(Navigation);
+  private readonly dialogs = inject(Dialogs);
+  private readonly menus = inject(SideMenus);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly userId = this.store.get('userId');
+
+  readonly profile = new EntryProfile<Attendee>({
+    fetch: (web, id) => web.getAttendeById(id),
+    directory: 'AttendeesPage',
+    reloadOnLogin: false,
+  });
+
+  readonly fullName = computed(() => {
+    const record = this.profile.record();
+    return record ? `${text(record.firstName)} ${text(record.lastName)}` : '';
+  });
+  readonly state = computed(() => {
+    const record = this.profile.record();
+    return record ? contactState(record, sameAuthor(record.id, this.userId)) : 'none';
+  });
+
+  sendMessage(): void {
+    void this.nav.push('AttendeeChatPage', { id: this.attendeeId() });
+  }
+
+  requestAppointment(): void {
+    void this.nav.push('BookAppoinmentPage', { receiverId: this.attendeeId(), receiverType: 'attendee' });
+  }
+
+  sendContactRequest(): void {
+    if (!this.store.isLoggin()) {
+      void this.dialogs.alert('Please login before sending request');
+      this.menus.open('right');
+      return;
+    }
+    const userfirstName = this.store.get('firstName');
+    const userlastName = this.store.get('lastName');
+    if (!userfirstName || !userlastName) {
+      void this.dialogs.alert('Please update profile before sending request');
+      this.menus.open('right');
+      return;
+    }
+    const overlay = this.loader.show('Please wait...');
+    this.web
+      .sendRequestToAttendy({ attendee_id: this.attendeeId(), userfirstName, userlastName })
+      .pipe(
+        takeUntilDestroyed(this.destroyRef),
+        finalize(() => overlay.dismiss()),
+      )
+      .subscribe({
+        next: (reply) => {
+          const code = codeOf(reply);
+          if (code === 200 || code === 201) {
+            void this.dialogs.alert(messageOf(reply));
+            // The service now reports the pending request, which changes the button.
+            this.profile.load();
+          } else {
+            void this.nav.setRoot('AttendeesPage');
+          }
+        },
+        error: () => undefined,
+      });
+  }
+
+  private attendeeId(): unknown {
+    return this.profile.record()?.id ?? this.profile.id;
+  }
+}

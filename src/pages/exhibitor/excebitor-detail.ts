@@ -1,10 +1,15 @@
 import { Component } from '@angular/core';
 import { IonContent, IonHeader } from '@ionic/angular';
+import type { Exhibitor } from '../../providers/models';
 import { HeaaderComponent } from '../widget/header/header';
+import { CardProfile, CardProfileView } from '../widget/profile/card-profile';
+import { EXHIBITOR_PROFILE } from '../widget/profile/profile-kinds';
 
 @Component({
   selector: 'page-excebitor-detail',
   templateUrl: 'excebitor-detail.html',
-  imports: [IonHeader, IonContent, HeaaderComponent],
+  imports: [IonHeader, IonContent, HeaaderComponent, CardProfileView],
 })
-export class ExhibitorDetailPage {}
+export class ExhibitorDetailPage {
+  readonly profile = new CardProfile<Exhibitor>(EXHIBITOR_PROFILE);
+}

@@ -1,10 +1,23 @@
-import { Component } from '@angular/core';
+import { Component, computed } from '@angular/core';
 import { IonContent, IonHeader } from '@ionic/angular';
+import type { Speaker } from '../../providers/models';
 import { HeaaderComponent } from '../widget/header/header';
+import { CardProfile, CardProfileView } from '../widget/profile/card-profile';
+import { SPEAKER_PROFILE } from '../widget/profile/profile-kinds';
+import { SessionRow, type SessionRowRecord } from '../widget/session-row/session-row';
 
 @Component({
   selector: 'page-speaker-detail',
   templateUrl: 'speaker-detail.html',
-  imports: [IonHeader, IonContent, HeaaderComponent],
+  styleUrl: 'speaker-detail.scss',
+  imports: [IonHeader, IonContent, HeaaderComponent, CardProfileView, SessionRow],
 })
-export class SpeakerDetailPage {}
+export class SpeakerDetailPage {
+  readonly profile = new CardProfile<Speaker>(SPEAKER_PROFILE);
+
+  /** The speaker's sessions; none (and no heading) when the record carries no list. */
+  readonly agendas = computed<SessionRowRecord[] | undefined>(() => {
+    const agendas = this.profile.record()?.agendas;
+    return Array.isArray(agendas) ? agendas.filter((item) => !!item && typeof item === 'object') : undefined;
+  });
+}

@@ -1,0 +1,93 @@
+import { DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavParams } from '@ionic/angular';
+import { finalize, type Observable } from 'rxjs';
+import { AppEvents } from '../../../providers/app-events';
+import { LocalStorage } from '../../../providers/local-storage';
+import type { DirectoryEntry, ServiceReply } from '../../../providers/models';
+import { isOk } from '../../../providers/reply';
+import { WebService } from '../../../providers/web-service';
+import { Analytics } from '../../../platform/analytics';
+import { Loader } from '../../../platform/loader';
+import { Navigation, navParam } from '../../../platform/navigation';
+import type { PageName } from '../../../platform/pages';
+
+/** What sets one kind of profile apart; the loading itself is shared. */
+export interface ProfileKind<T extends DirectoryEntry> {
+  fetch: (web: WebService, id: string | number) => Observable<ServiceReply<T>>;
+  /** Where the user lands when the profile cannot be shown. */
+  directory: PageName;
+  reloadOnLogin: boolean;
+  /** Category of the "detail" event recorded after each load; none records nothing. */
+  analyticsCategory?: string;
+}
+
+function hasId(id: unknown): id is string | number {
+  return (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id));
+}
+
+/**
+ * One profile screen's record and loading, created in the screen's field
+ * initialiser so that its requests and subscription end with the screen.
+ */
+export class EntryProfile<T extends DirectoryEntry> {
+  private readonly web = inject(WebService);
+  private readonly loader = inject(Loader);
+  private readonly nav = inject(Navigation);
+  private readonly analytics = inject(Analytics);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly trackerId = inject(LocalStorage).get('googleAnalyticsCode');
+
+  readonly id: unknown = navParam(inject(NavParams, { optional: true }), 'id');
+  readonly record = signal<T | undefined>(undefined);
+
+  constructor(readonly kind: ProfileKind<T>) {
+    if (!hasId(this.id)) {
+      void this.nav.setRoot(kind.directory);
+      return;
+    }
+    if (kind.reloadOnLogin) inject(AppEvents).subscribe('login:status', () => this.load(), this.destroyRef);
+    this.load();
+  }
+
+  load(): void {
+    const id = this.id;
+    if (!hasId(id)) return;
+    const overlay = this.loader.show('Please wait...');
+    this.kind
+      .fetch(this.web, id)
+      .pipe(
+        takeUntilDestroyed(this.destroyRef),
+        finalize(() => overlay.dismiss()),
+      )
+      .subscribe({
+        next: (reply) => {
+          if (!isOk(reply)) {
+            void this.nav.setRoot(this.kind.directory);
+            return;
+          }
+          const record = reply.data && typeof reply.data === 'object' ? reply.data : ({} as T);
+          this.record.set(record);
+          this.track(record);
+        },
+        // A failed load leaves the screen as it was.
+        error: () => undefined,
+      });
+  }
+
+  private track(record: T): void {
+    const category = this.kind.analyticsCategory;
+    if (!category) return;
+    this.analytics
+      .start(this.trackerId)
+      .then((ready) => {
+        if (ready) this.analytics.trackEvent(category, 'detail', text(record.name), record.id);
+      })
+      .catch((error: unknown) => console.warn('The analytics tracker did not start', error));
+  }
+}
+
+/** A record's text field as shown: absent texts show as empty. */
+export function text(value: unknown): string {
+  return typeof value === 'string' ? value : value == null ? '' : String(value);
+}
