@@ -46,8 +46,9 @@ export class AgendaPage {
       )
       .subscribe({
         // A body that is not the bare list (an error envelope) is taken as an empty agenda.
+        // A fresh list every time, so the day select box goes back to the first day.
         next: (reply) => {
-          this.days.set(listOf<AgendaDay>(reply));
+          this.days.set([...listOf<AgendaDay>(reply)]);
           this.loading.set(false);
         },
         // A failed load keeps what was shown, silently.

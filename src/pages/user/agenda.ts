@@ -43,7 +43,8 @@ export class UserAgendaPage {
       )
       .subscribe({
         next: (reply) => {
-          if (isOk(reply)) this.days.set(listOf<AgendaDay>(reply.data));
+          // A fresh list every time, so the day select box goes back to the first day.
+          if (isOk(reply)) this.days.set([...listOf<AgendaDay>(reply.data)]);
         },
         error: () => undefined,
       });

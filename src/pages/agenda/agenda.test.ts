@@ -1,0 +1,163 @@
+import { TestBed } from '@angular/core/testing';
+import type { ComponentFixture } from '@angular/core/testing';
+import { AppEvents } from '../../providers/app-events';
+import type { AgendaDay } from '../../providers/models';
+import { clickText, setUpScreen, settle } from '../../testing';
+import { AgendaPage } from './agenda';
+
+const row = (id: number, title: string) => ({
+  id,
+  title,
+  startTime: '09:00',
+  endTime: '09:30',
+  location_name: 'Hall',
+  tracks: [],
+  isScheduled: 0,
+});
+
+const DAYS: AgendaDay[] = [
+  {
+    date: 'Mon 1 June',
+    time: [
+      { title: 'Morning', data: [row(1, 'Keynote'), row(2, 'Coffee talk')] },
+      { title: 'Lunch', data: [] },
+    ],
+  },
+  { date: 'Tue 2 June', time: [] },
+  { date: 'Wed 3 June', time: [{ title: 'Closing', data: [row(3, 'Farewell')] }] },
+];
+
+async function open(store: Record<string, string> = {}) {
+  const set = setUpScreen(AgendaPage, { store });
+  await settle(set.fixture);
+  set.screen.ionViewWillEnter();
+  return set;
+}
+
+/** The screen below the page header. */
+function content(fixture: ComponentFixture<unknown>): string {
+  return (fixture.nativeElement.querySelector('ion-content').textContent ?? '').replace(/\s+/g, ' ').trim();
+}
+
+/** Slot headings and session titles, top to bottom. */
+function shown(fixture: ComponentFixture<unknown>): string[] {
+  return [...fixture.nativeElement.querySelectorAll('.slot-title, .session-title')].map((el) => el.textContent.trim());
+}
+
+function tabs(fixture: ComponentFixture<unknown>): string[] {
+  return [...fixture.nativeElement.querySelectorAll('sort-tabs ion-button')].map((el) => el.textContent.trim());
+}
+
+function chooseDay(fixture: ComponentFixture<unknown>, index: number): void {
+  fixture.nativeElement.querySelector('ion-select').dispatchEvent(new CustomEvent('ionChange', { detail: { value: index } }));
+}
+
+describe('AgendaPage', () => {
+  it('shows the tabs, the day select box and the first day by slot, in reply order', async () => {
+    const { fixture, harness, api } = await open();
+    api.reply('GET', 'agendas', DAYS);
+    await settle(fixture);
+    expect(harness.loader.texts()).toEqual(['Please wait...']);
+    expect(harness.loader.openCount()).toBe(0);
+    const options = [...fixture.nativeElement.querySelectorAll('ion-select-option')].map((o) => o.textContent.trim());
+    expect(options).toEqual(['Mon 1 June', 'Tue 2 June', 'Wed 3 June']);
+    expect(tabs(fixture)).toEqual(['Sort by Time', 'Sort by Tracks']);
+    // An empty slot shows only its heading.
+    expect(shown(fixture)).toEqual(['Morning', 'Keynote', 'Coffee talk', 'Lunch']);
+  });
+
+  it('a day without slots shows nothing below the select box; choosing a day sends nothing', async () => {
+    const { fixture, api } = await open();
+    api.reply('GET', 'agendas', DAYS);
+    await settle(fixture);
+    chooseDay(fixture, 1);
+    await settle(fixture);
+    expect(fixture.nativeElement.querySelectorAll('ion-list-header, session-row').length).toBe(0);
+    api.verify();
+  });
+
+  it('every load brings the selection back to the first day', async () => {
+    const { fixture, screen, api } = await open();
+    api.reply('GET', 'agendas', DAYS);
+    await settle(fixture);
+    chooseDay(fixture, 2);
+    await settle(fixture);
+    expect(shown(fixture)).toEqual(['Closing', 'Farewell']);
+    // Back from a session detail.
+    screen.ionViewWillEnter();
+    api.reply('GET', 'agendas', DAYS);
+    await settle(fixture);
+    expect(shown(fixture)).toEqual(['Morning', 'Keynote', 'Coffee talk', 'Lunch']);
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['an error envelope instead of the list', { code: 500, message: 'broken' }],
+    ['null', null],
+  ])('%s shows only "No record to display"', async (_name, body) => {
+    const { fixture, api } = await open();
+    api.reply('GET', 'agendas', body);
+    await settle(fixture);
+    expect(content(fixture)).toBe('No record to display');
+  });
+
+  it.each([
+    ['a dropped connection', 'drop'],
+    ['HTTP 500', 'status'],
+    ['a body that is not JSON', 'nonJson'],
+  ] as const)('a first load failing with %s leaves the screen blank, silently', async (_name, how) => {
+    const { fixture, harness, api } = await open();
+    api[how]('GET', 'agendas');
+    await settle(fixture);
+    expect(content(fixture)).toBe('');
+    expect(harness.loader.openCount()).toBe(0);
+    expect(harness.dialogs.shown).toEqual([]);
+  });
+
+  it('is blank while the first load is under way', async () => {
+    const { fixture } = await open();
+    await settle(fixture);
+    expect(content(fixture)).toBe('');
+  });
+
+  it('a later failed load keeps the agenda shown', async () => {
+    const { fixture, screen, api } = await open();
+    api.reply('GET', 'agendas', DAYS);
+    await settle(fixture);
+    screen.ionViewWillEnter();
+    api.drop('GET', 'agendas');
+    await settle(fixture);
+    expect(shown(fixture)).toContain('Keynote');
+  });
+
+  it('"Sort by Tracks" opens the track list; "Sort by Time" stays', async () => {
+    const { fixture, harness, api } = await open();
+    api.reply('GET', 'agendas', DAYS);
+    await settle(fixture);
+    clickText(fixture, 'Sort by Time');
+    expect(harness.nav.calls).toEqual([]);
+    clickText(fixture, 'Sort by Tracks');
+    expect(harness.nav.calls).toEqual([{ op: 'push', page: 'TrackPage', params: undefined }]);
+  });
+
+  it('a tap on a session opens its detail with the id and the row', async () => {
+    const { fixture, harness, api } = await open();
+    api.reply('GET', 'agendas', DAYS);
+    await settle(fixture);
+    clickText(fixture, 'Coffee talk');
+    expect(harness.nav.calls).toEqual([{ op: 'push', page: 'AgendaDetailPage', params: { id: 2, agenda: DAYS[0].time![0].data![1] } }]);
+  });
+
+  it('reloads when the sign-in status changes, and stops listening when it goes', async () => {
+    const { fixture, api } = await open();
+    api.reply('GET', 'agendas', []);
+    const events = TestBed.inject(AppEvents);
+    events.publish('login:status', { isLogin: true });
+    api.reply('GET', 'agendas', DAYS);
+    await settle(fixture);
+    expect(shown(fixture)).toContain('Keynote');
+    fixture.destroy();
+    events.publish('login:status', { isLogin: false });
+    api.verify();
+  });
+});
