@@ -1,0 +1,176 @@
+import { TestBed } from '@angular/core/testing';
+import type { ComponentFixture } from '@angular/core/testing';
+import { AppEvents } from '../../providers/app-events';
+import { clickText, setUpScreen, settle } from '../../testing';
+import { UserAgendaPage } from './agenda';
+import { UserNotePage } from './note';
+
+const SIGNED_IN = { isLoggined: 'true', userId: '7' };
+const row = (id: number, title: string, extra: object = {}) => ({
+  id,
+  title,
+  startTime: '10:00',
+  endTime: '11:00',
+  location_name: 'Hall',
+  tracks: [],
+  isScheduled: 1,
+  ...extra,
+});
+
+const SCHEDULE = [
+  { date: 'Mon', time: [{ title: 'Morning', data: [row(1, 'Keynote')] }] },
+  { date: 'Tue', time: [{ title: 'Afternoon', data: [row(2, 'Panel')] }] },
+];
+
+function content(fixture: ComponentFixture<unknown>): string {
+  return (fixture.nativeElement.querySelector('ion-content').textContent ?? '').replace(/\s+/g, ' ').trim();
+}
+
+function titles(fixture: ComponentFixture<unknown>): string[] {
+  return [...fixture.nativeElement.querySelectorAll('.slot-title, .session-title')].map((el) => el.textContent.trim());
+}
+
+describe('UserAgendaPage', () => {
+  async function open() {
+    const set = setUpScreen(UserAgendaPage, { store: SIGNED_IN });
+    await settle(set.fixture);
+    set.screen.ionViewWillEnter();
+    await settle(set.fixture);
+    return set;
+  }
+
+  it('shows "No record to display" under the overlay of its first load, and after a failed one', async () => {
+    const { fixture, harness, api } = await open();
+    expect(harness.loader.openCount()).toBe(1);
+    expect(content(fixture)).toBe('No record to display');
+    api.drop('GET', 'agendalist');
+    await settle(fixture);
+    expect(content(fixture)).toBe('No record to display');
+    expect(harness.dialogs.shown).toEqual([]);
+    expect(harness.loader.openCount()).toBe(0);
+  });
+
+  it('an empty schedule shows "No record to display" and no select box', async () => {
+    const { fixture, api } = await open();
+    api.reply('GET', 'agendalist', { code: 200, data: [] });
+    await settle(fixture);
+    expect(content(fixture)).toBe('No record to display');
+    expect(fixture.nativeElement.querySelector('ion-select')).toBeNull();
+  });
+
+  it('shows the day select box and the first day, without the sort tabs; a rejected reload keeps it', async () => {
+    const { fixture, screen, api } = await open();
+    api.reply('GET', 'agendalist', { code: 200, data: SCHEDULE });
+    await settle(fixture);
+    expect(fixture.nativeElement.querySelector('ion-select').getAttribute('label')).toBe('Agenda Date');
+    expect(fixture.nativeElement.querySelector('sort-tabs')).toBeNull();
+    expect(titles(fixture)).toEqual(['Morning', 'Keynote']);
+    screen.ionViewWillEnter();
+    api.reply('GET', 'agendalist', { code: 403, data: [] });
+    await settle(fixture);
+    expect(titles(fixture)).toEqual(['Morning', 'Keynote']);
+  });
+
+  it('the second day, then a return from a session, shows the first day again', async () => {
+    const { fixture, screen, api } = await open();
+    api.reply('GET', 'agendalist', { code: 200, data: SCHEDULE });
+    await settle(fixture);
+    fixture.nativeElement.querySelector('ion-select').dispatchEvent(new CustomEvent('ionChange', { detail: { value: 1 } }));
+    await settle(fixture);
+    expect(titles(fixture)).toEqual(['Afternoon', 'Panel']);
+    screen.ionViewWillEnter();
+    api.reply('GET', 'agendalist', { code: 200, data: SCHEDULE });
+    await settle(fixture);
+    expect(titles(fixture)).toEqual(['Morning', 'Keynote']);
+  });
+
+  it('a removed session stays with "Add to your schedule" until the next load, and can be added back', async () => {
+    const { fixture, api } = await open();
+    api.reply('GET', 'agendalist', { code: 200, data: SCHEDULE });
+    await settle(fixture);
+    clickText(fixture, 'Remove from your schedule');
+    api.reply('POST', 'agendas/remove-from-schedule', { code: 200 });
+    await settle(fixture);
+    expect(titles(fixture)).toEqual(['Morning', 'Keynote']);
+    clickText(fixture, 'Add to your schedule');
+    expect(api.reply('POST', 'agendas/add-to-schedule', { code: 200 }).request.body).toEqual({ agendaId: 1 });
+    await settle(fixture);
+    expect(content(fixture)).toContain('Remove from your schedule');
+  });
+
+  it('reloads on the sign-in status until it goes', async () => {
+    const { fixture, api } = await open();
+    api.reply('GET', 'agendalist', { code: 200, data: [] });
+    const events = TestBed.inject(AppEvents);
+    events.publish('login:status', { isLogin: true });
+    api.reply('GET', 'agendalist', { code: 200, data: SCHEDULE });
+    fixture.destroy();
+    events.publish('login:status', { isLogin: true });
+    api.verify();
+  });
+});
+
+describe('UserNotePage', () => {
+  async function open() {
+    const set = setUpScreen(UserNotePage, { store: SIGNED_IN });
+    await settle(set.fixture);
+    set.screen.ionViewWillEnter();
+    await settle(set.fixture);
+    return set;
+  }
+
+  function noteLines(fixture: ComponentFixture<unknown>): string[] {
+    return [...fixture.nativeElement.querySelectorAll('session-row')].map((el) =>
+      el.querySelector('.note-line').textContent.replace(/\s+/g, ' '),
+    );
+  }
+
+  it('shows nothing while loading, then "No record to display" for a user without notes', async () => {
+    const { fixture, harness, api } = await open();
+    expect(content(fixture)).toBe('');
+    api.reply('GET', 'notes', { code: 200, data: [] });
+    await settle(fixture);
+    expect(content(fixture)).toBe('No record to display');
+    expect(harness.loader.texts()).toEqual(['Please wait...']);
+    expect(harness.loader.openCount()).toBe(0);
+  });
+
+  it('shows each session with its "Note : " line, an empty note as the bare label', async () => {
+    const { fixture, api } = await open();
+    api.reply('GET', 'notes', { code: 200, data: [row(1, 'Keynote', { notes: 'Ask about shards' }), row(2, 'Panel', { notes: '' })] });
+    await settle(fixture);
+    expect(noteLines(fixture)).toEqual(['Note : Ask about shards', 'Note : ']);
+    expect(fixture.nativeElement.querySelector('.note-line b').textContent).toBe('Note : ');
+  });
+
+  it('a note changed in the session detail shows on return; failures keep what was shown', async () => {
+    const { fixture, screen, harness, api } = await open();
+    api.reply('GET', 'notes', { code: 200, data: [row(1, 'Keynote', { notes: 'old' })] });
+    screen.ionViewWillEnter();
+    api.reply('GET', 'notes', { code: 200, data: [row(1, 'Keynote', { notes: 'new' })] });
+    await settle(fixture);
+    expect(noteLines(fixture)).toEqual(['Note : new']);
+    screen.ionViewWillEnter();
+    api.reply('GET', 'notes', { code: 500, data: [] });
+    screen.ionViewWillEnter();
+    api.nonJson('GET', 'notes');
+    await settle(fixture);
+    expect(noteLines(fixture)).toEqual(['Note : new']);
+    expect(harness.dialogs.shown).toEqual([]);
+    expect(harness.loader.openCount()).toBe(0);
+  });
+
+  it('a row opens the session detail and its toggle reports a failure', async () => {
+    const { fixture, harness, api } = await open();
+    api.reply('GET', 'notes', { code: 200, data: [row(1, 'Keynote', { notes: 'x' })] });
+    await settle(fixture);
+    clickText(fixture, 'Keynote');
+    expect(harness.nav.calls).toEqual([
+      { op: 'push', page: 'AgendaDetailPage', params: { id: 1, agenda: expect.objectContaining({ id: 1 }) } },
+    ]);
+    clickText(fixture, 'Remove from your schedule');
+    api.drop('POST', 'agendas/remove-from-schedule');
+    await settle(fixture);
+    expect(harness.dialogs.messages()).toEqual(['Please try again after some time']);
+  });
+});
