@@ -1,0 +1,302 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { AppEvents } from '../providers/app-events';
+import { Harness, clickText, settle, textOf } from '../testing';
+import { MyApp } from './app';
+import { NotificationCenter } from './notifications/notification-center';
+import { EventAccess } from './session/event-access';
+
+type Shell = Awaited<ReturnType<typeof shell>>;
+
+const eventKeys = {
+  unique_code: 'CODE',
+  isLoggined: 'true',
+  userId: '701',
+  firstName: 'Ada',
+  eventId: '7',
+  accountId: '70',
+  eventName: 'Harbour Summit',
+  sidebarImage: 'https://pics.test/side.png',
+  emailLogo: 'https://pics.test/logo.png',
+  googleAnalyticsCode: 'G-1',
+  notitifcationLength: '3',
+};
+
+async function shell(store: Record<string, string> = {}, prepare: (h: Harness) => void = () => {}) {
+  // The real stack element needs the toolkit's delegate; the harness still fakes every adapter.
+  const harness = new Harness({ store, providers: [provideIonicAngular({ swipeBackEnabled: false })] });
+  prepare(harness);
+  TestBed.configureTestingModule({ imports: [MyApp], providers: harness.providers() });
+  const fixture = TestBed.createComponent(MyApp);
+  const center = TestBed.inject(NotificationCenter);
+  const refresh = vi.spyOn(center, 'refresh').mockImplementation(() => undefined);
+  const clear = vi.spyOn(center, 'clear');
+  await settle(fixture);
+  return { harness, fixture, api: harness.api, center, refresh, clear };
+}
+
+function el(s: Shell, selector: string): HTMLElement {
+  return (s.fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(selector)!;
+}
+
+function leftEntries(s: Shell): { title: string; icon: string | null | undefined; current: boolean }[] {
+  return [...(s.fixture.nativeElement as HTMLElement).querySelectorAll('.event-menu ion-item')].map((item) => ({
+    title: item.textContent!.trim(),
+    // Bound icons arrive as a property, fixed ones as an attribute.
+    icon: (item.querySelector('ion-icon') as HTMLElement & { name?: string }).name ?? item.querySelector('ion-icon')!.getAttribute('name'),
+    current: item.classList.contains('current'),
+  }));
+}
+
+async function publishEventStatus(s: Shell) {
+  TestBed.inject(AppEvents).publish('event:status', undefined);
+  await settle(s.fixture);
+}
+
+describe('MyApp', () => {
+  it('starts at the start screen and runs the launch routine in a browser without fetching banners', async () => {
+    const s = await shell();
+    expect(s.harness.nav.calls).toEqual([{ op: 'setRoot', page: 'EventsPage', params: undefined }]);
+    expect(s.harness.device.calls).toEqual(['statusBar', 'splash']);
+    expect(s.harness.store.snapshot()).toEqual({ platform: 'brower' });
+    expect(s.harness.analytics.started).toEqual(['']);
+    expect(s.harness.analytics.views).toEqual(['Home']);
+    // A first launch: no event name, no banner, no logo card, a bare greeting.
+    expect(el(s, '.event-name').textContent!.trim()).toBe('');
+    expect(el(s, '.banner')).toBeNull();
+    expect(el(s, '.logo-card')).toBeNull();
+    expect(el(s, '.greeting').textContent!.trim()).toBe('Hi');
+    s.api.verify();
+  });
+
+  it('on a phone stores the banner adverts whatever the reply code, and marks the device', async () => {
+    const s = await shell(eventKeys, (h) => (h.device.phone = true));
+    s.api.reply('GET', 'banner-ads', { code: 404, data: [{ id: 1, image: 'ad.png' }], viewAds: 'attendees,speakers' });
+    expect(s.harness.store.snapshot()).toMatchObject({
+      platform: 'mobile',
+      bannerads: '[{"id":1,"image":"ad.png"}]',
+      viewAds: '"attendees,speakers"',
+    });
+    expect(s.harness.analytics.started).toEqual(['G-1']);
+  });
+
+  it('waits for the platform before the launch routine, and records no view when the tracker cannot start', async () => {
+    const s = await shell({}, (h) => {
+      h.device.holdReady = true;
+      h.analytics.startResult = false;
+    });
+    expect(s.harness.device.calls).toEqual([]);
+    expect(s.harness.store.snapshot()).toEqual({});
+    s.harness.device.makeReady();
+    await settle(s.fixture);
+    expect(s.harness.store.snapshot()).toEqual({ platform: 'brower' });
+    expect(s.harness.analytics.views).toEqual([]);
+  });
+
+  it('lists the event pages and settings with their icons, "Home" highlighted, then its own group', async () => {
+    const s = await shell(eventKeys);
+    expect(el(s, '.event-name').textContent!.trim()).toBe('Harbour Summit');
+    expect(el(s, '.banner').getAttribute('src')).toBe('https://pics.test/side.png');
+    expect(leftEntries(s)).toEqual([
+      { title: 'Home', icon: 'ios-home', current: true },
+      { title: 'Agenda', icon: 'ios-calendar', current: false },
+      { title: 'Exhibitors', icon: 'ios-mic', current: false },
+      { title: 'Attendees', icon: 'ios-people', current: false },
+      { title: 'Speakers', icon: 'ios-mic', current: false },
+      { title: 'Sponsors', icon: 'ios-flag', current: false },
+      { title: 'Gamification', icon: 'ios-trophy', current: false },
+      { title: 'Group Discussion', icon: 'ios-chatbubbles', current: false },
+      { title: 'Social Media', icon: 'logo-rss', current: false },
+      { title: 'Polls and Feedback', icon: 'ios-list-outline', current: false },
+      { title: 'Alerts', icon: 'ios-notifications-outline', current: false },
+      { title: 'Venue Layout', icon: 'ios-pin', current: false },
+      { title: 'Infobooth', icon: 'ios-help-circle', current: false },
+      { title: 'Appoinments', icon: 'ios-calendar-outline', current: false },
+      { title: 'Change Event', icon: 'md-arrow-forward', current: false },
+      { title: 'Refresh App', icon: 'refresh', current: false },
+      { title: 'App Info', icon: 'ios-information-circle', current: false },
+    ]);
+  });
+
+  it.each([
+    ['Home', 'HomePage'],
+    ['Agenda', 'AgendaPage'],
+    ['Exhibitors', 'ExhibitorPage'],
+    ['Attendees', 'AttendeesPage'],
+    ['Speakers', 'SpeakerPage'],
+    ['Sponsors', 'SponsorPage'],
+    ['Gamification', 'GamificationPage'],
+    ['Group Discussion', 'GroupDiscussionPage'],
+    ['Social Media', 'SocialMediaPage'],
+    ['Polls and Feedback', 'PollsPage'],
+    ['Alerts', 'AlertsPage'],
+    ['Venue Layout', 'MapListPage'],
+    ['Infobooth', 'InfoboothPage'],
+    ['Appoinments', 'AppoinmentPage'],
+    ['App Info', 'AppInfoPage'],
+  ])('"%s" closes the menu, records its view and opens %s as root', async (title, page) => {
+    const s = await shell(eventKeys);
+    s.harness.analytics.views.length = 0;
+    clickText(s.fixture, title);
+    await settle(s.fixture);
+    expect(s.harness.nav.last()).toEqual({ op: 'setRoot', page, params: undefined });
+    expect(s.harness.analytics.views).toEqual([title]);
+    expect(s.harness.menus.calls).toContainEqual({ op: 'close', side: 'left' });
+    expect(
+      leftEntries(s)
+        .filter((e) => e.current)
+        .map((e) => e.title),
+    ).toEqual([title]);
+  });
+
+  it('searches the whole event from the menu, keeping the text for the next search', async () => {
+    const s = await shell(eventKeys);
+    const search = el(s, 'ion-searchbar');
+    search.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'rust' } }));
+    search.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
+    search.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
+    await settle(s.fixture);
+    expect(s.harness.nav.calls.slice(1)).toEqual([
+      { op: 'push', page: 'SearchPage', params: { search: 'rust' } },
+      { op: 'push', page: 'SearchPage', params: { search: 'rust' } },
+    ]);
+    expect(s.harness.menus.calls).toContainEqual({ op: 'close', side: 'left' });
+  });
+
+  it('"Change Event" forgets the event and its access, keeps the person, and lists the events again', async () => {
+    const s = await shell({ ...eventKeys, HaveAccess: 'true' });
+    clickText(s.fixture, 'Change Event');
+    await settle(s.fixture);
+    const { eventId: _e, ...kept } = eventKeys;
+    expect(s.harness.store.snapshot()).toEqual({ ...kept, platform: 'brower', eventId: '', HaveAccess: '' });
+    expect(s.harness.nav.last()).toEqual({ op: 'setRoot', page: 'EventsPage', params: undefined });
+    expect(s.harness.menus.calls).toContainEqual({ op: 'close', side: 'left' });
+  });
+
+  it('"Refresh App" recreates the screen on top with the parameters it was opened with', async () => {
+    const s = await shell(eventKeys);
+    await s.harness.nav.setRoot('SpeakerPage');
+    await s.harness.nav.push('SpeakerDetailPage', { id: 5 });
+    clickText(s.fixture, 'Refresh App');
+    await settle(s.fixture);
+    expect(s.harness.nav.last()).toEqual({ op: 'setRoot', page: 'SpeakerDetailPage', params: { id: 5 } });
+    expect(s.harness.nav.stack).toEqual([{ page: 'SpeakerDetailPage', params: { id: 5 } }]);
+  });
+
+  it('re-reads the event when it opens: menus, greeting, launch routine, notifications and banners', async () => {
+    const s = await shell();
+    s.harness.store.setItem('eventName', 'Harbour Summit');
+    s.harness.store.setItem('emailLogo', 'https://pics.test/logo.png');
+    s.harness.store.setItem('firstName', 'Ada');
+    s.harness.store.setItem('googleAnalyticsCode', 'G-9');
+    await publishEventStatus(s);
+    expect(el(s, '.event-name').textContent!.trim()).toBe('Harbour Summit');
+    expect(el(s, '.logo-card img').getAttribute('src')).toBe('https://pics.test/logo.png');
+    expect(el(s, '.greeting').textContent!.trim()).toBe('Hi Ada');
+    expect(s.harness.analytics.started).toEqual(['', 'G-9']);
+    expect(s.refresh).toHaveBeenCalled();
+    // The access check fetches banners on every device.
+    s.api.reply('GET', 'banner-ads', { code: 200, data: [], viewAds: '' });
+    expect(s.harness.store.snapshot()['bannerads']).toBe('[]');
+  });
+
+  it('opens the profile and the personal agenda and notes from the right menu', async () => {
+    const s = await shell(eventKeys);
+    clickText(s.fixture, 'Profile');
+    el(s, '.corner-tile:nth-child(1)').click();
+    el(s, '.corner-tile:nth-child(2)').click();
+    await settle(s.fixture);
+    expect(s.harness.nav.calls.slice(1)).toEqual([
+      { op: 'push', page: 'ProfilePage', params: undefined },
+      { op: 'setRoot', page: 'UserAgendaPage', params: undefined },
+      { op: 'setRoot', page: 'UserNotePage', params: undefined },
+    ]);
+    expect(s.harness.menus.calls.filter((c) => c.op === 'close')).toEqual([
+      { op: 'close', side: 'right' },
+      { op: 'close', side: 'right' },
+      { op: 'close', side: 'right' },
+    ]);
+  });
+
+  it('logs out: tells the screens, clears the store and everything of the previous user, and asks for a code', async () => {
+    const s = await shell(eventKeys);
+    await publishEventStatus(s);
+    s.api.reply('GET', 'banner-ads', { code: 200, data: [] });
+    s.center.items.set([{ id: 1, title: 'Welcome' }]);
+    s.center.count.set('1');
+    const heard: unknown[] = [];
+    TestBed.inject(AppEvents).subscribe('login:status', (payload) => heard.push(payload));
+
+    clickText(s.fixture, 'Logout');
+    await settle(s.fixture);
+    expect(heard).toEqual([{ isLogin: false }]);
+    expect(s.harness.menus.calls).toContainEqual({ op: 'close', side: 'right' });
+    expect(s.harness.store.snapshot()).toEqual({});
+    expect(s.clear).toHaveBeenCalled();
+    expect(s.center.items()).toEqual([]);
+    expect(textOf(s.fixture)).not.toContain('Welcome');
+    expect(el(s, '.event-name').textContent!.trim()).toBe('');
+    expect(el(s, '.banner')).toBeNull();
+    expect(el(s, '.logo-card')).toBeNull();
+    expect(el(s, '.greeting').textContent!.trim()).toBe('Hi');
+    expect(s.harness.nav.last()).toEqual({ op: 'setRoot', page: 'EventsPage', params: undefined });
+  });
+
+  describe('access prompt', () => {
+    async function protectedEvent(store: Record<string, string> = {}) {
+      const s = await shell({ ...eventKeys, isProtected: 'true', ...store });
+      TestBed.inject(EventAccess).remember('open-sesame');
+      await publishEventStatus(s);
+      s.api.reply('GET', 'banner-ads', { code: 200, data: [] });
+      return s;
+    }
+
+    const prompt = (s: Shell) => s.harness.dialogs.shown.filter((d) => d.title === 'Login');
+
+    it('asks once, cannot be dismissed by a tap outside, and takes the right password', async () => {
+      const s = await protectedEvent();
+      const [dialog] = prompt(s);
+      expect(dialog).toMatchObject({ kind: 'choose', inputs: ['Password'], buttons: ['Cancel', 'Login'], backdropDismiss: false });
+      expect(dialog.dismiss()).toBe(false);
+
+      expect(dialog.press('Login', { password: 'open-Sesame' })).toBe(false);
+      expect(s.harness.dialogs.last()).toMatchObject({ kind: 'system', message: 'Invalid password' });
+      expect(dialog.open).toBe(true);
+      expect(s.harness.store.snapshot()['HaveAccess']).toBeUndefined();
+
+      expect(dialog.press('Login', { password: 'open-sesame' })).toBe(true);
+      expect(s.harness.store.snapshot()['HaveAccess']).toBe('true');
+      expect(s.harness.nav.calls.filter((c) => c.page === 'EventsPage')).toHaveLength(1);
+
+      await publishEventStatus(s);
+      expect(prompt(s)).toHaveLength(1);
+    });
+
+    it('"Cancel" changes the event', async () => {
+      const s = await protectedEvent({ HaveAccess: '' });
+      prompt(s)[0].press('Cancel');
+      await settle(s.fixture);
+      expect(s.harness.store.snapshot()).toMatchObject({ eventId: '', HaveAccess: '' });
+      expect(s.harness.nav.last()).toEqual({ op: 'setRoot', page: 'EventsPage', params: undefined });
+    });
+
+    it('asks again for the next event opened in the same run', async () => {
+      const s = await protectedEvent();
+      prompt(s)[0].press('Login', { password: 'open-sesame' });
+      clickText(s.fixture, 'Change Event');
+      await publishEventStatus(s);
+      expect(prompt(s)).toHaveLength(2);
+    });
+
+    it.each([
+      ['"false"', { isProtected: 'false' }],
+      ['"1"', { isProtected: '1' }],
+      ['missing', { isProtected: '' }],
+      ['already granted', { HaveAccess: 'true' }],
+    ])('does not ask when protection is %s, but still refreshes notifications and banners', async (_name, store) => {
+      const s = await protectedEvent(store);
+      expect(prompt(s)).toEqual([]);
+      expect(s.refresh).toHaveBeenCalledTimes(2);
+    });
+  });
+});
