@@ -1,0 +1,100 @@
+import { TestBed } from '@angular/core/testing';
+import { AppEvents } from '../../providers/app-events';
+import { clickText, setUpScreen, settle } from '../../testing';
+import { spacedText } from '../../testing/texts';
+import { PollDetailPage } from './poll-detail';
+
+const SIGNED_IN = { isLoggined: 'true', userId: '7' };
+const PATH = 'polls/question/poll-5';
+
+function poll(answered = 0) {
+  return {
+    title: 'Opening keynote',
+    agendaId: 'session-77',
+    questions: [
+      {
+        questionId: 'q1',
+        questionTitle: 'Which topic next?',
+        questionType: 'dropdown',
+        options: [
+          { Id: 1, title: 'AI' },
+          { Id: 2, title: 'Cloud' },
+        ],
+        isAnswared: answered,
+      },
+    ],
+  };
+}
+
+async function open(params: Record<string, unknown> = { id: 'poll-5' }) {
+  const set = setUpScreen(PollDetailPage, { params, store: SIGNED_IN });
+  set.screen.ionViewWillEnter();
+  await settle(set.fixture);
+  return set;
+}
+
+function content(fixture: { nativeElement: HTMLElement }): string {
+  return spacedText(fixture.nativeElement.querySelector('ion-content')!);
+}
+
+/** Whether the poll's Submit is drawn disabled. */
+function submitDisabled(fixture: { nativeElement: HTMLElement }): boolean {
+  const button = [...fixture.nativeElement.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Submit');
+  return (button as HTMLIonButtonElement).disabled === true;
+}
+
+describe('PollDetailPage', () => {
+  it('shows the poll title as a way to its session, the hint and the questions', async () => {
+    const { fixture, harness, api } = await open();
+    expect(harness.loader.texts()).toEqual(['Please wait']);
+    api.reply('GET', PATH, { code: 200, data: poll() });
+    await settle(fixture);
+    expect(content(fixture)).toMatch(/^Opening keynote Live Poll You can not change the answer once sumitted Which topic next\? AI Cloud/);
+    expect(harness.loader.openCount()).toBe(0);
+
+    clickText(fixture, 'Opening keynote');
+    expect(harness.nav.last()).toEqual({ op: 'push', page: 'AgendaDetailPage', params: { id: 'session-77' } });
+  });
+
+  it('reloads on return from the session and on login:status, so answered flags follow the service', async () => {
+    const { fixture, screen, api } = await open();
+    api.reply('GET', PATH, { code: 200, data: poll() });
+    await settle(fixture);
+    expect(submitDisabled(fixture)).toBe(false);
+
+    screen.ionViewWillEnter();
+    api.reply('GET', PATH, { code: 200, data: poll(1) });
+    await settle(fixture);
+    expect(submitDisabled(fixture)).toBe(true);
+
+    TestBed.inject(AppEvents).publish('login:status', { isLogin: true });
+    api.reply('GET', PATH, { code: 200, data: poll(0) });
+    await settle(fixture);
+    expect(submitDisabled(fixture)).toBe(false);
+  });
+
+  it.each([
+    ['another code', (api: Api) => api.reply('GET', PATH, { code: 404, message: 'gone' }), []],
+    ['HTTP 500', (api: Api) => api.status('GET', PATH), ['Please try again..']],
+    ['a dropped connection', (api: Api) => api.drop('GET', PATH), ['Please try again..']],
+  ])('keeps the poll it had on %s', async (_name, fail, messages) => {
+    const { fixture, screen, harness, api } = await open();
+    api.reply('GET', PATH, { code: 200, data: poll() });
+    await settle(fixture);
+    screen.ionViewWillEnter();
+    fail(api);
+    await settle(fixture);
+    expect(content(fixture)).toContain('Opening keynote Live Poll');
+    expect(harness.dialogs.messages()).toEqual(messages);
+    expect(harness.loader.openCount()).toBe(0);
+  });
+
+  it('opened without an id returns to the polls list and asks nothing, not even on login:status', async () => {
+    const { harness, api } = await open({});
+    TestBed.inject(AppEvents).publish('login:status', { isLogin: true });
+    expect(harness.nav.calls).toEqual([{ op: 'setRoot', page: 'PollsPage', params: undefined }]);
+    api.verify();
+  });
+});
+
+type Api = ReturnType<typeof setUpScreen>['api'];
