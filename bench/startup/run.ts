@@ -1,0 +1,96 @@
+// Cold start of the app against a one-screen Ionic page built with the same toolchain, on a
+// phone-sized viewport with the CPU slowed four times, so start-up cost shows as it would on a
+// mid-range phone. Both are served the same way (gzipped, from memory) and measured in turns.
+import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { startServer } from '../../server/src/app.ts';
+import { loadSeedConfig } from '../../server/src/config.ts';
+import { launchBrowser, median, printRows, serveBuild, type RatioRow } from '../browser.ts';
+
+const ROOT = resolve(fileURLToPath(import.meta.url), '../../..');
+// Own output folders, so a development build elsewhere in the tree cannot stand in for the measured one.
+const OUT = resolve(ROOT, 'dist/bench');
+const APP_DIR = resolve(OUT, 'app/browser');
+const MINIMAL_DIR = resolve(OUT, 'minimal/browser');
+
+interface Sample {
+  ms: number;
+  jsBytes: number;
+}
+
+/** Navigation start to the first frame where `ready` holds, and the script bytes moved by then. */
+async function coldStart(browser: Browser, url: string, ready: string, store?: Record<string, string>): Promise<Sample> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  if (store) {
+    await context.addInitScript((keys) => {
+      for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
+    }, store);
+  }
+  const page: Page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(url, { waitUntil: 'commit' });
+  const ms = await page.waitForFunction(
+    (text) => {
+      const hit = [...document.querySelectorAll('ion-title, h1, h2, ion-card-title, ion-label, ion-button, p')].find(
+        (el) => el.textContent?.trim() === text && (el as HTMLElement).checkVisibility?.({ visibilityProperty: true }),
+      );
+      return hit ? performance.now() : false;
+    },
+    ready,
+    { polling: 16, timeout: 60_000 },
+  );
+  const elapsed = (await ms.jsonValue()) as number;
+  const jsBytes = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((entry) => entry.name.split('?')[0].endsWith('.js'))
+      .reduce((sum, entry) => sum + entry.transferSize, 0),
+  );
+  await context.close();
+  return { ms: elapsed, jsBytes };
+}
+
+export async function runStartupBench(options: { runs?: number; build?: boolean } = {}): Promise<RatioRow[]> {
+  const runs = options.runs ?? 7;
+  if (options.build ?? true) {
+    for (const project of ['app', 'minimal']) {
+      const ng = resolve(ROOT, 'node_modules/@angular/cli/bin/ng.js');
+      execFileSync(process.execPath, [ng, 'build', project, '--output-path', resolve(OUT, project)], { cwd: ROOT, stdio: 'inherit' });
+    }
+  }
+  const seed = loadSeedConfig();
+  const service = await startServer({ port: 0, dbPath: ':memory:', seed: true, appDir: APP_DIR });
+  const app = await serveBuild(APP_DIR, service.url);
+  const minimal = await serveBuild(MINIMAL_DIR);
+  const browser = await launchBrowser();
+  const samples = { first: [] as Sample[], returning: [] as Sample[], minimal: [] as Sample[] };
+  try {
+    // A returning user has a verified code but no open event: the start screen lists the code's events.
+    const returning = { unique_code: seed.demoCode, isLoggined: 'true' };
+    for (let run = 0; run < runs; run++) {
+      samples.minimal.push(await coldStart(browser, minimal.url, 'Minimal ready'));
+      samples.first.push(await coldStart(browser, app.url, 'Enter Unique Code'));
+      samples.returning.push(await coldStart(browser, app.url, seed.mainEvent.title, returning));
+    }
+  } finally {
+    await browser.close();
+    await Promise.all([app.close(), minimal.close(), service.close()]);
+  }
+  const base = median(samples.minimal.map((s) => s.ms));
+  const baseBytes = median(samples.minimal.map((s) => s.jsBytes)) / 1000;
+  const row = (metric: string, list: Sample[], target: string): RatioRow[] => {
+    const ms = median(list.map((s) => s.ms));
+    const kb = median(list.map((s) => s.jsBytes)) / 1000;
+    return [
+      { suite: 'startup', metric: `${metric}: time`, ours: ms, baseline: base, unit: 'ms', ratio: ms / base, target },
+      { suite: 'startup', metric: `${metric}: JS transferred`, ours: kb, baseline: baseBytes, unit: 'kB', ratio: kb / baseBytes, target: '≤ 160 kB' },
+    ];
+  };
+  return [...row('first launch to unique-code screen', samples.first, 'ratio ≤ 1.3'), ...row('returning user to event list', samples.returning, '')];
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  printRows(await runStartupBench({ build: !process.argv.includes('--no-build') }));
+}
