@@ -17,3 +17,20 @@ export function pickValue(fixture: ComponentFixture<unknown>, selector: string, 
   find(fixture, selector).dispatchEvent(new CustomEvent('ionChange', { detail: { value }, bubbles: true }));
   fixture.detectChanges();
 }
+
+/** jsdom has no IntersectionObserver, which ion-datetime asks for when it appears; this one never reports. */
+export function provideIntersectionObserver(): void {
+  if ('IntersectionObserver' in globalThis) return;
+  class SilentObserver {
+    readonly root = null;
+    readonly rootMargin = '';
+    readonly thresholds = [];
+    observe(): void {}
+    unobserve(): void {}
+    disconnect(): void {}
+    takeRecords(): [] {
+      return [];
+    }
+  }
+  Object.defineProperty(globalThis, 'IntersectionObserver', { value: SilentObserver, configurable: true, writable: true });
+}
