@@ -167,6 +167,17 @@ describe('AgendaDetailPage', () => {
     expect(harness.nav.calls).toEqual([{ op: 'setRoot', page: 'AgendaPage', params: undefined }]);
   });
 
+  it('takes its id from the inputs the navigation stack sets', async () => {
+    const set = setUpScreen(AgendaDetailPage, { store: SIGNED_IN, params: {} });
+    set.fixture.componentRef.setInput('id', 31);
+    await settle(set.fixture);
+    set.screen.ionViewWillEnter();
+    set.api.reply('GET', 'agendas/detail/31', { code: 200, data: SESSION });
+    await settle(set.fixture);
+    expect(set.harness.nav.calls).toEqual([]);
+    expect(textOf(set.fixture)).toContain('Scaling databases');
+  });
+
   it('reloads on the sign-in status, so the flags follow the new user', async () => {
     const { fixture, api } = await loaded();
     TestBed.inject(AppEvents).publish('login:status', { isLogin: true });

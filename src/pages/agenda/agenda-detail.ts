@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   IonAvatar,
@@ -60,8 +60,12 @@ export class AgendaDetailPage {
   private readonly analytics = inject(Analytics);
   private readonly destroyRef = inject(DestroyRef);
 
-  private readonly agendaId = navParam<string | number>(inject(NavParams, { optional: true }), 'id');
+  private readonly navParams = inject(NavParams, { optional: true });
   private readonly trackerId = this.store.get('googleAnalyticsCode');
+
+  // The navigation stack also hands its parameters over as inputs; declared so it may.
+  readonly id = input<string | number | undefined>(undefined);
+  readonly agenda = input<unknown>(undefined);
 
   /** Empty until the first reply, so the headings show with no content. */
   readonly session = signal<AgendaItem>({});
@@ -84,6 +88,10 @@ export class AgendaDetailPage {
 
   ionViewWillEnter(): void {
     this.loadAgendaById();
+  }
+
+  private get agendaId(): string | number | undefined {
+    return this.id() ?? navParam<string | number>(this.navParams, 'id');
   }
 
   loadAgendaById(): void {

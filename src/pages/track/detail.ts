@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent, IonHeader, IonListHeader, NavParams } from '@ionic/angular';
 import { finalize } from 'rxjs';
@@ -26,13 +26,15 @@ export class TrackDetailPage {
   private readonly navParams = inject(NavParams, { optional: true });
   private readonly destroyRef = inject(DestroyRef);
 
+  // The navigation stack also hands its parameters over as inputs; declared so it may.
+  readonly id = input<unknown>(undefined);
   private trackId: unknown;
   private listening = false;
   readonly track = signal<TrackInfo>({});
   readonly groups = computed(() => listOf<AgendaDateGroup>(this.track().agendas).filter((group) => !!group && typeof group === 'object'));
 
   ionViewWillEnter(): void {
-    this.trackId = navParam(this.navParams, 'id');
+    this.trackId = this.id() ?? navParam(this.navParams, 'id');
     if (this.trackId === undefined || this.trackId === null || this.trackId === '') {
       void this.leave();
       return;

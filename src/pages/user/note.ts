@@ -1,6 +1,6 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonContent, IonHeader, IonList } from '@ionic/angular';
+import { IonContent, IonHeader } from '@ionic/angular';
 import { finalize } from 'rxjs';
 import { AppEvents } from '../../providers/app-events';
 import { WebService } from '../../providers/web-service';
@@ -13,7 +13,7 @@ import { SessionRow } from '../widget/session-row/session-row';
 @Component({
   selector: 'page-note',
   templateUrl: 'note.html',
-  imports: [IonHeader, IonContent, IonList, HeaaderComponent, SessionRow],
+  imports: [IonHeader, IonContent, HeaaderComponent, SessionRow],
 })
 export class UserNotePage {
   private readonly web = inject(WebService);
