@@ -1,0 +1,199 @@
+// Onboarding and event change: from a fresh phone to the home screen, both
+// menus, another event, the protected event's access prompt and logout. Run
+// once with the event's style sheet and once in the app's default theme, so
+// contrast is checked in both.
+import assert from 'node:assert/strict';
+import {
+  activePage,
+  alertDialog,
+  checkA11y,
+  closeMenu,
+  eventually,
+  expectNoOverlay,
+  journey,
+  openMenu,
+  pressInAlert,
+  readBack,
+  screenTitled,
+  settled,
+  visible,
+} from './support.ts';
+
+const MAIN_EVENT = 'Harbourside Tech Summit 2027';
+const PROTECTED_EVENT = 'Northwind Partner Forum 2027';
+/** The demo event's colour, as its style sheet gives the toolbars. */
+const MAIN_EVENT_TOOLBAR = 'rgb(31, 78, 156)';
+
+for (const theme of ['event style sheet', 'default theme'] as const) {
+  const defaultTheme = theme === 'default theme';
+  journey(`onboarding (${theme})`, (j) => {
+    j.step('the code screen refuses an empty code without asking the service', async (ctx) => {
+      const { page } = await ctx.phone('attendee', { defaultTheme });
+      let verifications = 0;
+      page.on('request', (r) => {
+        if (r.url().endsWith('/api/verify-unique-code')) verifications++;
+      });
+      await page.goto('/');
+      await visible(page.getByRole('heading', { name: 'Enter Unique Code' }));
+      await checkA11y(page, 'unique-code screen');
+      await page.getByRole('button', { name: 'GO' }).click();
+      const dialog = await alertDialog(page);
+      await visible(dialog.getByText('Unique Code'));
+      await visible(dialog.getByText('Please enter unique code'));
+      await checkA11y(page, 'empty-code alert');
+      await pressInAlert(page, 'OK');
+      assert.equal(verifications, 0);
+    });
+
+    j.step('a code the service does not know shows its message and keeps the person on the code screen', async (ctx) => {
+      const { page } = await ctx.phone();
+      await page.getByRole('textbox', { name: 'Unique code' }).fill('NOT-A-CODE');
+      await page.getByRole('button', { name: 'GO' }).click();
+      const dialog = await alertDialog(page);
+      await visible(dialog.getByText('Unique Code'));
+      const message = (await dialog.locator('.alert-message').innerText()).trim();
+      assert.ok(message.length > 0, 'the rejection alert carries no message');
+      await pressInAlert(page, 'Close');
+      await expectNoOverlay(page);
+      await visible(page.getByRole('heading', { name: 'Enter Unique Code' }));
+      assert.equal(await page.evaluate(() => localStorage.getItem('unique_code')), null);
+    });
+
+    j.step('the demo code lists the events it opens', async (ctx) => {
+      const { page } = await ctx.phone();
+      await page.getByRole('textbox', { name: 'Unique code' }).fill(ctx.stack.facts.demoCode);
+      await page.getByRole('button', { name: 'GO' }).click();
+      const screen = await screenTitled(page, 'Events');
+      await visible(screen.locator('ion-item').filter({ hasText: MAIN_EVENT }));
+      await visible(screen.locator('ion-item').filter({ hasText: PROTECTED_EVENT }));
+      await visible(screen.getByRole('button', { name: 'Change Account' }));
+      await expectNoOverlay(page);
+      await checkA11y(page, 'event list');
+      const stored = await page.evaluate(() => ({
+        code: localStorage.getItem('unique_code'),
+        signedIn: localStorage.getItem('isLoggined'),
+      }));
+      assert.deepEqual(stored, { code: ctx.stack.facts.demoCode, signedIn: 'true' });
+    });
+
+    j.step('picking the event shows its opening picture, then the home screen', async (ctx) => {
+      const { page } = await ctx.phone();
+      await activePage(page).locator('ion-item').filter({ hasText: MAIN_EVENT }).click();
+      const picture = await visible(page.getByRole('img', { name: 'Event opening picture' }));
+      assert.ok(await picture.evaluate((img) => (img as HTMLImageElement).naturalWidth > 0), 'the opening picture did not load');
+      await checkA11y(page, 'opening screen');
+      const home = await screenTitled(page, 'Home');
+      await visible(home.locator('.tile').first());
+      await expectNoOverlay(page);
+      await checkA11y(page, 'home screen');
+
+      const toolbar = await home
+        .locator('ion-toolbar')
+        .first()
+        .evaluate((t) => getComputedStyle(t).getPropertyValue('--background').trim() || getComputedStyle(t).backgroundColor);
+      const sheets = await page.locator('link[data-event-style]').evaluateAll((links) => links.map((l) => (l as HTMLLinkElement).href));
+      assert.ok(
+        sheets.some((href) => href.endsWith(`/app/style/${ctx.stack.facts.mainEventId}`)),
+        `no style sheet for the event: ${sheets.join(', ')}`,
+      );
+      const bar = await home
+        .locator('ion-toolbar')
+        .first()
+        .evaluate((t) => getComputedStyle(t.shadowRoot!.querySelector('.toolbar-background')!).backgroundColor);
+      if (defaultTheme) assert.notEqual(bar, MAIN_EVENT_TOOLBAR, `default theme expected, toolbar ${toolbar}`);
+      else assert.equal(bar, MAIN_EVENT_TOOLBAR, 'the event style sheet did not recolour the toolbar');
+
+      const phone = await ctx.phone();
+      const profile = await readBack(ctx.stack, phone, 'login', { email: await page.evaluate(() => localStorage.getItem('email')) });
+      assert.equal(profile.firstName, 'Alex');
+      assert.equal(await page.evaluate(() => localStorage.getItem('eventId')), String(ctx.stack.facts.mainEventId));
+    });
+
+    j.step('the left menu lists the event pages under the event name', async (ctx) => {
+      const { page } = await ctx.phone();
+      const menu = await openMenu(page, 'left');
+      await visible(menu.getByText(MAIN_EVENT));
+      for (const entry of ['Home', 'Agenda', 'Speakers', 'Polls and Feedback', 'Appoinments', 'Change Event', 'Refresh App', 'App Info']) {
+        await visible(menu.locator('ion-item').filter({ hasText: entry }));
+      }
+      assert.equal(await menu.locator('ion-item[aria-current="page"]').innerText(), 'Home');
+      await checkA11y(page, 'left menu');
+      await closeMenu(page, 'left');
+    });
+
+    j.step("the right menu is the person's corner with profile, agenda, notes, notifications and logout", async (ctx) => {
+      const { page } = await ctx.phone();
+      const menu = await openMenu(page, 'right');
+      await visible(menu.getByText(/^Hi\b/));
+      for (const name of ['Profile', 'Agenda', 'Notes', 'Logout']) await visible(menu.getByRole('button', { name }));
+      await visible(menu.locator('ion-list-header').getByText(/^\s*Notification\b/));
+      await checkA11y(page, 'right menu');
+      await closeMenu(page, 'right');
+    });
+
+    j.step('Change Event returns to the event list of the same code', async (ctx) => {
+      const { page } = await ctx.phone();
+      const menu = await openMenu(page, 'left');
+      await menu.locator('ion-item').filter({ hasText: 'Change Event' }).click();
+      const screen = await screenTitled(page, 'Events');
+      await visible(screen.locator('ion-item').filter({ hasText: PROTECTED_EVENT }));
+      await expectNoOverlay(page);
+      const stored = await page.evaluate(() => ({ eventId: localStorage.getItem('eventId'), code: localStorage.getItem('unique_code') }));
+      assert.deepEqual(stored, { eventId: '', code: ctx.stack.facts.demoCode });
+    });
+
+    j.step('the protected event asks for its password; Cancel goes back to the event list', async (ctx) => {
+      const { page } = await ctx.phone();
+      await activePage(page).locator('ion-item').filter({ hasText: PROTECTED_EVENT }).click();
+      const prompt = await alertDialog(page);
+      await visible(prompt.getByText('Login', { exact: true }));
+      await visible(prompt.getByLabel('Password'));
+      await checkA11y(page, 'access prompt');
+      // A tap beside the prompt must not let the person in.
+      await page.touchscreen.tap(20, 20);
+      await settled(page);
+      await visible(prompt.getByLabel('Password'));
+      await pressInAlert(page, 'Cancel');
+      await screenTitled(page, 'Events');
+      assert.equal(await page.evaluate(() => localStorage.getItem('HaveAccess')), '');
+    });
+
+    j.step('a wrong password is refused, the right one lets the person in', async (ctx) => {
+      const phone = await ctx.phone();
+      const { page } = phone;
+      await activePage(page).locator('ion-item').filter({ hasText: PROTECTED_EVENT }).click();
+      const prompt = await alertDialog(page);
+      await prompt.getByLabel('Password').fill('not the password');
+      await prompt.getByRole('button', { name: 'Login' }).click();
+      await eventually(
+        () => phone.systemMessages,
+        (m) => m.includes('Invalid password'),
+        'no "Invalid password" message',
+      );
+      await visible(prompt.getByLabel('Password'));
+      await prompt.getByLabel('Password').fill(ctx.stack.facts.accessPassword);
+      await prompt.getByRole('button', { name: 'Login' }).click();
+      await prompt.waitFor({ state: 'detached' });
+      await screenTitled(page, 'Home');
+      await expectNoOverlay(page);
+      assert.equal(await page.evaluate(() => localStorage.getItem('HaveAccess')), 'true');
+      const stored = await page.evaluate(() => Object.keys(localStorage));
+      assert.ok(!stored.some((k) => /password/i.test(k) && k !== 'passwordRequired'), `a password key was stored: ${stored.join(', ')}`);
+      const settings = await readBack(ctx.stack, phone, `app/script/${ctx.stack.facts.protectedEventId}`);
+      assert.equal(settings.eventName, PROTECTED_EVENT);
+      const menu = await openMenu(page, 'left');
+      await visible(menu.getByText(PROTECTED_EVENT));
+      await closeMenu(page, 'left');
+    });
+
+    j.step('logout clears the phone and asks for a code again', async (ctx) => {
+      const { page } = await ctx.phone();
+      const menu = await openMenu(page, 'right');
+      await menu.getByRole('button', { name: 'Logout' }).click();
+      await visible(page.getByRole('heading', { name: 'Enter Unique Code' }));
+      await expectNoOverlay(page);
+      assert.equal(await page.evaluate(() => localStorage.length), 0);
+      await checkA11y(page, 'unique-code screen after logout');
+    });
+  });
+}

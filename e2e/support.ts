@@ -1,0 +1,483 @@
+// Shared pieces of the browser journeys: the stack (reference service with a
+// fresh database and the built app, plus Debian's Chromium), phone-sized pages
+// that record console errors, the accessibility check, and read-backs through
+// the service's own operations.
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { after, before, describe, it } from 'node:test';
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { demoFacts, startServer } from '../server/src/app.ts';
+import type { RunningServer } from '../server/src/app.ts';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const repoRoot = resolve(here, '..');
+export const artifactsRoot = join(here, 'artifacts');
+const axeSource = join(repoRoot, 'node_modules', 'axe-core', 'axe.min.js');
+
+/** Where the built app is served from: set by the runner, or the usual build output. */
+export function appDir(): string {
+  return process.env.E2E_APP_DIR ? resolve(process.env.E2E_APP_DIR) : join(repoRoot, 'dist', 'app', 'browser');
+}
+
+/** Debian's Chromium: CHROMIUM_PATH, else `chromium` on PATH. Never a downloaded browser. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error("No Chromium: set CHROMIUM_PATH or install Debian's package (apt-get install -y chromium)");
+  }
+}
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export type Facts = ReturnType<typeof demoFacts>;
+
+export interface Stack {
+  server: RunningServer;
+  browser: Browser;
+  facts: Facts;
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function startStack(): Promise<Stack> {
+  const app = appDir();
+  if (!existsSync(join(app, 'index.html'))) throw new Error(`The app is not built in ${app}; run the journeys through e2e/run.ts`);
+  const dataDir = await mkdtemp(join(tmpdir(), 'e2e-db-'));
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: join(dataDir, 'event.db'),
+    seed: true,
+    seedConfig: { attendees: 60 },
+    appDir: app,
+  });
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+  return {
+    server,
+    browser,
+    facts: demoFacts(),
+    url: server.url,
+    async close() {
+      await browser.close().catch(() => undefined);
+      await server.close().catch(() => undefined);
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** One person's phone: a page with its own store, plus what went wrong on it. */
+export interface Phone {
+  name: string;
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and uncaught exceptions, each with the step it happened in. */
+  problems: string[];
+  /** Texts of the browser's own message boxes (the app's plain system messages). */
+  systemMessages: string[];
+  /** While true, failed loads of the service's addresses are expected and not counted as problems. */
+  networkCut: boolean;
+}
+
+export interface PhoneOptions {
+  /** Serve an empty sheet for /app/style/*, so the screens show the app's own default theme. */
+  defaultTheme?: boolean;
+}
+
+const PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mP8/x8AAwMCAO+ip1sAAAAASUVORK5CYII=', 'base64');
+
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+export async function openPhone(stack: Stack, name: string, stepName: () => string, options: PhoneOptions = {}): Promise<Phone> {
+  const context = await stack.browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'en-GB',
+    timezoneId: 'Europe/London',
+    baseURL: stack.url,
+  });
+  await context.tracing.start({ screenshots: true, snapshots: true, title: name });
+  const page = await context.newPage();
+  page.setDefaultTimeout(10_000);
+  const phone: Phone = { name, context, page, problems: [], systemMessages: [], networkCut: false };
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const where = message.location().url ?? '';
+    if (phone.networkCut && where.includes('/api/') && message.text().startsWith('Failed to load resource')) return;
+    phone.problems.push(`[${stepName()}] console error: ${message.text()} (${where})`);
+  });
+  page.on('pageerror', (error) => phone.problems.push(`[${stepName()}] uncaught exception: ${error.stack ?? error.message}`));
+  page.on('dialog', (dialog) => {
+    phone.systemMessages.push(dialog.message());
+    void dialog.accept().catch(() => undefined);
+  });
+  // The journeys never reach the internet: outside addresses (analytics, map tiles) get an empty answer.
+  const origin = new URL(stack.url).origin;
+  await context.route(
+    (url) => url.origin !== origin,
+    (route) => {
+      const type = route.request().resourceType();
+      if (type === 'image') return route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL_PNG });
+      if (type === 'script') return route.fulfill({ status: 200, contentType: 'text/javascript', body: '' });
+      return route.fulfill({ status: 204, body: '' });
+    },
+  );
+  if (options.defaultTheme) {
+    await page.route('**/app/style/**', (route) => route.fulfill({ status: 200, contentType: 'text/css', body: '' }));
+  }
+  return phone;
+}
+
+/** Aborts every request to the service, as a lost connection would. */
+export async function cutNetwork(phone: Phone): Promise<void> {
+  phone.networkCut = true;
+  await phone.page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+}
+
+export async function restoreNetwork(phone: Phone): Promise<void> {
+  await phone.page.unroute('**/api/**');
+  phone.networkCut = false;
+}
+
+// ---------------------------------------------------------------------------
+// Journeys: one suite per file, its steps run in order; once a step fails the
+// rest are skipped (they build on it), and each phone's screenshot and trace
+// are kept under e2e/artifacts/<journey>/.
+
+export interface JourneyContext {
+  stack: Stack;
+  /** The phone of this name, opened on first use. */
+  phone(name?: string, options?: PhoneOptions): Promise<Phone>;
+}
+
+export interface Journey {
+  step(title: string, body: (ctx: JourneyContext) => Promise<void>): void;
+  /** A step blocked by a fault in a screen: reported as to-do with the fault named, never run. */
+  blocked(title: string, fault: string): void;
+}
+
+export function journey(name: string, define: (j: Journey) => void): void {
+  describe(name, { concurrency: 1 }, () => {
+    let stack: Stack | undefined;
+    const phones = new Map<string, Phone>();
+    let failedStep: string | undefined;
+    let current = 'setup';
+
+    const ctx: JourneyContext = {
+      get stack() {
+        if (!stack) throw new Error('the stack did not start');
+        return stack;
+      },
+      async phone(phoneName = 'attendee', options = {}) {
+        const existing = phones.get(phoneName);
+        if (existing) return existing;
+        const created = await openPhone(ctx.stack, phoneName, () => current, options);
+        phones.set(phoneName, created);
+        return created;
+      },
+    };
+
+    before(async () => {
+      stack = await startStack();
+    });
+
+    define({
+      step(title, body) {
+        it(title, async (t) => {
+          if (failedStep) {
+            t.skip(`skipped: "${failedStep}" failed`);
+            return;
+          }
+          current = title;
+          try {
+            await body(ctx);
+          } catch (error) {
+            failedStep = title;
+            const problems = [...phones.values()].flatMap((p) => p.problems.map((line) => `${p.name}: ${line}`));
+            if (problems.length && error instanceof Error) {
+              const extra = `\nConsole problems so far:\n${problems.join('\n')}`;
+              error.message += extra;
+              if (error.stack) error.stack += extra;
+            }
+            throw error;
+          }
+        });
+      },
+      blocked(title, fault) {
+        it(title, { todo: `blocked by a fault: ${fault}` }, () => undefined);
+      },
+    });
+
+    it('ends with no console error, no uncaught exception and no loading overlay left open', async (t) => {
+      if (failedStep) {
+        t.skip(`skipped: "${failedStep}" failed`);
+        return;
+      }
+      current = 'end';
+      for (const phone of phones.values()) await expectNoOverlay(phone.page);
+      const problems = [...phones.values()].flatMap((p) => p.problems.map((line) => `${p.name}: ${line}`));
+      if (problems.length) {
+        failedStep = 'end';
+        assert.fail(`Problems on the pages:\n${problems.join('\n')}`);
+      }
+    });
+
+    after(async () => {
+      const folder = join(artifactsRoot, slug(name));
+      if (failedStep || !stack) await mkdir(folder, { recursive: true });
+      for (const phone of phones.values()) {
+        if (failedStep) {
+          await phone.page.screenshot({ path: join(folder, `${phone.name}.png`), fullPage: true }).catch(() => undefined);
+          await phone.context.tracing.stop({ path: join(folder, `${phone.name}-trace.zip`) }).catch(() => undefined);
+        } else {
+          await phone.context.tracing.stop().catch(() => undefined);
+        }
+      }
+      await stack?.close();
+    });
+  });
+}
+
+// ---------------------------------------------------------------------------
+// Waiting and checking what a person sees.
+
+/** The artifacts folder of a journey: "onboarding (default theme)" keeps its files in onboarding-default-theme/. */
+export function slug(name: string): string {
+  return name
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+}
+
+/** Polls until the check holds, or fails with the message and the last value seen. */
+export async function eventually<T>(
+  read: () => Promise<T> | T,
+  holds: (value: T) => boolean,
+  message: string,
+  timeoutMs = 10_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let last: T;
+  for (;;) {
+    last = await read();
+    if (holds(last)) return last;
+    if (Date.now() > deadline) assert.fail(`${message} (last seen: ${JSON.stringify(last)})`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** Waits until no loading overlay remains in the page; the dismissal animation may take a moment. */
+export async function expectNoOverlay(page: Page, timeoutMs = 5_000): Promise<void> {
+  await eventually(
+    () => page.locator('ion-loading').count(),
+    (n) => n === 0,
+    'a loading overlay (ion-loading) stays open',
+    timeoutMs,
+  );
+}
+
+export async function visible(locator: Locator, timeout = 10_000): Promise<Locator> {
+  await locator.first().waitFor({ state: 'visible', timeout });
+  return locator.first();
+}
+
+/** The page currently shown by the navigation stack (the others stay hidden beneath it). */
+export function activePage(page: Page): Locator {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Waits for the top screen to carry this title in its header. */
+export async function screenTitled(page: Page, title: string): Promise<Locator> {
+  const screen = activePage(page);
+  await visible(screen.locator('ion-title').filter({ hasText: title }));
+  await settled(page);
+  return screen;
+}
+
+/** Waits until page transitions, menu slides and overlay animations have finished. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running')
+        .every((a) => a.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { timeout: 10_000 },
+  );
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
+/** The open alert dialog (Ionic's), once it has finished appearing. */
+export async function alertDialog(page: Page): Promise<Locator> {
+  const dialog = page.locator('ion-alert:not(.overlay-hidden)').last();
+  await visible(dialog.getByRole('alertdialog'));
+  await settled(page);
+  return dialog;
+}
+
+/** Presses a button of the open alert dialog and waits for it to go. */
+export async function pressInAlert(page: Page, button: string): Promise<void> {
+  const dialog = await alertDialog(page);
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+export async function openMenu(page: Page, which: 'left' | 'right'): Promise<Locator> {
+  await activePage(page)
+    .getByRole('button', { name: which === 'left' ? 'Event menu' : 'Your menu' })
+    .click();
+  const menu = page.locator(which === 'left' ? 'ion-menu[menu-id="left"]' : 'ion-menu[menu-id="right"]');
+  await eventually(
+    () => menu.evaluate((m) => (m as HTMLIonMenuElement & { isOpen(): Promise<boolean> }).isOpen()),
+    (open) => open,
+    `the ${which} menu does not open`,
+  );
+  await settled(page);
+  return menu;
+}
+
+interface HTMLIonMenuElement extends HTMLElement {
+  isOpen(): Promise<boolean>;
+}
+
+/** Opens a left-menu entry, as a person taps it. */
+export async function openFromMenu(page: Page, entry: string): Promise<void> {
+  const menu = await openMenu(page, 'left');
+  await menu
+    .locator('ion-item')
+    .filter({ hasText: new RegExp(`^\\s*${escapeRegExp(entry)}\\s*$`) })
+    .click();
+  await settled(page);
+}
+
+/** Closes an open side menu the way a person does: a tap on the screen beside it. */
+export async function closeMenu(page: Page, which: 'left' | 'right'): Promise<void> {
+  const menu = page.locator(`ion-menu[menu-id="${which}"]`);
+  await page.touchscreen.tap(which === 'left' ? PHONE_VIEWPORT.width - 20 : 20, PHONE_VIEWPORT.height / 2);
+  await eventually(
+    () => menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen()),
+    (open) => !open,
+    `the ${which} menu does not close`,
+  );
+  await settled(page);
+}
+
+export function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+// ---------------------------------------------------------------------------
+// Accessibility: axe-core over the whole page as it stands.
+
+interface AxeNode {
+  target: unknown[];
+  html: string;
+  failureSummary?: string;
+}
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: AxeNode[];
+}
+
+/** Fails on every violation of impact "serious" or "critical" on the screen as shown now. */
+export async function checkA11y(page: Page, screen: string): Promise<void> {
+  await settled(page);
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.addScriptTag({ path: axeSource });
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: unknown[] }> } }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations;
+  });
+  const grave = (violations as AxeViolation[]).filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  if (grave.length === 0) return;
+  const lines = grave.flatMap((v) => [
+    `${v.id} (${v.impact}): ${v.help}`,
+    ...v.nodes.slice(0, 5).map((n) => `    at ${JSON.stringify(n.target)}: ${n.html.slice(0, 160)}`),
+  ]);
+  assert.fail(`Accessibility violations on "${screen}":\n${lines.join('\n')}`);
+}
+
+// ---------------------------------------------------------------------------
+// Onboarding a phone to the home screen, and reading back what was stored.
+
+/** Types the code, picks the event and waits through the opening picture to the home screen. */
+export async function signIn(phone: Phone, code: string, eventTitle: string): Promise<void> {
+  const { page } = phone;
+  await page.goto('/');
+  await page.getByRole('textbox', { name: 'Unique code' }).fill(code);
+  await page.getByRole('button', { name: 'GO' }).click();
+  await visible(page.locator('ion-item').filter({ hasText: eventTitle }));
+  await expectNoOverlay(page);
+  await page.locator('ion-item').filter({ hasText: eventTitle }).click();
+  await screenTitled(page, 'Home');
+}
+
+export interface Session {
+  sessionToken: string;
+  eventId: string;
+  accountId: string;
+  userId: string;
+}
+
+/** The session the app stored, as the service needs it for the person's own data. */
+export async function storedSession(page: Page): Promise<Session> {
+  return page.evaluate(() => ({
+    sessionToken: localStorage.getItem('sessionToken') ?? '',
+    eventId: localStorage.getItem('eventId') ?? '',
+    accountId: localStorage.getItem('accountId') ?? '',
+    userId: localStorage.getItem('userId') ?? '',
+  }));
+}
+
+/** Calls one of the service's operations as the person signed in on this phone. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function serviceCall(stack: Stack, phone: Phone, method: 'GET' | 'POST', path: string, body?: unknown): Promise<any> {
+  const s = await storedSession(phone.page);
+  assert.ok(s.sessionToken, 'the app stored no session token');
+  const headers: Record<string, string> = {
+    eventId: s.eventId,
+    accountId: s.accountId,
+    userId: s.userId,
+    Authorization: `Bearer ${s.sessionToken}`,
+  };
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  const reply = await fetch(`${stack.url}/api/${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  assert.equal(reply.status, 200, `${method} ${path} answered HTTP ${reply.status}`);
+  return reply.json();
+}
+
+/** A read that must succeed: the `data` of a code-200 reply. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function readBack(stack: Stack, phone: Phone, path: string, body?: unknown): Promise<any> {
+  const reply = await serviceCall(stack, phone, body === undefined ? 'GET' : 'POST', path, body);
+  if (Array.isArray(reply)) return reply;
+  assert.equal(reply.code, 200, `${path}: ${reply.message}`);
+  return reply.data;
+}
