@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, input } from '@angular/core';
 import { IonHeader, NavParams } from '@ionic/angular';
 import type { SessionChat } from '../../providers/models';
 import { WebService } from '../../providers/web-service';
@@ -14,14 +14,16 @@ import { ThreadComponent, discussionBubbles, type ThreadRules } from '../widget/
 })
 export class AgendaChatPage {
   private readonly web = inject(WebService);
-  readonly id = navParam<string | number>(inject(NavParams, { optional: true }), 'id');
-  readonly hasId = this.id != null && this.id !== '';
+  // The navigation stack also hands its parameters over as inputs; declared so that it may.
+  readonly id = input<unknown>();
+  readonly sessionId = navParam<string | number>(inject(NavParams, { optional: true }), 'id');
+  readonly hasId = this.sessionId != null && this.sessionId !== '';
 
   readonly rules: ThreadRules<SessionChat> = {
-    load: () => this.web.getAgendasChat(this.id!),
+    load: () => this.web.getAgendasChat(this.sessionId!),
     messagesOf: discussionBubbles,
     heading: (thread) => thread,
-    send: (text) => this.web.sendChatMessage(text, this.id),
+    send: (text) => this.web.sendChatMessage(text, this.sessionId),
     texts: { empty: 'Please tenter message', sendFailed: 'Please try again..', loadFailed: 'Please try again..' },
     signedOutMenu: 'toggle',
     // Whoever signs in while the thread is open sees their own bubbles from their first press of "Send".

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent, IonHeader, NavParams } from '@ionic/angular';
 import { finalize } from 'rxjs';
@@ -25,21 +25,23 @@ export class AppoinmentDetailPage {
   private readonly answers = inject(AppointmentAnswers);
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly id = navParam<string | number>(inject(NavParams, { optional: true }), 'id');
+  // The navigation stack also hands its parameters over as inputs; declared so that it may.
+  readonly id = input<unknown>();
+  readonly appointmentId = navParam<string | number>(inject(NavParams, { optional: true }), 'id');
   readonly userId = inject(LocalStorage).get('userId');
   readonly appointment = signal<Appointment | undefined>(undefined);
   readonly title = computed(() => otherParty(this.appointment(), this.userId));
   readonly buttons = computed(() => statusButtons(this.appointment(), this.userId));
 
   constructor() {
-    if (this.id == null || this.id === '') void this.navigation.setRoot('AppoinmentPage');
+    if (this.appointmentId == null || this.appointmentId === '') void this.navigation.setRoot('AppoinmentPage');
     else this.getData();
   }
 
   getData(): void {
     const overlay = this.loader.show('Please wait...');
     this.web
-      .getAppoinmentDetail(this.id!)
+      .getAppoinmentDetail(this.appointmentId!)
       .pipe(
         takeUntilDestroyed(this.destroyRef),
         finalize(() => overlay.dismiss()),

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   IonButton,
@@ -38,6 +38,9 @@ export class BookAppoinmentPage {
   private readonly menus = inject(SideMenus);
   private readonly destroyRef = inject(DestroyRef);
   private readonly params = inject(NavParams, { optional: true });
+  // The navigation stack also hands its parameters over as inputs; declared so that it may.
+  readonly receiverId = input<unknown>();
+  readonly receiverType = input<unknown>();
 
   /** Today's date where the user is, not in UTC: east of UTC the UTC day is still yesterday after midnight. */
   readonly minDate = localDate();

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, input } from '@angular/core';
 import { IonHeader, NavParams } from '@ionic/angular';
 import type { DiscussionGroup } from '../../providers/models';
 import { WebService } from '../../providers/web-service';
@@ -14,14 +14,16 @@ import { ThreadComponent, discussionBubbles, type ThreadRules } from '../widget/
 })
 export class GroupChatPage {
   private readonly web = inject(WebService);
-  readonly id = navParam<string | number>(inject(NavParams, { optional: true }), 'id');
-  readonly hasId = this.id != null && this.id !== '';
+  // The navigation stack also hands its parameters over as inputs; declared so that it may.
+  readonly id = input<unknown>();
+  readonly groupId = navParam<string | number>(inject(NavParams, { optional: true }), 'id');
+  readonly hasId = this.groupId != null && this.groupId !== '';
 
   readonly rules: ThreadRules<DiscussionGroup> = {
-    load: () => this.web.getGroupsDetail(this.id!),
+    load: () => this.web.getGroupsDetail(this.groupId!),
     messagesOf: discussionBubbles,
     heading: (thread) => thread,
-    send: (text) => this.web.sendMessage(text, this.id),
+    send: (text) => this.web.sendMessage(text, this.groupId),
     texts: { empty: 'Please enter message', sendFailed: 'Please try again..', loadFailed: 'Please try again..' },
     signedOutMenu: 'open',
   };
