@@ -1,6 +1,6 @@
 import { type ApplicationConfig } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { APP_SETTINGS, type AppSettings } from '../providers/settings';
 import { PAGE_REGISTRY } from '../platform/pages';
 import { PAGES } from './pages';

@@ -1,5 +1,5 @@
-import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { DeferBlockState, TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppEvents } from '../providers/app-events';
 import { Harness, clickText, settle, textOf } from '../testing';
 import { MyApp } from './app';
@@ -31,6 +31,9 @@ async function shell(store: Record<string, string> = {}, prepare: (h: Harness) =
   const center = TestBed.inject(NotificationCenter);
   const refresh = vi.spyOn(center, 'refresh').mockImplementation(() => undefined);
   const clear = vi.spyOn(center, 'clear');
+  await settle(fixture);
+  // The menus' contents load when the browser is idle; a test looks at them at once.
+  for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
   await settle(fixture);
   return { harness, fixture, api: harness.api, center, refresh, clear };
 }

@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { ActionSheetController, AlertController, ModalController } from '@ionic/angular';
+import { Injectable, Injector, inject, type Type } from '@angular/core';
 import { Dialog } from '@capacitor/dialog';
 import { Navigation } from './navigation';
 import type { NavParamsValue, PageName } from './pages';
@@ -36,10 +35,17 @@ export interface ActionSheetOptions {
 /** Alert dialogs, prompts, action sheets, modals and the plain system message box. */
 @Injectable({ providedIn: 'root' })
 export class Dialogs {
-  private readonly alerts = inject(AlertController);
-  private readonly sheets = inject(ActionSheetController);
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(Injector);
   private readonly navigation = inject(Navigation);
+
+  // The overlay controllers (and the components they draw) load on first use, not with the first screen.
+  private readonly alerts = () => this.controller(import('@ionic/angular/alert-controller').then((m) => m.AlertController));
+  private readonly sheets = () => this.controller(import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController));
+  private readonly modals = () => this.controller(import('@ionic/angular/modal-controller').then((m) => m.ModalController));
+
+  private async controller<T>(type: Promise<Type<T>>): Promise<T> {
+    return this.injector.get(await type);
+  }
 
   /** The app's usual alert: a message with "Close" and "OK", both of which only close it. */
   alert(message: string, options: { title?: string; subTitle?: string } = {}): Promise<void> {
@@ -49,7 +55,9 @@ export class Dialogs {
   /** A dialog with buttons of the caller's; resolves with the text of the button that closed it. */
   async choose(options: ChoiceOptions): Promise<string | undefined> {
     let chosen: string | undefined;
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: options.title,
       subHeader: options.subTitle,
       message: options.message,
@@ -72,7 +80,9 @@ export class Dialogs {
 
   async actionSheet(options: ActionSheetOptions): Promise<string | undefined> {
     let chosen: string | undefined;
-    const sheet = await this.sheets.create({
+    const sheet = await (
+      await this.sheets()
+    ).create({
       header: options.title,
       buttons: options.buttons.map((button) => ({
         text: button.text,
@@ -100,7 +110,7 @@ export class Dialogs {
   /** Opens a screen as a modal and resolves with the value it was dismissed with. */
   async modal(page: PageName, params?: NavParamsValue, cssClass?: string): Promise<unknown> {
     const component = (await this.navigation.resolve(page)) as never;
-    const modal = await this.modals.create({ component, componentProps: params, cssClass });
+    const modal = await (await this.modals()).create({ component, componentProps: params, cssClass });
     await modal.present();
     const { data } = await modal.onDidDismiss();
     return data;
@@ -108,6 +118,8 @@ export class Dialogs {
 
   /** Closes the top modal (called by the modal screen itself). */
   dismissModal(data?: unknown): void {
-    void this.modals.dismiss(data).catch(() => undefined);
+    void this.modals()
+      .then((modals) => modals.dismiss(data))
+      .catch(() => undefined);
   }
 }

@@ -1,3 +1,4 @@
+// Pictures is left out on purpose: its camera plugin would ride along into every importer's chunk.
 export * from './pages';
 export * from './navigation';
 export * from './dialogs';
@@ -6,5 +7,4 @@ export * from './side-menus';
 export * from './external-links';
 export * from './analytics';
 export * from './device';
-export * from './pictures';
 export * from './style-sheets';

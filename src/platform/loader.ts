@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { Injectable, Injector, inject } from '@angular/core';
 
 export interface LoaderHandle {
   /** Closes the overlay; safe before it has appeared and safe to call twice. */
@@ -8,13 +7,15 @@ export interface LoaderHandle {
 
 @Injectable({ providedIn: 'root' })
 export class Loader {
-  private readonly controller = inject(LoadingController);
+  private readonly injector = inject(Injector);
+  // Loaded on first use, so the overlay's code is not part of the first bundle.
+  private readonly controller = () => import('@ionic/angular/loading-controller').then((m) => this.injector.get(m.LoadingController));
 
   show(message = 'Please wait...'): LoaderHandle {
     let dismissed = false;
     let overlay: HTMLIonLoadingElement | undefined;
-    void this.controller
-      .create({ message })
+    void this.controller()
+      .then((controller) => controller.create({ message }))
       .then(async (created) => {
         overlay = created;
         // A dismissal that came while the overlay was being built wins: it never appears.

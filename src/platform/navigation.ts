@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavParams } from '@ionic/angular';
+import { NavParams } from '@ionic/angular/nav-params';
 import { PAGE_REGISTRY, type NavParamsValue, type PageName } from './pages';
 
 /** The part of `ion-nav` the app drives; the shell registers its element at start. */

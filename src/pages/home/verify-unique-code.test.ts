@@ -2,8 +2,9 @@ import { clickText, setUpScreen, settle, textOf } from '../../testing';
 import { VerifyUniqueCodePage } from './verify-unique-code';
 
 async function typeCode(fixture: { nativeElement: HTMLElement }, value: string) {
-  const input = fixture.nativeElement.querySelector('ion-input')!;
-  input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+  const input = fixture.nativeElement.querySelector('input')!;
+  input.value = value;
+  input.dispatchEvent(new Event('input'));
 }
 
 describe('VerifyUniqueCodePage', () => {
@@ -11,7 +12,7 @@ describe('VerifyUniqueCodePage', () => {
     const { fixture } = setUpScreen(VerifyUniqueCodePage);
     await settle(fixture);
     expect(textOf(fixture)).toBe('Enter Unique CodeGO');
-    expect(fixture.nativeElement.querySelector('ion-input').getAttribute('placeholder')).toBe('Enter code');
+    expect(fixture.nativeElement.querySelector('input').getAttribute('placeholder')).toBe('Enter code');
     expect(fixture.nativeElement.querySelector('ion-header, header')).toBeNull();
   });
 

@@ -1,7 +1,13 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { finalize } from 'rxjs';
-import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonInput, IonItem } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
 import { LocalStorage } from '../../providers/local-storage';
 import { WebService } from '../../providers/web-service';
 import { isOk, messageOf } from '../../providers/reply';
@@ -15,7 +21,7 @@ import { storeIdentity } from '../../app/session/identity';
   selector: 'page-verify-unique-code',
   templateUrl: 'verify-unique-code.html',
   styleUrl: 'verify-unique-code.scss',
-  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonItem, IonInput, IonButton],
+  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonItem, IonButton],
 })
 export class VerifyUniqueCodePage {
   private readonly web = inject(WebService);

@@ -1,5 +1,10 @@
 import { Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
-import { IonBadge, IonButton, IonButtons, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppEvents } from '../../../providers/app-events';
 import { LocalStorage } from '../../../providers/local-storage';
 import { SideMenus } from '../../../platform/side-menus';
