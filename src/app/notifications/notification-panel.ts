@@ -1,5 +1,10 @@
 import { Component, inject } from '@angular/core';
-import { IonBadge, IonIcon, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/angular';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
 import type { NotificationItem } from '../../providers/models';
 import { isSet } from '../../providers/reply';
 import { WebService } from '../../providers/web-service';

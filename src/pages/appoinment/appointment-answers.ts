@@ -1,6 +1,6 @@
 import { Component, DestroyRef, Injectable, inject, input, output } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { finalize } from 'rxjs';
 import type { Appointment } from '../../providers/models';
 import { isOk, messageOf } from '../../providers/reply';

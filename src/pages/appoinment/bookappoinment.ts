@@ -1,17 +1,15 @@
 import { Component, DestroyRef, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import {
-  IonButton,
-  IonContent,
-  IonDatetime,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonModal,
-  IonTextarea,
-  NavParams,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { NavParams } from '@ionic/angular/nav-params';
 import { finalize } from 'rxjs';
 import { LocalStorage } from '../../providers/local-storage';
 import { isOk, messageOf } from '../../providers/reply';

@@ -25,7 +25,11 @@
  */
 import { Component, DestroyRef, ElementRef, type OnInit, computed, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonButton, IonContent, IonFooter, IonTextarea, IonToolbar } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { type Observable, finalize } from 'rxjs';
 import type { DiscussionMessage, RecordId, ServiceReply } from '../../../providers/models';
 import { LocalStorage } from '../../../providers/local-storage';
