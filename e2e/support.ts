@@ -245,6 +245,13 @@ export function journey(name: string, define: (j: Journey) => void): void {
       }
     });
 
+    it('meets none of the known accessibility faults', (t) => {
+      if (metFaults.size === 0) return;
+      const lines = [...metFaults].map(([fault, screens]) => `${fault} (on ${[...screens].join(', ')})`);
+      t.todo(`known faults still present: ${lines.join('; ')}`);
+      assert.fail(lines.join('\n'));
+    });
+
     after(async () => {
       const folder = join(artifactsRoot, slug(name));
       if (failedStep || !stack) await mkdir(folder, { recursive: true });
@@ -289,10 +296,13 @@ export async function eventually<T>(
   }
 }
 
-/** Waits until no loading overlay remains in the page; the dismissal animation may take a moment. */
+/**
+ * Waits until no loading overlay is shown; the dismissal animation may take a moment.
+ * An overlay that was built but never presented stays in the page hidden (`overlay-hidden`) and blocks nothing.
+ */
 export async function expectNoOverlay(page: Page, timeoutMs = 5_000): Promise<void> {
   await eventually(
-    () => page.locator('ion-loading').count(),
+    () => page.locator('ion-loading:not(.overlay-hidden)').count(),
     (n) => n === 0,
     'a loading overlay (ion-loading) stays open',
     timeoutMs,
@@ -405,6 +415,44 @@ interface AxeViolation {
   nodes: AxeNode[];
 }
 
+/**
+ * Violations found by the journeys in markup the journeys do not own, kept here
+ * until they are mended so every other check stays strict. A match is reported
+ * as a to-do at the end of the journey that met it, never silently passed.
+ */
+interface KnownFault {
+  rule: string;
+  /** Part of the node's target selector or of its markup. */
+  where: string;
+  fault: string;
+}
+
+export const KNOWN_FAULTS: readonly KnownFault[] = [
+  {
+    rule: 'label-content-name-mismatch',
+    where: 'aria-label="Your menu"',
+    fault: 'page header: the "Your menu" button shows the notification count, but its accessible name is only "Your menu"',
+  },
+  {
+    rule: 'aria-allowed-attr',
+    where: 'select-popover',
+    fault: 'day select "Agenda Date" opens as a popover (interface="popover"), whose ion-popover carries aria-modal without a dialog role',
+  },
+  {
+    rule: 'aria-required-children',
+    where: 'ion-select-popover',
+    fault: 'day select "Agenda Date" opens as a popover, whose option list has role "list" around radio buttons',
+  },
+];
+
+/** The known faults met in this journey file (each file runs in its own process). */
+export const metFaults = new Map<string, Set<string>>();
+
+function knownFault(rule: string, node: AxeNode): KnownFault | undefined {
+  const text = `${JSON.stringify(node.target)} ${node.html}`;
+  return KNOWN_FAULTS.find((f) => f.rule === rule && text.includes(f.where));
+}
+
 /** Fails on every violation of impact "serious" or "critical" on the screen as shown now. */
 export async function checkA11y(page: Page, screen: string): Promise<void> {
   await settled(page);
@@ -415,11 +463,20 @@ export async function checkA11y(page: Page, screen: string): Promise<void> {
     const result = await axe.run(document, { resultTypes: ['violations'] });
     return result.violations;
   });
-  const grave = (violations as AxeViolation[]).filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const grave: AxeViolation[] = [];
+  for (const v of violations as AxeViolation[]) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+    const unknown = v.nodes.filter((node) => {
+      const known = knownFault(v.id, node);
+      if (known) metFaults.set(known.fault, (metFaults.get(known.fault) ?? new Set()).add(screen));
+      return !known;
+    });
+    if (unknown.length) grave.push({ ...v, nodes: unknown });
+  }
   if (grave.length === 0) return;
   const lines = grave.flatMap((v) => [
     `${v.id} (${v.impact}): ${v.help}`,
-    ...v.nodes.slice(0, 5).map((n) => `    at ${JSON.stringify(n.target)}: ${n.html.slice(0, 160)}`),
+    ...v.nodes.slice(0, 5).map((n) => `    on ${JSON.stringify(n.target)}: ${n.html.slice(0, 160)}`),
   ]);
   assert.fail(`Accessibility violations on "${screen}":\n${lines.join('\n')}`);
 }

@@ -1,0 +1,184 @@
+// The agenda, the personal schedule and notes: browsing days and tracks,
+// scheduling a session from the agenda, a note on its detail, then finding
+// both again under the person's own agenda and notes.
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import {
+  activePage,
+  checkA11y,
+  expectNoOverlay,
+  journey,
+  openFromMenu,
+  openMenu,
+  readBack,
+  screenTitled,
+  settled,
+  signIn,
+  visible,
+} from './support.ts';
+import type { JourneyContext } from './support.ts';
+
+interface Row {
+  id: number;
+  title: string;
+  isScheduled: boolean;
+  notes?: string;
+}
+interface Day {
+  date: string;
+  time: { title: string; data: Row[] }[];
+}
+
+/** The row of one session on the screen shown now. */
+function sessionRow(page: Page, title: string) {
+  return activePage(page)
+    .locator('session-row')
+    .filter({ has: page.getByRole('heading', { name: title, exact: true }) });
+}
+
+async function scheduleIds(ctx: JourneyContext): Promise<number[]> {
+  const days: Day[] = await readBack(ctx.stack, await ctx.phone(), 'agendalist');
+  return days.flatMap((d) => d.time.flatMap((t) => t.data.map((s) => s.id)));
+}
+
+journey('agenda', (j) => {
+  let days: Day[] = [];
+  /** A session of the first day that the demo person has not scheduled yet. */
+  let chosen: Row;
+  const note = 'Bring the type-checker questions.';
+
+  j.step('the agenda shows the first day by time slot, with the day select and both views', async (ctx) => {
+    const phone = await ctx.phone();
+    await signIn(phone, ctx.stack.facts.demoCode, 'Harbourside Tech Summit 2027');
+    days = await readBack(ctx.stack, phone, 'agendas');
+    chosen = days[0].time[0].data.find((s) => !s.isScheduled)!;
+    assert.ok(chosen, 'the demo agenda has no unscheduled session on its first day');
+
+    const { page } = phone;
+    await openFromMenu(page, 'Agenda');
+    const screen = await screenTitled(page, 'Agendas');
+    await expectNoOverlay(page);
+    await visible(screen.getByRole('button', { name: 'Sort by Time' }));
+    await visible(screen.getByRole('button', { name: 'Sort by Tracks' }));
+    await visible(screen.getByText(days[0].time[0].title, { exact: true }));
+    await visible(sessionRow(page, chosen.title));
+    await checkA11y(page, 'agenda');
+  });
+
+  j.step('choosing another day in "Agenda Date" shows that day\'s sessions', async (ctx) => {
+    const { page } = await ctx.phone();
+    const screen = activePage(page);
+    await screen.locator('ion-select').click();
+    const popover = page.locator('ion-popover');
+    await visible(popover.getByRole('radio', { name: days[1].date }));
+    await settled(page);
+    await checkA11y(page, 'agenda day choice');
+    await popover.getByRole('radio', { name: days[1].date }).click();
+    await popover.waitFor({ state: 'detached' });
+    await visible(sessionRow(page, days[1].time[0].data[0].title));
+    assert.equal(await sessionRow(page, chosen.title).count(), 0, 'the first day is still shown');
+  });
+
+  j.step('"Sort by Tracks" lists the tracks, "Sort by Time" returns to the agenda, a track shows its sessions', async (ctx) => {
+    const phone = await ctx.phone();
+    const { page } = phone;
+    const tracks: { id: number; name: string }[] = await readBack(ctx.stack, phone, 'tracks');
+    await activePage(page).getByRole('button', { name: 'Sort by Tracks' }).click();
+    let screen = await screenTitled(page, 'Tracks');
+    await visible(screen.locator('ion-item').filter({ hasText: tracks[0].name }));
+    await expectNoOverlay(page);
+    await checkA11y(page, 'track list');
+    await screen.getByRole('button', { name: 'Sort by Time' }).click();
+    await screenTitled(page, 'Agendas');
+    await visible(sessionRow(page, chosen.title));
+
+    await activePage(page).getByRole('button', { name: 'Sort by Tracks' }).click();
+    screen = await screenTitled(page, 'Tracks');
+    const track = tracks[tracks.length - 1];
+    const detail = await readBack(ctx.stack, phone, `tracks/detail/${track.id}`);
+    await screen.locator('ion-item').filter({ hasText: track.name }).click();
+    await visible(activePage(page).getByRole('heading', { name: track.name }));
+    await screenTitled(page, 'Tracks');
+    await visible(sessionRow(page, detail.agendas[0].data[0].title));
+    await visible(activePage(page).getByText(detail.agendas[0].date, { exact: true }));
+    await expectNoOverlay(page);
+    await checkA11y(page, 'track detail');
+  });
+
+  j.step('adding a session from the agenda flips its button and puts it in the schedule', async (ctx) => {
+    const { page } = await ctx.phone();
+    await openFromMenu(page, 'Agenda');
+    await screenTitled(page, 'Agendas');
+    const row = sessionRow(page, chosen.title);
+    await row.getByRole('button', { name: 'Add to your schedule' }).click();
+    await visible(row.getByRole('button', { name: 'Remove from your schedule' }));
+    await expectNoOverlay(page);
+    assert.ok((await scheduleIds(ctx)).includes(chosen.id), 'the session is not in the stored schedule');
+  });
+
+  j.step('the session detail shows the session as scheduled and saves a note', async (ctx) => {
+    const phone = await ctx.phone();
+    const { page } = phone;
+    await sessionRow(page, chosen.title).getByRole('heading', { name: chosen.title }).click();
+    const screen = await screenTitled(page, 'Agendas');
+    await visible(screen.getByRole('heading', { name: chosen.title, level: 1 }));
+    await visible(screen.getByText('Date and time'));
+    await visible(screen.getByText('DESCRIPTION'));
+    await visible(screen.getByRole('button', { name: 'Remove from your schedule' }));
+    await expectNoOverlay(page);
+    await checkA11y(page, 'session detail');
+
+    await screen.getByRole('button', { name: 'Add a note' }).click();
+    const box = await visible(screen.getByRole('textbox', { name: 'Note' }));
+    await box.fill(note);
+    await screen.getByRole('button', { name: 'Update' }).click();
+    await expectNoOverlay(page);
+    await checkA11y(page, 'session detail with its note open');
+    const stored = await readBack(ctx.stack, phone, `agendas/detail/${chosen.id}`);
+    assert.equal(stored.notes, note);
+  });
+
+  j.step("the person's own agenda lists the session; removing it there flips the button and leaves the schedule", async (ctx) => {
+    const { page } = await ctx.phone();
+    const menu = await openMenu(page, 'right');
+    await menu.getByRole('button', { name: 'Agenda' }).click();
+    await screenTitled(page, 'Agendas');
+    await expectNoOverlay(page);
+    const row = sessionRow(page, chosen.title);
+    await visible(row);
+    await visible(activePage(page).locator('ion-select'));
+    assert.equal(await activePage(page).getByRole('button', { name: 'Sort by Tracks' }).count(), 0);
+    await checkA11y(page, 'my agenda');
+    await row.getByRole('button', { name: 'Remove from your schedule' }).click();
+    await visible(row.getByRole('button', { name: 'Add to your schedule' }));
+    await expectNoOverlay(page);
+    assert.ok(!(await scheduleIds(ctx)).includes(chosen.id), 'the session is still in the stored schedule');
+  });
+
+  j.step("the person's notes show the note; a note changed on the detail shows on return", async (ctx) => {
+    const phone = await ctx.phone();
+    const { page } = phone;
+    const menu = await openMenu(page, 'right');
+    await menu.getByRole('button', { name: 'Notes' }).click();
+    await screenTitled(page, 'User Notes');
+    await expectNoOverlay(page);
+    const row = sessionRow(page, chosen.title);
+    await visible(row.getByText(`Note : ${note}`));
+    await checkA11y(page, 'my notes');
+
+    await row.getByRole('heading', { name: chosen.title }).click();
+    const detail = await screenTitled(page, 'Agendas');
+    await detail.getByRole('button', { name: 'Add a note' }).click();
+    const box = await visible(detail.getByRole('textbox', { name: 'Note' }));
+    assert.equal(await box.inputValue(), note, 'the note box does not open with the saved note');
+    await box.fill(`${note} And the slides.`);
+    await detail.getByRole('button', { name: 'Update' }).click();
+    await expectNoOverlay(page);
+    const corner = await openMenu(page, 'right');
+    await corner.getByRole('button', { name: 'Notes' }).click();
+    await screenTitled(page, 'User Notes');
+    await visible(sessionRow(page, chosen.title).getByText(`Note : ${note} And the slides.`));
+    const notes: Row[] = await readBack(ctx.stack, phone, 'notes');
+    assert.equal(notes.find((s) => s.id === chosen.id)?.notes, `${note} And the slides.`);
+  });
+});
