@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent, IonHeader, NavParams } from '@ionic/angular';
 import { finalize } from 'rxjs';
@@ -26,22 +26,25 @@ export class ChallengeDetailPage {
   private readonly dialogs = inject(Dialogs);
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly pollId = navParam(inject(NavParams, { optional: true }), 'pollId');
+  // The navigation stack also hands its parameters over as inputs; declared so it may.
+  readonly pollId = input<unknown>(undefined);
+
+  private readonly setId = navParam(inject(NavParams, { optional: true }), 'pollId');
   readonly poll = signal<ChallengeQuestionSet>({});
   readonly title = computed(() => textOf(this.poll().title));
 
   constructor() {
-    if (!hasId(this.pollId)) void this.navigation.setRoot('GamificationPage');
+    if (!hasId(this.setId)) void this.navigation.setRoot('GamificationPage');
   }
 
   ionViewWillEnter(): void {
-    if (hasId(this.pollId)) this.getPollDetail();
+    if (hasId(this.setId)) this.getPollDetail();
   }
 
   getPollDetail(): void {
     const overlay = this.showLoader();
     this.web
-      .getChallangeQuestions(this.pollId as string | number)
+      .getChallangeQuestions(this.setId as string | number)
       .pipe(
         takeUntilDestroyed(this.destroyRef),
         finalize(() => this.hideLoader(overlay)),

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonIcon, NavParams } from '@ionic/angular';
 import { finalize } from 'rxjs';
@@ -30,12 +30,17 @@ export class GamificationDetailPage implements OnInit {
   private readonly dialogs = inject(Dialogs);
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly challenge = signal<Challenge | undefined>(recordOf<Challenge>(navParam(this.params, 'challenge')));
+  // The navigation stack also hands its parameters over as inputs; declared so it may.
+  readonly challenge = input<unknown>(undefined);
+  readonly id = input<unknown>(undefined);
+
+  /** The challenge on the card. */
+  readonly card = signal<Challenge | undefined>(recordOf<Challenge>(navParam(this.params, 'challenge')));
   /** Set when a tile's id named no challenge the service knows of. */
   readonly notFound = signal(false);
 
   ngOnInit(): void {
-    if (this.challenge()) return;
+    if (this.card()) return;
     const id = navParam(this.params, 'id');
     if (!hasId(id)) return;
     this.loadFromList(id);
@@ -62,7 +67,7 @@ export class GamificationDetailPage implements OnInit {
       .subscribe({
         next: (reply) => {
           const found = isOk(reply) ? findChallenge(boardOf(reply.data), id) : undefined;
-          this.challenge.set(found);
+          this.card.set(found);
           this.notFound.set(!found);
         },
         error: () => this.notFound.set(true),

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent, IonHeader, NavParams } from '@ionic/angular';
 import { finalize } from 'rxjs';
@@ -29,6 +29,9 @@ export class SurveyPage {
   private readonly navigation = inject(Navigation);
   private readonly dialogs = inject(Dialogs);
   private readonly destroyRef = inject(DestroyRef);
+
+  // The navigation stack also hands its parameters over as inputs; declared so it may.
+  readonly id = input<unknown>(undefined);
 
   readonly surveyId = navParam(inject(NavParams, { optional: true }), 'id');
   readonly survey = signal<SurveyDetail>({});
