@@ -5,7 +5,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { finalize } from 'rxjs';
 import type { Appointment } from '../../providers/models';
 import { AppEvents } from '../../providers/app-events';
@@ -22,7 +21,7 @@ import { otherParty, statusButtons } from './appointment-status';
   selector: 'page-appoinments',
   templateUrl: 'appoinments.html',
   styleUrl: 'appoinments.scss',
-  imports: [IonHeader, IonContent, IonList, IonItem, IonLabel, IonIcon, HeaaderComponent, AppointmentButtons],
+  imports: [IonHeader, IonContent, IonItem, IonLabel, IonIcon, HeaaderComponent, AppointmentButtons],
 })
 export class AppoinmentPage {
   private readonly web = inject(WebService);
