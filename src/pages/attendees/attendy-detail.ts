@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, inject } from '@angular/core';
+import { Component, DestroyRef, computed, inject, input } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton, IonContent, IonHeader } from '@ionic/angular';
 import { finalize } from 'rxjs';
@@ -22,6 +22,8 @@ import { contactState } from './visibility';
   imports: [IonHeader, IonContent, IonButton, HeaaderComponent, ProfileCard],
 })
 export class AttendeesDetailPage {
+  // The navigation stack also hands its parameters over as inputs; declared so that it may.
+  readonly id = input<unknown>();
   private readonly web = inject(WebService);
   private readonly store = inject(LocalStorage);
   private readonly loader = inject(Loader);

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, input } from '@angular/core';
 import { IonHeader, NavParams } from '@ionic/angular';
 import type { ChatMessage } from '../../providers/models';
 import { listOf } from '../../providers/reply';
@@ -14,17 +14,19 @@ import { ThreadComponent, type ThreadRules } from '../widget/thread/thread';
   imports: [IonHeader, HeaaderComponent, ThreadComponent],
 })
 export class AttendeeChatPage {
+  // The navigation stack also hands its parameters over as inputs; declared so that it may.
+  readonly id = input<unknown>();
   private readonly web = inject(WebService);
-  readonly id = navParam<string | number>(inject(NavParams, { optional: true }), 'id');
-  readonly hasId = (typeof this.id === 'string' && this.id !== '') || typeof this.id === 'number';
+  readonly attendeeId = navParam<string | number>(inject(NavParams, { optional: true }), 'id');
+  readonly hasId = (typeof this.attendeeId === 'string' && this.attendeeId !== '') || typeof this.attendeeId === 'number';
 
   readonly rules: ThreadRules<ChatMessage[]> = {
-    load: () => this.web.getAttendyMessages(this.id!),
+    load: () => this.web.getAttendyMessages(this.attendeeId!),
     messagesOf: (data) =>
       listOf<ChatMessage | null>(data)
         .filter((m): m is ChatMessage => !!m && typeof m === 'object')
         .map((m) => ({ authorId: m.sender_id, name: m.sender_name, text: m.message })),
-    send: (text) => this.web.sendMessageToAttendy(text, this.id),
+    send: (text) => this.web.sendMessageToAttendy(text, this.attendeeId),
     texts: {
       empty: 'Please enter message',
       signedOut: 'Please login before sending message',

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, input } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonIcon, IonToolbar, NavParams } from '@ionic/angular';
 import type { BannerAd } from '../../providers/models';
 import { Dialogs } from '../../platform/dialogs';
@@ -12,8 +12,10 @@ import { navParam } from '../../platform/navigation';
   imports: [IonContent, IonToolbar, IonButtons, IonButton, IonIcon],
 })
 export class BannerAdsPage {
+  // The navigation stack also hands its parameters over as inputs; declared so that it may.
+  readonly banner = input<unknown>();
   private readonly dialogs = inject(Dialogs);
-  readonly banner: BannerAd = toBanner(navParam(inject(NavParams, { optional: true }), 'banner'));
+  readonly advert: BannerAd = toBanner(navParam(inject(NavParams, { optional: true }), 'banner'));
 
   close(): void {
     this.dialogs.dismissModal();

@@ -1,4 +1,4 @@
-import { Component, computed } from '@angular/core';
+import { Component, computed, input } from '@angular/core';
 import { IonContent, IonHeader } from '@ionic/angular';
 import type { Speaker } from '../../providers/models';
 import { HeaaderComponent } from '../widget/header/header';
@@ -13,6 +13,8 @@ import { SessionRow, type SessionRowRecord } from '../widget/session-row/session
   imports: [IonHeader, IonContent, HeaaderComponent, CardProfileView, SessionRow],
 })
 export class SpeakerDetailPage {
+  // The navigation stack also hands its parameters over as inputs; declared so that it may.
+  readonly id = input<unknown>();
   readonly profile = new CardProfile<Speaker>(SPEAKER_PROFILE);
 
   /** The speaker's sessions; none (and no heading) when the record carries no list. */

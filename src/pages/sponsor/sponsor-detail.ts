@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, input } from '@angular/core';
 import { IonContent, IonHeader } from '@ionic/angular';
 import type { Sponsor } from '../../providers/models';
 import { HeaaderComponent } from '../widget/header/header';
@@ -11,5 +11,7 @@ import { SPONSOR_PROFILE } from '../widget/profile/profile-kinds';
   imports: [IonHeader, IonContent, HeaaderComponent, CardProfileView],
 })
 export class SponsorDetailPage {
+  // The navigation stack also hands its parameters over as inputs; declared so that it may.
+  readonly id = input<unknown>();
   readonly profile = new CardProfile<Sponsor>(SPONSOR_PROFILE);
 }
