@@ -85,10 +85,21 @@ export async function runStartupBench(options: { runs?: number; build?: boolean 
     const kb = median(list.map((s) => s.jsBytes)) / 1000;
     return [
       { suite: 'startup', metric: `${metric}: time`, ours: ms, baseline: base, unit: 'ms', ratio: ms / base, target },
-      { suite: 'startup', metric: `${metric}: JS transferred`, ours: kb, baseline: baseBytes, unit: 'kB', ratio: kb / baseBytes, target: '≤ 160 kB' },
+      {
+        suite: 'startup',
+        metric: `${metric}: JS transferred`,
+        ours: kb,
+        baseline: baseBytes,
+        unit: 'kB',
+        ratio: kb / baseBytes,
+        target: '≤ 160 kB',
+      },
     ];
   };
-  return [...row('first launch to unique-code screen', samples.first, 'ratio ≤ 1.3'), ...row('returning user to event list', samples.returning, '')];
+  return [
+    ...row('first launch to unique-code screen', samples.first, 'ratio ≤ 1.3'),
+    ...row('returning user to event list', samples.returning, ''),
+  ];
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

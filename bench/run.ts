@@ -1,0 +1,43 @@
+// `npm run bench`: every benchmark of the project in one run, printed as one table of ratios
+// (ours against a baseline measured side by side in the same run).
+import { existsSync } from 'node:fs';
+import { printRows, type RatioRow } from './browser.ts';
+import { runServiceBench } from './service/run.ts';
+import { runStartupBench } from './startup/run.ts';
+import { runTimerBench } from './timers/run.ts';
+
+const only = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
+const wanted = (suite: string) => only.length === 0 || only.includes(suite);
+const rows: RatioRow[] = [];
+
+if (wanted('service')) {
+  for (const row of await runServiceBench()) {
+    rows.push(
+      {
+        suite: 'service',
+        metric: `${row.name}: requests/s`,
+        ours: row.service_rps,
+        baseline: row.baseline_rps,
+        unit: 'req/s',
+        ratio: row.rps_ratio,
+      },
+      {
+        suite: 'service',
+        metric: `${row.name}: p99 latency`,
+        ours: row.service_p99_ms,
+        baseline: row.baseline_p99_ms,
+        unit: 'ms',
+        ratio: row.p99_ratio,
+      },
+    );
+  }
+}
+// The startup run builds the measured app into dist/bench; the timer run reuses that build.
+if (wanted('startup')) rows.push(...(await runStartupBench({ build: !process.argv.includes('--no-build') })));
+if (wanted('timers')) rows.push(...(await runTimerBench()));
+if (wanted('directory') && existsSync(new URL('./directory/run.ts', import.meta.url))) {
+  const directory = (await import('./directory/run.ts')) as { runDirectoryBench?: () => Promise<RatioRow[]> };
+  if (directory.runDirectoryBench) rows.push(...(await directory.runDirectoryBench()));
+}
+
+printRows(rows);
