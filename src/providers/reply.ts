@@ -12,9 +12,9 @@ export function codeOf(reply: unknown): number {
   return Number.NaN;
 }
 
-/** The one place that decides whether a flag field from the service is set: 1, "1", true or "true". */
+/** The one place that decides whether a flag from the service is set: anything but absent, null, false, 0 or "". */
 export function isSet(flag: unknown): boolean {
-  return flag === 1 || flag === '1' || flag === true || flag === 'true';
+  return flag !== undefined && flag !== null && flag !== false && flag !== 0 && flag !== '';
 }
 
 /** The service's `message`, as text; empty when absent. */
