@@ -443,6 +443,11 @@ export const KNOWN_FAULTS: readonly KnownFault[] = [
     where: 'ion-select-popover',
     fault: 'day select "Agenda Date" opens as a popover, whose option list has role "list" around radio buttons',
   },
+  {
+    rule: 'aria-dialog-name',
+    where: 'modal-wrapper',
+    fault: 'modal screens (the banner advert) open as a dialog without an accessible name: Dialogs.modal gives ion-modal no label',
+  },
 ];
 
 /** The known faults met in this journey file (each file runs in its own process). */
