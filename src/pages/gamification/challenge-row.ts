@@ -23,7 +23,10 @@ import type { Challenge } from '../../providers/models';
       display: flex;
       align-items: center;
       gap: 4px;
-      color: var(--ion-color-warning-shade, #c90);
+      font-weight: 600;
+    }
+    .challenge-points ion-icon {
+      color: var(--ion-color-warning, #ffc409);
     }
     .challenge-description {
       white-space: pre-wrap;

@@ -1,6 +1,6 @@
 import { Component, DestroyRef, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonButton, IonContent, IonHeader, IonList, IonNote, NavParams } from '@ionic/angular';
+import { IonButton, IonContent, IonHeader, IonNote, NavParams } from '@ionic/angular';
 import { finalize } from 'rxjs';
 import { AppEvents } from '../../providers/app-events';
 import { WebService } from '../../providers/web-service';
@@ -18,7 +18,7 @@ import { hasId, recordOf } from './records';
   selector: 'page-poll-detail',
   templateUrl: 'poll-detail.html',
   styleUrl: 'poll-detail.scss',
-  imports: [IonHeader, IonContent, IonList, IonButton, IonNote, HeaaderComponent, FeedBackForm],
+  imports: [IonHeader, IonContent, IonButton, IonNote, HeaaderComponent, FeedBackForm],
 })
 export class PollDetailPage {
   private readonly web = inject(WebService);

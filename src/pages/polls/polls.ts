@@ -1,6 +1,6 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonContent, IonHeader, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/angular';
+import { IonContent, IonHeader, IonItem, IonLabel, IonList } from '@ionic/angular';
 import { finalize } from 'rxjs';
 import { AppEvents } from '../../providers/app-events';
 import { WebService } from '../../providers/web-service';
@@ -24,7 +24,7 @@ interface PollGroup {
   selector: 'page-polls',
   templateUrl: 'polls.html',
   styleUrl: 'polls.scss',
-  imports: [IonHeader, IonContent, IonList, IonListHeader, IonItem, IonLabel, HeaaderComponent, SessionRow],
+  imports: [IonHeader, IonContent, IonList, IonItem, IonLabel, HeaaderComponent, SessionRow],
 })
 export class PollsPage {
   private readonly web = inject(WebService);
