@@ -16,6 +16,7 @@ const LIST = [
   { id: 2, title: 'Read before', message: 'Old news', reference_type: 'group', redirect_id: 5, notificationView: 1 },
   { id: 3, title: 'Odd view flag', message: 'Zero', reference_type: 'agendas', redirect_id: 6, notificationView: 0 },
   { id: 4, title: 'Unread null', message: 'Null', reference_type: 'appoinment', redirect_id: 7, notificationView: null },
+  { id: 5, title: 'Odd flag two', message: 'Two', reference_type: 'group', redirect_id: 8, notificationView: 2 },
 ];
 
 function rows(fixture: ComponentFixture<unknown>): { title: string; bold: boolean }[] {
@@ -66,6 +67,7 @@ describe('the notification refresh', () => {
       { title: 'Read before', bold: false },
       { title: 'Odd view flag', bold: true },
       { title: 'Unread null', bold: true },
+      { title: 'Odd flag two', bold: true },
     ]);
     expect(textOf(fixture)).not.toContain('No notification found');
   });
@@ -99,7 +101,7 @@ describe('the notification refresh', () => {
     api.status('GET', 'notification');
     api.drop('GET', 'badges');
     await settle(fixture);
-    expect(rows(fixture)).toHaveLength(4);
+    expect(rows(fixture)).toHaveLength(LIST.length);
     expect(harness.store.getItem('notitifcationLength')).toBe('4');
     expect(harness.store.getItem('badges')).toBe('[{"points":1}]');
   });

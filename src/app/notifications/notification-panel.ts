@@ -6,7 +6,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import type { NotificationItem } from '../../providers/models';
-import { isSet } from '../../providers/reply';
 import { WebService } from '../../providers/web-service';
 import { Dialogs, type DialogButton, Navigation, type PageName, SideMenus } from '../../platform';
 import { NotificationCenter } from './notification-center';
@@ -35,7 +34,7 @@ export class NotificationPanel {
 
   /** Viewed only when the service says 1; anything else still reads as new. */
   isViewed(item: NotificationItem): boolean {
-    return isSet(item.notificationView);
+    return item.notificationView === 1 || item.notificationView === '1';
   }
 
   alertNotification(item: NotificationItem): void {
