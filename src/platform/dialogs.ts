@@ -32,6 +32,13 @@ export interface ActionSheetOptions {
   buttons: DialogButton[];
 }
 
+/** What a modal screen is called for assistive technology. */
+const MODAL_LABELS: Partial<Record<PageName, string>> = {
+  LinkDialog: 'Leave the app?',
+  BannerAdsPage: 'Advert',
+  GamificationDetailPage: 'Challenge',
+};
+
 /** Alert dialogs, prompts, action sheets, modals and the plain system message box. */
 @Injectable({ providedIn: 'root' })
 export class Dialogs {
@@ -110,7 +117,9 @@ export class Dialogs {
   /** Opens a screen as a modal and resolves with the value it was dismissed with. */
   async modal(page: PageName, params?: NavParamsValue, cssClass?: string): Promise<unknown> {
     const component = (await this.navigation.resolve(page)) as never;
-    const modal = await (await this.modals()).create({ component, componentProps: params, cssClass });
+    const modal = await (
+      await this.modals()
+    ).create({ component, componentProps: params, cssClass, htmlAttributes: { 'aria-label': MODAL_LABELS[page] ?? 'Dialog' } });
     await modal.present();
     const { data } = await modal.onDidDismiss();
     return data;

@@ -81,3 +81,20 @@ describe('HeaaderComponent', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('HeaaderComponent accessible names', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['', 'Your menu'],
+    ['4', 'Your menu4'],
+  ])('names the user button by its content, count included (%j)', async (stored, name) => {
+    const { fixture } = setUpScreen(HostScreen, { store: { notitifcationLength: stored } });
+    vi.advanceTimersByTime(HEADER_POLL_MS);
+    await settle(fixture);
+    const button = fixture.nativeElement.querySelectorAll('ion-button')[1] as HTMLElement;
+    expect(button.hasAttribute('aria-label')).toBe(false);
+    expect(button.textContent!.replace(/\s+/g, ' ').trim()).toBe(name);
+  });
+});
