@@ -446,7 +446,14 @@ export const KNOWN_FAULTS: readonly KnownFault[] = [
   {
     rule: 'aria-dialog-name',
     where: 'modal-wrapper',
-    fault: 'modal screens (the banner advert) open as a dialog without an accessible name: Dialogs.modal gives ion-modal no label',
+    fault:
+      "modals open as a dialog without an accessible name: the banner advert (Dialogs.modal gives ion-modal no label) and the appointment form's date and time pickers (inline ion-modal)",
+  },
+  {
+    rule: 'label-content-name-mismatch',
+    where: 'calendar-month-year-toggle',
+    fault:
+      'the appointment date picker (Ionic\'s ion-datetime markup): the month-year toggle shows the month but is named "Show year picker"',
   },
 ];
 
