@@ -455,6 +455,11 @@ export const KNOWN_FAULTS: readonly KnownFault[] = [
     fault:
       'the appointment date picker (Ionic\'s ion-datetime markup): the month-year toggle shows the month but is named "Show year picker"',
   },
+  {
+    rule: 'aria-required-children',
+    where: 'ion-radio-group > ion-list',
+    fault: 'feedback form, "dropdown" question: the option list has role "list" but its rows are not list items for assistive technology',
+  },
 ];
 
 /** The known faults met in this journey file (each file runs in its own process). */
