@@ -32,7 +32,8 @@ export class Navigation {
   }
 
   async setRoot(page: PageName, params?: NavParamsValue): Promise<void> {
-    await this.nav().setRoot(await this.resolve(page), params);
+    // A new root replaces the stack rather than moving forward in it, so it is not animated.
+    await this.nav().setRoot(await this.resolve(page), params, { animated: false });
   }
 
   async pop(): Promise<void> {

@@ -35,7 +35,7 @@ function absolute(address: string, origin: string): string {
 
 export async function loadSettings(fetcher: typeof fetch = fetch, origin = location.origin): Promise<AppSettings> {
   try {
-    const reply = await fetcher('settings.json', { cache: 'no-store' });
+    const reply = await fetcher('settings.json', { credentials: 'same-origin' });
     return normaliseSettings(reply.ok ? await reply.json() : {}, origin);
   } catch {
     return normaliseSettings({}, origin);

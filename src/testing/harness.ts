@@ -157,9 +157,11 @@ export async function settle(fixture: ComponentFixture<unknown>): Promise<void> 
   fixture.detectChanges();
 }
 
-/** The screen's visible text, whitespace collapsed. */
+/** The screen's visible text, whitespace collapsed; text meant only for screen readers is left out. */
 export function textOf(fixture: ComponentFixture<unknown>): string {
-  return ((fixture.nativeElement as HTMLElement).textContent ?? '').replace(/\s+/g, ' ').trim();
+  const copy = (fixture.nativeElement as HTMLElement).cloneNode(true) as HTMLElement;
+  copy.querySelectorAll('.visually-hidden').forEach((el) => el.remove());
+  return (copy.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
 /** Clicks the first element whose own text is exactly `text` (buttons, items, tiles). */
