@@ -142,6 +142,8 @@ export async function openPhone(stack: Stack, name: string, stepName: () => stri
       const type = route.request().resourceType();
       if (type === 'image') return route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL_PNG });
       if (type === 'script') return route.fulfill({ status: 200, contentType: 'text/javascript', body: '' });
+      if (type === 'document')
+        return route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>Outside the app</title>' });
       return route.fulfill({ status: 204, body: '' });
     },
   );
