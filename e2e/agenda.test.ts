@@ -69,12 +69,12 @@ journey('agenda', (j) => {
     const { page } = await ctx.phone();
     const screen = activePage(page);
     await screen.locator('ion-select').click();
-    const popover = page.locator('ion-popover');
-    await visible(popover.getByRole('radio', { name: days[1].date }));
+    const choices = page.locator('ion-action-sheet');
+    await visible(choices.getByRole('radio', { name: days[1].date }));
     await settled(page);
     await checkA11y(page, 'agenda day choice');
-    await popover.getByRole('radio', { name: days[1].date }).click();
-    await popover.waitFor({ state: 'detached' });
+    await choices.getByRole('radio', { name: days[1].date }).click();
+    await choices.waitFor({ state: 'detached' });
     await visible(sessionRow(page, days[1].time[0].data[0].title));
     assert.equal(await sessionRow(page, chosen.title).count(), 0, 'the first day is still shown');
   });

@@ -16,7 +16,13 @@ import type { SessionRowContext } from './session-screens';
   template: `
     <ion-list>
       <ion-item>
-        <ion-select label="Agenda Date" interface="popover" [value]="selected()" (ionChange)="choose($event.detail.value)">
+        <ion-select
+          label="Agenda Date"
+          interface="action-sheet"
+          [interfaceOptions]="{ header: 'Agenda Date' }"
+          [value]="selected()"
+          (ionChange)="choose($event.detail.value)"
+        >
           @for (day of dayList(); track $index) {
             <ion-select-option [value]="$index">{{ day.date }}</ion-select-option>
           }
