@@ -157,7 +157,8 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
   const appDir = options.appDir ? resolve(options.appDir) : undefined;
   const indexHtml = appDir && existsSync(resolve(appDir, 'index.html')) ? resolve(appDir, 'index.html') : undefined;
   if (appDir && indexHtml) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'], wildcard: true });
+    // preCompressed: a build's .br / .gz copies (scripts/precompress.ts) go to browsers that accept them.
+    await app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'], wildcard: true, preCompressed: true });
   }
 
   app.setNotFoundHandler((req, reply) => {
