@@ -15,11 +15,10 @@ const outputPath = join(root, 'dist', 'e2e');
 const appDir = process.env.E2E_APP_DIR ? resolve(process.env.E2E_APP_DIR) : join(outputPath, 'browser');
 
 const filters = process.argv.slice(2);
-const files = readdirSync(here)
-  .filter((name) => name.endsWith('.test.ts'))
-  .filter((name) => filters.length === 0 || filters.some((f) => name.includes(f)))
-  .sort()
-  .map((name) => join(here, name));
+const journeys = readdirSync(here).filter((name) => name.endsWith('.test.ts'));
+// A filter naming a journey exactly runs that one; otherwise every journey whose name contains it.
+const chosen = (f: string) => (journeys.includes(`${f}.test.ts`) ? [`${f}.test.ts`] : journeys.filter((name) => name.includes(f)));
+const files = [...new Set(filters.length ? filters.flatMap(chosen) : journeys)].sort().map((name) => join(here, name));
 
 if (files.length === 0) {
   console.error(

@@ -98,6 +98,8 @@ export interface Phone {
   systemMessages: string[];
   /** While true, failed loads of the service's addresses are expected and not counted as problems. */
   networkCut: boolean;
+  /** How many requests to the service have failed in transport so far. */
+  failedCalls: number;
 }
 
 export interface PhoneOptions {
@@ -122,7 +124,10 @@ export async function openPhone(stack: Stack, name: string, stepName: () => stri
   await context.tracing.start({ screenshots: true, snapshots: true, title: name });
   const page = await context.newPage();
   page.setDefaultTimeout(10_000);
-  const phone: Phone = { name, context, page, problems: [], systemMessages: [], networkCut: false };
+  const phone: Phone = { name, context, page, problems: [], systemMessages: [], networkCut: false, failedCalls: 0 };
+  page.on('requestfailed', (request) => {
+    if (request.url().includes('/api/')) phone.failedCalls++;
+  });
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
     const where = message.location().url ?? '';
@@ -461,6 +466,12 @@ export const KNOWN_FAULTS: readonly KnownFault[] = [
     rule: 'aria-required-children',
     where: 'ion-radio-group > ion-list',
     fault: 'feedback form, "dropdown" question: the option list has role "list" but its rows are not list items for assistive technology',
+  },
+  {
+    rule: 'aria-dialog-name',
+    where: 'alert-wrapper',
+    fault:
+      'alert dialogs without a title ("Please try again.." and the like) have no accessible name: Dialogs gives ion-alert no label when it has no header',
   },
 ];
 

@@ -1,0 +1,244 @@
+// The second pass: the connection to the service is cut after onboarding.
+// Every screen shows its own failure behaviour (an alert, a system message, or
+// quietly nothing), no overlay stays, and once the connection is back "Refresh
+// App" brings the content. Run in the app's default theme, so the contrast of
+// every screen is checked there too.
+import assert from 'node:assert/strict';
+import type { Locator, Page } from 'playwright-core';
+import {
+  activePage,
+  alertDialog,
+  checkA11y,
+  cutNetwork,
+  eventually,
+  expectNoOverlay,
+  journey,
+  openFromMenu,
+  openMenu,
+  pressInAlert,
+  restoreNetwork,
+  screenTitled,
+  settled,
+  signIn,
+  visible,
+} from './support.ts';
+import type { Phone } from './support.ts';
+
+type Failure = { kind: 'alert'; text: string } | { kind: 'system message'; text: string } | { kind: 'quiet' };
+
+interface ScreenCase {
+  /** How a person gets there. */
+  open: { menu: string } | { corner: 'Agenda' | 'Notes' | 'Profile' };
+  title: string;
+  failure: Failure;
+  /** What shows once the service answers again. */
+  content: (screen: Locator) => Locator;
+  /** For content that is there before the reply (a form field): whether it holds the reply's data. */
+  loaded?: (content: Locator) => Promise<boolean>;
+  /** What must not show while the load has failed (an empty-list text that would be a lie). */
+  notShown?: string;
+}
+
+const TRY_AGAIN = 'Please try again..';
+
+const SCREENS: ScreenCase[] = [
+  { open: { menu: 'Home' }, title: 'Home', failure: { kind: 'quiet' }, content: (s) => s.locator('.tile') },
+  {
+    open: { menu: 'Agenda' },
+    title: 'Agendas',
+    failure: { kind: 'quiet' },
+    content: (s) => s.getByRole('button', { name: 'Sort by Tracks' }),
+    notShown: 'No record to display',
+  },
+  ...['Exhibitors', 'Attendees', 'Speakers', 'Sponsors'].map((name): ScreenCase => ({
+    open: { menu: name },
+    title: name,
+    failure: { kind: 'quiet' },
+    content: (s) => s.locator('ion-item.entry'),
+    notShown: 'No record to display',
+  })),
+  {
+    open: { menu: 'Gamification' },
+    title: 'Gamification',
+    failure: { kind: 'quiet' },
+    content: (s) => s.locator('ion-item.open-challenge'),
+  },
+  {
+    open: { menu: 'Group Discussion' },
+    title: 'Group Discussions',
+    failure: { kind: 'alert', text: TRY_AGAIN },
+    content: (s) => s.locator('ion-item').filter({ hasText: 'Hallway track' }),
+  },
+  {
+    open: { menu: 'Social Media' },
+    title: 'Social Media',
+    failure: { kind: 'alert', text: TRY_AGAIN },
+    content: (s) => s.locator('ion-item').filter({ hasText: 'Twitter' }),
+  },
+  {
+    open: { menu: 'Polls and Feedback' },
+    title: 'Polls',
+    failure: { kind: 'alert', text: TRY_AGAIN },
+    content: (s) => s.locator('ion-item.survey'),
+  },
+  {
+    open: { menu: 'Alerts' },
+    title: 'Alert',
+    failure: { kind: 'system message', text: 'Please try again after some time' },
+    content: (s) => s.locator('ion-item').filter({ hasText: 'Keynote moved' }),
+  },
+  {
+    open: { menu: 'Venue Layout' },
+    title: 'Venue Layout',
+    failure: { kind: 'alert', text: TRY_AGAIN },
+    content: (s) => s.locator('ion-item').filter({ hasText: 'Ground floor' }),
+  },
+  {
+    open: { menu: 'Infobooth' },
+    title: 'Infobooth',
+    failure: { kind: 'alert', text: TRY_AGAIN },
+    content: (s) => s.locator('ion-item').filter({ hasText: 'Welcome desk' }),
+  },
+  {
+    open: { menu: 'Appoinments' },
+    title: 'Appoinments',
+    failure: { kind: 'quiet' },
+    content: (s) => s.getByRole('listitem'),
+    notShown: 'No record to display',
+  },
+  { open: { corner: 'Agenda' }, title: 'Agendas', failure: { kind: 'quiet' }, content: (s) => s.locator('session-row') },
+  { open: { corner: 'Notes' }, title: 'User Notes', failure: { kind: 'quiet' }, content: (s) => s.locator('session-row') },
+  {
+    open: { corner: 'Profile' },
+    title: 'Profile',
+    failure: { kind: 'quiet' },
+    content: (s) => s.getByRole('textbox', { name: 'Company' }),
+    loaded: (field) => field.inputValue().then((v) => v !== ''),
+  },
+];
+
+async function open(page: Page, how: ScreenCase['open']): Promise<void> {
+  if ('menu' in how) {
+    await openFromMenu(page, how.menu);
+    return;
+  }
+  const corner = await openMenu(page, 'right');
+  await corner.getByRole('button', { name: how.corner }).click();
+  await settled(page);
+}
+
+/** Waits until the screen's load has failed in transport and whatever it answers with has had time to show. */
+async function loadFailed(phone: Phone, failedBefore: number): Promise<void> {
+  await eventually(
+    () => phone.failedCalls,
+    (n) => n > failedBefore,
+    'no request to the service was attempted',
+  );
+  await settled(phone.page);
+  await phone.page.waitForTimeout(300);
+}
+
+journey('network cut', (j) => {
+  j.step('onboarding works while the service answers', async (ctx) => {
+    const phone = await ctx.phone('attendee', { defaultTheme: true });
+    await signIn(phone, ctx.stack.facts.demoCode, 'Harbourside Tech Summit 2027');
+  });
+
+  for (const screen of SCREENS) {
+    const where = 'menu' in screen.open ? `menu "${screen.open.menu}"` : `the person's corner "${screen.open.corner}"`;
+    const answer = screen.failure.kind === 'quiet' ? 'shows no message' : `shows "${screen.failure.text}" (${screen.failure.kind})`;
+    j.step(`${where} without a connection ${answer}, and shows its content once the connection is back`, async (ctx) => {
+      const phone = await ctx.phone();
+      const { page } = phone;
+      await cutNetwork(phone);
+      const failedBefore = phone.failedCalls;
+      const messagesBefore = phone.systemMessages.length;
+      await open(page, screen.open);
+      const shown = await screenTitled(page, screen.title);
+      await loadFailed(phone, failedBefore);
+      await expectNoOverlay(page);
+
+      const alerts = page.locator('ion-alert:not(.overlay-hidden)');
+      if (screen.failure.kind === 'alert') {
+        const dialog = await alertDialog(page);
+        await visible(dialog.getByText(screen.failure.text, { exact: true }));
+        await checkA11y(page, `${screen.title} failure alert`);
+        await pressInAlert(page, 'OK');
+      } else {
+        assert.equal(await alerts.count(), 0, 'an alert dialog showed');
+        if (screen.failure.kind === 'system message') {
+          const text = screen.failure.text;
+          await eventually(
+            () => phone.systemMessages.slice(messagesBefore),
+            (m) => m.includes(text),
+            `no system message "${text}"`,
+          );
+        } else {
+          assert.equal(phone.systemMessages.length, messagesBefore, `a system message showed: ${phone.systemMessages.at(-1)}`);
+        }
+      }
+      if (screen.notShown)
+        assert.equal(await shown.getByText(screen.notShown).count(), 0, `"${screen.notShown}" shows after a failed load`);
+      await checkA11y(page, `${screen.title} without a connection`);
+
+      await restoreNetwork(phone);
+      const menu = await openMenu(page, 'left');
+      await menu.locator('ion-item').filter({ hasText: 'Refresh App' }).click();
+      const again = await screenTitled(page, screen.title);
+      const content = await visible(screen.content(again));
+      const loaded = screen.loaded;
+      if (loaded) await eventually(() => loaded(content), Boolean, 'the screen did not fill in once the connection was back');
+      await expectNoOverlay(page);
+      await checkA11y(page, screen.title);
+    });
+  }
+
+  j.step('a schedule change that cannot reach the service says so and leaves the button as it was', async (ctx) => {
+    const phone = await ctx.phone();
+    const { page } = phone;
+    await openFromMenu(page, 'Agenda');
+    const agenda = await screenTitled(page, 'Agendas');
+    const scheduled = agenda
+      .locator('session-row')
+      .filter({ has: page.getByRole('button', { name: 'Remove from your schedule' }) })
+      .first();
+    await visible(scheduled);
+    const title = await scheduled.getByRole('heading').first().innerText();
+    await cutNetwork(phone);
+    await scheduled.getByRole('button', { name: 'Remove from your schedule' }).click();
+    const dialog = await alertDialog(page);
+    await visible(dialog.getByText('Please try again after some time', { exact: true }));
+    await pressInAlert(page, 'OK');
+    await expectNoOverlay(page);
+    const row = agenda.locator('session-row').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
+    await visible(row.getByRole('button', { name: 'Remove from your schedule' }));
+    await restoreNetwork(phone);
+    await row.getByRole('button', { name: 'Remove from your schedule' }).click();
+    await visible(row.getByRole('button', { name: 'Add to your schedule' }));
+    await expectNoOverlay(page);
+  });
+
+  j.step('a group message that cannot be sent keeps its text for another try', async (ctx) => {
+    const phone = await ctx.phone();
+    const { page } = phone;
+    await openFromMenu(page, 'Group Discussion');
+    const list = await screenTitled(page, 'Group Discussions');
+    await list.locator('ion-item').filter({ hasText: 'Hallway track' }).click();
+    const thread = await screenTitled(page, 'Group Discussions');
+    await visible(thread.getByRole('listitem').first());
+    await expectNoOverlay(page);
+    const text = 'Is the coffee bar by Hall C still open?';
+    await cutNetwork(phone);
+    await thread.getByRole('textbox', { name: 'Message' }).fill(text);
+    await thread.getByRole('button', { name: 'Send' }).click();
+    const dialog = await alertDialog(page);
+    await visible(dialog.getByText(TRY_AGAIN, { exact: true }));
+    await pressInAlert(page, 'OK');
+    await expectNoOverlay(page);
+    assert.equal(await thread.getByRole('textbox', { name: 'Message' }).inputValue(), text);
+    await restoreNetwork(phone);
+    await thread.getByRole('button', { name: 'Send' }).click();
+    await visible(thread.getByRole('listitem').filter({ hasText: text }));
+    await expectNoOverlay(page);
+  });
+});
