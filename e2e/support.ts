@@ -436,25 +436,9 @@ interface KnownFault {
 
 export const KNOWN_FAULTS: readonly KnownFault[] = [
   {
-    rule: 'label-content-name-mismatch',
-    where: 'aria-label="Your menu"',
-    fault: 'page header: the "Your menu" button shows the notification count, but its accessible name is only "Your menu"',
-  },
-  {
-    rule: 'aria-allowed-attr',
-    where: 'select-popover',
-    fault: 'day select "Agenda Date" opens as a popover (interface="popover"), whose ion-popover carries aria-modal without a dialog role',
-  },
-  {
-    rule: 'aria-required-children',
-    where: 'ion-select-popover',
-    fault: 'day select "Agenda Date" opens as a popover, whose option list has role "list" around radio buttons',
-  },
-  {
     rule: 'aria-dialog-name',
     where: 'modal-wrapper',
-    fault:
-      "modals open as a dialog without an accessible name: the banner advert (Dialogs.modal gives ion-modal no label) and the appointment form's date and time pickers (inline ion-modal)",
+    fault: "the appointment form's date and time pickers open as a dialog without an accessible name (inline ion-modal without a label)",
   },
   {
     rule: 'label-content-name-mismatch',
