@@ -1,6 +1,8 @@
 import { Component, DestroyRef, computed, inject, input } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonButton, IonContent, IonHeader } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
 import { finalize } from 'rxjs';
 import { LocalStorage } from '../../providers/local-storage';
 import type { Attendee } from '../../providers/models';

@@ -1,5 +1,6 @@
 import { Component, inject, input } from '@angular/core';
-import { IonHeader, NavParams } from '@ionic/angular';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { NavParams } from '@ionic/angular/nav-params';
 import type { ChatMessage } from '../../providers/models';
 import { listOf } from '../../providers/reply';
 import { WebService } from '../../providers/web-service';

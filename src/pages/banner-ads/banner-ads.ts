@@ -1,5 +1,10 @@
 import { Component, inject, input } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonIcon, IonToolbar, NavParams } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavParams } from '@ionic/angular/nav-params';
 import type { BannerAd } from '../../providers/models';
 import { Dialogs } from '../../platform/dialogs';
 import { navParam } from '../../platform/navigation';

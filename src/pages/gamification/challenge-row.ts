@@ -1,5 +1,6 @@
 import { Component, input } from '@angular/core';
-import { IonIcon, IonLabel } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
 import type { Challenge } from '../../providers/models';
 
 /** One challenge as the list shows it: its points, title and description. */

@@ -1,6 +1,8 @@
 import { Component, DestroyRef, ElementRef, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonContent, IonHeader, NavParams } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { NavParams } from '@ionic/angular/nav-params';
 import { finalize } from 'rxjs';
 import { WebService } from '../../providers/web-service';
 import { isOk, messageOf } from '../../providers/reply';

@@ -1,5 +1,6 @@
 import { Component, input } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
 import type { Sponsor } from '../../providers/models';
 import { HeaaderComponent } from '../widget/header/header';
 import { CardProfile, CardProfileView } from '../widget/profile/card-profile';

@@ -1,5 +1,6 @@
 import { Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
 import { HeaaderComponent } from '../widget/header/header';
 import { Directory } from '../widget/directory/directory';
 import { DirectoryList } from '../widget/directory/directory-list';

@@ -1,6 +1,11 @@
 import { Component, input } from '@angular/core';
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { IonItem, IonItemDivider, IonLabel, IonSearchbar, IonThumbnail, IonToolbar } from '@ionic/angular';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { Directory } from './directory';
 import type { DirectoryRow } from './grouping';
 import { RowHeights } from './row-heights';

@@ -1,5 +1,5 @@
 import { Component, inject, input } from '@angular/core';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import type { DirectoryEntry } from '../../../providers/models';
 import { Navigation } from '../../../platform/navigation';
 import { EntryProfile } from './entry-profile';

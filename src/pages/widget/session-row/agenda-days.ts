@@ -1,5 +1,9 @@
 import { Component, computed, input, linkedSignal } from '@angular/core';
-import { IonItem, IonList, IonListHeader, IonSelect, IonSelectOption } from '@ionic/angular';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { listOf } from '../../../providers/reply';
 import type { AgendaDay, AgendaItem, AgendaTimeSlot } from '../../../providers/models';
 import { SessionRow } from './session-row';

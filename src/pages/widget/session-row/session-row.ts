@@ -1,5 +1,7 @@
 import { Component, computed, inject, input, output } from '@angular/core';
-import { IonIcon, IonItem, IonLabel } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { Navigation } from '../../../platform/navigation';
 import type { TrackInfo } from '../../../providers/models';
 import { ScheduleToggle, type SchedulableRow } from './schedule-toggle';

@@ -1,5 +1,5 @@
 import { Component, input, output } from '@angular/core';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 
 /**
  * "Sort by Time" / "Sort by Tracks": two views served by two service calls.
