@@ -75,27 +75,33 @@ journey('conversations', (j) => {
     await visible(refused.getByText('Please fill all valid field'));
     await pressInAlert(page, 'OK');
 
-    await form.getByLabel('Date').click();
-    const calendar = page.locator('ion-datetime.date-picker');
-    await visible(calendar.getByRole('button', { name: 'Next month' }));
+    await form.getByLabel('Date', { exact: true }).click();
+    const wheels = page.locator('ion-datetime.date-picker');
+    await visible(wheels.locator('ion-picker-column').first());
     await settled(page);
     await checkA11y(page, 'appointment date picker');
-    await calendar.getByRole('button', { name: 'Next month' }).click();
-    await settled(page);
+    // The 15th of next month: always after the earliest day the form allows.
     const now = new Date();
-    const nextMonth = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + 1, 15)).toLocaleString('en-GB', { month: 'long' });
-    await calendar.getByRole('button', { name: new RegExp(`\\b15 ${nextMonth}$`) }).click();
-    await calendar.getByRole('button', { name: 'Done' }).click();
+    const target = new Date(now.getFullYear(), now.getMonth() + 1, 15);
+    const option = (column: string, text: string) =>
+      wheels.locator(`ion-picker-column[aria-label="${column}"] ion-picker-column-option`).filter({ hasText: new RegExp(`^${text}$`) });
+    await option('Select a year', String(target.getFullYear())).click();
     await settled(page);
-    assert.match(await form.getByLabel('Date').inputValue(), /^15\/\d\d\/\d{4}$/);
+    await option('Select a month', target.toLocaleString('en-GB', { month: 'long' })).click();
+    await settled(page);
+    await option('Select a day', '15').click();
+    await settled(page);
+    await wheels.getByRole('button', { name: 'Done' }).click();
+    await settled(page);
+    assert.match(await form.getByLabel('Date', { exact: true }).inputValue(), /^15\/\d\d\/\d{4}$/);
 
-    await form.getByLabel('Start Time').click();
+    await form.getByLabel('Start Time', { exact: true }).click();
     await checkA11y(page, 'appointment time picker');
     await pickTime(page, 'start-picker', '10', 'AM');
-    await form.getByLabel('End Time').click();
+    await form.getByLabel('End Time', { exact: true }).click();
     await pickTime(page, 'end-picker', '11', 'AM');
-    assert.equal(await form.getByLabel('Start Time').inputValue(), '10:00 am');
-    assert.equal(await form.getByLabel('End Time').inputValue(), '11:00 am');
+    assert.equal(await form.getByLabel('Start Time', { exact: true }).inputValue(), '10:00 am');
+    assert.equal(await form.getByLabel('End Time', { exact: true }).inputValue(), '11:00 am');
     await form.getByLabel('Description').fill(description);
     await form.getByRole('button', { name: 'Send Request' }).click();
 

@@ -435,28 +435,7 @@ interface KnownFault {
 }
 
 export const KNOWN_FAULTS: readonly KnownFault[] = [
-  {
-    rule: 'aria-dialog-name',
-    where: 'modal-wrapper',
-    fault: "the appointment form's date and time pickers open as a dialog without an accessible name (inline ion-modal without a label)",
-  },
-  {
-    rule: 'label-content-name-mismatch',
-    where: 'calendar-month-year-toggle',
-    fault:
-      'the appointment date picker (Ionic\'s ion-datetime markup): the month-year toggle shows the month but is named "Show year picker"',
-  },
-  {
-    rule: 'aria-required-children',
-    where: 'ion-radio-group > ion-list',
-    fault: 'feedback form, "dropdown" question: the option list has role "list" but its rows are not list items for assistive technology',
-  },
-  {
-    rule: 'aria-dialog-name',
-    where: 'alert-wrapper',
-    fault:
-      'alert dialogs without a title ("Please try again.." and the like) have no accessible name: Dialogs gives ion-alert no label when it has no header',
-  },
+  // None at present: every fault the journeys found has been mended in the screens.
 ];
 
 /** The known faults met in this journey file (each file runs in its own process). */

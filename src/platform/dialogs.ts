@@ -32,6 +32,11 @@ export interface ActionSheetOptions {
   buttons: DialogButton[];
 }
 
+function dialogName(text: string | undefined): string {
+  const name = (text ?? '').replace(/\s+/g, ' ').trim();
+  return name === '' ? 'Message' : name.length > 80 ? name.slice(0, 79) + '…' : name;
+}
+
 /** What a modal screen is called for assistive technology. */
 const MODAL_LABELS: Partial<Record<PageName, string>> = {
   LinkDialog: 'Leave the app?',
@@ -69,6 +74,8 @@ export class Dialogs {
       subHeader: options.subTitle,
       message: options.message,
       backdropDismiss: options.backdropDismiss ?? true,
+      // A dialog without a title is named by its message, so it is never announced as a nameless dialog.
+      htmlAttributes: options.title ? undefined : { 'aria-label': dialogName(options.subTitle || options.message) },
       inputs: (options.inputs ?? []).map((input) => ({ ...input, attributes: { 'aria-label': input.placeholder ?? input.name } })),
       buttons: options.buttons.map((button) => ({
         text: button.text,
@@ -91,6 +98,7 @@ export class Dialogs {
       await this.sheets()
     ).create({
       header: options.title,
+      htmlAttributes: options.title ? undefined : { 'aria-label': 'Choose an action' },
       buttons: options.buttons.map((button) => ({
         text: button.text,
         role: button.role,

@@ -17,9 +17,14 @@ export class Loader {
     void this.controller()
       .then((controller) => controller.create({ message }))
       .then(async (created) => {
+        // A dismissal that came while the overlay was being built wins: it never appears,
+        // and the element the toolkit already added to the page goes too.
+        if (dismissed) {
+          created.remove();
+          return;
+        }
         overlay = created;
-        // A dismissal that came while the overlay was being built wins: it never appears.
-        if (!dismissed) await created.present();
+        await created.present();
         if (dismissed) await created.dismiss();
       })
       .catch(() => undefined);

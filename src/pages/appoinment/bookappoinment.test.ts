@@ -121,8 +121,10 @@ describe('BookAppoinmentPage', () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(new Date(instant));
       const { fixture } = await open();
-      const picker = (fixture.nativeElement as HTMLElement).querySelector('.date-picker') as HTMLElement & { min: string };
+      const picker = (fixture.nativeElement as HTMLElement).querySelector('.date-picker') as HTMLElement & { min: string; max: string };
       expect(picker.min).toBe(expected);
+      // The last day offered is two years on, so December still reaches into the next year.
+      expect(picker.max).toBe(`${Number(expected.slice(0, 4)) + 2}-12-31`);
     });
   });
 });

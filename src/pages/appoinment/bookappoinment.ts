@@ -42,6 +42,8 @@ export class BookAppoinmentPage {
 
   /** Today's date where the user is, not in UTC: east of UTC the UTC day is still yesterday after midnight. */
   readonly minDate = localDate();
+  // The picker offers only its own year unless told otherwise; a meeting can be set up to two years ahead.
+  readonly maxDate = `${Number(this.minDate.slice(0, 4)) + 2}-12-31`;
   readonly startDate = signal('');
   readonly startTime = signal('');
   readonly endTime = signal('');
