@@ -6,5 +6,11 @@ declare module 'autocannon' {
     non2xx: number;
     errors: number;
   }
-  export default function autocannon(options: { url: string; connections: number; duration: number; headers?: Record<string, string>; pipelining?: number }): Promise<Result>;
+  export default function autocannon(options: {
+    url: string;
+    connections: number;
+    duration: number;
+    headers?: Record<string, string>;
+    pipelining?: number;
+  }): Promise<Result>;
 }

@@ -19,7 +19,11 @@ export interface BenchRow {
   bytes: number;
 }
 
-interface Options { connections?: number; duration?: number; attendees?: number }
+interface Options {
+  connections?: number;
+  duration?: number;
+  attendees?: number;
+}
 
 async function measure(url: string, headers: Record<string, string>, connections: number, duration: number) {
   const result = await autocannon({ url, connections, duration, headers, pipelining: 1 });
@@ -31,7 +35,12 @@ export async function runServiceBench(options: Options = {}): Promise<BenchRow[]
   const connections = options.connections ?? 64;
   const duration = options.duration ?? 5;
   const config = loadSeedConfig();
-  const service = await startServer({ port: 0, dbPath: ':memory:', seed: true, seedConfig: { attendees: options.attendees ?? config.attendees } });
+  const service = await startServer({
+    port: 0,
+    dbPath: ':memory:',
+    seed: true,
+    seedConfig: { attendees: options.attendees ?? config.attendees },
+  });
   const eventId = String(config.mainEvent.id);
   const headers = { eventId, accountId: '1' };
 
@@ -54,8 +63,14 @@ export async function runServiceBench(options: Options = {}): Promise<BenchRow[]
         const s = await measure(service.url + path, headers, connections, duration);
         const b = await measure(baseUrl, headers, connections, duration);
         rows.push({
-          name: `GET ${path}`, service_rps: Math.round(s.rps), baseline_rps: Math.round(b.rps), rps_ratio: +(s.rps / b.rps).toFixed(3),
-          service_p99_ms: s.p99, baseline_p99_ms: b.p99, p99_ratio: +(s.p99 / Math.max(b.p99, 1)).toFixed(2), bytes: bytes.length,
+          name: `GET ${path}`,
+          service_rps: Math.round(s.rps),
+          baseline_rps: Math.round(b.rps),
+          rps_ratio: +(s.rps / b.rps).toFixed(3),
+          service_p99_ms: s.p99,
+          baseline_p99_ms: b.p99,
+          p99_ratio: +(s.p99 / Math.max(b.p99, 1)).toFixed(2),
+          bytes: bytes.length,
         });
       } finally {
         await new Promise((resolve) => baseline.close(resolve));
@@ -69,7 +84,16 @@ export async function runServiceBench(options: Options = {}): Promise<BenchRow[]
 
 export function formatTable(rows: BenchRow[]): string {
   const head = ['operation', 'bytes', 'service req/s', 'memory req/s', 'ratio', 'service p99 ms', 'memory p99 ms', 'p99 ratio'];
-  const body = rows.map((r) => [r.name, String(r.bytes), String(r.service_rps), String(r.baseline_rps), r.rps_ratio.toFixed(3), String(r.service_p99_ms), String(r.baseline_p99_ms), r.p99_ratio.toFixed(2)]);
+  const body = rows.map((r) => [
+    r.name,
+    String(r.bytes),
+    String(r.service_rps),
+    String(r.baseline_rps),
+    r.rps_ratio.toFixed(3),
+    String(r.service_p99_ms),
+    String(r.baseline_p99_ms),
+    r.p99_ratio.toFixed(2),
+  ]);
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
   const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join('  ');
   return [line(head), line(widths.map((w) => '-'.repeat(w))), ...body.map(line)].join('\n');

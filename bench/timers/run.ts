@@ -31,7 +31,7 @@ export async function runTimerBench(options: { appDir?: string; depth?: number }
         live.add(id);
         return id;
       };
-      window.clearInterval = (id?: number) => {
+      (window as unknown as { clearInterval: unknown }).clearInterval = (id?: number) => {
         live.delete(id);
         clear(id);
       };
@@ -46,7 +46,9 @@ export async function runTimerBench(options: { appDir?: string; depth?: number }
     const count = () => page.evaluate(() => (window as unknown as { liveIntervals: () => number }).liveIntervals());
     const before = await count();
     for (let i = 0; i < depth; i++) {
-      await page.locator('ion-menu[menu-id="left"]').evaluate((menu: HTMLIonMenuElement) => menu.open(false));
+      await page
+        .locator('ion-menu[menu-id="left"]')
+        .evaluate((menu) => (menu as HTMLElement & { open(animated: boolean): Promise<boolean> }).open(false));
       await page.waitForFunction(() => document.querySelector('ion-menu[menu-id="left"]')?.classList.contains('show-menu'));
       const search = page.locator('.global-search input');
       await search.waitFor({ state: 'visible' });
@@ -60,7 +62,7 @@ export async function runTimerBench(options: { appDir?: string; depth?: number }
     }
     const stacked = await count();
     for (let i = 0; i < depth; i++) {
-      await page.locator('ion-nav').evaluate((nav: HTMLIonNavElement) => nav.pop());
+      await page.locator('ion-nav').evaluate((nav) => (nav as HTMLElement & { pop(): Promise<boolean> }).pop());
       await page.waitForFunction((n) => document.querySelectorAll('page-search').length === n, depth - i - 1);
     }
     const after = await count();

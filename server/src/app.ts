@@ -107,15 +107,22 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
       FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'Send the picture as a multipart form'],
     };
     const k = known[err.code];
-    if (k) return reply.status(k[0]).send({ code: k[0] === 200 ? (err.code === 'FST_REQ_FILE_TOO_LARGE' ? 413 : 400) : k[0], message: k[1] });
-    if (err instanceof SyntaxError || err.statusCode === 400) return reply.status(400).send({ code: 400, message: 'The request could not be read' });
+    if (k)
+      return reply.status(k[0]).send({ code: k[0] === 200 ? (err.code === 'FST_REQ_FILE_TOO_LARGE' ? 413 : 400) : k[0], message: k[1] });
+    if (err instanceof SyntaxError || err.statusCode === 400)
+      return reply.status(400).send({ code: 400, message: 'The request could not be read' });
     req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
     return reply.status(500).send({ code: 500, message: 'Something went wrong on the service. Please try again.' });
   });
 
   await app.register(swagger, {
     openapi: {
-      info: { title: 'Event service', version: '1.0.0', description: 'What the event companion app sends and reads. Session headers: eventId, accountId, userId and Authorization: Bearer <token> (from verify-unique-code).' },
+      info: {
+        title: 'Event service',
+        version: '1.0.0',
+        description:
+          'What the event companion app sends and reads. Session headers: eventId, accountId, userId and Authorization: Bearer <token> (from verify-unique-code).',
+      },
       components: { securitySchemes: { token: { type: 'http', scheme: 'bearer' } } },
     },
   });
@@ -146,11 +153,19 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
       if (!/^[0-9a-f]{32}$/.test(name)) return reply.status(404).send({ code: 404, message: 'No such picture' });
       const pic = store.picture(name);
       if (!pic) return reply.status(404).send({ code: 404, message: 'No such picture' });
-      return reply.type(pic.content_type).header('x-content-type-options', 'nosniff').header('cache-control', 'public, max-age=31536000, immutable').send(Buffer.from(pic.bytes));
+      return reply
+        .type(pic.content_type)
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .send(Buffer.from(pic.bytes));
     }
     const parsed = parsePictureName(name);
-    if (!parsed || !(pictureKinds as readonly string[]).includes(kind)) return reply.status(404).send({ code: 404, message: 'No such picture' });
-    return reply.type('image/svg+xml').header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'").header('cache-control', 'public, max-age=86400')
+    if (!parsed || !(pictureKinds as readonly string[]).includes(kind))
+      return reply.status(404).send({ code: 404, message: 'No such picture' });
+    return reply
+      .type('image/svg+xml')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('cache-control', 'public, max-age=86400')
       .send(drawPicture(kind as PictureKind, parsed.n, parsed.label));
   });
 
@@ -166,8 +181,14 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
     if (path.startsWith('/api/') || path === '/api' || req.method !== 'GET') {
       return reply.status(404).send({ code: 404, message: `No operation ${req.method} ${path.slice(0, 100)}` });
     }
-    if (indexHtml) return reply.status(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(readFileSync(indexHtml));
-    return reply.status(404).type('text/html; charset=utf-8').send('<!doctype html><title>Event service</title><p>The app is not built. Run <code>npm start</code>, or open <a href="/api/docs">/api/docs</a>.</p>');
+    if (indexHtml)
+      return reply.status(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(readFileSync(indexHtml));
+    return reply
+      .status(404)
+      .type('text/html; charset=utf-8')
+      .send(
+        '<!doctype html><title>Event service</title><p>The app is not built. Run <code>npm start</code>, or open <a href="/api/docs">/api/docs</a>.</p>',
+      );
   });
 
   return { app, store };
@@ -181,7 +202,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const url = host === '0.0.0.0' || host === '::' ? `http://localhost:${port}` : address.replace(/:\d+$/, `:${port}`);
   let closed = false;
   return {
-    url, app, store,
+    url,
+    app,
+    store,
     async close() {
       if (closed) return;
       closed = true;

@@ -1,7 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-export interface EventPlan { id: number; title: string; startDate: string; days: number }
+export interface EventPlan {
+  id: number;
+  title: string;
+  startDate: string;
+  days: number;
+}
 export interface SeedConfig {
   prngSeed: number;
   demoCode: string;

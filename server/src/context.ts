@@ -22,13 +22,14 @@ const PATHLIKE = /[/\\]|\.\.|%|\0/;
 export function parseId(value: unknown, what: string, inPath = false): number {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
   if (/^\d{1,15}$/.test(text)) return Number(text);
-  if (typeof value === 'string' && PATHLIKE.test(value)) throw new ReplyError(400, `The ${what} id "${value.slice(0, 40)}" looks like a path and is refused`, inPath ? 400 : 200);
+  if (typeof value === 'string' && PATHLIKE.test(value))
+    throw new ReplyError(400, `The ${what} id "${value.slice(0, 40)}" looks like a path and is refused`, inPath ? 400 : 200);
   throw new ReplyError(404, `No ${what} with id "${String(value).slice(0, 40)}"`);
 }
 
 function header(req: FastifyRequest, name: string): string {
   const v = req.headers[name];
-  return (Array.isArray(v) ? v[0] : v ?? '').trim();
+  return (Array.isArray(v) ? v[0] : (v ?? '')).trim();
 }
 
 export interface Ctx {
@@ -62,12 +63,15 @@ export function makeCtx(store: Store, req: FastifyRequest, fallbackOrigin: strin
   const tokenPerson = (): number | null => {
     if (personId !== undefined) return personId;
     const token = bearerToken(req.headers.authorization);
-    personId = token ? store.personOfToken(hashToken(token)) ?? null : null;
+    personId = token ? (store.personOfToken(hashToken(token)) ?? null) : null;
     return personId;
   };
 
   const ctx: Ctx = {
-    store, req, origin, now: Date.now(),
+    store,
+    req,
+    origin,
+    now: Date.now(),
     event() {
       if (event) return event;
       const raw = header(req, 'eventid');

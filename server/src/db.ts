@@ -11,37 +11,135 @@ export type Row = Record<string, unknown>;
 type Param = string | number | bigint | null | Uint8Array;
 
 export interface SessionRow {
-  id: number; event_id: number; title: string; description: string; day: string;
-  start_time: string; end_time: string; location_name: string; ask_question: number;
+  id: number;
+  event_id: number;
+  title: string;
+  description: string;
+  day: string;
+  start_time: string;
+  end_time: string;
+  location_name: string;
+  ask_question: number;
 }
-export interface TrackRow { id: number; event_id: number; name: string; color: string }
+export interface TrackRow {
+  id: number;
+  event_id: number;
+  name: string;
+  color: string;
+}
 export interface AttendeeRow {
-  id: number; event_id: number; person_id: number | null; first_name: string; last_name: string; email: string;
-  company: string; position: string; about: string; website: string; twitter: string; facebook: string;
-  linkedin: string; is_private: number; image: string; points: number;
+  id: number;
+  event_id: number;
+  person_id: number | null;
+  first_name: string;
+  last_name: string;
+  email: string;
+  company: string;
+  position: string;
+  about: string;
+  website: string;
+  twitter: string;
+  facebook: string;
+  linkedin: string;
+  is_private: number;
+  image: string;
+  points: number;
 }
-export interface PersonRow { id: number; unique_code: string; email: string; first_name: string; last_name: string; password_hash: string | null }
+export interface PersonRow {
+  id: number;
+  unique_code: string;
+  email: string;
+  first_name: string;
+  last_name: string;
+  password_hash: string | null;
+}
 export interface PeopleRow {
-  id: number; event_id: number; kind: 'speaker' | 'exhibitor' | 'sponsor'; name: string; company: string; position: string;
-  about: string; website: string; twitter: string; facebook: string; linkedin: string; image: string; attendee_id: number | null;
+  id: number;
+  event_id: number;
+  kind: 'speaker' | 'exhibitor' | 'sponsor';
+  name: string;
+  company: string;
+  position: string;
+  about: string;
+  website: string;
+  twitter: string;
+  facebook: string;
+  linkedin: string;
+  image: string;
+  attendee_id: number | null;
 }
 export interface EventRow {
-  id: number; account_id: number; title: string; start_date: string; starts_at: number; venue: string; location: string;
-  primary_color: string; is_protected: number; access_password: string; analytics_code: string; signup_url: string; view_ads: string;
+  id: number;
+  account_id: number;
+  title: string;
+  start_date: string;
+  starts_at: number;
+  venue: string;
+  location: string;
+  primary_color: string;
+  is_protected: number;
+  access_password: string;
+  analytics_code: string;
+  signup_url: string;
+  view_ads: string;
 }
-export interface QuestionRow { id: number; set_id: number; position: number; title: string; type: string; correct_option_id: number | null; points: number }
-export interface OptionRow { id: number; question_id: number; position: number; title: string }
-export interface QuestionSetRow { id: number; event_id: number; kind: string; session_id: number | null; title: string; description: string }
+export interface QuestionRow {
+  id: number;
+  set_id: number;
+  position: number;
+  title: string;
+  type: string;
+  correct_option_id: number | null;
+  points: number;
+}
+export interface OptionRow {
+  id: number;
+  question_id: number;
+  position: number;
+  title: string;
+}
+export interface QuestionSetRow {
+  id: number;
+  event_id: number;
+  kind: string;
+  session_id: number | null;
+  title: string;
+  description: string;
+}
 export interface AppointmentRow {
-  id: number; event_id: number; sender_id: number; sender_type: string; receiver_id: number; receiver_type: string;
-  receiver_attendee_id: number | null; start_date: string; start_time: string; end_time: string; description: string;
-  status: 'request' | 'confirm' | 'decline'; created_at: number; sender_name: string; receiver_name: string;
+  id: number;
+  event_id: number;
+  sender_id: number;
+  sender_type: string;
+  receiver_id: number;
+  receiver_type: string;
+  receiver_attendee_id: number | null;
+  start_date: string;
+  start_time: string;
+  end_time: string;
+  description: string;
+  status: 'request' | 'confirm' | 'decline';
+  created_at: number;
+  sender_name: string;
+  receiver_name: string;
 }
 export interface NotificationRow {
-  id: number; attendee_id: number; title: string; message: string; reference_type: string; reference_id: number | null;
-  sender_id: number | null; redirect_id: number | null; viewed: number | null;
+  id: number;
+  attendee_id: number;
+  title: string;
+  message: string;
+  reference_type: string;
+  reference_id: number | null;
+  sender_id: number | null;
+  redirect_id: number | null;
+  viewed: number | null;
 }
-export interface MessageRow { id: number; author_id: number; author_name: string; message: string }
+export interface MessageRow {
+  id: number;
+  author_id: number;
+  author_name: string;
+  message: string;
+}
 
 export class Store {
   readonly db: DatabaseSync;
@@ -153,7 +251,10 @@ export class Store {
     return this.get<PersonRow>('SELECT * FROM persons WHERE id = ?', id);
   }
   eventsOfPerson(personId: number): (EventRow & { attendee_id: number })[] {
-    return this.all('SELECT e.*, a.id AS attendee_id FROM attendees a JOIN events e ON e.id = a.event_id WHERE a.person_id = ? ORDER BY e.start_date, e.id', personId);
+    return this.all(
+      'SELECT e.*, a.id AS attendee_id FROM attendees a JOIN events e ON e.id = a.event_id WHERE a.person_id = ? ORDER BY e.start_date, e.id',
+      personId,
+    );
   }
   saveToken(tokenHash: string, personId: number, now: number): void {
     this.run('INSERT INTO tokens (token_hash, person_id, created_at) VALUES (?, ?, ?)', tokenHash, personId, now);
@@ -188,11 +289,18 @@ export class Store {
   }
   sessionsByIds(eventId: number, ids: number[]): SessionRow[] {
     if (ids.length === 0) return [];
-    return this.all<SessionRow>(`SELECT * FROM sessions WHERE event_id = ? AND id IN (SELECT value FROM json_each(?)) ORDER BY day, start_time, end_time, id`, eventId, JSON.stringify(ids));
+    return this.all<SessionRow>(
+      `SELECT * FROM sessions WHERE event_id = ? AND id IN (SELECT value FROM json_each(?)) ORDER BY day, start_time, end_time, id`,
+      eventId,
+      JSON.stringify(ids),
+    );
   }
   /** Track memberships of every session of the event: session id → tracks. */
   sessionTracks(eventId: number): Map<number, TrackRow[]> {
-    const rows = this.all<TrackRow & { session_id: number }>('SELECT st.session_id, t.* FROM session_tracks st JOIN tracks t ON t.id = st.track_id WHERE t.event_id = ? ORDER BY t.id', eventId);
+    const rows = this.all<TrackRow & { session_id: number }>(
+      'SELECT st.session_id, t.* FROM session_tracks st JOIN tracks t ON t.id = st.track_id WHERE t.event_id = ? ORDER BY t.id',
+      eventId,
+    );
     const map = new Map<number, TrackRow[]>();
     for (const r of rows) {
       const list = map.get(r.session_id) ?? [];
@@ -211,13 +319,20 @@ export class Store {
     return this.all<{ session_id: number }>('SELECT session_id FROM session_tracks WHERE track_id = ?', trackId).map((r) => r.session_id);
   }
   speakersOfSession(sessionId: number): PeopleRow[] {
-    return this.all<PeopleRow>('SELECT p.* FROM session_speakers ss JOIN people p ON p.id = ss.speaker_id WHERE ss.session_id = ? ORDER BY p.name', sessionId);
+    return this.all<PeopleRow>(
+      'SELECT p.* FROM session_speakers ss JOIN people p ON p.id = ss.speaker_id WHERE ss.session_id = ? ORDER BY p.name',
+      sessionId,
+    );
   }
   sessionIdsOfSpeaker(speakerId: number): number[] {
-    return this.all<{ session_id: number }>('SELECT session_id FROM session_speakers WHERE speaker_id = ?', speakerId).map((r) => r.session_id);
+    return this.all<{ session_id: number }>('SELECT session_id FROM session_speakers WHERE speaker_id = ?', speakerId).map(
+      (r) => r.session_id,
+    );
   }
   scheduledIds(attendeeId: number): Set<number> {
-    return new Set(this.all<{ session_id: number }>('SELECT session_id FROM schedule WHERE attendee_id = ?', attendeeId).map((r) => r.session_id));
+    return new Set(
+      this.all<{ session_id: number }>('SELECT session_id FROM schedule WHERE attendee_id = ?', attendeeId).map((r) => r.session_id),
+    );
   }
   setScheduled(attendeeId: number, sessionId: number, on: boolean): void {
     if (on) this.run('INSERT OR IGNORE INTO schedule (attendee_id, session_id) VALUES (?, ?)', attendeeId, sessionId);
@@ -227,12 +342,21 @@ export class Store {
     return this.get<{ note: string }>('SELECT note FROM notes WHERE attendee_id = ? AND session_id = ?', attendeeId, sessionId)?.note ?? '';
   }
   notesOf(attendeeId: number): Map<number, string> {
-    const rows = this.all<{ session_id: number; note: string }>("SELECT session_id, note FROM notes WHERE attendee_id = ? AND note <> ''", attendeeId);
+    const rows = this.all<{ session_id: number; note: string }>(
+      "SELECT session_id, note FROM notes WHERE attendee_id = ? AND note <> ''",
+      attendeeId,
+    );
     return new Map(rows.map((r) => [r.session_id, r.note]));
   }
   setNote(attendeeId: number, sessionId: number, note: string): void {
     if (note === '') this.run('DELETE FROM notes WHERE attendee_id = ? AND session_id = ?', attendeeId, sessionId);
-    else this.run('INSERT INTO notes (attendee_id, session_id, note) VALUES (?, ?, ?) ON CONFLICT (attendee_id, session_id) DO UPDATE SET note = excluded.note', attendeeId, sessionId, note);
+    else
+      this.run(
+        'INSERT INTO notes (attendee_id, session_id, note) VALUES (?, ?, ?) ON CONFLICT (attendee_id, session_id) DO UPDATE SET note = excluded.note',
+        attendeeId,
+        sessionId,
+        note,
+      );
   }
 
   // ---- question sets --------------------------------------------------
@@ -250,7 +374,10 @@ export class Store {
     return this.all<QuestionRow>('SELECT * FROM questions WHERE set_id = ? ORDER BY position, id', setId);
   }
   optionsOfSet(setId: number): Map<number, OptionRow[]> {
-    const rows = this.all<OptionRow>('SELECT o.* FROM options o JOIN questions q ON q.id = o.question_id WHERE q.set_id = ? ORDER BY o.position, o.id', setId);
+    const rows = this.all<OptionRow>(
+      'SELECT o.* FROM options o JOIN questions q ON q.id = o.question_id WHERE q.set_id = ? ORDER BY o.position, o.id',
+      setId,
+    );
     const map = new Map<number, OptionRow[]>();
     for (const r of rows) {
       const list = map.get(r.question_id) ?? [];
@@ -260,18 +387,34 @@ export class Store {
     return map;
   }
   questionInEvent(eventId: number, questionId: number): (QuestionRow & { kind: string }) | undefined {
-    return this.get('SELECT q.*, s.kind FROM questions q JOIN question_sets s ON s.id = q.set_id WHERE q.id = ? AND s.event_id = ?', questionId, eventId);
+    return this.get(
+      'SELECT q.*, s.kind FROM questions q JOIN question_sets s ON s.id = q.set_id WHERE q.id = ? AND s.event_id = ?',
+      questionId,
+      eventId,
+    );
   }
   optionIds(questionId: number): number[] {
     return this.all<{ id: number }>('SELECT id FROM options WHERE question_id = ? ORDER BY position, id', questionId).map((r) => r.id);
   }
   answersOf(attendeeId: number, setId: number): Map<number, unknown> {
-    const rows = this.all<{ question_id: number; result: string }>('SELECT a.question_id, a.result FROM answers a JOIN questions q ON q.id = a.question_id WHERE a.attendee_id = ? AND q.set_id = ?', attendeeId, setId);
+    const rows = this.all<{ question_id: number; result: string }>(
+      'SELECT a.question_id, a.result FROM answers a JOIN questions q ON q.id = a.question_id WHERE a.attendee_id = ? AND q.set_id = ?',
+      attendeeId,
+      setId,
+    );
     return new Map(rows.map((r) => [r.question_id, JSON.parse(r.result)]));
   }
   /** Stores an answer; false when this attendee had already answered the question. */
   saveAnswer(attendeeId: number, questionId: number, result: unknown, now: number): boolean {
-    return this.run('INSERT OR IGNORE INTO answers (attendee_id, question_id, result, created_at) VALUES (?, ?, ?, ?)', attendeeId, questionId, JSON.stringify(result), now).changes === 1;
+    return (
+      this.run(
+        'INSERT OR IGNORE INTO answers (attendee_id, question_id, result, created_at) VALUES (?, ?, ?, ?)',
+        attendeeId,
+        questionId,
+        JSON.stringify(result),
+        now,
+      ).changes === 1
+    );
   }
   addPoints(attendeeId: number, points: number): void {
     this.run('UPDATE attendees SET points = points + ? WHERE id = ?', points, attendeeId);
@@ -282,17 +425,29 @@ export class Store {
       `SELECT q.set_id, COUNT(*) AS total, SUM(a.attendee_id IS NOT NULL) AS answered, SUM(q.points) AS points
        FROM questions q JOIN question_sets s ON s.id = q.set_id
        LEFT JOIN answers a ON a.question_id = q.id AND a.attendee_id = ?
-       WHERE s.event_id = ? AND s.kind = 'challenge' GROUP BY q.set_id`, attendeeId, eventId);
+       WHERE s.event_id = ? AND s.kind = 'challenge' GROUP BY q.set_id`,
+      attendeeId,
+      eventId,
+    );
     return new Map(rows.map((r) => [r.set_id, { total: r.total, answered: Number(r.answered), points: Number(r.points) }]));
   }
 
   // ---- session questions and groups ----------------------------------
 
   sessionMessages(sessionId: number): MessageRow[] {
-    return this.all<MessageRow>(`SELECT m.id, m.attendee_id AS author_id, a.first_name || ' ' || a.last_name AS author_name, m.message FROM session_messages m JOIN attendees a ON a.id = m.attendee_id WHERE m.session_id = ? ORDER BY m.id`, sessionId);
+    return this.all<MessageRow>(
+      `SELECT m.id, m.attendee_id AS author_id, a.first_name || ' ' || a.last_name AS author_name, m.message FROM session_messages m JOIN attendees a ON a.id = m.attendee_id WHERE m.session_id = ? ORDER BY m.id`,
+      sessionId,
+    );
   }
   addSessionMessage(sessionId: number, attendeeId: number, message: string, now: number): number {
-    return this.run('INSERT INTO session_messages (session_id, attendee_id, message, created_at) VALUES (?, ?, ?, ?)', sessionId, attendeeId, message, now).id;
+    return this.run(
+      'INSERT INTO session_messages (session_id, attendee_id, message, created_at) VALUES (?, ?, ?, ?)',
+      sessionId,
+      attendeeId,
+      message,
+      now,
+    ).id;
   }
   groups(eventId: number): Row[] {
     return this.all('SELECT * FROM groups WHERE event_id = ? ORDER BY id', eventId);
@@ -301,10 +456,19 @@ export class Store {
     return this.get('SELECT * FROM groups WHERE id = ? AND event_id = ?', id, eventId);
   }
   groupMessages(groupId: number): MessageRow[] {
-    return this.all<MessageRow>(`SELECT m.id, m.attendee_id AS author_id, a.first_name || ' ' || a.last_name AS author_name, m.message FROM group_messages m JOIN attendees a ON a.id = m.attendee_id WHERE m.group_id = ? ORDER BY m.id`, groupId);
+    return this.all<MessageRow>(
+      `SELECT m.id, m.attendee_id AS author_id, a.first_name || ' ' || a.last_name AS author_name, m.message FROM group_messages m JOIN attendees a ON a.id = m.attendee_id WHERE m.group_id = ? ORDER BY m.id`,
+      groupId,
+    );
   }
   addGroupMessage(groupId: number, attendeeId: number, message: string, now: number): number {
-    return this.run('INSERT INTO group_messages (group_id, attendee_id, message, created_at) VALUES (?, ?, ?, ?)', groupId, attendeeId, message, now).id;
+    return this.run(
+      'INSERT INTO group_messages (group_id, attendee_id, message, created_at) VALUES (?, ?, ?, ?)',
+      groupId,
+      attendeeId,
+      message,
+      now,
+    ).id;
   }
 
   // ---- attendees and contacts ----------------------------------------
@@ -315,8 +479,38 @@ export class Store {
   attendee(eventId: number, id: number): AttendeeRow | undefined {
     return this.get<AttendeeRow>('SELECT * FROM attendees WHERE id = ? AND event_id = ?', id, eventId);
   }
-  updateAttendee(id: number, fields: Partial<Pick<AttendeeRow, 'first_name' | 'last_name' | 'company' | 'position' | 'about' | 'website' | 'twitter' | 'facebook' | 'linkedin' | 'is_private' | 'image'>>): void {
-    const allowed = ['first_name', 'last_name', 'company', 'position', 'about', 'website', 'twitter', 'facebook', 'linkedin', 'is_private', 'image'];
+  updateAttendee(
+    id: number,
+    fields: Partial<
+      Pick<
+        AttendeeRow,
+        | 'first_name'
+        | 'last_name'
+        | 'company'
+        | 'position'
+        | 'about'
+        | 'website'
+        | 'twitter'
+        | 'facebook'
+        | 'linkedin'
+        | 'is_private'
+        | 'image'
+      >
+    >,
+  ): void {
+    const allowed = [
+      'first_name',
+      'last_name',
+      'company',
+      'position',
+      'about',
+      'website',
+      'twitter',
+      'facebook',
+      'linkedin',
+      'is_private',
+      'image',
+    ];
     const cols = Object.keys(fields).filter((c) => allowed.includes(c));
     if (cols.length === 0) return;
     const values = cols.map((c) => (fields as Record<string, string | number>)[c]);
@@ -326,7 +520,14 @@ export class Store {
     return this.get('SELECT accepted FROM contact_requests WHERE sender_id = ? AND receiver_id = ?', senderId, receiverId);
   }
   addContactRequest(senderId: number, receiverId: number, now: number): boolean {
-    return this.run('INSERT OR IGNORE INTO contact_requests (sender_id, receiver_id, accepted, created_at) VALUES (?, ?, 0, ?)', senderId, receiverId, now).changes === 1;
+    return (
+      this.run(
+        'INSERT OR IGNORE INTO contact_requests (sender_id, receiver_id, accepted, created_at) VALUES (?, ?, 0, ?)',
+        senderId,
+        receiverId,
+        now,
+      ).changes === 1
+    );
   }
   acceptContactRequest(senderId: number, receiverId: number): boolean {
     return this.run('UPDATE contact_requests SET accepted = 1 WHERE sender_id = ? AND receiver_id = ?', senderId, receiverId).changes === 1;
@@ -335,10 +536,21 @@ export class Store {
     return this.all<MessageRow>(
       `SELECT m.id, m.sender_id AS author_id, s.first_name || ' ' || s.last_name AS author_name, m.message
        FROM attendee_messages m JOIN attendees s ON s.id = m.sender_id
-       WHERE (m.sender_id = ? AND m.receiver_id = ?) OR (m.sender_id = ? AND m.receiver_id = ?) ORDER BY m.id`, a, b, b, a);
+       WHERE (m.sender_id = ? AND m.receiver_id = ?) OR (m.sender_id = ? AND m.receiver_id = ?) ORDER BY m.id`,
+      a,
+      b,
+      b,
+      a,
+    );
   }
   addAttendeeMessage(senderId: number, receiverId: number, message: string, now: number): number {
-    return this.run('INSERT INTO attendee_messages (sender_id, receiver_id, message, created_at) VALUES (?, ?, ?, ?)', senderId, receiverId, message, now).id;
+    return this.run(
+      'INSERT INTO attendee_messages (sender_id, receiver_id, message, created_at) VALUES (?, ?, ?, ?)',
+      senderId,
+      receiverId,
+      message,
+      now,
+    ).id;
   }
 
   // ---- speakers, exhibitors, sponsors ---------------------------------
@@ -353,8 +565,17 @@ export class Store {
   // ---- notifications --------------------------------------------------
 
   addNotification(n: Omit<NotificationRow, 'id' | 'viewed'>, now: number): number {
-    return this.run('INSERT INTO notifications (attendee_id, title, message, reference_type, reference_id, sender_id, redirect_id, viewed, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, NULL, ?)',
-      n.attendee_id, n.title, n.message, n.reference_type, n.reference_id, n.sender_id, n.redirect_id, now).id;
+    return this.run(
+      'INSERT INTO notifications (attendee_id, title, message, reference_type, reference_id, sender_id, redirect_id, viewed, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, NULL, ?)',
+      n.attendee_id,
+      n.title,
+      n.message,
+      n.reference_type,
+      n.reference_id,
+      n.sender_id,
+      n.redirect_id,
+      now,
+    ).id;
   }
   notifications(attendeeId: number): NotificationRow[] {
     return this.all<NotificationRow>('SELECT * FROM notifications WHERE attendee_id = ? ORDER BY id DESC', attendeeId);
@@ -373,12 +594,29 @@ export class Store {
         ELSE (SELECT p.name FROM people p WHERE p.id = ap.receiver_id) END, '') AS receiver_name
     FROM appointments ap JOIN attendees s ON s.id = ap.sender_id`;
   addAppointment(a: Omit<AppointmentRow, 'id' | 'sender_name' | 'receiver_name' | 'status'>): number {
-    return this.run(`INSERT INTO appointments (event_id, sender_id, sender_type, receiver_id, receiver_type, receiver_attendee_id, start_date, start_time, end_time, description, status, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'request', ?)`, a.event_id, a.sender_id, a.sender_type, a.receiver_id, a.receiver_type, a.receiver_attendee_id,
-    a.start_date, a.start_time, a.end_time, a.description, a.created_at).id;
+    return this.run(
+      `INSERT INTO appointments (event_id, sender_id, sender_type, receiver_id, receiver_type, receiver_attendee_id, start_date, start_time, end_time, description, status, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'request', ?)`,
+      a.event_id,
+      a.sender_id,
+      a.sender_type,
+      a.receiver_id,
+      a.receiver_type,
+      a.receiver_attendee_id,
+      a.start_date,
+      a.start_time,
+      a.end_time,
+      a.description,
+      a.created_at,
+    ).id;
   }
   appointmentsOf(eventId: number, attendeeId: number): AppointmentRow[] {
-    return this.all<AppointmentRow>(`${this.appointmentSelect} WHERE ap.event_id = ? AND (ap.sender_id = ? OR ap.receiver_attendee_id = ?) ORDER BY ap.start_date, ap.start_time, ap.id`, eventId, attendeeId, attendeeId);
+    return this.all<AppointmentRow>(
+      `${this.appointmentSelect} WHERE ap.event_id = ? AND (ap.sender_id = ? OR ap.receiver_attendee_id = ?) ORDER BY ap.start_date, ap.start_time, ap.id`,
+      eventId,
+      attendeeId,
+      attendeeId,
+    );
   }
   appointment(eventId: number, id: number): AppointmentRow | undefined {
     return this.get<AppointmentRow>(`${this.appointmentSelect} WHERE ap.id = ? AND ap.event_id = ?`, id, eventId);
@@ -391,7 +629,8 @@ export class Store {
   // ---- event information ---------------------------------------------
 
   list(table: 'banner_ads' | 'badges' | 'alerts' | 'infobooths' | 'maps' | 'social_links' | 'home_widgets', eventId: number): Row[] {
-    const order = table === 'infobooths' || table === 'maps' || table === 'home_widgets' ? 'position, id' : table === 'badges' ? 'points, id' : 'id';
+    const order =
+      table === 'infobooths' || table === 'maps' || table === 'home_widgets' ? 'position, id' : table === 'badges' ? 'points, id' : 'id';
     return this.all(`SELECT * FROM ${table} WHERE event_id = ? ORDER BY ${order}`, eventId);
   }
   one(table: 'infobooths' | 'maps', eventId: number, id: number): Row | undefined {
@@ -402,11 +641,17 @@ export class Store {
   }
 
   leaderboard(eventId: number, limit: number): AttendeeRow[] {
-    return this.all<AttendeeRow>('SELECT * FROM attendees WHERE event_id = ? AND points > 0 ORDER BY points DESC, first_name, last_name, id LIMIT ?', eventId, limit);
+    return this.all<AttendeeRow>(
+      'SELECT * FROM attendees WHERE event_id = ? AND points > 0 ORDER BY points DESC, first_name, last_name, id LIMIT ?',
+      eventId,
+      limit,
+    );
   }
   /** Competition rank: one more than the number of attendees with more points. */
   rankOf(eventId: number, points: number): number {
-    return Number(this.get<{ n: number }>('SELECT COUNT(*) AS n FROM attendees WHERE event_id = ? AND points > ?', eventId, points)?.n ?? 0) + 1;
+    return (
+      Number(this.get<{ n: number }>('SELECT COUNT(*) AS n FROM attendees WHERE event_id = ? AND points > ?', eventId, points)?.n ?? 0) + 1
+    );
   }
 
   // ---- search ---------------------------------------------------------
@@ -414,11 +659,39 @@ export class Store {
   search(eventId: number, text: string, limit: number) {
     const like = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     return {
-      sessions: this.all<SessionRow>("SELECT * FROM sessions WHERE event_id = ? AND (title LIKE ? ESCAPE '\\' OR description LIKE ? ESCAPE '\\') ORDER BY day, start_time, id LIMIT ?", eventId, like, like, limit),
-      attendees: this.all<AttendeeRow>("SELECT * FROM attendees WHERE event_id = ? AND (first_name || ' ' || last_name) LIKE ? ESCAPE '\\' ORDER BY first_name, last_name, id LIMIT ?", eventId, like, limit),
-      people: this.all<PeopleRow>("SELECT * FROM people WHERE event_id = ? AND (name LIKE ? ESCAPE '\\' OR company LIKE ? ESCAPE '\\') ORDER BY name, id", eventId, like, like),
-      alerts: this.all("SELECT * FROM alerts WHERE event_id = ? AND (title LIKE ? ESCAPE '\\' OR description LIKE ? ESCAPE '\\') ORDER BY id LIMIT ?", eventId, like, like, limit),
-      infobooths: this.all("SELECT * FROM infobooths WHERE event_id = ? AND (title LIKE ? ESCAPE '\\' OR content LIKE ? ESCAPE '\\') ORDER BY position, id LIMIT ?", eventId, like, like, limit),
+      sessions: this.all<SessionRow>(
+        "SELECT * FROM sessions WHERE event_id = ? AND (title LIKE ? ESCAPE '\\' OR description LIKE ? ESCAPE '\\') ORDER BY day, start_time, id LIMIT ?",
+        eventId,
+        like,
+        like,
+        limit,
+      ),
+      attendees: this.all<AttendeeRow>(
+        "SELECT * FROM attendees WHERE event_id = ? AND (first_name || ' ' || last_name) LIKE ? ESCAPE '\\' ORDER BY first_name, last_name, id LIMIT ?",
+        eventId,
+        like,
+        limit,
+      ),
+      people: this.all<PeopleRow>(
+        "SELECT * FROM people WHERE event_id = ? AND (name LIKE ? ESCAPE '\\' OR company LIKE ? ESCAPE '\\') ORDER BY name, id",
+        eventId,
+        like,
+        like,
+      ),
+      alerts: this.all(
+        "SELECT * FROM alerts WHERE event_id = ? AND (title LIKE ? ESCAPE '\\' OR description LIKE ? ESCAPE '\\') ORDER BY id LIMIT ?",
+        eventId,
+        like,
+        like,
+        limit,
+      ),
+      infobooths: this.all(
+        "SELECT * FROM infobooths WHERE event_id = ? AND (title LIKE ? ESCAPE '\\' OR content LIKE ? ESCAPE '\\') ORDER BY position, id LIMIT ?",
+        eventId,
+        like,
+        like,
+        limit,
+      ),
     };
   }
 

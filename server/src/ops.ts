@@ -39,7 +39,9 @@ export function op(app: FastifyInstance, deps: Deps, method: 'GET' | 'POST', url
   const route: RouteShorthandOptions = { schema };
   if (opts.bodyLimit) route.bodyLimit = opts.bodyLimit;
   app.route({
-    method, url, ...route,
+    method,
+    url,
+    ...route,
     handler: async (req, reply) => {
       const ctx = makeCtx(deps.store, req, deps.fallbackOrigin);
       reply.header('cache-control', 'no-store');
@@ -65,12 +67,17 @@ export const id = { type: ['integer', 'string'], description: 'an id, as a numbe
 export const str = (maxLength: number, description = '') => ({ type: 'string', maxLength, description });
 
 export const obj = (properties: Record<string, object>, required: string[] = Object.keys(properties)) => ({
-  type: 'object', properties, required,
+  type: 'object',
+  properties,
+  required,
 });
 
 /** A body that is a JSON list holding exactly one object. */
 export const single = (properties: Record<string, object>, required?: string[]) => ({
-  type: 'array', minItems: 1, maxItems: 1, items: obj(properties, required),
+  type: 'array',
+  minItems: 1,
+  maxItems: 1,
+  items: obj(properties, required),
 });
 
 export const idParam = { type: 'object', properties: { id: { type: 'string' } }, required: ['id'] };

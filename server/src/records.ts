@@ -79,14 +79,29 @@ export function feedbackQuestions(ctx: Ctx, setId: number, attendeeId: number | 
 }
 
 export function speakerRow(ctx: Ctx, p: PeopleRow) {
-  return { id: p.id, name: p.name, image: ctx.abs(p.image), position: p.position, company: p.company, title: [p.position, p.company].filter(Boolean).join(', ') };
+  return {
+    id: p.id,
+    name: p.name,
+    image: ctx.abs(p.image),
+    position: p.position,
+    company: p.company,
+    title: [p.position, p.company].filter(Boolean).join(', '),
+  };
 }
 
 export function partnerRecord(ctx: Ctx, p: PeopleRow) {
   return {
-    id: p.id, name: p.name, image: ctx.abs(p.image), position: p.position, company: p.company,
+    id: p.id,
+    name: p.name,
+    image: ctx.abs(p.image),
+    position: p.position,
+    company: p.company,
     title: p.kind === 'speaker' ? [p.position, p.company].filter(Boolean).join(', ') : p.position,
-    about: p.about, facebook: p.facebook, twitter: p.twitter, linkedin: p.linkedin, website: p.website,
+    about: p.about,
+    facebook: p.facebook,
+    twitter: p.twitter,
+    linkedin: p.linkedin,
+    website: p.website,
   };
 }
 
@@ -96,8 +111,12 @@ const fullName = (a: { first_name: string; last_name: string }) => `${a.first_na
 export function attendeeRow(ctx: Ctx, a: AttendeeRow) {
   const hidden = a.is_private === 1;
   return {
-    id: a.id, name: fullName(a), image: ctx.abs(a.image), position: hidden ? '' : a.position,
-    title: hidden ? '' : [a.position, a.company].filter(Boolean).join(' at '), points: a.points,
+    id: a.id,
+    name: fullName(a),
+    image: ctx.abs(a.image),
+    position: hidden ? '' : a.position,
+    title: hidden ? '' : [a.position, a.company].filter(Boolean).join(' at '),
+    points: a.points,
   };
 }
 
@@ -115,10 +134,20 @@ export function attendeeProfile(ctx: Ctx, a: AttendeeRow, viewer: AttendeeRow | 
   // Details of a private profile stay on the service until the owner accepts the viewer.
   const full = a.is_private !== 1 || own || isShowed === 1;
   const record: Record<string, unknown> = {
-    id: a.id, name: fullName(a), firstName: a.first_name, lastName: a.last_name, image: ctx.abs(a.image), points: a.points,
-    company: full ? a.company : '', position: full ? a.position : '', about: full ? a.about : '',
+    id: a.id,
+    name: fullName(a),
+    firstName: a.first_name,
+    lastName: a.last_name,
+    image: ctx.abs(a.image),
+    points: a.points,
+    company: full ? a.company : '',
+    position: full ? a.position : '',
+    about: full ? a.about : '',
     title: full ? [a.position, a.company].filter(Boolean).join(' at ') : '',
-    facebook: full ? a.facebook : '', twitter: full ? a.twitter : '', linkedin: full ? a.linkedin : '', website: full ? a.website : '',
+    facebook: full ? a.facebook : '',
+    twitter: full ? a.twitter : '',
+    linkedin: full ? a.linkedin : '',
+    website: full ? a.website : '',
     isPrivate: a.is_private,
   };
   if (isShowed !== undefined) record.isShowed = isShowed;
@@ -127,8 +156,19 @@ export function attendeeProfile(ctx: Ctx, a: AttendeeRow, viewer: AttendeeRow | 
 
 export function userProfile(ctx: Ctx, a: AttendeeRow) {
   return {
-    id: a.id, image: ctx.abs(a.image), firstName: a.first_name, lastName: a.last_name, email: a.email, company: a.company, position: a.position,
-    about: a.about, website: a.website, twitter: a.twitter, facebook: a.facebook, linkedin: a.linkedin, isPrivate: a.is_private,
+    id: a.id,
+    image: ctx.abs(a.image),
+    firstName: a.first_name,
+    lastName: a.last_name,
+    email: a.email,
+    company: a.company,
+    position: a.position,
+    about: a.about,
+    website: a.website,
+    twitter: a.twitter,
+    facebook: a.facebook,
+    linkedin: a.linkedin,
+    isPrivate: a.is_private,
     // Never the stored hash: the app shows this field masked and sends it back, and empty means "unchanged".
     password: '',
   };
@@ -144,15 +184,30 @@ export function chatMessage(m: MessageRow) {
 
 export function appointmentRecord(a: AppointmentRow) {
   return {
-    id: a.id, sender_id: a.sender_id, sender_type: a.sender_type, senderName: a.sender_name,
-    receiver_id: a.receiver_id, receiver_type: a.receiver_type, receiverName: a.receiver_name,
-    startDate: a.start_date, startTime: a.start_time, endTime: a.end_time, description: a.description, status: a.status,
+    id: a.id,
+    sender_id: a.sender_id,
+    sender_type: a.sender_type,
+    senderName: a.sender_name,
+    receiver_id: a.receiver_id,
+    receiver_type: a.receiver_type,
+    receiverName: a.receiver_name,
+    startDate: a.start_date,
+    startTime: a.start_time,
+    endTime: a.end_time,
+    description: a.description,
+    status: a.status,
   };
 }
 
 export function notificationItem(n: NotificationRow) {
   return {
-    id: n.id, title: n.title, message: n.message, reference_type: n.reference_type, reference_id: n.reference_id,
-    sender_id: n.sender_id, redirect_id: n.redirect_id, notificationView: n.viewed,
+    id: n.id,
+    title: n.title,
+    message: n.message,
+    reference_type: n.reference_type,
+    reference_id: n.reference_id,
+    sender_id: n.sender_id,
+    redirect_id: n.redirect_id,
+    notificationView: n.viewed,
   };
 }

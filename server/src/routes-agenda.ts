@@ -17,140 +17,272 @@ export function agendaRoutes(app: FastifyInstance, deps: Deps): void {
     return s;
   };
 
-  op(app, deps, 'GET', '/api/agendas', { summary: 'The agenda by day and time slot', tags, shared: 'anonymous', reply: 'A bare JSON list of AgendaDay (no envelope).' }, (ctx) => {
-    try {
-      const ev = ctx.event();
-      return agendaDays(store.sessionsOfEvent(ev.id), agendaView(ctx));
-    } catch (err) {
-      // A bare list has no code to carry the reason, so the HTTP status does.
-      if (err instanceof ReplyError) throw new ReplyError(err.code, err.message, err.code === 404 ? 404 : 400);
-      throw err;
-    }
-  });
+  op(
+    app,
+    deps,
+    'GET',
+    '/api/agendas',
+    { summary: 'The agenda by day and time slot', tags, shared: 'anonymous', reply: 'A bare JSON list of AgendaDay (no envelope).' },
+    (ctx) => {
+      try {
+        const ev = ctx.event();
+        return agendaDays(store.sessionsOfEvent(ev.id), agendaView(ctx));
+      } catch (err) {
+        // A bare list has no code to carry the reason, so the HTTP status does.
+        if (err instanceof ReplyError) throw new ReplyError(err.code, err.message, err.code === 404 ? 404 : 400);
+        throw err;
+      }
+    },
+  );
 
-  op(app, deps, 'GET', '/api/agendas/detail/:id', { summary: 'One session with speakers, note, poll and feedback questions', tags, reply: 'ServiceReply: data AgendaItem with every detail field.' }, (ctx, req) => {
-    const s = session(ctx, (req.params as { id: string }).id, true);
-    const view = agendaView(ctx);
-    const viewer = ctx.viewer();
-    const poll = store.setOfSession(s.id, 'poll');
-    const feedback = store.setOfSession(s.id, 'feedback');
-    return ok('', {
-      data: {
-        ...agendaRow(s, view),
-        description: s.description,
-        speakers: store.speakersOfSession(s.id).map((p) => speakerRow(ctx, p)),
-        notes: viewer ? store.note(viewer.id, s.id) : '',
-        livePoll: poll !== undefined,
-        livePollId: poll?.id ?? '',
-        askQuestion: s.ask_question === 1,
-        feedbackQuestions: feedback ? feedbackQuestions(ctx, feedback.id, viewer?.id) : [],
-      },
-    });
-  });
+  op(
+    app,
+    deps,
+    'GET',
+    '/api/agendas/detail/:id',
+    {
+      summary: 'One session with speakers, note, poll and feedback questions',
+      tags,
+      reply: 'ServiceReply: data AgendaItem with every detail field.',
+    },
+    (ctx, req) => {
+      const s = session(ctx, (req.params as { id: string }).id, true);
+      const view = agendaView(ctx);
+      const viewer = ctx.viewer();
+      const poll = store.setOfSession(s.id, 'poll');
+      const feedback = store.setOfSession(s.id, 'feedback');
+      return ok('', {
+        data: {
+          ...agendaRow(s, view),
+          description: s.description,
+          speakers: store.speakersOfSession(s.id).map((p) => speakerRow(ctx, p)),
+          notes: viewer ? store.note(viewer.id, s.id) : '',
+          livePoll: poll !== undefined,
+          livePollId: poll?.id ?? '',
+          askQuestion: s.ask_question === 1,
+          feedbackQuestions: feedback ? feedbackQuestions(ctx, feedback.id, viewer?.id) : [],
+        },
+      });
+    },
+  );
 
   op(app, deps, 'GET', '/api/tracks', { summary: 'The tracks', tags, reply: 'ServiceReply: data list of TrackInfo.' }, (ctx) =>
-    ok('', { data: store.tracks(ctx.event().id).map((t) => ({ id: t.id, name: t.name, color: t.color })) }));
+    ok('', { data: store.tracks(ctx.event().id).map((t) => ({ id: t.id, name: t.name, color: t.color })) }),
+  );
 
-  op(app, deps, 'GET', '/api/tracks/detail/:id', { summary: "One track with its sessions by date", tags, reply: 'ServiceReply: data TrackInfo with agendas (AgendaDateGroup list).' }, (ctx, req) => {
-    const ev = ctx.event();
-    const t = store.track(ev.id, parseId((req.params as { id: string }).id, 'track', true));
-    if (!t) return { code: 404, message: 'This track does not exist' };
-    const view = agendaView(ctx);
-    const rows = store.sessionsByIds(ev.id, store.sessionIdsOfTrack(t.id)).map((s) => agendaRow(s, view));
-    return ok('', { data: { id: t.id, name: t.name, color: t.color, agendas: dateGroups(rows) } });
-  });
+  op(
+    app,
+    deps,
+    'GET',
+    '/api/tracks/detail/:id',
+    { summary: 'One track with its sessions by date', tags, reply: 'ServiceReply: data TrackInfo with agendas (AgendaDateGroup list).' },
+    (ctx, req) => {
+      const ev = ctx.event();
+      const t = store.track(ev.id, parseId((req.params as { id: string }).id, 'track', true));
+      if (!t) return { code: 404, message: 'This track does not exist' };
+      const view = agendaView(ctx);
+      const rows = store.sessionsByIds(ev.id, store.sessionIdsOfTrack(t.id)).map((s) => agendaRow(s, view));
+      return ok('', { data: { id: t.id, name: t.name, color: t.color, agendas: dateGroups(rows) } });
+    },
+  );
 
-  for (const [path, on] of [['add-to-schedule', true], ['remove-from-schedule', false]] as const) {
-    op(app, deps, 'POST', `/api/agendas/${path}`, { summary: on ? 'Add a session to the own schedule' : 'Remove a session from the own schedule', tags, body: obj({ agendaId: id }) }, (ctx, req) => {
-      const user = ctx.user();
-      const s = session(ctx, (req.body as { agendaId: unknown }).agendaId);
-      store.setScheduled(user.id, s.id, on);
-      return ok(on ? 'Added to your schedule' : 'Removed from your schedule');
-    });
+  for (const [path, on] of [
+    ['add-to-schedule', true],
+    ['remove-from-schedule', false],
+  ] as const) {
+    op(
+      app,
+      deps,
+      'POST',
+      `/api/agendas/${path}`,
+      { summary: on ? 'Add a session to the own schedule' : 'Remove a session from the own schedule', tags, body: obj({ agendaId: id }) },
+      (ctx, req) => {
+        const user = ctx.user();
+        const s = session(ctx, (req.body as { agendaId: unknown }).agendaId);
+        store.setScheduled(user.id, s.id, on);
+        return ok(on ? 'Added to your schedule' : 'Removed from your schedule');
+      },
+    );
   }
 
-  op(app, deps, 'POST', '/api/agendas/add-agenda-note', { summary: 'Save the own note on a session (empty text deletes it)', tags, body: obj({ agendaId: id, note: str(5000) }) }, (ctx, req) => {
-    const user = ctx.user();
-    const b = req.body as { agendaId: unknown; note: string };
-    const s = session(ctx, b.agendaId);
-    store.setNote(user.id, s.id, text(b.note, 'the note', 5000));
-    return ok('Note saved');
-  });
+  op(
+    app,
+    deps,
+    'POST',
+    '/api/agendas/add-agenda-note',
+    { summary: 'Save the own note on a session (empty text deletes it)', tags, body: obj({ agendaId: id, note: str(5000) }) },
+    (ctx, req) => {
+      const user = ctx.user();
+      const b = req.body as { agendaId: unknown; note: string };
+      const s = session(ctx, b.agendaId);
+      store.setNote(user.id, s.id, text(b.note, 'the note', 5000));
+      return ok('Note saved');
+    },
+  );
 
-  op(app, deps, 'POST', '/api/agendas/add-result', {
-    summary: 'Answer one question of a feedback form, poll, survey or challenge', tags,
-    body: single({ questionId: id, result: { type: ['string', 'number', 'array'], maxLength: 5000, maxItems: 100, items: { type: ['string', 'integer'] } } }),
-    reply: 'code 200 when stored; 201 with a congratulation when a challenge question was answered right; 409 when already answered; 400 for an answer that does not fit the question.',
-  }, (ctx, req) => {
-    const user = ctx.user();
-    const [answer] = req.body as { questionId: unknown; result: unknown }[];
-    const q = store.questionInEvent(ctx.event().id, parseId(answer.questionId, 'question'));
-    if (!q) return { code: 404, message: 'This question does not exist' };
-    const result = checkAnswer(q.type, answer.result, store.optionIds(q.id));
-    return store.tx(() => {
-      if (!store.saveAnswer(user.id, q.id, result, ctx.now)) return { code: 409, message: 'You have already answered this question' };
-      if (q.kind !== 'challenge') return ok('Thank you for your answer');
-      const right = q.correct_option_id === null || String(result) === String(q.correct_option_id);
-      if (!right) return ok('Answer saved. That was not the right answer.');
-      store.addPoints(user.id, q.points);
-      return { code: 201, message: `Well done! You earned ${q.points} points.` };
-    });
-  });
+  op(
+    app,
+    deps,
+    'POST',
+    '/api/agendas/add-result',
+    {
+      summary: 'Answer one question of a feedback form, poll, survey or challenge',
+      tags,
+      body: single({
+        questionId: id,
+        result: { type: ['string', 'number', 'array'], maxLength: 5000, maxItems: 100, items: { type: ['string', 'integer'] } },
+      }),
+      reply:
+        'code 200 when stored; 201 with a congratulation when a challenge question was answered right; 409 when already answered; 400 for an answer that does not fit the question.',
+    },
+    (ctx, req) => {
+      const user = ctx.user();
+      const [answer] = req.body as { questionId: unknown; result: unknown }[];
+      const q = store.questionInEvent(ctx.event().id, parseId(answer.questionId, 'question'));
+      if (!q) return { code: 404, message: 'This question does not exist' };
+      const result = checkAnswer(q.type, answer.result, store.optionIds(q.id));
+      return store.tx(() => {
+        if (!store.saveAnswer(user.id, q.id, result, ctx.now)) return { code: 409, message: 'You have already answered this question' };
+        if (q.kind !== 'challenge') return ok('Thank you for your answer');
+        const right = q.correct_option_id === null || String(result) === String(q.correct_option_id);
+        if (!right) return ok('Answer saved. That was not the right answer.');
+        store.addPoints(user.id, q.points);
+        return { code: 201, message: `Well done! You earned ${q.points} points.` };
+      });
+    },
+  );
 
-  op(app, deps, 'GET', '/api/agendas/chat/:id', { summary: "A session's question thread", tags, reply: 'ServiceReply: data SessionChat.' }, (ctx, req) => {
-    const s = session(ctx, (req.params as { id: string }).id, true);
-    return ok('', { data: { id: s.id, title: s.title, description: s.description, askQuestion: s.ask_question === 1, messages: store.sessionMessages(s.id).map(discussionMessage) } });
-  });
+  op(
+    app,
+    deps,
+    'GET',
+    '/api/agendas/chat/:id',
+    { summary: "A session's question thread", tags, reply: 'ServiceReply: data SessionChat.' },
+    (ctx, req) => {
+      const s = session(ctx, (req.params as { id: string }).id, true);
+      return ok('', {
+        data: {
+          id: s.id,
+          title: s.title,
+          description: s.description,
+          askQuestion: s.ask_question === 1,
+          messages: store.sessionMessages(s.id).map(discussionMessage),
+        },
+      });
+    },
+  );
 
-  op(app, deps, 'POST', '/api/agendas/add-message', { summary: "Put a question to a session's speakers", tags, body: single({ message: str(2000), agenda_id: id }) }, (ctx, req) => {
-    const user = ctx.user();
-    const [m] = req.body as { message: string; agenda_id: unknown }[];
-    const s = session(ctx, m.agenda_id);
-    if (s.ask_question !== 1) return { code: 403, message: 'This session does not take questions' };
-    store.addSessionMessage(s.id, user.id, text(m.message, 'your question', 2000, true), ctx.now);
-    return ok('Question sent');
-  });
+  op(
+    app,
+    deps,
+    'POST',
+    '/api/agendas/add-message',
+    { summary: "Put a question to a session's speakers", tags, body: single({ message: str(2000), agenda_id: id }) },
+    (ctx, req) => {
+      const user = ctx.user();
+      const [m] = req.body as { message: string; agenda_id: unknown }[];
+      const s = session(ctx, m.agenda_id);
+      if (s.ask_question !== 1) return { code: 403, message: 'This session does not take questions' };
+      store.addSessionMessage(s.id, user.id, text(m.message, 'your question', 2000, true), ctx.now);
+      return ok('Question sent');
+    },
+  );
 
-  op(app, deps, 'GET', '/api/agendalist', { summary: "The own schedule by day and time slot", tags, reply: 'ServiceReply: data list of AgendaDay.' }, (ctx) => {
-    const user = ctx.user();
-    const view = agendaView(ctx);
-    return ok('', { data: agendaDays(store.sessionsByIds(user.event_id, [...view.scheduled]), view) });
-  });
+  op(
+    app,
+    deps,
+    'GET',
+    '/api/agendalist',
+    { summary: 'The own schedule by day and time slot', tags, reply: 'ServiceReply: data list of AgendaDay.' },
+    (ctx) => {
+      const user = ctx.user();
+      const view = agendaView(ctx);
+      return ok('', { data: agendaDays(store.sessionsByIds(user.event_id, [...view.scheduled]), view) });
+    },
+  );
 
-  op(app, deps, 'GET', '/api/notes', { summary: 'The sessions carrying an own note', tags, reply: 'ServiceReply: data list of AgendaItem with notes.' }, (ctx) => {
-    const user = ctx.user();
-    const view = agendaView(ctx);
-    const notes = store.notesOf(user.id);
-    return ok('', { data: store.sessionsByIds(user.event_id, [...notes.keys()]).map((s) => ({ ...agendaRow(s, view), notes: notes.get(s.id) ?? '' })) });
-  });
+  op(
+    app,
+    deps,
+    'GET',
+    '/api/notes',
+    { summary: 'The sessions carrying an own note', tags, reply: 'ServiceReply: data list of AgendaItem with notes.' },
+    (ctx) => {
+      const user = ctx.user();
+      const view = agendaView(ctx);
+      const notes = store.notesOf(user.id);
+      return ok('', {
+        data: store.sessionsByIds(user.event_id, [...notes.keys()]).map((s) => ({ ...agendaRow(s, view), notes: notes.get(s.id) ?? '' })),
+      });
+    },
+  );
 
-  op(app, deps, 'GET', '/api/polls', { summary: 'Surveys and live polls', tags: ['polls'], reply: 'ServiceReply: data PollsOverview.' }, (ctx) => {
-    const ev = ctx.event();
-    const view = agendaView(ctx);
-    const sessions = new Map(store.sessionsOfEvent(ev.id).map((s) => [s.id, s]));
-    const polls = store.questionSets(ev.id, 'poll')
-      .filter((p) => p.session_id !== null && sessions.has(p.session_id))
-      .map((p) => {
-        const s = sessions.get(p.session_id!)!;
-        const row = agendaRow(s, view);
-        return { sortKey: `${s.day} ${s.start_time} ${s.id}`, date: row.date, id: p.id, agendaId: s.id, title: p.title, startTime: row.startTime, endTime: row.endTime, location_name: row.location_name, tracks: row.tracks, isScheduled: row.isScheduled };
-      })
-      .sort((a, b) => a.sortKey.localeCompare(b.sortKey))
-      .map(({ sortKey: _, ...rest }) => rest);
-    return ok('', { data: { eventSurvey: store.questionSets(ev.id, 'survey').map((s) => ({ id: s.id, name: s.title })), polls: dateGroups(polls) } });
-  });
+  op(
+    app,
+    deps,
+    'GET',
+    '/api/polls',
+    { summary: 'Surveys and live polls', tags: ['polls'], reply: 'ServiceReply: data PollsOverview.' },
+    (ctx) => {
+      const ev = ctx.event();
+      const view = agendaView(ctx);
+      const sessions = new Map(store.sessionsOfEvent(ev.id).map((s) => [s.id, s]));
+      const polls = store
+        .questionSets(ev.id, 'poll')
+        .filter((p) => p.session_id !== null && sessions.has(p.session_id))
+        .map((p) => {
+          const s = sessions.get(p.session_id!)!;
+          const row = agendaRow(s, view);
+          return {
+            sortKey: `${s.day} ${s.start_time} ${s.id}`,
+            date: row.date,
+            id: p.id,
+            agendaId: s.id,
+            title: p.title,
+            startTime: row.startTime,
+            endTime: row.endTime,
+            location_name: row.location_name,
+            tracks: row.tracks,
+            isScheduled: row.isScheduled,
+          };
+        })
+        .sort((a, b) => a.sortKey.localeCompare(b.sortKey))
+        .map(({ sortKey: _, ...rest }) => rest);
+      return ok('', {
+        data: { eventSurvey: store.questionSets(ev.id, 'survey').map((s) => ({ id: s.id, name: s.title })), polls: dateGroups(polls) },
+      });
+    },
+  );
 
-  op(app, deps, 'GET', '/api/polls/question/:id', { summary: "A live poll's questions", tags: ['polls'], reply: 'ServiceReply: data PollDetail.' }, (ctx, req) => {
-    const p = store.questionSet(ctx.event().id, parseId((req.params as { id: string }).id, 'poll', true), 'poll');
-    if (!p) return { code: 404, message: 'This poll does not exist' };
-    return ok('', { data: { id: p.id, title: p.title, agendaId: p.session_id, questions: feedbackQuestions(ctx, p.id, ctx.viewer()?.id) } });
-  });
+  op(
+    app,
+    deps,
+    'GET',
+    '/api/polls/question/:id',
+    { summary: "A live poll's questions", tags: ['polls'], reply: 'ServiceReply: data PollDetail.' },
+    (ctx, req) => {
+      const p = store.questionSet(ctx.event().id, parseId((req.params as { id: string }).id, 'poll', true), 'poll');
+      if (!p) return { code: 404, message: 'This poll does not exist' };
+      return ok('', {
+        data: { id: p.id, title: p.title, agendaId: p.session_id, questions: feedbackQuestions(ctx, p.id, ctx.viewer()?.id) },
+      });
+    },
+  );
 
-  op(app, deps, 'GET', '/api/survey/question/:id', { summary: "A survey's questions", tags: ['polls'], reply: 'ServiceReply: data SurveyDetail.' }, (ctx, req) => {
-    const s = store.questionSet(ctx.event().id, parseId((req.params as { id: string }).id, 'survey', true), 'survey');
-    if (!s) return { code: 404, message: 'This survey does not exist' };
-    return ok('', { data: { id: s.id, title: s.title, description: s.description, questions: feedbackQuestions(ctx, s.id, ctx.viewer()?.id) } });
-  });
+  op(
+    app,
+    deps,
+    'GET',
+    '/api/survey/question/:id',
+    { summary: "A survey's questions", tags: ['polls'], reply: 'ServiceReply: data SurveyDetail.' },
+    (ctx, req) => {
+      const s = store.questionSet(ctx.event().id, parseId((req.params as { id: string }).id, 'survey', true), 'survey');
+      if (!s) return { code: 404, message: 'This survey does not exist' };
+      return ok('', {
+        data: { id: s.id, title: s.title, description: s.description, questions: feedbackQuestions(ctx, s.id, ctx.viewer()?.id) },
+      });
+    },
+  );
 }
 
 /** Checks an answer against its question type and returns the value to store. */
@@ -176,7 +308,8 @@ export function checkAnswer(type: string, result: unknown, optionIds: number[]):
     }
     case 'ratings': {
       const n = typeof result === 'string' && /^\d$/.test(result.trim()) ? Number(result) : result;
-      if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > 5) throw new ReplyError(400, 'A rating is a whole number of stars from 1 to 5');
+      if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > 5)
+        throw new ReplyError(400, 'A rating is a whole number of stars from 1 to 5');
       return n;
     }
     default:

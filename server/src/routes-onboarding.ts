@@ -13,149 +13,229 @@ import { detectImage, parseDataUrl, MAX_PICTURE_BYTES } from './images.ts';
 export function onboardingRoutes(app: FastifyInstance, deps: Deps): void {
   const { store, verifyLimiter } = deps;
 
-  op(app, deps, 'POST', '/api/verify-unique-code', {
-    summary: 'Verify a unique code: signs the person in and lists the events the code opens', tags: ['onboarding'],
-    body: obj({ uniqueCode: str(200) }),
-    reply: 'ServiceReply: data CodeHolder; top-level token, accountId, events (EventSummary list). Code 404 for an unknown code, 429 after too many failures.',
-  }, (ctx, req) => {
-    const client = req.ip;
-    if (verifyLimiter.blocked(client)) {
-      const minutes = Math.max(1, Math.ceil(verifyLimiter.retryAfter(client) / 60));
-      return { code: 429, message: `Too many wrong codes. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.` };
-    }
-    const code = String((req.body as { uniqueCode: string }).uniqueCode).trim().toUpperCase();
-    const person = code ? store.personByCode(code) : undefined;
-    if (!person) {
-      verifyLimiter.fail(client);
-      return { code: 404, message: 'This unique code is not valid. Please check it and try again.' };
-    }
-    const events = store.eventsOfPerson(person.id);
-    const token = newToken();
-    store.saveToken(hashToken(token), person.id, ctx.now);
-    const first = events[0];
-    const firstAttendee = first ? store.attendee(first.id, first.attendee_id) : undefined;
-    return {
-      code: 200,
-      message: 'Code verified',
-      token,
-      accountId: first?.account_id ?? '',
-      events: events.map((e) => ({
-        id: e.id, account_id: e.account_id, attendeeId: e.attendee_id, imagePath: ctx.abs(picturePath('icon', e.id, e.title.slice(0, 1))),
-        title: e.title, startDate: e.start_date,
-      })),
-      data: {
-        id: person.id, reference_type: 'attendee', first_name: person.first_name, last_name: person.last_name, email: person.email,
-        image: ctx.abs(firstAttendee?.image ?? ''), reference_id: person.id,
-      },
-    };
-  });
+  op(
+    app,
+    deps,
+    'POST',
+    '/api/verify-unique-code',
+    {
+      summary: 'Verify a unique code: signs the person in and lists the events the code opens',
+      tags: ['onboarding'],
+      body: obj({ uniqueCode: str(200) }),
+      reply:
+        'ServiceReply: data CodeHolder; top-level token, accountId, events (EventSummary list). Code 404 for an unknown code, 429 after too many failures.',
+    },
+    (ctx, req) => {
+      const client = req.ip;
+      if (verifyLimiter.blocked(client)) {
+        const minutes = Math.max(1, Math.ceil(verifyLimiter.retryAfter(client) / 60));
+        return { code: 429, message: `Too many wrong codes. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.` };
+      }
+      const code = String((req.body as { uniqueCode: string }).uniqueCode)
+        .trim()
+        .toUpperCase();
+      const person = code ? store.personByCode(code) : undefined;
+      if (!person) {
+        verifyLimiter.fail(client);
+        return { code: 404, message: 'This unique code is not valid. Please check it and try again.' };
+      }
+      const events = store.eventsOfPerson(person.id);
+      const token = newToken();
+      store.saveToken(hashToken(token), person.id, ctx.now);
+      const first = events[0];
+      const firstAttendee = first ? store.attendee(first.id, first.attendee_id) : undefined;
+      return {
+        code: 200,
+        message: 'Code verified',
+        token,
+        accountId: first?.account_id ?? '',
+        events: events.map((e) => ({
+          id: e.id,
+          account_id: e.account_id,
+          attendeeId: e.attendee_id,
+          imagePath: ctx.abs(picturePath('icon', e.id, e.title.slice(0, 1))),
+          title: e.title,
+          startDate: e.start_date,
+        })),
+        data: {
+          id: person.id,
+          reference_type: 'attendee',
+          first_name: person.first_name,
+          last_name: person.last_name,
+          email: person.email,
+          image: ctx.abs(firstAttendee?.image ?? ''),
+          reference_id: person.id,
+        },
+      };
+    },
+  );
 
-  op(app, deps, 'GET', '/api/app/script/:id', {
-    summary: "An event's settings", tags: ['onboarding'],
-    reply: 'ServiceReply: data EventSettings. The access password of a protected event is only given to a signed-in attendee of that event.',
-  }, (ctx, req) => {
-    const eventId = parseId((req.params as { id: string }).id, 'event', true);
-    const e = store.event(eventId);
-    if (!e) return { code: 404, message: 'No such event' };
-    let accessPassword = '';
-    if (e.is_protected) {
-      // The app compares the typed password itself, so only people who hold a code for this event may learn it.
-      const viewer = viewerOf(ctx, e.id);
-      if (!viewer) return { code: 401, message: 'Please verify your unique code before opening this event' };
-      accessPassword = e.access_password;
-    }
-    const initials = e.title.split(' ').map((w) => w[0]).join('');
-    return ok('', {
-      data: {
-        passwordRequired: false,
-        isProtected: e.is_protected === 1,
-        accessPassword,
-        appName: 'Event Companion',
-        eventName: e.title,
-        eventTime: e.start_date,
-        vanueName: e.venue,
-        googleAnalyticsCode: e.analytics_code,
-        appIcon: ctx.abs(picturePath('icon', e.id, initials)),
-        loadingImage: ctx.abs(picturePath('splash', e.id, initials)),
-        sidebarImage: ctx.abs(picturePath('sidebar', e.id, initials)),
-        splashScreen: ctx.abs(picturePath('splash', e.id, initials)),
-        signupUrl: e.signup_url,
-        emailLogo: ctx.abs(picturePath('logo', e.id, initials)),
-      },
-    });
-  });
+  op(
+    app,
+    deps,
+    'GET',
+    '/api/app/script/:id',
+    {
+      summary: "An event's settings",
+      tags: ['onboarding'],
+      reply:
+        'ServiceReply: data EventSettings. The access password of a protected event is only given to a signed-in attendee of that event.',
+    },
+    (ctx, req) => {
+      const eventId = parseId((req.params as { id: string }).id, 'event', true);
+      const e = store.event(eventId);
+      if (!e) return { code: 404, message: 'No such event' };
+      let accessPassword = '';
+      if (e.is_protected) {
+        // The app compares the typed password itself, so only people who hold a code for this event may learn it.
+        const viewer = viewerOf(ctx, e.id);
+        if (!viewer) return { code: 401, message: 'Please verify your unique code before opening this event' };
+        accessPassword = e.access_password;
+      }
+      const initials = e.title
+        .split(' ')
+        .map((w) => w[0])
+        .join('');
+      return ok('', {
+        data: {
+          passwordRequired: false,
+          isProtected: e.is_protected === 1,
+          accessPassword,
+          appName: 'Event Companion',
+          eventName: e.title,
+          eventTime: e.start_date,
+          vanueName: e.venue,
+          googleAnalyticsCode: e.analytics_code,
+          appIcon: ctx.abs(picturePath('icon', e.id, initials)),
+          loadingImage: ctx.abs(picturePath('splash', e.id, initials)),
+          sidebarImage: ctx.abs(picturePath('sidebar', e.id, initials)),
+          splashScreen: ctx.abs(picturePath('splash', e.id, initials)),
+          signupUrl: e.signup_url,
+          emailLogo: ctx.abs(picturePath('logo', e.id, initials)),
+        },
+      });
+    },
+  );
 
-  op(app, deps, 'POST', '/api/login', {
-    summary: "The signed-in user's own profile", tags: ['profile'], body: obj({ email: str(320) }),
-    reply: 'ServiceReply: data UserProfile (password always empty). Code 401 without a valid token, 403 when the e-mail is not the user\'s.',
-  }, (ctx, req) => {
-    const user = ctx.user();
-    const email = String((req.body as { email: string }).email).trim().toLowerCase();
-    if (email !== user.email.toLowerCase()) return { code: 403, message: 'This e-mail address does not belong to the signed-in user' };
-    return ok('', { data: userProfile(ctx, user) });
-  });
+  op(
+    app,
+    deps,
+    'POST',
+    '/api/login',
+    {
+      summary: "The signed-in user's own profile",
+      tags: ['profile'],
+      body: obj({ email: str(320) }),
+      reply:
+        "ServiceReply: data UserProfile (password always empty). Code 401 without a valid token, 403 when the e-mail is not the user's.",
+    },
+    (ctx, req) => {
+      const user = ctx.user();
+      const email = String((req.body as { email: string }).email)
+        .trim()
+        .toLowerCase();
+      if (email !== user.email.toLowerCase()) return { code: 403, message: 'This e-mail address does not belong to the signed-in user' };
+      return ok('', { data: userProfile(ctx, user) });
+    },
+  );
 
   const optionalText = (max: number) => ({ type: ['string', 'null'], maxLength: max });
-  op(app, deps, 'POST', '/api/profile/update', {
-    summary: 'Update the own profile; an empty password leaves the password unchanged', tags: ['profile'],
-    body: obj({
-      firstName: optionalText(100), lastName: optionalText(100), company: optionalText(200), position: optionalText(200), about: optionalText(4000),
-      website: optionalText(500), twitter: optionalText(500), facebook: optionalText(500), linkedin: optionalText(500),
-      isPrivate: { type: ['boolean', 'integer', 'string', 'null'] }, password: optionalText(200),
-    }, ['firstName', 'lastName']),
-    reply: 'ServiceReply: data UserProfile. Code 400 with a message for a missing name, a bad link or a short password.',
-  }, (ctx, req) => {
-    const user = ctx.user();
-    const b = req.body as Record<string, unknown>;
-    const fields = {
-      first_name: text(b.firstName, 'the first name', 100, true),
-      last_name: text(b.lastName, 'the last name', 100, true),
-      company: text(b.company, 'the company', 200),
-      position: text(b.position, 'the position', 200),
-      about: text(b.about, 'about', 4000),
-      website: link(b.website, 'the website'),
-      twitter: link(b.twitter, 'the Twitter address'),
-      facebook: link(b.facebook, 'the Facebook address'),
-      linkedin: link(b.linkedin, 'the LinkedIn address'),
-      is_private: b.isPrivate === undefined || b.isPrivate === null ? user.is_private : flag(b.isPrivate),
-    };
-    const password = typeof b.password === 'string' ? b.password : '';
-    if (password !== '' && password.length < 8) throw new ReplyError(400, 'The password needs at least 8 characters');
-    const hash = password ? hashPassword(password) : undefined;
-    store.tx(() => {
-      store.updateAttendee(user.id, fields);
-      if (hash && user.person_id) store.setPassword(user.person_id, hash);
-    });
-    return ok('Profile updated', { data: userProfile(ctx, store.attendee(user.event_id, user.id)!) });
-  });
+  op(
+    app,
+    deps,
+    'POST',
+    '/api/profile/update',
+    {
+      summary: 'Update the own profile; an empty password leaves the password unchanged',
+      tags: ['profile'],
+      body: obj(
+        {
+          firstName: optionalText(100),
+          lastName: optionalText(100),
+          company: optionalText(200),
+          position: optionalText(200),
+          about: optionalText(4000),
+          website: optionalText(500),
+          twitter: optionalText(500),
+          facebook: optionalText(500),
+          linkedin: optionalText(500),
+          isPrivate: { type: ['boolean', 'integer', 'string', 'null'] },
+          password: optionalText(200),
+        },
+        ['firstName', 'lastName'],
+      ),
+      reply: 'ServiceReply: data UserProfile. Code 400 with a message for a missing name, a bad link or a short password.',
+    },
+    (ctx, req) => {
+      const user = ctx.user();
+      const b = req.body as Record<string, unknown>;
+      const fields = {
+        first_name: text(b.firstName, 'the first name', 100, true),
+        last_name: text(b.lastName, 'the last name', 100, true),
+        company: text(b.company, 'the company', 200),
+        position: text(b.position, 'the position', 200),
+        about: text(b.about, 'about', 4000),
+        website: link(b.website, 'the website'),
+        twitter: link(b.twitter, 'the Twitter address'),
+        facebook: link(b.facebook, 'the Facebook address'),
+        linkedin: link(b.linkedin, 'the LinkedIn address'),
+        is_private: b.isPrivate === undefined || b.isPrivate === null ? user.is_private : flag(b.isPrivate),
+      };
+      const password = typeof b.password === 'string' ? b.password : '';
+      if (password !== '' && password.length < 8) throw new ReplyError(400, 'The password needs at least 8 characters');
+      const hash = password ? hashPassword(password) : undefined;
+      store.tx(() => {
+        store.updateAttendee(user.id, fields);
+        if (hash && user.person_id) store.setPassword(user.person_id, hash);
+      });
+      return ok('Profile updated', { data: userProfile(ctx, store.attendee(user.event_id, user.id)!) });
+    },
+  );
 
-  op(app, deps, 'POST', '/api/profile/image', {
-    summary: 'Upload a profile picture as a multipart form with one part "image" (PNG, JPEG, GIF or WebP, at most 5 MiB)', tags: ['profile'],
-    reply: 'ServiceReply: data.image, the address of the stored picture. Code 413 when too large, 415 when not a picture.',
-  }, async (ctx, req) => {
-    const user = ctx.user();
-    if (!req.isMultipart()) throw new ReplyError(415, 'Send the picture as a multipart form with a part named "image"', 415);
-    let bytes: Buffer | undefined;
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        const buf = await part.toBuffer();
-        if (part.fieldname === 'image' && !bytes) bytes = buf;
+  op(
+    app,
+    deps,
+    'POST',
+    '/api/profile/image',
+    {
+      summary: 'Upload a profile picture as a multipart form with one part "image" (PNG, JPEG, GIF or WebP, at most 5 MiB)',
+      tags: ['profile'],
+      reply: 'ServiceReply: data.image, the address of the stored picture. Code 413 when too large, 415 when not a picture.',
+    },
+    async (ctx, req) => {
+      const user = ctx.user();
+      if (!req.isMultipart()) throw new ReplyError(415, 'Send the picture as a multipart form with a part named "image"', 415);
+      let bytes: Buffer | undefined;
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          const buf = await part.toBuffer();
+          if (part.fieldname === 'image' && !bytes) bytes = buf;
+        }
       }
-    }
-    if (!bytes) return { code: 400, message: 'The form has no part named "image"' };
-    return storePicture(ctx, user.id, bytes);
-  });
+      if (!bytes) return { code: 400, message: 'The form has no part named "image"' };
+      return storePicture(ctx, user.id, bytes);
+    },
+  );
 
-  op(app, deps, 'POST', '/api/profile/base64image', {
-    summary: 'Upload a profile picture as a base64 data URL', tags: ['profile'], bodyLimit: Math.ceil(MAX_PICTURE_BYTES * 1.4) + 1024,
-    body: obj({ base64Image: str(Math.ceil(MAX_PICTURE_BYTES * 1.4) + 200, 'data:image/<type>;base64,<data>') }),
-    reply: 'ServiceReply: data.image, the address of the stored picture.',
-  }, (ctx, req) => {
-    const user = ctx.user();
-    const bytes = parseDataUrl((req.body as { base64Image: string }).base64Image);
-    if (!bytes) return { code: 400, message: 'base64Image must be a data URL: data:image/<type>;base64,<data>' };
-    return storePicture(ctx, user.id, bytes);
-  });
+  op(
+    app,
+    deps,
+    'POST',
+    '/api/profile/base64image',
+    {
+      summary: 'Upload a profile picture as a base64 data URL',
+      tags: ['profile'],
+      bodyLimit: Math.ceil(MAX_PICTURE_BYTES * 1.4) + 1024,
+      body: obj({ base64Image: str(Math.ceil(MAX_PICTURE_BYTES * 1.4) + 200, 'data:image/<type>;base64,<data>') }),
+      reply: 'ServiceReply: data.image, the address of the stored picture.',
+    },
+    (ctx, req) => {
+      const user = ctx.user();
+      const bytes = parseDataUrl((req.body as { base64Image: string }).base64Image);
+      if (!bytes) return { code: 400, message: 'base64Image must be a data URL: data:image/<type>;base64,<data>' };
+      return storePicture(ctx, user.id, bytes);
+    },
+  );
 
   function storePicture(ctx: Ctx, attendeeId: number, bytes: Buffer) {
     if (bytes.length > MAX_PICTURE_BYTES) return { code: 413, message: 'The picture is larger than 5 MiB' };

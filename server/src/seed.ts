@@ -9,16 +9,144 @@ import { int, pick, prng } from './prng.ts';
 import { picturePath } from './pictures.ts';
 import { addDays, dayLabel } from './dates.ts';
 
-const FIRST = ['Ava', 'Ben', 'Chloe', 'Dario', 'Elif', 'Farid', 'Greta', 'Hugo', 'Ines', 'Jonas', 'Kira', 'Liam', 'Maya', 'Nico', 'Olga', 'Pavel', 'Quinn', 'Rosa', 'Sami', 'Tara', 'Umar', 'Vera', 'Wim', 'Xenia', 'Yusuf', 'Zoe', 'Amara', 'Bruno', 'Celia', 'Dmitri', 'Esme', 'Felix', 'Hana', 'Ivo', 'Juno', 'Kofi', 'Lena', 'Mateo', 'Noor', 'Oskar'];
-const LAST = ['Abbott', 'Brandt', 'Castillo', 'Duarte', 'Eklund', 'Fischer', 'Garza', 'Holm', 'Ivanova', 'Janssen', 'Kowalski', 'Lindqvist', 'Moreau', 'Nakamura', 'Okafor', 'Petrov', 'Quist', 'Rossi', 'Silva', 'Tanaka', 'Ueda', 'Varga', 'Weber', 'Xu', 'Yilmaz', 'Zeller', 'Achebe', 'Bauer', 'Costa', 'Dahl'];
-const COMPANIES = ['Lumen Labs', 'Bluefin Systems', 'Northwind Data', 'Quartz Analytics', 'Harbor Cloud', 'Tidewater Software', 'Copperleaf', 'Nimbus Works', 'Redwood Robotics', 'Silverline Health', 'Granite Security', 'Orbit Mobility', 'Pinecone AI', 'Meridian Finance', 'Sable Networks'];
-const POSITIONS = ['Software Engineer', 'Product Manager', 'CTO', 'Data Scientist', 'Designer', 'Developer Advocate', 'Head of Platform', 'Research Lead', 'Founder', 'Engineering Manager', 'Security Architect', 'Solutions Consultant'];
-const TOPICS = ['Edge Computing', 'Privacy by Design', 'Serverless at Scale', 'Accessible Interfaces', 'Realtime Data', 'Observability', 'Green Software', 'Mobile Offline First', 'Type-Safe APIs', 'Zero Trust Networks', 'Machine Learning Ops', 'Event Sourcing', 'Design Systems', 'Rust in Production', 'Database Internals', 'Platform Teams', 'Web Performance', 'Open Source Stewardship', 'Cloud Cost', 'Incident Response'];
+const FIRST = [
+  'Ava',
+  'Ben',
+  'Chloe',
+  'Dario',
+  'Elif',
+  'Farid',
+  'Greta',
+  'Hugo',
+  'Ines',
+  'Jonas',
+  'Kira',
+  'Liam',
+  'Maya',
+  'Nico',
+  'Olga',
+  'Pavel',
+  'Quinn',
+  'Rosa',
+  'Sami',
+  'Tara',
+  'Umar',
+  'Vera',
+  'Wim',
+  'Xenia',
+  'Yusuf',
+  'Zoe',
+  'Amara',
+  'Bruno',
+  'Celia',
+  'Dmitri',
+  'Esme',
+  'Felix',
+  'Hana',
+  'Ivo',
+  'Juno',
+  'Kofi',
+  'Lena',
+  'Mateo',
+  'Noor',
+  'Oskar',
+];
+const LAST = [
+  'Abbott',
+  'Brandt',
+  'Castillo',
+  'Duarte',
+  'Eklund',
+  'Fischer',
+  'Garza',
+  'Holm',
+  'Ivanova',
+  'Janssen',
+  'Kowalski',
+  'Lindqvist',
+  'Moreau',
+  'Nakamura',
+  'Okafor',
+  'Petrov',
+  'Quist',
+  'Rossi',
+  'Silva',
+  'Tanaka',
+  'Ueda',
+  'Varga',
+  'Weber',
+  'Xu',
+  'Yilmaz',
+  'Zeller',
+  'Achebe',
+  'Bauer',
+  'Costa',
+  'Dahl',
+];
+const COMPANIES = [
+  'Lumen Labs',
+  'Bluefin Systems',
+  'Northwind Data',
+  'Quartz Analytics',
+  'Harbor Cloud',
+  'Tidewater Software',
+  'Copperleaf',
+  'Nimbus Works',
+  'Redwood Robotics',
+  'Silverline Health',
+  'Granite Security',
+  'Orbit Mobility',
+  'Pinecone AI',
+  'Meridian Finance',
+  'Sable Networks',
+];
+const POSITIONS = [
+  'Software Engineer',
+  'Product Manager',
+  'CTO',
+  'Data Scientist',
+  'Designer',
+  'Developer Advocate',
+  'Head of Platform',
+  'Research Lead',
+  'Founder',
+  'Engineering Manager',
+  'Security Architect',
+  'Solutions Consultant',
+];
+const TOPICS = [
+  'Edge Computing',
+  'Privacy by Design',
+  'Serverless at Scale',
+  'Accessible Interfaces',
+  'Realtime Data',
+  'Observability',
+  'Green Software',
+  'Mobile Offline First',
+  'Type-Safe APIs',
+  'Zero Trust Networks',
+  'Machine Learning Ops',
+  'Event Sourcing',
+  'Design Systems',
+  'Rust in Production',
+  'Database Internals',
+  'Platform Teams',
+  'Web Performance',
+  'Open Source Stewardship',
+  'Cloud Cost',
+  'Incident Response',
+];
 const FORMATS = ['Keynote', 'Deep Dive', 'Workshop', 'Panel', 'Case Study', 'Lightning Talks'];
 const TRACK_NAMES = ['Cloud & Infrastructure', 'Data & AI', 'Product & Design', 'Security', 'Mobile & Web'];
 // All darker than 4.5:1 against white, because the app writes track names in these colours on white.
 const TRACK_COLORS = ['#1f4e9c', '#8a2b5e', '#0f6b4f', '#7a4b00', '#5b3f9e'];
-const SLOTS: [string, string][] = [['09:00', '10:00'], ['10:15', '11:15'], ['11:30', '12:30'], ['14:00', '15:00'], ['15:30', '16:30']];
+const SLOTS: [string, string][] = [
+  ['09:00', '10:00'],
+  ['10:15', '11:15'],
+  ['11:30', '12:30'],
+  ['14:00', '15:00'],
+  ['15:30', '16:30'],
+];
 
 export interface SeedResult {
   demoCode: string;
@@ -41,48 +169,117 @@ function randomCode(): string {
   return out;
 }
 
-interface Plan extends EventPlan { tracks: number; sessions: number; speakers: number; attendees: number; exhibitors: number; sponsors: number; protected: boolean; color: string }
+interface Plan extends EventPlan {
+  tracks: number;
+  sessions: number;
+  speakers: number;
+  attendees: number;
+  exhibitors: number;
+  sponsors: number;
+  protected: boolean;
+  color: string;
+}
 
 export function seed(store: Store, config: SeedConfig): SeedResult {
   const rnd = prng(config.prngSeed);
   const now = Date.now();
   const result: SeedResult = {
-    demoCode: config.demoCode, guestCode: config.guestCode, accessPassword: config.accessPassword,
-    mainEventId: config.mainEvent.id, protectedEventId: config.protectedEvent.id, demoAttendee: {}, guestAttendee: {},
+    demoCode: config.demoCode,
+    guestCode: config.guestCode,
+    accessPassword: config.accessPassword,
+    mainEventId: config.mainEvent.id,
+    protectedEventId: config.protectedEvent.id,
+    demoAttendee: {},
+    guestAttendee: {},
   };
 
   store.tx(() => {
     store.insert('accounts', { id: 1, name: 'Harbourside Events' });
-    const demo = store.insert('persons', { unique_code: config.demoCode, email: 'alex.morgan@demo.example', first_name: 'Alex', last_name: 'Morgan' });
-    const guest = store.insert('persons', { unique_code: config.guestCode, email: 'sam.rivera@demo.example', first_name: 'Sam', last_name: 'Rivera' });
+    const demo = store.insert('persons', {
+      unique_code: config.demoCode,
+      email: 'alex.morgan@demo.example',
+      first_name: 'Alex',
+      last_name: 'Morgan',
+    });
+    const guest = store.insert('persons', {
+      unique_code: config.guestCode,
+      email: 'sam.rivera@demo.example',
+      first_name: 'Sam',
+      last_name: 'Rivera',
+    });
 
     const plans: Plan[] = [
-      { ...config.mainEvent, tracks: 5, sessions: 60, speakers: 40, attendees: config.attendees, exhibitors: 30, sponsors: 12, protected: false, color: '#1f4e9c' },
-      { ...config.protectedEvent, tracks: 3, sessions: 24, speakers: 12, attendees: Math.max(2, Math.round(config.attendees / 4)), exhibitors: 10, sponsors: 5, protected: true, color: '#8a2b5e' },
+      {
+        ...config.mainEvent,
+        tracks: 5,
+        sessions: 60,
+        speakers: 40,
+        attendees: config.attendees,
+        exhibitors: 30,
+        sponsors: 12,
+        protected: false,
+        color: '#1f4e9c',
+      },
+      {
+        ...config.protectedEvent,
+        tracks: 3,
+        sessions: 24,
+        speakers: 12,
+        attendees: Math.max(2, Math.round(config.attendees / 4)),
+        exhibitors: 10,
+        sponsors: 5,
+        protected: true,
+        color: '#8a2b5e',
+      },
     ];
 
     for (const plan of plans) {
       const eventId = plan.id;
       const startsAt = Math.floor(Date.parse(`${plan.startDate}T09:00:00Z`) / 1000);
       store.insert('events', {
-        id: eventId, account_id: 1, title: plan.title, start_date: plan.startDate, starts_at: startsAt,
+        id: eventId,
+        account_id: 1,
+        title: plan.title,
+        start_date: plan.startDate,
+        starts_at: startsAt,
         venue: plan.protected ? 'Northwind Conference Hall' : 'Harbourside Convention Centre',
         location: plan.protected ? 'Avenida da Liberdade 100, Lisbon, Portugal' : 'Rua do Porto 1, Lisbon, Portugal',
-        primary_color: plan.color, is_protected: plan.protected, access_password: plan.protected ? config.accessPassword : '',
-        analytics_code: `UA-DEMO-${eventId}`, signup_url: `https://example.org/events/${eventId}/signup`,
+        primary_color: plan.color,
+        is_protected: plan.protected,
+        access_password: plan.protected ? config.accessPassword : '',
+        analytics_code: `UA-DEMO-${eventId}`,
+        signup_url: `https://example.org/events/${eventId}/signup`,
         view_ads: JSON.stringify(['attendees', 'exhibitors']),
       });
 
       // Attendees: the two demo people first, so their ids are stable.
       const attendeeIds: number[] = [];
       const a = store.insert('attendees', {
-        event_id: eventId, person_id: demo, first_name: 'Alex', last_name: 'Morgan', email: 'alex.morgan@demo.example',
-        company: 'Lumen Labs', position: 'Product Manager', about: 'Here for the data and design tracks.', website: 'https://example.org/alex',
-        twitter: 'https://twitter.com/example', linkedin: 'https://www.linkedin.com/in/example', image: picturePath('avatar', 1, 'AM'), points: 120,
+        event_id: eventId,
+        person_id: demo,
+        first_name: 'Alex',
+        last_name: 'Morgan',
+        email: 'alex.morgan@demo.example',
+        company: 'Lumen Labs',
+        position: 'Product Manager',
+        about: 'Here for the data and design tracks.',
+        website: 'https://example.org/alex',
+        twitter: 'https://twitter.com/example',
+        linkedin: 'https://www.linkedin.com/in/example',
+        image: picturePath('avatar', 1, 'AM'),
+        points: 120,
       });
       const b = store.insert('attendees', {
-        event_id: eventId, person_id: guest, first_name: 'Sam', last_name: 'Rivera', email: 'sam.rivera@demo.example',
-        company: 'Bluefin Systems', position: 'Developer Advocate', about: 'Ask me about mobile apps.', image: picturePath('avatar', 2, 'SR'), points: 80,
+        event_id: eventId,
+        person_id: guest,
+        first_name: 'Sam',
+        last_name: 'Rivera',
+        email: 'sam.rivera@demo.example',
+        company: 'Bluefin Systems',
+        position: 'Developer Advocate',
+        about: 'Ask me about mobile apps.',
+        image: picturePath('avatar', 2, 'SR'),
+        points: 80,
       });
       result.demoAttendee[eventId] = a;
       result.guestAttendee[eventId] = b;
@@ -95,39 +292,78 @@ export function seed(store: Store, config: SeedConfig): SeedResult {
         const person = store.insert('persons', { unique_code: randomCode(), email, first_name: first, last_name: last });
         const isPrivate = rnd() < 0.12;
         const id = store.insert('attendees', {
-          event_id: eventId, person_id: person, first_name: first, last_name: last, email,
-          company: pick(rnd, COMPANIES), position: pick(rnd, POSITIONS), about: `Works on ${pick(rnd, TOPICS).toLowerCase()}.`,
-          website: rnd() < 0.5 ? `https://example.org/${first.toLowerCase()}-${i}` : '', linkedin: rnd() < 0.4 ? 'https://www.linkedin.com/in/example' : '',
-          is_private: isPrivate, image: picturePath('avatar', 3 + i, first[0] + last[0]), points: rnd() < 0.3 ? 0 : int(rnd, 5, 400),
+          event_id: eventId,
+          person_id: person,
+          first_name: first,
+          last_name: last,
+          email,
+          company: pick(rnd, COMPANIES),
+          position: pick(rnd, POSITIONS),
+          about: `Works on ${pick(rnd, TOPICS).toLowerCase()}.`,
+          website: rnd() < 0.5 ? `https://example.org/${first.toLowerCase()}-${i}` : '',
+          linkedin: rnd() < 0.4 ? 'https://www.linkedin.com/in/example' : '',
+          is_private: isPrivate,
+          image: picturePath('avatar', 3 + i, first[0] + last[0]),
+          points: rnd() < 0.3 ? 0 : int(rnd, 5, 400),
         });
         attendeeIds.push(id);
         if (isPrivate) privateIds.push(id);
       }
 
       const tracks: number[] = [];
-      for (let t = 0; t < plan.tracks; t++) tracks.push(store.insert('tracks', { event_id: eventId, name: TRACK_NAMES[t], color: TRACK_COLORS[t] }));
+      for (let t = 0; t < plan.tracks; t++)
+        tracks.push(store.insert('tracks', { event_id: eventId, name: TRACK_NAMES[t], color: TRACK_COLORS[t] }));
 
       const speakers: number[] = [];
       for (let s = 0; s < plan.speakers; s++) {
         const first = pick(rnd, FIRST);
         const last = pick(rnd, LAST);
-        speakers.push(store.insert('people', {
-          event_id: eventId, kind: 'speaker', name: `${first} ${last}`, company: pick(rnd, COMPANIES), position: pick(rnd, POSITIONS),
-          about: `${first} has spent ${int(rnd, 4, 20)} years on ${pick(rnd, TOPICS).toLowerCase()} and speaks about lessons from production.`,
-          website: 'https://example.org/speakers', twitter: rnd() < 0.6 ? 'https://twitter.com/example' : '', linkedin: 'https://www.linkedin.com/in/example',
-          facebook: rnd() < 0.2 ? 'https://www.facebook.com/example' : '', image: picturePath('avatar', 1000 + s, first[0] + last[0]),
-          // The first speaker is the guest demo user, so appointment requests to a speaker reach someone who can answer.
-          attendee_id: s === 0 ? b : null,
-        }));
+        speakers.push(
+          store.insert('people', {
+            event_id: eventId,
+            kind: 'speaker',
+            name: `${first} ${last}`,
+            company: pick(rnd, COMPANIES),
+            position: pick(rnd, POSITIONS),
+            about: `${first} has spent ${int(rnd, 4, 20)} years on ${pick(rnd, TOPICS).toLowerCase()} and speaks about lessons from production.`,
+            website: 'https://example.org/speakers',
+            twitter: rnd() < 0.6 ? 'https://twitter.com/example' : '',
+            linkedin: 'https://www.linkedin.com/in/example',
+            facebook: rnd() < 0.2 ? 'https://www.facebook.com/example' : '',
+            image: picturePath('avatar', 1000 + s, first[0] + last[0]),
+            // The first speaker is the guest demo user, so appointment requests to a speaker reach someone who can answer.
+            attendee_id: s === 0 ? b : null,
+          }),
+        );
       }
-      for (const [kind, count, base] of [['exhibitor', plan.exhibitors, 2000], ['sponsor', plan.sponsors, 3000]] as const) {
+      for (const [kind, count, base] of [
+        ['exhibitor', plan.exhibitors, 2000],
+        ['sponsor', plan.sponsors, 3000],
+      ] as const) {
         for (let e = 0; e < count; e++) {
           const company = `${pick(rnd, ['Acme', 'Vertex', 'Nova', 'Atlas', 'Helix', 'Cobalt', 'Zephyr', 'Aurora', 'Summit', 'Beacon'])} ${pick(rnd, ['Cloud', 'Labs', 'Systems', 'Networks', 'Data', 'Robotics', 'Software', 'Devices'])}`;
           store.insert('people', {
-            event_id: eventId, kind, name: `${company}${e >= 10 ? ` ${e}` : ''}`, company, position: kind === 'sponsor' ? pick(rnd, ['Platinum sponsor', 'Gold sponsor', 'Silver sponsor']) : `Booth ${String.fromCharCode(65 + (e % 6))}${e + 1}`,
+            event_id: eventId,
+            kind,
+            name: `${company}${e >= 10 ? ` ${e}` : ''}`,
+            company,
+            position:
+              kind === 'sponsor'
+                ? pick(rnd, ['Platinum sponsor', 'Gold sponsor', 'Silver sponsor'])
+                : `Booth ${String.fromCharCode(65 + (e % 6))}${e + 1}`,
             about: `${company} builds tools for ${pick(rnd, TOPICS).toLowerCase()}. Visit us to see live demos.`,
-            website: 'https://example.org/partners', twitter: 'https://twitter.com/example', linkedin: 'https://www.linkedin.com/company/example',
-            facebook: rnd() < 0.5 ? 'https://www.facebook.com/example' : '', image: picturePath('logo', base + e, company.split(' ').map((w) => w[0]).join('')),
+            website: 'https://example.org/partners',
+            twitter: 'https://twitter.com/example',
+            linkedin: 'https://www.linkedin.com/company/example',
+            facebook: rnd() < 0.5 ? 'https://www.facebook.com/example' : '',
+            image: picturePath(
+              'logo',
+              base + e,
+              company
+                .split(' ')
+                .map((w) => w[0])
+                .join(''),
+            ),
             attendee_id: kind === 'exhibitor' && e === 0 ? b : null,
           });
         }
@@ -143,8 +379,13 @@ export function seed(store: Store, config: SeedConfig): SeedResult {
         const topic = TOPICS[(i * 7 + eventId) % TOPICS.length];
         const format = FORMATS[i % FORMATS.length];
         const id = store.insert('sessions', {
-          event_id: eventId, title: `${format}: ${topic}`, description: `A ${format.toLowerCase()} on ${topic.toLowerCase()}: what worked, what failed, and what the speakers would do again. Bring your questions.`,
-          day: addDays(plan.startDate, dayIndex), start_time: slot[0], end_time: slot[1], location_name: `Hall ${String.fromCharCode(65 + trackIndex)}`,
+          event_id: eventId,
+          title: `${format}: ${topic}`,
+          description: `A ${format.toLowerCase()} on ${topic.toLowerCase()}: what worked, what failed, and what the speakers would do again. Bring your questions.`,
+          day: addDays(plan.startDate, dayIndex),
+          start_time: slot[0],
+          end_time: slot[1],
+          location_name: `Hall ${String.fromCharCode(65 + trackIndex)}`,
           ask_question: i % 4 !== 3,
         });
         sessions.push(id);
@@ -165,34 +406,80 @@ export function seed(store: Store, config: SeedConfig): SeedResult {
         addQuestion(store, fb, 5, 'What should the speakers change next time?', 'textarea');
         if (i % 3 === 0) {
           const poll = store.insert('question_sets', { event_id: eventId, kind: 'poll', session_id: id, title: `Live poll: ${topic}` });
-          addQuestion(store, poll, 1, `Do you use ${topic.toLowerCase()} at work today?`, 'dropdown', ['Yes, in production', 'Trying it out', 'Not yet']);
+          addQuestion(store, poll, 1, `Do you use ${topic.toLowerCase()} at work today?`, 'dropdown', [
+            'Yes, in production',
+            'Trying it out',
+            'Not yet',
+          ]);
           addQuestion(store, poll, 2, 'How ready is your team?', 'ratings');
         }
         if (i % 4 === 0) {
-          store.run('INSERT INTO session_messages (session_id, attendee_id, message, created_at) VALUES (?, ?, ?, ?)', id, pick(rnd, attendeeIds.slice(2)), `How would you introduce ${topic.toLowerCase()} to a small team?`, now);
+          store.run(
+            'INSERT INTO session_messages (session_id, attendee_id, message, created_at) VALUES (?, ?, ?, ?)',
+            id,
+            pick(rnd, attendeeIds.slice(2)),
+            `How would you introduce ${topic.toLowerCase()} to a small team?`,
+            now,
+          );
         }
       }
 
       // The demo user starts with a few sessions scheduled and one note.
-      for (const s of [sessions[0], sessions[plan.tracks + 1], sessions[perDay]]) store.insert('schedule', { attendee_id: a, session_id: s });
+      for (const s of [sessions[0], sessions[plan.tracks + 1], sessions[perDay]])
+        store.insert('schedule', { attendee_id: a, session_id: s });
       store.insert('notes', { attendee_id: a, session_id: sessions[0], note: 'Ask about the migration plan.' });
 
       const surveyNames = ['Event experience survey', 'Catering and venue survey'];
       for (const [k, name] of surveyNames.entries()) {
-        const sv = store.insert('question_sets', { event_id: eventId, kind: 'survey', title: name, description: 'Tell us how we are doing.' });
+        const sv = store.insert('question_sets', {
+          event_id: eventId,
+          kind: 'survey',
+          title: name,
+          description: 'Tell us how we are doing.',
+        });
         addQuestion(store, sv, 1, 'How likely are you to come again?', 'ratings');
         addQuestion(store, sv, 2, 'How did you hear about the event?', 'dropdown', ['Colleague', 'Social media', 'Newsletter', 'Other']);
-        addQuestion(store, sv, 3, 'Which days did you attend?', 'dropdown_multiple', Array.from({ length: plan.days }, (_, d) => dayLabel(addDays(plan.startDate, d))));
+        addQuestion(
+          store,
+          sv,
+          3,
+          'Which days did you attend?',
+          'dropdown_multiple',
+          Array.from({ length: plan.days }, (_, d) => dayLabel(addDays(plan.startDate, d))),
+        );
         addQuestion(store, sv, 4, k === 0 ? 'Your favourite session' : 'Your favourite dish', 'text');
         addQuestion(store, sv, 5, 'Anything else?', 'textarea');
       }
 
       const challenges = [
-        ['Explorer', 'Find the three halls of the venue map and answer where the keynotes are.', [['Where do keynotes take place?', ['Hall A', 'Hall C', 'Foyer'], 0, 20]]],
-        ['Networker', 'Meet the sponsors and answer their questions.', [['Which sponsor tier is the highest?', ['Silver', 'Gold', 'Platinum'], 2, 15], ['How many tracks does the event have?', [`${plan.tracks}`, `${plan.tracks + 2}`, '2'], 0, 15]]],
+        [
+          'Explorer',
+          'Find the three halls of the venue map and answer where the keynotes are.',
+          [['Where do keynotes take place?', ['Hall A', 'Hall C', 'Foyer'], 0, 20]],
+        ],
+        [
+          'Networker',
+          'Meet the sponsors and answer their questions.',
+          [
+            ['Which sponsor tier is the highest?', ['Silver', 'Gold', 'Platinum'], 2, 15],
+            ['How many tracks does the event have?', [`${plan.tracks}`, `${plan.tracks + 2}`, '2'], 0, 15],
+          ],
+        ],
         ['Early bird', 'Be at the first session of the day.', [['When does the first session start?', ['08:00', '09:00', '10:00'], 1, 25]]],
-        ['Quiz master', 'Three questions about the agenda.', [['How many days does the event last?', [`${plan.days}`, '1', '7'], 0, 10], ['Which track covers design?', ['Security', 'Product & Design', 'Data & AI'], 1, 10], ['Which hall hosts the first track?', ['Hall A', 'Hall E', 'Hall Z'], 0, 10]]],
-        ['Feedback hero', 'Tell us what you think of the event app.', [['Which screen do you use most?', ['Agenda', 'Attendees', 'Maps'], -1, 30]]],
+        [
+          'Quiz master',
+          'Three questions about the agenda.',
+          [
+            ['How many days does the event last?', [`${plan.days}`, '1', '7'], 0, 10],
+            ['Which track covers design?', ['Security', 'Product & Design', 'Data & AI'], 1, 10],
+            ['Which hall hosts the first track?', ['Hall A', 'Hall E', 'Hall Z'], 0, 10],
+          ],
+        ],
+        [
+          'Feedback hero',
+          'Tell us what you think of the event app.',
+          [['Which screen do you use most?', ['Agenda', 'Attendees', 'Maps'], -1, 30]],
+        ],
       ] as const;
       for (const [title, description, qs] of challenges) {
         const set = store.insert('question_sets', { event_id: eventId, kind: 'challenge', title, description });
@@ -205,88 +492,309 @@ export function seed(store: Store, config: SeedConfig): SeedResult {
       }
 
       const groups: number[] = [];
-      for (const [title, description] of [['Hallway track', 'Chat about anything between sessions.'], ['Rides and travel', 'Share taxis and travel tips.'], ['Jobs board', 'Who is hiring, who is looking.'], ['Evening meetup', 'Plans for the evening.']]) {
+      for (const [title, description] of [
+        ['Hallway track', 'Chat about anything between sessions.'],
+        ['Rides and travel', 'Share taxis and travel tips.'],
+        ['Jobs board', 'Who is hiring, who is looking.'],
+        ['Evening meetup', 'Plans for the evening.'],
+      ]) {
         const g = store.insert('groups', { event_id: eventId, title, description });
         groups.push(g);
-        for (let m = 0; m < 3; m++) store.run('INSERT INTO group_messages (group_id, attendee_id, message, created_at) VALUES (?, ?, ?, ?)', g, pick(rnd, attendeeIds.slice(2)), pick(rnd, ['Anyone up for coffee?', 'See you at the keynote!', 'Great talk this morning.', 'Where is Hall C?', 'Slides are online already.']), now);
+        for (let m = 0; m < 3; m++)
+          store.run(
+            'INSERT INTO group_messages (group_id, attendee_id, message, created_at) VALUES (?, ?, ?, ?)',
+            g,
+            pick(rnd, attendeeIds.slice(2)),
+            pick(rnd, [
+              'Anyone up for coffee?',
+              'See you at the keynote!',
+              'Great talk this morning.',
+              'Where is Hall C?',
+              'Slides are online already.',
+            ]),
+            now,
+          );
       }
 
       // A conversation and contact history for the demo user.
-      store.run('INSERT INTO attendee_messages (sender_id, receiver_id, message, created_at) VALUES (?, ?, ?, ?)', b, a, 'Hi Alex, shall we meet at the Data & AI track?', now);
-      store.run('INSERT INTO attendee_messages (sender_id, receiver_id, message, created_at) VALUES (?, ?, ?, ?)', a, b, 'Sounds good, see you in Hall B.', now);
+      store.run(
+        'INSERT INTO attendee_messages (sender_id, receiver_id, message, created_at) VALUES (?, ?, ?, ?)',
+        b,
+        a,
+        'Hi Alex, shall we meet at the Data & AI track?',
+        now,
+      );
+      store.run(
+        'INSERT INTO attendee_messages (sender_id, receiver_id, message, created_at) VALUES (?, ?, ?, ?)',
+        a,
+        b,
+        'Sounds good, see you in Hall B.',
+        now,
+      );
       const requester = attendeeIds[2];
       if (privateIds[0]) store.insert('contact_requests', { sender_id: a, receiver_id: privateIds[0], accepted: 1, created_at: now });
       if (privateIds[1]) store.insert('contact_requests', { sender_id: a, receiver_id: privateIds[1], accepted: 0, created_at: now });
       if (requester) store.insert('contact_requests', { sender_id: requester, receiver_id: a, accepted: 0, created_at: now });
 
       const appointment = store.addAppointment({
-        event_id: eventId, sender_id: b, sender_type: 'attendee', receiver_id: a, receiver_type: 'attendee', receiver_attendee_id: a,
-        start_date: addDays(plan.startDate, 1), start_time: '13:00', end_time: '13:30', description: 'Lunch and a quick demo of our app?', created_at: now,
+        event_id: eventId,
+        sender_id: b,
+        sender_type: 'attendee',
+        receiver_id: a,
+        receiver_type: 'attendee',
+        receiver_attendee_id: a,
+        start_date: addDays(plan.startDate, 1),
+        start_time: '13:00',
+        end_time: '13:30',
+        description: 'Lunch and a quick demo of our app?',
+        created_at: now,
       });
       const booked = store.addAppointment({
-        event_id: eventId, sender_id: a, sender_type: 'attendee', receiver_id: speakers[0], receiver_type: 'speaker', receiver_attendee_id: b,
-        start_date: plan.startDate, start_time: '16:45', end_time: '17:15', description: 'Follow-up questions on the keynote.', created_at: now,
+        event_id: eventId,
+        sender_id: a,
+        sender_type: 'attendee',
+        receiver_id: speakers[0],
+        receiver_type: 'speaker',
+        receiver_attendee_id: b,
+        start_date: plan.startDate,
+        start_time: '16:45',
+        end_time: '17:15',
+        description: 'Follow-up questions on the keynote.',
+        created_at: now,
       });
       store.answerAppointment(booked, 'confirm');
 
       const requesterName = requester ? store.attendee(eventId, requester) : undefined;
       const notes: [string, string, string, number | null, number | null, number | null, boolean][] = [
-        ['Contact request', `${requesterName?.first_name ?? 'Someone'} ${requesterName?.last_name ?? ''} would like to connect with you.`.replace(' .', '.'), 'attendee', a, requester ?? null, requester ?? null, false],
+        [
+          'Contact request',
+          `${requesterName?.first_name ?? 'Someone'} ${requesterName?.last_name ?? ''} would like to connect with you.`.replace(' .', '.'),
+          'attendee',
+          a,
+          requester ?? null,
+          requester ?? null,
+          false,
+        ],
         ['New message', 'Sam Rivera sent you a message.', 'attendeeMessage', b, b, b, false],
-        ['Your question was answered', `The speakers replied in the question thread of "${store.session(eventId, sessions[0])?.title}".`, 'agendas', sessions[0], null, sessions[0], false],
+        [
+          'Your question was answered',
+          `The speakers replied in the question thread of "${store.session(eventId, sessions[0])?.title}".`,
+          'agendas',
+          sessions[0],
+          null,
+          sessions[0],
+          false,
+        ],
         ['New in Hallway track', 'There are new messages in the group.', 'group', groups[0], null, groups[0], true],
         ['Appointment request', 'Sam Rivera asked for an appointment with you.', 'appoinment', appointment, b, appointment, false],
         ['Welcome', `Welcome to ${plan.title}! The registration desk opens at 08:00.`, 'general', null, null, null, true],
       ];
       for (const [title, message, type, ref, sender, redirect, viewed] of notes) {
-        const id = store.addNotification({ attendee_id: a, title, message, reference_type: type, reference_id: ref, sender_id: sender, redirect_id: redirect }, now);
+        const id = store.addNotification(
+          { attendee_id: a, title, message, reference_type: type, reference_id: ref, sender_id: sender, redirect_id: redirect },
+          now,
+        );
         if (viewed) store.markViewed(a, id);
       }
 
       for (let i = 0; i < 4; i++) {
-        store.insert('banner_ads', { event_id: eventId, image: picturePath('banner', 4000 + i, ['CL', 'DA', 'SE', 'MO'][i]), title: ['Try Harbor Cloud free', 'Data workshop tonight', 'Security clinic at booth C3', 'Mobile lounge in the foyer'][i], message: ['Sign up at the booth and get a month of credits.', 'Hands-on session at 18:00 in Hall B, limited seats.', 'Bring your architecture, our experts review it live.', 'Charge your phone and test the newest devices.'][i] });
+        store.insert('banner_ads', {
+          event_id: eventId,
+          image: picturePath('banner', 4000 + i, ['CL', 'DA', 'SE', 'MO'][i]),
+          title: ['Try Harbor Cloud free', 'Data workshop tonight', 'Security clinic at booth C3', 'Mobile lounge in the foyer'][i],
+          message: [
+            'Sign up at the booth and get a month of credits.',
+            'Hands-on session at 18:00 in Hall B, limited seats.',
+            'Bring your architecture, our experts review it live.',
+            'Charge your phone and test the newest devices.',
+          ][i],
+        });
       }
-      for (const [points, n] of [[50, 1], [150, 2], [300, 3]]) store.insert('badges', { event_id: eventId, points, icon: picturePath('badge', n, ['B', 'S', 'G'][n - 1]) });
-      for (const [i, [title, description]] of ([
-        ['Keynote moved', 'The opening keynote now takes place in Hall A.'], ['Lunch is served', 'Lunch is served in the foyer until 14:00.'],
-        ['Shuttle bus', 'Shuttles to the city centre leave every 30 minutes from gate 2.'], ['Wi-Fi', 'Network "Summit-Guest", password at the info desk.'],
-        ['Evening reception', 'Join us at 19:00 on the roof terrace.'],
-      ] as const).entries()) {
-        store.insert('alerts', { event_id: eventId, title, alert_time: `${dayLabel(addDays(plan.startDate, Math.min(i, plan.days - 1)))} ${['08:30', '11:45', '17:00', '08:00', '18:30'][i]}`, description });
+      for (const [points, n] of [
+        [50, 1],
+        [150, 2],
+        [300, 3],
+      ])
+        store.insert('badges', { event_id: eventId, points, icon: picturePath('badge', n, ['B', 'S', 'G'][n - 1]) });
+      for (const [i, [title, description]] of (
+        [
+          ['Keynote moved', 'The opening keynote now takes place in Hall A.'],
+          ['Lunch is served', 'Lunch is served in the foyer until 14:00.'],
+          ['Shuttle bus', 'Shuttles to the city centre leave every 30 minutes from gate 2.'],
+          ['Wi-Fi', 'Network "Summit-Guest", password at the info desk.'],
+          ['Evening reception', 'Join us at 19:00 on the roof terrace.'],
+        ] as const
+      ).entries()) {
+        store.insert('alerts', {
+          event_id: eventId,
+          title,
+          alert_time: `${dayLabel(addDays(plan.startDate, Math.min(i, plan.days - 1)))} ${['08:30', '11:45', '17:00', '08:00', '18:30'][i]}`,
+          description,
+        });
       }
       const booths = [
-        ['Welcome desk', 'page', '', 'The welcome desk in the main foyer hands out badges from 08:00 every day. Lost and found is here too.', picturePath('photo', 5001), 'top'],
-        ['Getting here', 'page', '', 'Metro line 3 to Harbour station, then five minutes on foot. Parking is available in garage P2.', picturePath('photo', 5002), 'bottom'],
-        ['Wi-Fi and charging', 'page', '', 'Free Wi-Fi throughout the venue. Charging stations are in the foyer and in every hall.', '', ''],
-        ['Accessibility', 'page', '', 'All halls are step-free. Hearing loops are installed in Halls A and B. Ask staff for quiet rooms.', picturePath('photo', 5003), 'top'],
+        [
+          'Welcome desk',
+          'page',
+          '',
+          'The welcome desk in the main foyer hands out badges from 08:00 every day. Lost and found is here too.',
+          picturePath('photo', 5001),
+          'top',
+        ],
+        [
+          'Getting here',
+          'page',
+          '',
+          'Metro line 3 to Harbour station, then five minutes on foot. Parking is available in garage P2.',
+          picturePath('photo', 5002),
+          'bottom',
+        ],
+        [
+          'Wi-Fi and charging',
+          'page',
+          '',
+          'Free Wi-Fi throughout the venue. Charging stations are in the foyer and in every hall.',
+          '',
+          '',
+        ],
+        [
+          'Accessibility',
+          'page',
+          '',
+          'All halls are step-free. Hearing loops are installed in Halls A and B. Ask staff for quiet rooms.',
+          picturePath('photo', 5003),
+          'top',
+        ],
         ['Venue website', 'link', 'https://example.org/venue', '', '', ''],
       ];
-      booths.forEach(([title, type, link, content, image, pos], i) => store.insert('infobooths', { event_id: eventId, position: i + 1, title, type, link, content, image, image_position: pos, date: dayLabel(plan.startDate) }));
-      store.insert('cms_pages', { event_id: eventId, page: 'about-app', title: 'About Event', content: `${plan.title} brings together ${plan.attendees} people over ${plan.days} days for talks, workshops and an exhibition.` });
-      store.insert('cms_pages', { event_id: eventId, page: 'about', title: 'About Harbourside Events', content: 'Harbourside Events organises technology conferences and partner forums. This app is your companion during our events.' });
-      store.insert('cms_pages', { event_id: eventId, page: 'privacy-policy', title: 'Privacy Policy', content: 'We store your profile, schedule, notes, answers and messages to run the event app. Private profiles show only name and picture to people you have not accepted. Ask the organiser to delete your data at any time.' });
+      booths.forEach(([title, type, link, content, image, pos], i) =>
+        store.insert('infobooths', {
+          event_id: eventId,
+          position: i + 1,
+          title,
+          type,
+          link,
+          content,
+          image,
+          image_position: pos,
+          date: dayLabel(plan.startDate),
+        }),
+      );
+      store.insert('cms_pages', {
+        event_id: eventId,
+        page: 'about-app',
+        title: 'About Event',
+        content: `${plan.title} brings together ${plan.attendees} people over ${plan.days} days for talks, workshops and an exhibition.`,
+      });
+      store.insert('cms_pages', {
+        event_id: eventId,
+        page: 'about',
+        title: 'About Harbourside Events',
+        content: 'Harbourside Events organises technology conferences and partner forums. This app is your companion during our events.',
+      });
+      store.insert('cms_pages', {
+        event_id: eventId,
+        page: 'privacy-policy',
+        title: 'Privacy Policy',
+        content:
+          'We store your profile, schedule, notes, answers and messages to run the event app. Private profiles show only name and picture to people you have not accepted. Ask the organiser to delete your data at any time.',
+      });
       store.insert('maps', { event_id: eventId, position: 1, name: 'Ground floor', type: 'image', url: picturePath('floorplan', 6001) });
       store.insert('maps', { event_id: eventId, position: 2, name: 'First floor', type: 'image', url: picturePath('floorplan', 6002) });
-      store.insert('maps', { event_id: eventId, position: 3, name: 'Venue on the city map', type: 'url', url: 'https://www.openstreetmap.org/#map=17/38.7078/-9.1366' });
-      store.insert('social_links', { event_id: eventId, links: JSON.stringify({
-        facebook_link: 'https://www.facebook.com/example', facebook_title: 'Facebook', google_link: '', google_title: 'Google+',
-        linkedin_link: 'https://www.linkedin.com/company/example', linkedin_title: 'LinkedIn', twitter_link: 'https://twitter.com/example', twitter_title: 'Twitter',
-        instagram_link: 'https://www.instagram.com/example', instagram_title: 'Instagram',
-      }) });
+      store.insert('maps', {
+        event_id: eventId,
+        position: 3,
+        name: 'Venue on the city map',
+        type: 'url',
+        url: 'https://www.openstreetmap.org/#map=17/38.7078/-9.1366',
+      });
+      store.insert('social_links', {
+        event_id: eventId,
+        links: JSON.stringify({
+          facebook_link: 'https://www.facebook.com/example',
+          facebook_title: 'Facebook',
+          google_link: '',
+          google_title: 'Google+',
+          linkedin_link: 'https://www.linkedin.com/company/example',
+          linkedin_title: 'LinkedIn',
+          twitter_link: 'https://twitter.com/example',
+          twitter_title: 'Twitter',
+          instagram_link: 'https://www.instagram.com/example',
+          instagram_title: 'Instagram',
+        }),
+      });
 
       const firstMap = store.list('maps', eventId)[0].id as number;
       const firstBooth = store.list('infobooths', eventId)[0].id as number;
       const widgets: [string, number, number, string, object][] = [
         ['timer', 100, 20, '', { text: 'The event starts in' }],
         ['agenda', 100, 40, 'Agenda', {}],
-        ['image', 50, 50, '', { image: picturePath('photo', 7001), text: 'Info booth', background_color: '#1f4e9c', font_color: '#ffffff', font_size: 16, font_type: 'sans-serif', linkType: 'internal', link: '/infobooth', infoboothId: firstBooth }],
-        ['image', 50, 50, '', { image: picturePath('floorplan', 6001), text: 'Venue map', background_color: '#0f6b4f', font_color: '#ffffff', font_size: 16, font_type: 'sans-serif', linkType: 'internal', link: '/maps', infoboothId: firstMap }],
-        ['image', 100, 40, '', { image: picturePath('banner', 4000, 'CL'), text: 'Event website', background_color: '#000000', font_color: '#ffffff', font_size: 18, font_type: 'serif', linkType: 'external', link: 'https://example.org/summit', infoboothId: '' }],
+        [
+          'image',
+          50,
+          50,
+          '',
+          {
+            image: picturePath('photo', 7001),
+            text: 'Info booth',
+            background_color: '#1f4e9c',
+            font_color: '#ffffff',
+            font_size: 16,
+            font_type: 'sans-serif',
+            linkType: 'internal',
+            link: '/infobooth',
+            infoboothId: firstBooth,
+          },
+        ],
+        [
+          'image',
+          50,
+          50,
+          '',
+          {
+            image: picturePath('floorplan', 6001),
+            text: 'Venue map',
+            background_color: '#0f6b4f',
+            font_color: '#ffffff',
+            font_size: 16,
+            font_type: 'sans-serif',
+            linkType: 'internal',
+            link: '/maps',
+            infoboothId: firstMap,
+          },
+        ],
+        [
+          'image',
+          100,
+          40,
+          '',
+          {
+            image: picturePath('banner', 4000, 'CL'),
+            text: 'Event website',
+            background_color: '#000000',
+            font_color: '#ffffff',
+            font_size: 18,
+            font_type: 'serif',
+            linkType: 'external',
+            link: 'https://example.org/summit',
+            infoboothId: '',
+          },
+        ],
         ['location', 100, 50, '', {}],
         ['discussion', 100, 40, 'Group discussions', {}],
         ['game', 100, 40, 'Leaderboard', {}],
       ];
-      widgets.forEach(([type, width, height, text, data], i) => store.insert('home_widgets', { event_id: eventId, position: i + 1, widget_type: type, width, height, text, data: JSON.stringify(data) }));
+      widgets.forEach(([type, width, height, text, data], i) =>
+        store.insert('home_widgets', {
+          event_id: eventId,
+          position: i + 1,
+          widget_type: type,
+          width,
+          height,
+          text,
+          data: JSON.stringify(data),
+        }),
+      );
     }
   });
   return result;

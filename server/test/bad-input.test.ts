@@ -20,7 +20,13 @@ describe('requests the protocol cannot carry get an HTTP error with a JSON reaso
   const cases: [string, string, string | Uint8Array, Record<string, string>, number][] = [
     ['malformed JSON', '/api/agendas/add-to-schedule', '{"agendaId": 1', { 'content-type': 'application/json' }, 400],
     ['an empty JSON body', '/api/search', '', { 'content-type': 'application/json' }, 400],
-    ['a body over 1 MiB', '/api/search', JSON.stringify({ search: 'x'.repeat(1024 * 1024 + 10) }), { 'content-type': 'application/json' }, 413],
+    [
+      'a body over 1 MiB',
+      '/api/search',
+      JSON.stringify({ search: 'x'.repeat(1024 * 1024 + 10) }),
+      { 'content-type': 'application/json' },
+      413,
+    ],
     ['a body that is not JSON', '/api/search', 'search=x', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
   ];
   for (const [label, path, raw, headers, status] of cases) {
@@ -65,19 +71,40 @@ describe('requests a screen can answer get HTTP 200 with a code and a message', 
     ['wrong type', 'POST', '/api/agendas/add-to-schedule', { agendaId: { id: 1 } }, 400],
     ['missing field', 'POST', '/api/agendas/add-agenda-note', { agendaId: 1 }, 400],
     ['object instead of a one-element list', 'POST', '/api/agendas/add-message', { message: 'hi', agenda_id: 1 }, 400],
-    ['two elements in a one-element list', 'POST', '/api/group-discussions/add-message', [{ message: 'a', group_id: 1 }, { message: 'b', group_id: 1 }], 400],
+    [
+      'two elements in a one-element list',
+      'POST',
+      '/api/group-discussions/add-message',
+      [
+        { message: 'a', group_id: 1 },
+        { message: 'b', group_id: 1 },
+      ],
+      400,
+    ],
     ['unknown session', 'POST', '/api/agendas/add-to-schedule', { agendaId: 987654 }, 404],
     ['non-numeric id', 'POST', '/api/agendas/add-to-schedule', { agendaId: 'abc' }, 404],
     ['path-like id in a body', 'POST', '/api/attendee/send-message', [{ message: 'x', receiver_id: '../2' }], 400],
     ['unknown attendee', 'GET', '/api/attendees/detail/987654', undefined, 404],
     ['unknown track', 'GET', '/api/tracks/detail/987654', undefined, 404],
     ['unknown group', 'GET', '/api/group-discussions/chat/987654', undefined, 404],
-    ['someone else\'s appointment', 'GET', '/api/appoinments/detail/987654', undefined, 404],
+    ["someone else's appointment", 'GET', '/api/appoinments/detail/987654', undefined, 404],
     ['empty message', 'POST', '/api/group-discussions/add-message', [{ message: '   ', group_id: 1 }], 400],
-    ['a javascript: link in the profile', 'POST', '/api/profile/update', { firstName: 'A', lastName: 'B', website: 'javascript:alert(1)' }, 400],
+    [
+      'a javascript: link in the profile',
+      'POST',
+      '/api/profile/update',
+      { firstName: 'A', lastName: 'B', website: 'javascript:alert(1)' },
+      400,
+    ],
     ['a short password', 'POST', '/api/profile/update', { firstName: 'A', lastName: 'B', password: 'short' }, 400],
     ['an empty first name', 'POST', '/api/profile/update', { firstName: ' ', lastName: 'B' }, 400],
-    ['wrong receiver type', 'POST', '/api/send-appoinment', { startDate: '2027-05-13', startTime: '10:00', endTime: '11:00', description: 'x', receiverId: 2, receiverType: 'robot' }, 400],
+    [
+      'wrong receiver type',
+      'POST',
+      '/api/send-appoinment',
+      { startDate: '2027-05-13', startTime: '10:00', endTime: '11:00', description: 'x', receiverId: 2, receiverType: 'robot' },
+      400,
+    ],
   ];
   for (const [label, method, path, body, code] of cases) {
     it(`${label} → code ${code}`, async () => {
@@ -91,7 +118,11 @@ describe('requests a screen can answer get HTTP 200 with a code and a message', 
 
   it('a refused profile update changes nothing at all', async () => {
     const before = (await c.post('/api/login', { email: 'alex.morgan@demo.example' }, alex.headers)).body.data;
-    const r = await c.post('/api/profile/update', { ...before, firstName: 'Changed', company: 'Changed', linkedin: 'ftp://x' }, alex.headers);
+    const r = await c.post(
+      '/api/profile/update',
+      { ...before, firstName: 'Changed', company: 'Changed', linkedin: 'ftp://x' },
+      alex.headers,
+    );
     assert.equal(r.body.code, 400);
     assert.deepEqual((await c.post('/api/login', { email: 'alex.morgan@demo.example' }, alex.headers)).body.data, before);
   });

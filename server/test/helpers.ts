@@ -31,7 +31,11 @@ export class Client {
     return this.server.url;
   }
 
-  async call(method: string, path: string, opts: { body?: unknown; raw?: string | FormData | Uint8Array; headers?: Record<string, string> } = {}): Promise<Reply> {
+  async call(
+    method: string,
+    path: string,
+    opts: { body?: unknown; raw?: string | FormData | Uint8Array; headers?: Record<string, string> } = {},
+  ): Promise<Reply> {
     const headers: Record<string, string> = { ...opts.headers };
     let body: BodyInit | undefined;
     if (opts.raw !== undefined) body = opts.raw as BodyInit;
@@ -63,13 +67,25 @@ export class Client {
     if (verify.body?.code !== 200) throw new Error(`verification failed: ${verify.text}`);
     const ev = verify.body.events.find((e: { id: number }) => e.id === eventId);
     if (!ev) throw new Error(`code does not open event ${eventId}`);
-    const headers = { eventId: String(ev.id), accountId: String(ev.account_id), userId: String(ev.attendeeId), Authorization: `Bearer ${verify.body.token}` };
+    const headers = {
+      eventId: String(ev.id),
+      accountId: String(ev.account_id),
+      userId: String(ev.attendeeId),
+      Authorization: `Bearer ${verify.body.token}`,
+    };
     return { token: verify.body.token, userId: ev.attendeeId, eventId: ev.id, headers, verify };
   }
 }
 
 export async function start(options: ServerOptions = {}): Promise<Client> {
-  const server = await startServer({ port: 0, host: '127.0.0.1', dbPath: ':memory:', seed: true, seedConfig: { attendees: 60 }, ...options });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: ':memory:',
+    seed: true,
+    seedConfig: { attendees: 60 },
+    ...options,
+  });
   return new Client(server);
 }
 

@@ -23,7 +23,10 @@ describe('unique-code verification', () => {
     assert.deepEqual(Object.keys(r.data).sort(), ['email', 'first_name', 'id', 'image', 'last_name', 'reference_id', 'reference_type']);
     assert.equal(r.data.first_name, 'Alex');
     assert.equal(r.data.reference_type, 'attendee');
-    assert.deepEqual(r.events.map((e: { id: number }) => e.id), [MAIN, PROTECTED]);
+    assert.deepEqual(
+      r.events.map((e: { id: number }) => e.id),
+      [MAIN, PROTECTED],
+    );
     for (const e of r.events) {
       assert.deepEqual(Object.keys(e).sort(), ['account_id', 'attendeeId', 'id', 'imagePath', 'startDate', 'title']);
       assert.match(e.imagePath, /^http:\/\/127\.0\.0\.1:\d+\/media\//);
@@ -140,11 +143,24 @@ describe('user-scoped operations need a token that matches the headers', () => {
 
 describe('account password', () => {
   it('is stored as a scrypt hash, never returned, and left alone by an empty password', async () => {
-    const form = { firstName: 'Alex', lastName: 'Morgan', company: 'Lumen Labs', position: 'PM', about: '', website: '', twitter: '', facebook: '', linkedin: '', isPrivate: false };
+    const form = {
+      firstName: 'Alex',
+      lastName: 'Morgan',
+      company: 'Lumen Labs',
+      position: 'PM',
+      about: '',
+      website: '',
+      twitter: '',
+      facebook: '',
+      linkedin: '',
+      isPrivate: false,
+    };
     const set = await c.post('/api/profile/update', { ...form, password: 'correct horse battery' }, alex.headers);
     assert.equal(set.body.code, 200);
     assert.equal(set.body.data.password, '');
-    const hashOf = () => c.server.store.get<{ password_hash: string }>('SELECT password_hash FROM persons WHERE unique_code = ?', config.demoCode)!.password_hash;
+    const hashOf = () =>
+      c.server.store.get<{ password_hash: string }>('SELECT password_hash FROM persons WHERE unique_code = ?', config.demoCode)!
+        .password_hash;
     const first = hashOf();
     assert.match(first, /^scrypt\$/);
     assert.ok(!first.includes('correct horse'));
@@ -157,7 +173,7 @@ describe('account password', () => {
     assert.equal(profile.body.data.password, '');
   });
 
-  it("refuses the profile of another e-mail address", async () => {
+  it('refuses the profile of another e-mail address', async () => {
     const r = await c.post('/api/login', { email: 'sam.rivera@demo.example' }, alex.headers);
     assert.equal(r.body.code, 403);
     assert.equal(r.body.data, undefined);

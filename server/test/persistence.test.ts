@@ -47,7 +47,8 @@ describe('the database file', () => {
     const b = await start();
     try {
       const agenda = async (x: Client) => (await x.get('/api/agendas', { eventId: String(config.mainEvent.id) })).text;
-      const people = async (x: Client) => (await x.get('/api/attendees', { eventId: String(config.mainEvent.id) })).body.data.map((p: { name: string }) => p.name);
+      const people = async (x: Client) =>
+        (await x.get('/api/attendees', { eventId: String(config.mainEvent.id) })).body.data.map((p: { name: string }) => p.name);
       assert.equal((await agenda(a)).replaceAll(a.url, ''), (await agenda(b)).replaceAll(b.url, ''));
       assert.deepEqual(await people(a), await people(b));
     } finally {
@@ -61,7 +62,10 @@ describe('the database file', () => {
     try {
       const list = (await big.get('/api/attendees', { eventId: String(config.mainEvent.id) })).body.data;
       assert.equal(list.length, 2000);
-      assert.ok(list.some((p: { position: string }) => p.position === ''), 'some private attendees');
+      assert.ok(
+        list.some((p: { position: string }) => p.position === ''),
+        'some private attendees',
+      );
     } finally {
       await big.server.close();
     }

@@ -29,10 +29,34 @@ function hasShape(value: Record<string, unknown>, shape: Shape, where: string) {
 }
 
 const id = 'number|string';
-const agendaRow: Shape = { id, title: 'string', date: 'string', startTime: 'string', endTime: 'string', location_name: 'string', tracks: 'array', isScheduled: 'boolean' };
-const feedbackQuestion: Shape = { questionId: id, questionTitle: 'string', questionType: 'string', options: 'array', answare: 'string|number', isAnswared: 'boolean' };
+const agendaRow: Shape = {
+  id,
+  title: 'string',
+  date: 'string',
+  startTime: 'string',
+  endTime: 'string',
+  location_name: 'string',
+  tracks: 'array',
+  isScheduled: 'boolean',
+};
+const feedbackQuestion: Shape = {
+  questionId: id,
+  questionTitle: 'string',
+  questionType: 'string',
+  options: 'array',
+  answare: 'string|number',
+  isAnswared: 'boolean',
+};
 const directoryEntry: Shape = { id, name: 'string', image: 'string', position: 'string', title: 'string' };
-const partner: Shape = { ...directoryEntry, company: 'string', about: 'string', facebook: 'string', twitter: 'string', linkedin: 'string', website: 'string' };
+const partner: Shape = {
+  ...directoryEntry,
+  company: 'string',
+  about: 'string',
+  facebook: 'string',
+  twitter: 'string',
+  linkedin: 'string',
+  website: 'string',
+};
 
 async function data(path: string, headers = alex.headers) {
   const r = await c.get(path, headers);
@@ -44,7 +68,26 @@ async function data(path: string, headers = alex.headers) {
 describe('record shapes', () => {
   it('event settings', async () => {
     const s = (await data(`/api/app/script/${MAIN}`)).data;
-    hasShape(s, { passwordRequired: 'boolean', isProtected: 'boolean', accessPassword: 'string', appName: 'string', eventName: 'string', eventTime: 'string', vanueName: 'string', googleAnalyticsCode: 'string', appIcon: 'string', loadingImage: 'string', sidebarImage: 'string', splashScreen: 'string', signupUrl: 'string', emailLogo: 'string' }, 'EventSettings');
+    hasShape(
+      s,
+      {
+        passwordRequired: 'boolean',
+        isProtected: 'boolean',
+        accessPassword: 'string',
+        appName: 'string',
+        eventName: 'string',
+        eventTime: 'string',
+        vanueName: 'string',
+        googleAnalyticsCode: 'string',
+        appIcon: 'string',
+        loadingImage: 'string',
+        sidebarImage: 'string',
+        splashScreen: 'string',
+        signupUrl: 'string',
+        emailLogo: 'string',
+      },
+      'EventSettings',
+    );
   });
 
   it('the agenda is a bare list of days, slots and session rows with tracks', async () => {
@@ -68,7 +111,20 @@ describe('record shapes', () => {
 
   it('session detail carries speakers, note, poll and five-kind feedback', async () => {
     const s = (await data('/api/agendas/detail/1')).data;
-    hasShape(s, { ...agendaRow, description: 'string', speakers: 'array', notes: 'string', livePoll: 'boolean', livePollId: id, askQuestion: 'boolean', feedbackQuestions: 'array' }, 'AgendaItem detail');
+    hasShape(
+      s,
+      {
+        ...agendaRow,
+        description: 'string',
+        speakers: 'array',
+        notes: 'string',
+        livePoll: 'boolean',
+        livePollId: id,
+        askQuestion: 'boolean',
+        feedbackQuestions: 'array',
+      },
+      'AgendaItem detail',
+    );
     assert.ok(s.speakers.length > 0);
     for (const sp of s.speakers) hasShape(sp, { id, name: 'string', position: 'string', image: 'string' }, 'speaker row');
     assert.equal(s.livePoll, true);
@@ -95,15 +151,39 @@ describe('record shapes', () => {
     hasShape(p, { eventSurvey: 'array', polls: 'array' }, 'PollsOverview');
     for (const s of p.eventSurvey) hasShape(s, { id, name: 'string' }, 'SurveySummary');
     const row = p.polls[0].data[0];
-    hasShape(row, { id, agendaId: id, title: 'string', startTime: 'string', endTime: 'string', location_name: 'string', tracks: 'array', isScheduled: 'boolean' }, 'PollItem');
+    hasShape(
+      row,
+      {
+        id,
+        agendaId: id,
+        title: 'string',
+        startTime: 'string',
+        endTime: 'string',
+        location_name: 'string',
+        tracks: 'array',
+        isScheduled: 'boolean',
+      },
+      'PollItem',
+    );
     hasShape((await data(`/api/polls/question/${row.id}`)).data, { title: 'string', agendaId: id, questions: 'array' }, 'PollDetail');
     const survey = (await data(`/api/survey/question/${p.eventSurvey[0].id}`)).data;
     hasShape(survey, { title: 'string', questions: 'array' }, 'SurveyDetail');
-    assert.deepEqual([...new Set(survey.questions.map((q: { questionType: string }) => q.questionType))].sort(), ['dropdown', 'dropdown_multiple', 'ratings', 'text', 'textarea']);
+    assert.deepEqual([...new Set(survey.questions.map((q: { questionType: string }) => q.questionType))].sort(), [
+      'dropdown',
+      'dropdown_multiple',
+      'ratings',
+      'text',
+      'textarea',
+    ]);
   });
 
   it('directories hold the demo quantities, and each profile its fields', async () => {
-    const counts: [string, number, Shape][] = [['/api/attendees', 60, { ...directoryEntry, points: 'number' }], ['/api/speakers', 40, directoryEntry], ['/api/exhibitors', 30, partner], ['/api/sponsors', 12, partner]];
+    const counts: [string, number, Shape][] = [
+      ['/api/attendees', 60, { ...directoryEntry, points: 'number' }],
+      ['/api/speakers', 40, directoryEntry],
+      ['/api/exhibitors', 30, partner],
+      ['/api/sponsors', 12, partner],
+    ];
     for (const [path, n, shape] of counts) {
       const list = (await data(path)).data;
       assert.equal(list.length, n, path);
@@ -112,7 +192,24 @@ describe('record shapes', () => {
     const speaker = (await data('/api/speakers/detail/1')).data;
     hasShape(speaker, { ...partner, agendas: 'array' }, 'Speaker detail');
     for (const s of speaker.agendas) hasShape(s, agendaRow, 'speaker session');
-    hasShape((await data('/api/attendees/detail/2')).data, { id, firstName: 'string', lastName: 'string', image: 'string', company: 'string', position: 'string', about: 'string', facebook: 'string', twitter: 'string', linkedin: 'string', website: 'string', isPrivate: 'number' }, 'Attendee detail');
+    hasShape(
+      (await data('/api/attendees/detail/2')).data,
+      {
+        id,
+        firstName: 'string',
+        lastName: 'string',
+        image: 'string',
+        company: 'string',
+        position: 'string',
+        about: 'string',
+        facebook: 'string',
+        twitter: 'string',
+        linkedin: 'string',
+        website: 'string',
+        isPrivate: 'number',
+      },
+      'Attendee detail',
+    );
     const ex = (await data('/api/exhibitors')).data[0];
     hasShape((await data(`/api/exhibitors/detail/${ex.id}`)).data, partner, 'Exhibitor detail');
     const sp = (await data('/api/sponsors')).data[0];
@@ -129,17 +226,48 @@ describe('record shapes', () => {
   it('notifications of every type the app acts on, with the unread count', async () => {
     const n = await data('/api/notification');
     assert.equal(typeof n.length, 'number');
-    for (const item of n.data) hasShape(item, { id, title: 'string', message: 'string', reference_type: 'string', reference_id: 'number|null', sender_id: 'number|null', redirect_id: 'number|null', notificationView: 'null|number' }, 'NotificationItem');
+    for (const item of n.data)
+      hasShape(
+        item,
+        {
+          id,
+          title: 'string',
+          message: 'string',
+          reference_type: 'string',
+          reference_id: 'number|null',
+          sender_id: 'number|null',
+          redirect_id: 'number|null',
+          notificationView: 'null|number',
+        },
+        'NotificationItem',
+      );
     const types = new Set(n.data.map((x: { reference_type: string }) => x.reference_type));
     for (const t of ['attendee', 'attendeeMessage', 'agendas', 'group', 'appoinment']) assert.ok(types.has(t), t);
     assert.equal(n.length, n.data.filter((x: { notificationView: unknown }) => x.notificationView === null).length);
   });
 
   it('alerts, appointments, groups, my agenda and notes', async () => {
-    for (const a of (await data('/api/alerts')).data) hasShape(a, { title: 'string', alert_time: 'string', description: 'string' }, 'AlertItem');
+    for (const a of (await data('/api/alerts')).data)
+      hasShape(a, { title: 'string', alert_time: 'string', description: 'string' }, 'AlertItem');
     const list = (await c.post('/api/appoinments', { referenceId: 1, referenceType: 'attendee' }, alex.headers)).body.data;
     assert.ok(list.length >= 2);
-    for (const a of list) hasShape(a, { id, sender_id: id, sender_type: 'string', senderName: 'string', receiverName: 'string', startDate: 'string', startTime: 'string', endTime: 'string', description: 'string', status: 'string' }, 'Appointment');
+    for (const a of list)
+      hasShape(
+        a,
+        {
+          id,
+          sender_id: id,
+          sender_type: 'string',
+          senderName: 'string',
+          receiverName: 'string',
+          startDate: 'string',
+          startTime: 'string',
+          endTime: 'string',
+          description: 'string',
+          status: 'string',
+        },
+        'Appointment',
+      );
     const groups = (await data('/api/group-discussions')).data;
     for (const g of groups) hasShape(g, { id, title: 'string', description: 'string' }, 'DiscussionGroup');
     const chat = (await data(`/api/group-discussions/chat/${groups[0].id}`)).data;
@@ -147,29 +275,50 @@ describe('record shapes', () => {
     hasShape((await data('/api/agendas/chat/1')).data, { title: 'string', description: 'string', messages: 'array' }, 'SessionChat');
     for (const d of (await data('/api/agendalist')).data) hasShape(d, { date: 'string', time: 'array' }, 'AgendaDay');
     for (const s of (await data('/api/notes')).data) hasShape(s, { ...agendaRow, notes: 'string' }, 'note row');
-    for (const m of (await data(`/api/attendee/message/${c.server.store.get<{ id: number }>('SELECT id FROM attendees WHERE first_name = ? AND event_id = ?', 'Sam', MAIN)!.id}`)).data) {
+    for (const m of (
+      await data(
+        `/api/attendee/message/${c.server.store.get<{ id: number }>('SELECT id FROM attendees WHERE first_name = ? AND event_id = ?', 'Sam', MAIN)!.id}`,
+      )
+    ).data) {
       hasShape(m, { sender_id: id, sender_name: 'string', message: 'string' }, 'ChatMessage');
     }
   });
 
   it('challenges and the leaderboard', async () => {
     const board = (await data('/api/challenges')).data;
-    hasShape(board, { incomplete: 'number', complete: 'number', inCompletedChallenges: 'array', completedChallenges: 'array' }, 'ChallengeBoard');
+    hasShape(
+      board,
+      { incomplete: 'number', complete: 'number', inCompletedChallenges: 'array', completedChallenges: 'array' },
+      'ChallengeBoard',
+    );
     assert.equal(board.incomplete + board.complete, 5);
-    for (const ch of board.inCompletedChallenges) hasShape(ch, { pollId: id, title: 'string', description: 'string', points: 'number' }, 'Challenge');
-    hasShape((await data(`/api/challenges/question/${board.inCompletedChallenges[0].pollId}`)).data, { title: 'string', description: 'string', questions: 'array' }, 'ChallengeQuestionSet');
+    for (const ch of board.inCompletedChallenges)
+      hasShape(ch, { pollId: id, title: 'string', description: 'string', points: 'number' }, 'Challenge');
+    hasShape(
+      (await data(`/api/challenges/question/${board.inCompletedChallenges[0].pollId}`)).data,
+      { title: 'string', description: 'string', questions: 'array' },
+      'ChallengeQuestionSet',
+    );
     const lb = (await data('/api/leaderboard')).data;
     assert.ok(lb.topUsers.length > 0);
     for (const e of lb.topUsers) hasShape(e, { rank: 'number', image: 'string', name: 'string', points: 'number' }, 'LeaderboardEntry');
     const points = lb.topUsers.map((e: { points: number }) => e.points);
-    assert.deepEqual(points, [...points].sort((a, b) => b - a));
+    assert.deepEqual(
+      points,
+      [...points].sort((a, b) => b - a),
+    );
     hasShape(lb.myPosition, { rank: 'number', name: 'string', points: 'number' }, 'myPosition');
     assert.equal((await data('/api/leaderboard', publicHeaders())).data.myPosition, null);
   });
 
   it('info booth with pictures top and bottom and a link entry; the three content pages', async () => {
     const booths = (await data('/api/infobooth')).data;
-    for (const b of booths) hasShape(b, { id, title: 'string', type: 'string', link: 'string', content: 'string', image: 'string', imagePosition: 'string' }, 'InfoBooth');
+    for (const b of booths)
+      hasShape(
+        b,
+        { id, title: 'string', type: 'string', link: 'string', content: 'string', image: 'string', imagePosition: 'string' },
+        'InfoBooth',
+      );
     assert.ok(booths.some((b: { type: string; link: string }) => b.type === 'link' && b.link.startsWith('https://')));
     assert.ok(booths.some((b: { imagePosition: string; image: string }) => b.imagePosition === 'top' && b.image));
     assert.ok(booths.some((b: { imagePosition: string; image: string }) => b.imagePosition === 'bottom' && b.image));
@@ -190,7 +339,8 @@ describe('record shapes', () => {
     assert.ok((await fetch(picture.url)).headers.get('content-type')?.startsWith('image/svg+xml'));
     assert.ok((await data(`/api/map/detail/${link.id}`)).data.link.startsWith('https://'));
     const social = (await data('/api/socialmedia')).data[0];
-    for (const k of ['facebook', 'google', 'linkedin', 'twitter', 'instagram']) hasShape(social, { [`${k}_link`]: 'string', [`${k}_title`]: 'string' }, 'SocialLinks');
+    for (const k of ['facebook', 'google', 'linkedin', 'twitter', 'instagram'])
+      hasShape(social, { [`${k}_link`]: 'string', [`${k}_title`]: 'string' }, 'SocialLinks');
   });
 
   it('home widgets of all six kinds, as a bare list', async () => {
@@ -201,21 +351,40 @@ describe('record shapes', () => {
     assert.deepEqual(Object.keys(byKind).sort(), ['agenda', 'discussion', 'game', 'image', 'location', 'timer']);
     for (const w of r.body) hasShape(w, { widget_type: 'string', width: 'number', height: 'number', data: 'object' }, 'HomeWidget');
     hasShape(byKind.location.data, { location: 'string' }, 'location');
-    for (const s of byKind.agenda.data.data) hasShape(s, { title: 'string', startTime: 'string', endTime: 'string', location: 'string' }, 'agenda widget row');
-    hasShape(byKind.image.data, { image: 'string', text: 'string', background_color: 'string', font_color: 'string', font_size: 'number', font_type: 'string', linkType: 'string', link: 'string' }, 'image');
+    for (const s of byKind.agenda.data.data)
+      hasShape(s, { title: 'string', startTime: 'string', endTime: 'string', location: 'string' }, 'agenda widget row');
+    hasShape(
+      byKind.image.data,
+      {
+        image: 'string',
+        text: 'string',
+        background_color: 'string',
+        font_color: 'string',
+        font_size: 'number',
+        font_type: 'string',
+        linkType: 'string',
+        link: 'string',
+      },
+      'image',
+    );
     hasShape(byKind.timer.data, { inputSeconds: 'number', currentTime: 'number', text: 'string' }, 'timer');
     for (const d of byKind.discussion.data.data) hasShape(d, { title: 'string', description: 'string' }, 'discussion row');
     assert.deepEqual(byKind.game.data.data.map((g: { rank: number }) => g.rank).slice(0, 1), [1]);
-    for (const g of byKind.game.data.data) hasShape(g, { rank: 'number', image: 'string', firstName: 'string', points: 'number' }, 'game row');
+    for (const g of byKind.game.data.data)
+      hasShape(g, { rank: 'number', image: 'string', firstName: 'string', points: 'number' }, 'game row');
   });
 
   it('search answers with seven top-level sections', async () => {
     const r = await c.post('/api/search', { search: 'a' }, alex.headers);
     assert.equal(r.body.code, 200);
-    for (const k of ['agendas', 'speakers', 'sponsors', 'attendees', 'exhibitors', 'alerts', 'infobooths']) assert.ok(Array.isArray(r.body[k]), k);
+    for (const k of ['agendas', 'speakers', 'sponsors', 'attendees', 'exhibitors', 'alerts', 'infobooths'])
+      assert.ok(Array.isArray(r.body[k]), k);
     assert.ok(r.body.agendas.length > 0 && r.body.attendees.length > 0);
     const lunch = await c.post('/api/search', { search: 'lunch' }, alex.headers);
-    assert.deepEqual(lunch.body.alerts.map((a: { title: string }) => a.title), ['Lunch is served']);
+    assert.deepEqual(
+      lunch.body.alerts.map((a: { title: string }) => a.title),
+      ['Lunch is served'],
+    );
     // LIKE wildcards are searched for literally.
     const percent = await c.post('/api/search', { search: '%' }, alex.headers);
     assert.equal(percent.body.agendas.length, 0);
@@ -234,7 +403,9 @@ describe('settings and style', () => {
         let t = '';
         res.on('data', (d) => (t += d));
         res.on('end', () => resolve(t));
-      }).on('error', reject).end();
+      })
+        .on('error', reject)
+        .end();
     });
     assert.equal(JSON.parse(body).apiBaseUrl, 'http://events.example.org:9000/api/');
   });
@@ -261,7 +432,9 @@ describe('settings and style', () => {
   it('serves the OpenAPI document listing every operation', async () => {
     const r = await c.get('/api/docs/json');
     assert.equal(r.status, 200);
-    const ops = Object.entries(r.body.paths as Record<string, Record<string, unknown>>).flatMap(([p, m]) => Object.keys(m).map((k) => `${k.toUpperCase()} ${p}`)).filter((o) => !o.includes('/api/docs'));
+    const ops = Object.entries(r.body.paths as Record<string, Record<string, unknown>>)
+      .flatMap(([p, m]) => Object.keys(m).map((k) => `${k.toUpperCase()} ${p}`))
+      .filter((o) => !o.includes('/api/docs'));
     assert.equal(ops.length, 57, ops.join('\n'));
     assert.ok(r.body.paths['/api/send-appoinment'].post.requestBody);
   });

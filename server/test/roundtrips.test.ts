@@ -75,15 +75,29 @@ describe('feedback answers', () => {
     assert.equal(seen.ratings.answare, 4);
     assert.equal(seen.dropdown.answare, String(byType.dropdown.options[1].Id));
     assert.equal(seen.text.answare, 'Clear');
-    assert.deepEqual(seen.dropdown_multiple.options.map((o: { isSelected: number }) => o.isSelected), [1, 0, 1, 0]);
+    assert.deepEqual(
+      seen.dropdown_multiple.options.map((o: { isSelected: number }) => o.isSelected),
+      [1, 0, 1, 0],
+    );
     // Another user still sees the questions open.
-    assert.ok((await c.get('/api/agendas/detail/4', alex.headers)).body.data.feedbackQuestions.every((q: { isAnswared: boolean }) => !q.isAnswared));
+    assert.ok(
+      (await c.get('/api/agendas/detail/4', alex.headers)).body.data.feedbackQuestions.every((q: { isAnswared: boolean }) => !q.isAnswared),
+    );
   });
 
   it('refuses answers that do not fit the question, writing nothing', async () => {
     const qs = (await c.get('/api/agendas/detail/5', sam.headers)).body.data.feedbackQuestions;
     const q = (t: string) => qs.find((x: { questionType: string }) => x.questionType === t).questionId;
-    const wrong: [string, unknown][] = [['ratings', 6], ['ratings', 2.5], ['ratings', 'five'], ['dropdown', '999999'], ['dropdown_multiple', []], ['dropdown_multiple', [123456]], ['text', '   '], ['text', ['a']]];
+    const wrong: [string, unknown][] = [
+      ['ratings', 6],
+      ['ratings', 2.5],
+      ['ratings', 'five'],
+      ['dropdown', '999999'],
+      ['dropdown_multiple', []],
+      ['dropdown_multiple', [123456]],
+      ['text', '   '],
+      ['text', ['a']],
+    ];
     for (const [type, result] of wrong) {
       const r = await c.post('/api/agendas/add-result', [{ questionId: q(type), result }], sam.headers);
       assert.equal(r.body.code, 400, `${type} ${JSON.stringify(result)}: ${r.text}`);
@@ -125,7 +139,11 @@ describe('messages', () => {
     assert.equal(r.body.code, 200);
     const chat = (await c.get('/api/agendas/chat/1', alex.headers)).body.data;
     const last = chat.messages.at(-1);
-    assert.deepEqual(last && { referenceId: last.referenceId, name: last.name, message: last.message }, { referenceId: sam.userId, name: 'Sam Rivera', message: 'Will the slides be shared?' });
+    assert.deepEqual(last && { referenceId: last.referenceId, name: last.name, message: last.message }, {
+      referenceId: sam.userId,
+      name: 'Sam Rivera',
+      message: 'Will the slides be shared?',
+    });
   });
 
   it('a group message appears in the group chat', async () => {
@@ -138,11 +156,21 @@ describe('messages', () => {
   it('an attendee message shows in both threads and notifies the receiver', async () => {
     const r = await c.post('/api/attendee/send-message', [{ message: 'See you at lunch', receiver_id: sam.userId }], alex.headers);
     assert.equal(r.body.code, 200);
-    for (const [who, other] of [[alex, sam], [sam, alex]] as const) {
+    for (const [who, other] of [
+      [alex, sam],
+      [sam, alex],
+    ] as const) {
       const thread = (await c.get(`/api/attendee/message/${other.userId}`, who.headers)).body.data;
-      assert.deepEqual(thread.at(-1), { id: thread.at(-1).id, sender_id: alex.userId, sender_name: 'Alex Morgan', message: 'See you at lunch' });
+      assert.deepEqual(thread.at(-1), {
+        id: thread.at(-1).id,
+        sender_id: alex.userId,
+        sender_name: 'Alex Morgan',
+        message: 'See you at lunch',
+      });
     }
-    const n = (await c.get('/api/notification', sam.headers)).body.data.find((x: { reference_type: string }) => x.reference_type === 'attendeeMessage');
+    const n = (await c.get('/api/notification', sam.headers)).body.data.find(
+      (x: { reference_type: string }) => x.reference_type === 'attendeeMessage',
+    );
     assert.equal(n.redirect_id, alex.userId);
   });
 });
@@ -151,17 +179,28 @@ describe('contact requests', () => {
   it('notifies the addressee, shows as pending, and once confirmed shows as accepted', async () => {
     const attendees = (await c.get('/api/attendees', sam.headers)).body.data;
     // A private attendee Sam has no contact with.
-    const target = c.server.store.get<{ id: number; person_id: number }>('SELECT id, person_id FROM attendees WHERE event_id = ? AND is_private = 1 AND id NOT IN (SELECT receiver_id FROM contact_requests) ORDER BY id LIMIT 1', sam.eventId)!;
+    const target = c.server.store.get<{ id: number; person_id: number }>(
+      'SELECT id, person_id FROM attendees WHERE event_id = ? AND is_private = 1 AND id NOT IN (SELECT receiver_id FROM contact_requests) ORDER BY id LIMIT 1',
+      sam.eventId,
+    )!;
     assert.ok(attendees.some((a: { id: number }) => a.id === target.id));
     const hidden = (await c.get(`/api/attendees/detail/${target.id}`, sam.headers)).body.data;
     assert.equal(hidden.isPrivate, 1);
     assert.equal(hidden.company, '');
     assert.equal(hidden.isShowed, undefined);
 
-    const sent = await c.post('/api/attendee/send-request', [{ attendee_id: target.id, userfirstName: 'Sam', userlastName: 'Rivera' }], sam.headers);
+    const sent = await c.post(
+      '/api/attendee/send-request',
+      [{ attendee_id: target.id, userfirstName: 'Sam', userlastName: 'Rivera' }],
+      sam.headers,
+    );
     assert.equal(sent.body.code, 200);
     assert.equal((await c.get(`/api/attendees/detail/${target.id}`, sam.headers)).body.data.isShowed, 0);
-    const twice = await c.post('/api/attendee/send-request', [{ attendee_id: target.id, userfirstName: 'Sam', userlastName: 'Rivera' }], sam.headers);
+    const twice = await c.post(
+      '/api/attendee/send-request',
+      [{ attendee_id: target.id, userfirstName: 'Sam', userlastName: 'Rivera' }],
+      sam.headers,
+    );
     assert.equal(twice.body.code, 200);
 
     // Sign in as the addressee with that person's own code.
@@ -174,7 +213,11 @@ describe('contact requests', () => {
     assert.equal(request[0].notificationView, null);
     assert.equal(notes.length, notes.data.filter((n: { notificationView: unknown }) => n.notificationView === null).length);
 
-    const confirm = await c.post('/api/attendee/confirm-request', [{ attendee_id: request[0].reference_id, sender_id: request[0].sender_id, notification_id: request[0].id }], addressee.headers);
+    const confirm = await c.post(
+      '/api/attendee/confirm-request',
+      [{ attendee_id: request[0].reference_id, sender_id: request[0].sender_id, notification_id: request[0].id }],
+      addressee.headers,
+    );
     assert.equal(confirm.body.code, 200);
     const full = (await c.get(`/api/attendees/detail/${target.id}`, sam.headers)).body.data;
     assert.equal(full.isShowed, 1);
@@ -192,16 +235,43 @@ describe('contact requests', () => {
 
 describe('appointments', () => {
   it('a request notifies the addressee, who can accept it once; the asker cannot', async () => {
-    const body = { startDate: '2027-05-13', startTime: '15:00', endTime: '15:30', description: 'Talk about the SDK', senderId: alex.userId, senderType: 'attendee', receiverId: sam.userId, receiverType: 'attendee' };
+    const body = {
+      startDate: '2027-05-13',
+      startTime: '15:00',
+      endTime: '15:30',
+      description: 'Talk about the SDK',
+      senderId: alex.userId,
+      senderType: 'attendee',
+      receiverId: sam.userId,
+      receiverType: 'attendee',
+    };
     const r = await c.post('/api/send-appoinment', body, alex.headers);
     assert.equal(r.body.code, 200, r.text);
 
-    const n = (await c.get('/api/notification', sam.headers)).body.data.find((x: { reference_type: string; message: string }) => x.reference_type === 'appoinment' && x.message.includes('15:00'));
+    const n = (await c.get('/api/notification', sam.headers)).body.data.find(
+      (x: { reference_type: string; message: string }) => x.reference_type === 'appoinment' && x.message.includes('15:00'),
+    );
     assert.ok(n, 'addressee notified');
     const detail = (await c.get(`/api/appoinments/detail/${n.redirect_id}`, sam.headers)).body.data;
     assert.deepEqual(
-      { status: detail.status, startDate: detail.startDate, startTime: detail.startTime, endTime: detail.endTime, senderName: detail.senderName, receiverName: detail.receiverName, sender_id: detail.sender_id },
-      { status: 'request', startDate: '2027-05-13', startTime: '15:00', endTime: '15:30', senderName: 'Alex Morgan', receiverName: 'Sam Rivera', sender_id: alex.userId },
+      {
+        status: detail.status,
+        startDate: detail.startDate,
+        startTime: detail.startTime,
+        endTime: detail.endTime,
+        senderName: detail.senderName,
+        receiverName: detail.receiverName,
+        sender_id: detail.sender_id,
+      },
+      {
+        status: 'request',
+        startDate: '2027-05-13',
+        startTime: '15:00',
+        endTime: '15:30',
+        senderName: 'Alex Morgan',
+        receiverName: 'Sam Rivera',
+        sender_id: alex.userId,
+      },
     );
     const answer = { appoinment_id: detail.id, sender_id: detail.sender_id, sender_type: detail.sender_type };
     assert.equal((await c.post('/api/appoinment/confirm-request', answer, alex.headers)).body.code, 403);
@@ -212,8 +282,25 @@ describe('appointments', () => {
   });
 
   it('a request to a speaker reaches the attendee who answers for that speaker', async () => {
-    const speaker = c.server.store.get<{ id: number }>('SELECT id FROM people WHERE kind = ? AND attendee_id = ? LIMIT 1', 'speaker', sam.userId)!;
-    const r = await c.post('/api/send-appoinment', { startDate: '2027-05-14', startTime: '09:00', endTime: '09:20', description: 'Quick question', senderId: alex.userId, senderType: 'attendee', receiverId: speaker.id, receiverType: 'speaker' }, alex.headers);
+    const speaker = c.server.store.get<{ id: number }>(
+      'SELECT id FROM people WHERE kind = ? AND attendee_id = ? LIMIT 1',
+      'speaker',
+      sam.userId,
+    )!;
+    const r = await c.post(
+      '/api/send-appoinment',
+      {
+        startDate: '2027-05-14',
+        startTime: '09:00',
+        endTime: '09:20',
+        description: 'Quick question',
+        senderId: alex.userId,
+        senderType: 'attendee',
+        receiverId: speaker.id,
+        receiverType: 'speaker',
+      },
+      alex.headers,
+    );
     assert.equal(r.body.code, 200);
     const list = (await c.post('/api/appoinments', {}, sam.headers)).body.data;
     assert.ok(list.some((a: { description: string; status: string }) => a.description === 'Quick question' && a.status === 'request'));
@@ -247,7 +334,10 @@ describe('appointments', () => {
 });
 
 describe('profile pictures', () => {
-  const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex');
+  const png = Buffer.from(
+    '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
+    'hex',
+  );
 
   it('a multipart upload is stored and served at the returned address', async () => {
     const form = new FormData();
@@ -268,19 +358,56 @@ describe('profile pictures', () => {
   });
 
   const refused: [string, () => FormData | { base64Image: string }, number][] = [
-    ['a text file', () => { const f = new FormData(); f.append('image', new Blob(['hello']), 'a.txt'); return f; }, 415],
-    ['an SVG (it can carry script)', () => { const f = new FormData(); f.append('image', new Blob(['<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'], { type: 'image/svg+xml' }), 'a.svg'); return f; }, 415],
-    ['a file over 5 MiB', () => { const f = new FormData(); f.append('image', new Blob([png, Buffer.alloc(5 * 1024 * 1024)], { type: 'image/png' }), 'big.png'); return f; }, 413],
-    ['base64 that is not a picture', () => ({ base64Image: `data:image/png;base64,${Buffer.from('not a picture').toString('base64')}` }), 415],
-    ['base64 over 5 MiB', () => ({ base64Image: `data:image/png;base64,${Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024 + 10)]).toString('base64')}` }), 413],
+    [
+      'a text file',
+      () => {
+        const f = new FormData();
+        f.append('image', new Blob(['hello']), 'a.txt');
+        return f;
+      },
+      415,
+    ],
+    [
+      'an SVG (it can carry script)',
+      () => {
+        const f = new FormData();
+        f.append(
+          'image',
+          new Blob(['<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'], { type: 'image/svg+xml' }),
+          'a.svg',
+        );
+        return f;
+      },
+      415,
+    ],
+    [
+      'a file over 5 MiB',
+      () => {
+        const f = new FormData();
+        f.append('image', new Blob([png, Buffer.alloc(5 * 1024 * 1024)], { type: 'image/png' }), 'big.png');
+        return f;
+      },
+      413,
+    ],
+    [
+      'base64 that is not a picture',
+      () => ({ base64Image: `data:image/png;base64,${Buffer.from('not a picture').toString('base64')}` }),
+      415,
+    ],
+    [
+      'base64 over 5 MiB',
+      () => ({ base64Image: `data:image/png;base64,${Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024 + 10)]).toString('base64')}` }),
+      413,
+    ],
   ];
   for (const [label, make, code] of refused) {
     it(`refuses ${label} with code ${code}, keeping the old picture`, async () => {
       const before = (await c.post('/api/login', { email: 'sam.rivera@demo.example' }, sam.headers)).body.data.image;
       const payload = make();
-      const r = payload instanceof FormData
-        ? await c.call('POST', '/api/profile/image', { raw: payload, headers: sam.headers })
-        : await c.post('/api/profile/base64image', payload, sam.headers);
+      const r =
+        payload instanceof FormData
+          ? await c.call('POST', '/api/profile/image', { raw: payload, headers: sam.headers })
+          : await c.post('/api/profile/base64image', payload, sam.headers);
       assert.ok(r.status < 500);
       assert.equal(r.body.code, code, r.text);
       assert.equal((await c.post('/api/login', { email: 'sam.rivera@demo.example' }, sam.headers)).body.data.image, before);
