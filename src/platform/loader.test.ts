@@ -1,0 +1,57 @@
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { Loader } from './loader';
+
+/** A loading controller whose overlays record what happened to them. */
+function fakeController() {
+  const overlays: { presented: number; dismissed: number; removed: boolean }[] = [];
+  let release!: () => void;
+  const created = new Promise<void>((resolve) => (release = resolve));
+  const controller = {
+    create: async () => {
+      await created;
+      const state = { presented: 0, dismissed: 0, removed: false };
+      overlays.push(state);
+      return {
+        present: async () => void state.presented++,
+        dismiss: async () => (state.dismissed++, true),
+        remove: () => void (state.removed = true),
+      };
+    },
+  };
+  return { controller, overlays, finishCreating: release };
+}
+
+async function flush() {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+  await new Promise((resolve) => setTimeout(resolve));
+}
+
+describe('Loader', () => {
+  function setUp() {
+    const fake = fakeController();
+    TestBed.configureTestingModule({ providers: [{ provide: LoadingController, useValue: fake.controller }] });
+    return { loader: TestBed.inject(Loader), ...fake };
+  }
+
+  it('shows the overlay and closes it once, however often dismiss is called', async () => {
+    const { loader, overlays, finishCreating } = setUp();
+    const handle = loader.show('Please wait...');
+    finishCreating();
+    await flush();
+    handle.dismiss();
+    handle.dismiss();
+    await flush();
+    expect(overlays).toEqual([{ presented: 1, dismissed: 1, removed: false }]);
+  });
+
+  it('never shows an overlay dismissed before it was built, and leaves no element behind', async () => {
+    const { loader, overlays, finishCreating } = setUp();
+    const handle = loader.show('Please wait');
+    handle.dismiss();
+    finishCreating();
+    await flush();
+    handle.dismiss();
+    expect(overlays).toEqual([{ presented: 0, dismissed: 0, removed: true }]);
+  });
+});
