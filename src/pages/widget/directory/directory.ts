@@ -9,7 +9,7 @@ import { WebService } from '../../../providers/web-service';
 import { Dialogs } from '../../../platform/dialogs';
 import { Loader } from '../../../platform/loader';
 import { Navigation } from '../../../platform/navigation';
-import { badgesFrom, bannersFor, flattenGroups, groupContacts, type LetterGroup, type ShownEntry } from './grouping';
+import { badgesFrom, bannersFor, flattenGroups, groupMatching, prepareContacts, type LetterGroup, type ShownEntry } from './grouping';
 import type { DirectoryMember } from './members';
 
 /** Fixed row heights (px), so the virtual list knows every offset without measuring. */
@@ -51,6 +51,7 @@ export class Directory {
       'search:update',
       (payload) => {
         this.searchValue.set(typeof payload?.searchValue === 'string' ? payload.searchValue : '');
+        // A keystroke only regroups: the list was sorted and decorated when it arrived.
         this.regroup();
       },
       this.destroyRef,
@@ -79,6 +80,7 @@ export class Directory {
           if (isOk(reply)) {
             // Entries that are not objects cannot be shown or opened.
             this.entries = listOf<ShownEntry>(reply?.data).filter((entry) => !!entry && typeof entry === 'object');
+            prepareContacts(this.entries, { banners: this.banners, badges: this.badges });
             this.regroup();
           }
           this.loading.set(false);
@@ -102,14 +104,7 @@ export class Directory {
   }
 
   private regroup(): void {
-    this.groupedContacts.set(
-      groupContacts(this.entries, {
-        match: this.member.match,
-        search: this.searchValue(),
-        banners: this.banners,
-        badges: this.badges,
-      }),
-    );
+    this.groupedContacts.set(groupMatching(this.entries, this.member.match, this.searchValue()));
   }
 
   private heightOf(row: ReturnType<typeof flattenGroups>[number]): number {

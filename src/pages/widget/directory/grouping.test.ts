@@ -4,7 +4,9 @@ import {
   bannersFor,
   flattenGroups,
   groupContacts,
+  groupMatching,
   nameMatcher,
+  prepareContacts,
   type NameMatch,
   type ShownEntry,
 } from './grouping';
@@ -138,5 +140,16 @@ describe('badges', () => {
     expect(badgesFrom('[{"points":5,"icon":"x"}]')).toEqual([{ points: 5, icon: 'x' }]);
     expect(badgesFrom('{oops')).toBeUndefined();
     expect(badgesFrom('')).toBeUndefined();
+  });
+});
+
+describe('regrouping a prepared list', () => {
+  it.each(['', 'a', 'Person 01', 'zz', 'é'])('gives for %j exactly what a full pass gives', (search) => {
+    const fresh = () => [...named('Émile', 'bob', 'Adam', 'anna', 'Arthur'), ...numbered(25)].map((e) => ({ ...e, points: 600 }));
+    const options = { banners: BANNERS, badges: [{ points: 500, icon: 'gold.png' }] };
+    const prepared = fresh();
+    prepareContacts(prepared, options);
+    const full = groupContacts(fresh(), { ...options, match: 'caseInsensitive', search });
+    expect(groupMatching(prepared, 'caseInsensitive', search)).toEqual(full);
   });
 });

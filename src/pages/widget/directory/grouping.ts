@@ -103,11 +103,18 @@ export interface GroupOptions {
 
 /** Sorts the list in place, decorates its entries and groups the matching ones under first-character dividers. */
 export function groupContacts(entries: ShownEntry[], options: GroupOptions): LetterGroup[] {
+  prepareContacts(entries, options);
+  return groupMatching(entries, options.match, options.search);
+}
+
+/**
+ * Sorts the list in place and decorates it (badges, banners). Both depend only on the list and the
+ * stored settings, never on the search text, so a search can regroup a prepared list as it stands
+ * and get exactly what a full pass would give.
+ */
+export function prepareContacts(entries: ShownEntry[], options: Omit<GroupOptions, 'match' | 'search'>): void {
   sortByName(entries);
-  const matches = nameMatcher(options.match, options.search);
   const banners = options.banners && options.banners.length > 0 ? options.banners : undefined;
-  const groups: LetterGroup[] = [];
-  let current: LetterGroup | undefined;
   let bannerCounter = 0;
   entries.forEach((entry, position) => {
     if (options.badges) entry.badgeIcon = badgeIconFor(entry.points, options.badges);
@@ -118,8 +125,17 @@ export function groupContacts(entries: ShownEntry[], options: GroupOptions): Let
       entry.banner = banner;
       bannerCounter = (bannerCounter + 1) % banners.length;
     }
+  });
+}
+
+/** Groups the entries of a prepared list that match the search under first-character dividers. */
+export function groupMatching(entries: readonly ShownEntry[], match: NameMatch, search: string): LetterGroup[] {
+  const matches = nameMatcher(match, search);
+  const groups: LetterGroup[] = [];
+  let current: LetterGroup | undefined;
+  for (const entry of entries) {
     const name = nameOf(entry);
-    if (!matches(name)) return;
+    if (!matches(name)) continue;
     // Compared by the exact first character, so "a" and "A" head separate dividers.
     const letter = name.charAt(0);
     if (!current || current.letter !== letter) {
@@ -127,7 +143,7 @@ export function groupContacts(entries: ShownEntry[], options: GroupOptions): Let
       groups.push(current);
     }
     current.contacts.push(entry);
-  });
+  }
   return groups;
 }
 
