@@ -49,6 +49,11 @@ export class BookAppoinmentPage {
   readonly endTime = signal('');
   readonly description = signal('');
   readonly picker = signal<Picker | undefined>(undefined);
+  /** The two time fields differ only in these; each has its field and its picker. */
+  readonly times = [
+    { which: 'start', label: 'Start Time', placeholder: 'hh:mm am', pickerLabel: 'Choose the start time', value: this.startTime },
+    { which: 'end', label: 'End Time', placeholder: 'hh:mm pm', pickerLabel: 'Choose the end time', value: this.endTime },
+  ] as const;
 
   readonly showDate = showDate;
   readonly showTime = showTime;
