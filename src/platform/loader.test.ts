@@ -1,6 +1,9 @@
+import type { DestroyRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { Loader } from './loader';
+import { Loader, withOverlay } from './loader';
+import { FakeLoader } from '../testing';
 
 /** A loading controller whose overlays record what happened to them. */
 function fakeController() {
@@ -53,5 +56,40 @@ describe('Loader', () => {
     await flush();
     handle.dismiss();
     expect(overlays).toEqual([{ presented: 0, dismissed: 0, removed: true }]);
+  });
+});
+
+describe('withOverlay', () => {
+  function setUpOperator() {
+    const loader = new FakeLoader();
+    let destroy!: () => void;
+    const destroyRef = { onDestroy: (fn: () => void) => ((destroy = fn), () => undefined) } as unknown as DestroyRef;
+    return { loader, destroyRef, destroy: () => destroy() };
+  }
+
+  it.each([
+    ['a reply', (s: Subject<string>) => s.next('reply')],
+    ['a failure', (s: Subject<string>) => s.error(new Error('offline'))],
+  ])('closes the overlay before %s is handled', (_name, answer) => {
+    const { loader, destroyRef } = setUpOperator();
+    const reply = new Subject<string>();
+    const request = reply.pipe(withOverlay(loader as unknown as Loader, destroyRef, 'Please wait'));
+    expect(loader.shown).toEqual([]);
+    const openWhileHandled: number[] = [];
+    request.subscribe({ next: () => openWhileHandled.push(loader.openCount()), error: () => openWhileHandled.push(loader.openCount()) });
+    expect(loader.texts()).toEqual(['Please wait']);
+    answer(reply);
+    expect(openWhileHandled).toEqual([0]);
+  });
+
+  it('closes the overlay and ignores the reply when the screen goes first', () => {
+    const { loader, destroyRef, destroy } = setUpOperator();
+    const reply = new Subject<string>();
+    const handled: string[] = [];
+    reply.pipe(withOverlay(loader as unknown as Loader, destroyRef)).subscribe((value) => handled.push(value));
+    destroy();
+    reply.next('late');
+    expect(loader.openCount()).toBe(0);
+    expect(handled).toEqual([]);
   });
 });

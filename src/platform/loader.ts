@@ -1,4 +1,6 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { defer, finalize, tap, type MonoTypeOperatorFunction } from 'rxjs';
 
 export interface LoaderHandle {
   /** Closes the overlay; safe before it has appeared and safe to call twice. */
@@ -36,4 +38,21 @@ export class Loader {
       },
     };
   }
+}
+
+/**
+ * Shows the loading overlay while a request runs and closes it before the reply (or the failure)
+ * is handled, so an alert the handler opens never sits under the overlay; it also closes when the
+ * screen goes first. The request acts on nothing once its screen is destroyed.
+ */
+export function withOverlay<T>(loader: Loader, destroyRef: DestroyRef, text = 'Please wait...'): MonoTypeOperatorFunction<T> {
+  return (source) =>
+    defer(() => {
+      const overlay = loader.show(text);
+      return source.pipe(
+        takeUntilDestroyed(destroyRef),
+        tap({ next: () => overlay.dismiss(), error: () => overlay.dismiss() }),
+        finalize(() => overlay.dismiss()),
+      );
+    });
 }

@@ -1,5 +1,4 @@
 import { Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,7 +10,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { NavParams } from '@ionic/angular/nav-params';
-import { finalize } from 'rxjs';
 import { AppEvents } from '../../providers/app-events';
 import { LocalStorage } from '../../providers/local-storage';
 import { WebService } from '../../providers/web-service';
@@ -19,7 +17,7 @@ import { isOk, isSet, listOf } from '../../providers/reply';
 import type { AgendaItem, FeedbackQuestion, Speaker } from '../../providers/models';
 import { Analytics } from '../../platform/analytics';
 import { Dialogs } from '../../platform/dialogs';
-import { Loader } from '../../platform/loader';
+import { Loader, withOverlay } from '../../platform/loader';
 import { Navigation, navParam } from '../../platform/navigation';
 import { SideMenus } from '../../platform/side-menus';
 import { FeedBackForm } from '../widget/feedback-form/feedback-form';
@@ -97,13 +95,9 @@ export class AgendaDetailPage {
       void this.nav.setRoot('AgendaPage');
       return;
     }
-    const overlay = this.loader.show('Please wait...');
     this.web
       .getAgendaById(this.agendaId)
-      .pipe(
-        takeUntilDestroyed(this.destroyRef),
-        finalize(() => overlay.dismiss()),
-      )
+      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait...'))
       .subscribe({
         next: (reply) => {
           if (!isOk(reply) || !reply.data || typeof reply.data !== 'object' || Array.isArray(reply.data)) {
@@ -130,13 +124,9 @@ export class AgendaDetailPage {
   }
 
   updateNote(): void {
-    const overlay = this.loader.show('Please wait...');
     this.web
       .addAgendaNote(this.session().id ?? this.agendaId, this.noteText())
-      .pipe(
-        takeUntilDestroyed(this.destroyRef),
-        finalize(() => overlay.dismiss()),
-      )
+      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait...'))
       .subscribe({
         next: () => undefined,
         error: () => void this.dialogs.alert('Please try again after some time'),

@@ -1,13 +1,11 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { finalize } from 'rxjs';
 import { AppEvents } from '../../providers/app-events';
 import { WebService } from '../../providers/web-service';
 import { listOf } from '../../providers/reply';
 import type { AgendaDay } from '../../providers/models';
-import { Loader } from '../../platform/loader';
+import { Loader, withOverlay } from '../../platform/loader';
 import { Navigation } from '../../platform/navigation';
 import { HeaaderComponent } from '../widget/header/header';
 import { AgendaDays } from '../widget/session-row/agenda-days';
@@ -38,13 +36,9 @@ export class AgendaPage {
   }
 
   getData(): void {
-    const overlay = this.loader.show('Please wait...');
     this.web
       .getAgends()
-      .pipe(
-        takeUntilDestroyed(this.destroyRef),
-        finalize(() => overlay.dismiss()),
-      )
+      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait...'))
       .subscribe({
         // A body that is not the bare list (an error envelope) is taken as an empty agenda.
         // A fresh list every time, so the day select box goes back to the first day.

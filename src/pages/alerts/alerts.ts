@@ -1,17 +1,15 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { finalize } from 'rxjs';
 import type { AlertItem } from '../../providers/models';
 import { AppEvents } from '../../providers/app-events';
 import { WebService } from '../../providers/web-service';
 import { isOk, listOf } from '../../providers/reply';
-import { Dialogs, Loader } from '../../platform';
+import { Dialogs, Loader, withOverlay } from '../../platform';
 import { HeaaderComponent } from '../widget/header/header';
 
 /** The event's public announcements. */
@@ -39,22 +37,16 @@ export class AlertsPage {
   }
 
   getData(): void {
-    const overlay = this.loader.show('Please wait...');
     this.web
       .getAlerts()
-      .pipe(
-        takeUntilDestroyed(this.destroyRef),
-        finalize(() => overlay.dismiss()),
-      )
+      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait...'))
       .subscribe({
         next: (reply) => {
           if (isOk(reply)) this.alerts.set(listOf<AlertItem>(reply.data).filter((a) => !!a && typeof a === 'object'));
-          overlay.dismiss();
           this.answered.set(true);
         },
         error: () => {
           void this.dialogs.systemMessage('Please try again after some time');
-          overlay.dismiss();
           this.answered.set(true);
         },
       });

@@ -1,14 +1,12 @@
 import { Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { NavParams } from '@ionic/angular/nav-params';
-import { finalize } from 'rxjs';
 import type { Appointment } from '../../providers/models';
 import { LocalStorage } from '../../providers/local-storage';
 import { isOk } from '../../providers/reply';
 import { WebService } from '../../providers/web-service';
-import { Loader, Navigation, navParam } from '../../platform';
+import { Loader, Navigation, navParam, withOverlay } from '../../platform';
 import { HeaaderComponent } from '../widget/header/header';
 import { AppointmentAnswers, AppointmentButtons } from './appointment-answers';
 import { otherParty, statusButtons } from './appointment-status';
@@ -41,20 +39,15 @@ export class AppoinmentDetailPage {
   }
 
   getData(): void {
-    const overlay = this.loader.show('Please wait...');
     this.web
       .getAppoinmentDetail(this.appointmentId!)
-      .pipe(
-        takeUntilDestroyed(this.destroyRef),
-        finalize(() => overlay.dismiss()),
-      )
+      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait...'))
       .subscribe({
         next: (reply) => {
-          overlay.dismiss();
           if (isOk(reply) && reply.data && typeof reply.data === 'object') this.appointment.set(reply.data);
           else void this.navigation.setRoot('AppoinmentPage');
         },
-        error: () => overlay.dismiss(),
+        error: () => undefined,
       });
   }
 

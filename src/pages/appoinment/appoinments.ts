@@ -1,17 +1,15 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { finalize } from 'rxjs';
 import type { Appointment } from '../../providers/models';
 import { AppEvents } from '../../providers/app-events';
 import { LocalStorage } from '../../providers/local-storage';
 import { listOf } from '../../providers/reply';
 import { WebService } from '../../providers/web-service';
-import { Loader, Navigation } from '../../platform';
+import { Loader, Navigation, withOverlay } from '../../platform';
 import { HeaaderComponent } from '../widget/header/header';
 import { AppointmentAnswers, AppointmentButtons } from './appointment-answers';
 import { otherParty, statusButtons } from './appointment-status';
@@ -46,21 +44,16 @@ export class AppoinmentPage {
   }
 
   getData(): void {
-    const overlay = this.loader.show('Please wait...');
     this.web
       .getAppoinments(this.reference())
-      .pipe(
-        takeUntilDestroyed(this.destroyRef),
-        finalize(() => overlay.dismiss()),
-      )
+      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait...'))
       .subscribe({
         // The list is the list whatever the code says.
         next: (reply) => {
           this.appointments.set(listOf<Appointment>(reply?.data).filter((a) => !!a && typeof a === 'object'));
-          overlay.dismiss();
           this.loaded.set(true);
         },
-        error: () => overlay.dismiss(),
+        error: () => undefined,
       });
   }
 

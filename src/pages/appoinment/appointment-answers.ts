@@ -1,11 +1,9 @@
 import { Component, DestroyRef, Injectable, inject, input, output } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
-import { finalize } from 'rxjs';
 import type { Appointment } from '../../providers/models';
 import { isOk, messageOf } from '../../providers/reply';
 import { WebService } from '../../providers/web-service';
-import { Dialogs, Loader } from '../../platform';
+import { Dialogs, Loader, withOverlay } from '../../platform';
 import type { StatusButton } from './appointment-status';
 
 /** Accept or Decline, as the list and the detail screen both send it. */
@@ -21,24 +19,16 @@ export class AppointmentAnswers {
   }
 
   send(answer: 'confirm' | 'decline', body: Record<string, unknown>, destroyRef: DestroyRef, reload: () => void): void {
-    const overlay = this.loader.show('Please wait...');
     const request = answer === 'confirm' ? this.web.confirmAppoinment(body) : this.web.declineAppoinment(body);
-    request
-      .pipe(
-        takeUntilDestroyed(destroyRef),
-        finalize(() => overlay.dismiss()),
-      )
-      .subscribe({
-        next: (reply) => {
-          overlay.dismiss();
-          void this.dialogs.alert(messageOf(reply), { title: 'Appoinment' });
-          if (isOk(reply)) reload();
-        },
-        error: () => {
-          overlay.dismiss();
-          void this.dialogs.alert('Please try again after some time', { title: 'Appoinment' });
-        },
-      });
+    request.pipe(withOverlay(this.loader, destroyRef, 'Please wait...')).subscribe({
+      next: (reply) => {
+        void this.dialogs.alert(messageOf(reply), { title: 'Appoinment' });
+        if (isOk(reply)) reload();
+      },
+      error: () => {
+        void this.dialogs.alert('Please try again after some time', { title: 'Appoinment' });
+      },
+    });
   }
 }
 

@@ -1,5 +1,4 @@
 import { Component, DestroyRef, inject, input, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
@@ -10,11 +9,10 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { NavParams } from '@ionic/angular/nav-params';
-import { finalize } from 'rxjs';
 import { LocalStorage } from '../../providers/local-storage';
 import { isOk, messageOf } from '../../providers/reply';
 import { WebService } from '../../providers/web-service';
-import { Dialogs, Loader, Navigation, SideMenus, navParam } from '../../platform';
+import { Dialogs, Loader, Navigation, SideMenus, navParam, withOverlay } from '../../platform';
 import { HeaaderComponent } from '../widget/header/header';
 import { dateValue, localDate, showDate, showTime, timeValue } from './appointment-values';
 
@@ -88,7 +86,6 @@ export class BookAppoinmentPage {
       void this.dialogs.alert('Please fill all valid field', { title: 'Appoinment' });
       return;
     }
-    const overlay = this.loader.show('Please wait...');
     this.web
       .bookAppoinment({
         startDate: this.startDate(),
@@ -100,18 +97,13 @@ export class BookAppoinmentPage {
         receiverId: navParam(this.params, 'receiverId'),
         receiverType: navParam(this.params, 'receiverType'),
       })
-      .pipe(
-        takeUntilDestroyed(this.destroyRef),
-        finalize(() => overlay.dismiss()),
-      )
+      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait...'))
       .subscribe({
         next: (reply) => {
-          overlay.dismiss();
           void this.dialogs.alert(messageOf(reply), { title: 'Appoinment' });
           if (isOk(reply)) void this.navigation.setRoot('AppoinmentPage');
         },
         error: () => {
-          overlay.dismiss();
           void this.dialogs.alert('Please try again', { title: 'Appoinment' });
         },
       });

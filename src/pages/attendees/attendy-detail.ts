@@ -1,15 +1,13 @@
 import { Component, DestroyRef, computed, inject, input } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { finalize } from 'rxjs';
 import { LocalStorage } from '../../providers/local-storage';
 import type { Attendee } from '../../providers/models';
 import { codeOf, messageOf } from '../../providers/reply';
 import { WebService } from '../../providers/web-service';
 import { Dialogs } from '../../platform/dialogs';
-import { Loader } from '../../platform/loader';
+import { Loader, withOverlay } from '../../platform/loader';
 import { Navigation } from '../../platform/navigation';
 import { SideMenus } from '../../platform/side-menus';
 import { HeaaderComponent } from '../widget/header/header';
@@ -71,13 +69,9 @@ export class AttendeesDetailPage {
       this.menus.open('right');
       return;
     }
-    const overlay = this.loader.show('Please wait...');
     this.web
       .sendRequestToAttendy({ attendee_id: this.attendeeId(), userfirstName, userlastName })
-      .pipe(
-        takeUntilDestroyed(this.destroyRef),
-        finalize(() => overlay.dismiss()),
-      )
+      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait...'))
       .subscribe({
         next: (reply) => {
           const code = codeOf(reply);

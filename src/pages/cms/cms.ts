@@ -1,14 +1,12 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { NavParams } from '@ionic/angular/nav-params';
-import { finalize } from 'rxjs';
 import { WebService, type CmsPageName } from '../../providers/web-service';
 import { isOk, listOf, messageOf } from '../../providers/reply';
 import type { CmsContent } from '../../providers/models';
 import { Dialogs } from '../../platform/dialogs';
-import { Loader } from '../../platform/loader';
+import { Loader, withOverlay } from '../../platform/loader';
 import { Navigation, navParam } from '../../platform/navigation';
 import { HeaaderComponent } from '../widget/header/header';
 
@@ -35,13 +33,9 @@ export class CmsPage {
   }
 
   getPageDetail(): void {
-    const overlay = this.loader.show('Please wait');
     this.web
       .getCMS(this.page!)
-      .pipe(
-        takeUntilDestroyed(this.destroyRef),
-        finalize(() => overlay.dismiss()),
-      )
+      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait'))
       .subscribe({
         next: (reply) => {
           if (isOk(reply)) {

@@ -1,6 +1,4 @@
 import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { finalize } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,7 +15,7 @@ import { WebService } from '../../providers/web-service';
 import { isOk, listOf, messageOf } from '../../providers/reply';
 import type { EventSummary } from '../../providers/models';
 import { Dialogs } from '../../platform/dialogs';
-import { Loader } from '../../platform/loader';
+import { Loader, withOverlay } from '../../platform/loader';
 import { Navigation } from '../../platform/navigation';
 import { StyleSheets } from '../../platform/style-sheets';
 import { EventAccess } from '../../app/session/event-access';
@@ -65,21 +63,16 @@ export class EventsPage implements OnInit {
   }
 
   getEvents(): void {
-    const overlay = this.loader.show('Please wait...');
     this.requested.set(true);
     this.web
       .verifyUniqueCode(this.store.get('unique_code'))
-      .pipe(
-        takeUntilDestroyed(this.destroyRef),
-        finalize(() => overlay.dismiss()),
-      )
+      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait...'))
       .subscribe({
         next: (reply) => {
           if (isOk(reply)) {
             storeIdentity(this.store, reply);
             this.events.set(listOf<EventSummary>(reply['events']).filter((event) => !!event && typeof event === 'object'));
           } else {
-            overlay.dismiss();
             void this.dialogs.alert(messageOf(reply));
           }
         },
@@ -98,19 +91,14 @@ export class EventsPage implements OnInit {
     this.web.getSessionHeader();
     const site = this.store.get('siteURL') || this.settings.siteUrl;
     this.styleSheets.apply(`${site}/app/style/${eventId}`);
-    const overlay = this.loader.show('Please wait...');
     this.web
       .getScript(eventId ?? '')
-      .pipe(
-        takeUntilDestroyed(this.destroyRef),
-        finalize(() => overlay.dismiss()),
-      )
+      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait...'))
       .subscribe({
         next: (reply) => {
           if (!isOk(reply)) return;
           storeEventSettings(this.store, reply.data);
           this.access.remember(reply.data?.accessPassword);
-          overlay.dismiss();
           void this.navigation.setRoot('OpeningScreenPage');
         },
         error: () => undefined,

@@ -1,5 +1,4 @@
 import { Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -8,12 +7,11 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavParams } from '@ionic/angular/nav-params';
-import { finalize } from 'rxjs';
 import { WebService } from '../../providers/web-service';
 import { isOk } from '../../providers/reply';
 import type { Challenge } from '../../providers/models';
 import { Dialogs } from '../../platform/dialogs';
-import { Loader } from '../../platform/loader';
+import { Loader, withOverlay } from '../../platform/loader';
 import { Navigation, navParam } from '../../platform/navigation';
 import { hasId, recordOf } from '../polls/records';
 import { boardOf, findChallenge } from './challenges';
@@ -64,13 +62,9 @@ export class GamificationDetailPage implements OnInit {
   }
 
   private loadFromList(id: unknown): void {
-    const overlay = this.loader.show('Please wait...');
     this.web
       .getChallenges()
-      .pipe(
-        takeUntilDestroyed(this.destroyRef),
-        finalize(() => overlay.dismiss()),
-      )
+      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait...'))
       .subscribe({
         next: (reply) => {
           const found = isOk(reply) ? findChallenge(boardOf(reply.data), id) : undefined;

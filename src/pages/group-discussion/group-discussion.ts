@@ -1,17 +1,15 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { finalize } from 'rxjs';
 import type { DiscussionGroup } from '../../providers/models';
 import { AppEvents } from '../../providers/app-events';
 import { WebService } from '../../providers/web-service';
 import { isOk, listOf } from '../../providers/reply';
-import { Dialogs, Loader, Navigation } from '../../platform';
+import { Dialogs, Loader, Navigation, withOverlay } from '../../platform';
 import { HeaaderComponent } from '../widget/header/header';
 
 /** The event's discussion groups. */
@@ -40,21 +38,15 @@ export class GroupDiscussionPage {
   }
 
   getData(): void {
-    const overlay = this.loader.show('Please wait');
     this.web
       .getGroups()
-      .pipe(
-        takeUntilDestroyed(this.destroyRef),
-        finalize(() => overlay.dismiss()),
-      )
+      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait'))
       .subscribe({
         next: (reply) => {
           if (isOk(reply)) this.groups.set(listOf<DiscussionGroup>(reply.data).filter((g) => !!g && typeof g === 'object'));
-          overlay.dismiss();
           this.loading.set(false);
         },
         error: () => {
-          overlay.dismiss();
           this.loading.set(false);
           void this.dialogs.alert('Please try again..');
         },

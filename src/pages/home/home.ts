@@ -1,6 +1,4 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { finalize } from 'rxjs';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { AppEvents } from '../../providers/app-events';
@@ -8,7 +6,7 @@ import { Settings } from '../../providers/settings';
 import { WebService } from '../../providers/web-service';
 import type { HomeWidget } from '../../providers/models';
 import { ExternalLinks } from '../../platform/external-links';
-import { Loader } from '../../platform/loader';
+import { Loader, withOverlay } from '../../platform/loader';
 import { Navigation } from '../../platform/navigation';
 import type { PageName } from '../../platform/pages';
 import { SideMenus } from '../../platform/side-menus';
@@ -50,16 +48,11 @@ export class HomePage {
   }
 
   loadData(): void {
-    const overlay = this.loader.show('Please wait...');
     this.web
       .getHomeScreen()
-      .pipe(
-        takeUntilDestroyed(this.destroyRef),
-        finalize(() => overlay.dismiss()),
-      )
+      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait...'))
       .subscribe({
         next: (reply) => {
-          overlay.dismiss();
           this.loaded.set(true);
           this.widgets.set(Array.isArray(reply) ? reply.filter((w): w is HomeWidget => !!w && typeof w === 'object') : []);
         },

@@ -1,6 +1,4 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { finalize } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -12,7 +10,7 @@ import { LocalStorage } from '../../providers/local-storage';
 import { WebService } from '../../providers/web-service';
 import { isOk, messageOf } from '../../providers/reply';
 import { Dialogs } from '../../platform/dialogs';
-import { Loader } from '../../platform/loader';
+import { Loader, withOverlay } from '../../platform/loader';
 import { Navigation } from '../../platform/navigation';
 import { storeIdentity } from '../../app/session/identity';
 
@@ -44,16 +42,11 @@ export class VerifyUniqueCodePage {
       void this.dialogs.alert('Please enter unique code', { title: 'Unique Code' });
       return;
     }
-    const overlay = this.loader.show('Please wait...');
     this.web
       .verifyUniqueCode(typed)
-      .pipe(
-        takeUntilDestroyed(this.destroyRef),
-        finalize(() => overlay.dismiss()),
-      )
+      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait...'))
       .subscribe({
         next: (reply) => {
-          overlay.dismiss();
           if (isOk(reply)) {
             storeIdentity(this.store, reply, typed);
             void this.navigation.setRoot('EventsPage');

@@ -1,15 +1,13 @@
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { NavParams } from '@ionic/angular/nav-params';
-import { finalize } from 'rxjs';
 import { WebService } from '../../providers/web-service';
 import { isOk } from '../../providers/reply';
 import type { InfoBooth } from '../../providers/models';
 import { Dialogs } from '../../platform/dialogs';
 import { ExternalLinks } from '../../platform/external-links';
-import { Loader } from '../../platform/loader';
+import { Loader, withOverlay } from '../../platform/loader';
 import { Navigation, navParam } from '../../platform/navigation';
 import { HeaaderComponent } from '../widget/header/header';
 
@@ -48,13 +46,9 @@ export class InfobothDetailPage {
   }
 
   getInfoBoothsDetail(): void {
-    const overlay = this.loader.show('Please wait');
     this.web
       .getInfoBoothsDetail(this.id!)
-      .pipe(
-        takeUntilDestroyed(this.destroyRef),
-        finalize(() => overlay.dismiss()),
-      )
+      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait'))
       .subscribe({
         next: (reply) => {
           if (!isOk(reply)) {

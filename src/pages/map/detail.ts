@@ -1,15 +1,13 @@
 import { Component, DestroyRef, ElementRef, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { NavParams } from '@ionic/angular/nav-params';
-import { finalize } from 'rxjs';
 import { WebService } from '../../providers/web-service';
 import { isOk, messageOf } from '../../providers/reply';
 import type { VenueMap } from '../../providers/models';
 import { Dialogs } from '../../platform/dialogs';
 import { ExternalLinks } from '../../platform/external-links';
-import { Loader } from '../../platform/loader';
+import { Loader, withOverlay } from '../../platform/loader';
 import { navParam } from '../../platform/navigation';
 import { HeaaderComponent } from '../widget/header/header';
 import { attachGestures } from './gestures';
@@ -46,13 +44,9 @@ export class MapDetailPage {
   }
 
   getMapDetail(): void {
-    const overlay = this.loader.show('Please wait');
     this.web
       .getMapDetail(this.id!)
-      .pipe(
-        takeUntilDestroyed(this.destroyRef),
-        finalize(() => overlay.dismiss()),
-      )
+      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait'))
       .subscribe({
         next: (reply) => {
           if (isOk(reply)) this.detail(reply.data);

@@ -1,19 +1,17 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { finalize } from 'rxjs';
 import { AppEvents } from '../../providers/app-events';
 import { WebService } from '../../providers/web-service';
 import { isOk, listOf } from '../../providers/reply';
 import type { VenueMap } from '../../providers/models';
 import { Dialogs } from '../../platform/dialogs';
 import { ExternalLinks } from '../../platform/external-links';
-import { Loader } from '../../platform/loader';
+import { Loader, withOverlay } from '../../platform/loader';
 import { Navigation } from '../../platform/navigation';
 import { HeaaderComponent } from '../widget/header/header';
 
@@ -43,13 +41,9 @@ export class MapListPage {
   }
 
   getMaps(): void {
-    const overlay = this.loader.show('Please wait');
     this.web
       .getMaps()
-      .pipe(
-        takeUntilDestroyed(this.destroyRef),
-        finalize(() => overlay.dismiss()),
-      )
+      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait'))
       .subscribe({
         next: (reply) => {
           this.isLoad.set(false);

@@ -1,17 +1,15 @@
 import { Component, DestroyRef, inject, input, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonNote } from '@ionic/angular/ion-note';
 import { NavParams } from '@ionic/angular/nav-params';
-import { finalize } from 'rxjs';
 import { AppEvents } from '../../providers/app-events';
 import { WebService } from '../../providers/web-service';
 import { isOk } from '../../providers/reply';
 import type { PollDetail } from '../../providers/models';
 import { Dialogs } from '../../platform/dialogs';
-import { Loader } from '../../platform/loader';
+import { Loader, withOverlay } from '../../platform/loader';
 import { Navigation, navParam } from '../../platform/navigation';
 import { HeaaderComponent } from '../widget/header/header';
 import { FeedBackForm } from '../widget/feedback-form/feedback-form';
@@ -50,13 +48,9 @@ export class PollDetailPage {
   }
 
   getPollDetail(): void {
-    const overlay = this.loader.show('Please wait');
     this.web
       .getPoll(this.pollId as string | number)
-      .pipe(
-        takeUntilDestroyed(this.destroyRef),
-        finalize(() => overlay.dismiss()),
-      )
+      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait'))
       .subscribe({
         next: (reply) => {
           const poll = recordOf<PollDetail>(reply.data);

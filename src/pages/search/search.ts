@@ -1,5 +1,4 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -11,12 +10,11 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavParams } from '@ionic/angular/nav-params';
-import { finalize } from 'rxjs';
 import { WebService } from '../../providers/web-service';
 import { isOk, listOf } from '../../providers/reply';
 import type { SearchEntry, SearchResult } from '../../providers/models';
 import { Dialogs } from '../../platform/dialogs';
-import { Loader } from '../../platform/loader';
+import { Loader, withOverlay } from '../../platform/loader';
 import { Navigation, navParam } from '../../platform/navigation';
 import type { PageName } from '../../platform/pages';
 import { HeaaderComponent } from '../widget/header/header';
@@ -103,13 +101,9 @@ export class SearchPage {
   }
 
   getSearch(): void {
-    const overlay = this.loader.show('Please wait...');
     this.web
       .getSearch(this.searchValue())
-      .pipe(
-        takeUntilDestroyed(this.destroyRef),
-        finalize(() => overlay.dismiss()),
-      )
+      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait...'))
       .subscribe({
         next: (reply) => {
           if (!isOk(reply)) return;

@@ -1,16 +1,14 @@
 import { Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { NavParams } from '@ionic/angular/nav-params';
-import { finalize } from 'rxjs';
 import { AppEvents } from '../../providers/app-events';
 import { WebService } from '../../providers/web-service';
 import { isOk, listOf } from '../../providers/reply';
 import type { AgendaDateGroup, AgendaItem, TrackInfo } from '../../providers/models';
 import { Dialogs } from '../../platform/dialogs';
-import { Loader } from '../../platform/loader';
+import { Loader, withOverlay } from '../../platform/loader';
 import { Navigation, navParam } from '../../platform/navigation';
 import { HeaaderComponent } from '../widget/header/header';
 import { SessionRow } from '../widget/session-row/session-row';
@@ -50,13 +48,9 @@ export class TrackDetailPage {
   }
 
   getTrack(): void {
-    const overlay = this.loader.show('Please wait');
     this.web
       .getTrackById(this.trackId as string | number)
-      .pipe(
-        takeUntilDestroyed(this.destroyRef),
-        finalize(() => overlay.dismiss()),
-      )
+      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait'))
       .subscribe({
         next: (reply) => {
           if (isOk(reply) && reply.data && typeof reply.data === 'object') this.track.set(reply.data);

@@ -1,13 +1,11 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { finalize } from 'rxjs';
 import { AppEvents } from '../../providers/app-events';
 import { WebService } from '../../providers/web-service';
 import { isOk, listOf } from '../../providers/reply';
 import type { AgendaDay } from '../../providers/models';
-import { Loader } from '../../platform/loader';
+import { Loader, withOverlay } from '../../platform/loader';
 import { HeaaderComponent } from '../widget/header/header';
 import { AgendaDays } from '../widget/session-row/agenda-days';
 
@@ -34,14 +32,10 @@ export class UserAgendaPage {
   }
 
   getAgenda(): void {
-    const overlay = this.loader.show('Please wait...');
     this.loading.set(false);
     this.web
       .getUserAgenda()
-      .pipe(
-        takeUntilDestroyed(this.destroyRef),
-        finalize(() => overlay.dismiss()),
-      )
+      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait...'))
       .subscribe({
         next: (reply) => {
           // A fresh list every time, so the day select box goes back to the first day.

@@ -1,13 +1,11 @@
 import { DestroyRef, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { finalize } from 'rxjs';
 import { AppEvents } from '../../../providers/app-events';
 import { LocalStorage } from '../../../providers/local-storage';
 import type { Badge, BannerAd } from '../../../providers/models';
 import { isOk, listOf } from '../../../providers/reply';
 import { WebService } from '../../../providers/web-service';
 import { Dialogs } from '../../../platform/dialogs';
-import { Loader } from '../../../platform/loader';
+import { Loader, withOverlay } from '../../../platform/loader';
 import { Navigation } from '../../../platform/navigation';
 import { badgesFrom, bannersFor, flattenGroups, groupMatching, prepareContacts, type LetterGroup, type ShownEntry } from './grouping';
 import type { DirectoryMember } from './members';
@@ -67,14 +65,10 @@ export class Directory {
 
   load(): void {
     this.searchValue.set('');
-    const overlay = this.loader.show('Please wait...');
     if (this.member.holdBack === 'everyLoad') this.loading.set(true);
     this.member
       .list(this.web)
-      .pipe(
-        takeUntilDestroyed(this.destroyRef),
-        finalize(() => overlay.dismiss()),
-      )
+      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait...'))
       .subscribe({
         next: (reply) => {
           if (isOk(reply)) {

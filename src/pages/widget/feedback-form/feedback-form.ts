@@ -1,5 +1,4 @@
 import { Component, DestroyRef, computed, effect, inject, input, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -10,13 +9,12 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { finalize } from 'rxjs';
 import { LocalStorage } from '../../../providers/local-storage';
 import { WebService } from '../../../providers/web-service';
 import { codeOf, isSet, listOf, messageOf } from '../../../providers/reply';
 import type { FeedbackAnswer, FeedbackOption, FeedbackQuestion } from '../../../providers/models';
 import { Dialogs } from '../../../platform/dialogs';
-import { Loader } from '../../../platform/loader';
+import { Loader, withOverlay } from '../../../platform/loader';
 import { SideMenus } from '../../../platform/side-menus';
 
 /** How long a move to the next or previous question takes. */
@@ -164,13 +162,9 @@ export class FeedBackForm {
       void this.dialogs.alert(answer.notice);
       return;
     }
-    const overlay = this.loader.show('Please wait');
     this.web
       .agendaFeedback({ questionId: question.questionId, result: answer.result })
-      .pipe(
-        takeUntilDestroyed(this.destroyRef),
-        finalize(() => overlay.dismiss()),
-      )
+      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait'))
       .subscribe({
         // Whatever the code, the service has taken the answer: the question is closed.
         next: (reply) => {

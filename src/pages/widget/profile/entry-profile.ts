@@ -1,14 +1,13 @@
 import { DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavParams } from '@ionic/angular/nav-params';
-import { finalize, type Observable } from 'rxjs';
+import { type Observable } from 'rxjs';
 import { AppEvents } from '../../../providers/app-events';
 import { LocalStorage } from '../../../providers/local-storage';
 import type { DirectoryEntry, ServiceReply } from '../../../providers/models';
 import { isOk } from '../../../providers/reply';
 import { WebService } from '../../../providers/web-service';
 import { Analytics } from '../../../platform/analytics';
-import { Loader } from '../../../platform/loader';
+import { Loader, withOverlay } from '../../../platform/loader';
 import { Navigation, navParam } from '../../../platform/navigation';
 import type { PageName } from '../../../platform/pages';
 
@@ -53,13 +52,9 @@ export class EntryProfile<T extends DirectoryEntry> {
   load(): void {
     const id = this.id;
     if (!hasId(id)) return;
-    const overlay = this.loader.show('Please wait...');
     this.kind
       .fetch(this.web, id)
-      .pipe(
-        takeUntilDestroyed(this.destroyRef),
-        finalize(() => overlay.dismiss()),
-      )
+      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait...'))
       .subscribe({
         next: (reply) => {
           if (!isOk(reply)) {

@@ -1,13 +1,11 @@
 import { Component, DestroyRef, computed, inject, input, linkedSignal, output } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { finalize } from 'rxjs';
 import { LocalStorage } from '../../../providers/local-storage';
 import { WebService } from '../../../providers/web-service';
 import { isSet } from '../../../providers/reply';
 import { Dialogs } from '../../../platform/dialogs';
-import { Loader } from '../../../platform/loader';
+import { Loader, withOverlay } from '../../../platform/loader';
 import { SideMenus } from '../../../platform/side-menus';
 import { SESSION_ROW_SCREENS, type SessionIdField, type SessionRowContext } from './session-screens';
 
@@ -75,12 +73,8 @@ export class ScheduleToggle {
     const screen = this.screen();
     const row = this.session();
     const agendaId = row[this.sendField() ?? screen.sendField];
-    const overlay = this.loader.show(screen.overlay);
     (adding ? this.web.agendaAddToSchedule(agendaId) : this.web.agendaRemoveFromSchedule(agendaId))
-      .pipe(
-        takeUntilDestroyed(this.destroyRef),
-        finalize(() => overlay.dismiss()),
-      )
+      .pipe(withOverlay(this.loader, this.destroyRef, screen.overlay))
       .subscribe({
         // The service's answer is not examined: any reply means the change went through.
         next: () => {

@@ -24,18 +24,17 @@
  * (a host without one navigates away instead).
  */
 import { Component, DestroyRef, ElementRef, type OnInit, computed, inject, input, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { type Observable, finalize } from 'rxjs';
+import { type Observable } from 'rxjs';
 import type { DiscussionMessage, RecordId, ServiceReply } from '../../../providers/models';
 import { LocalStorage } from '../../../providers/local-storage';
 import { isOk, listOf, messageOf } from '../../../providers/reply';
 import { Dialogs } from '../../../platform/dialogs';
-import { Loader } from '../../../platform/loader';
+import { Loader, withOverlay } from '../../../platform/loader';
 import { SideMenus } from '../../../platform/side-menus';
 
 export const THREAD_SCROLL_MS = 300;
@@ -137,22 +136,16 @@ export class ThreadComponent<T = unknown> implements OnInit {
 
   getThread(): void {
     const rules = this.rules();
-    const overlay = this.loader.show(rules.texts.wait ?? 'Please wait');
     rules
       .load()
-      .pipe(
-        takeUntilDestroyed(this.destroyRef),
-        finalize(() => overlay.dismiss()),
-      )
+      .pipe(withOverlay(this.loader, this.destroyRef, rules.texts.wait ?? 'Please wait'))
       .subscribe({
         next: (reply) => {
-          overlay.dismiss();
           if (!isOk(reply)) return;
           this.data.set(reply.data);
           this.scrollToEnd();
         },
         error: () => {
-          overlay.dismiss();
           void this.dialogs.alert(rules.texts.loadFailed);
         },
       });
@@ -173,16 +166,11 @@ export class ThreadComponent<T = unknown> implements OnInit {
       else this.menus.open('right');
       return;
     }
-    const overlay = this.loader.show(rules.texts.wait ?? 'Please wait');
     rules
       .send(text)
-      .pipe(
-        takeUntilDestroyed(this.destroyRef),
-        finalize(() => overlay.dismiss()),
-      )
+      .pipe(withOverlay(this.loader, this.destroyRef, rules.texts.wait ?? 'Please wait'))
       .subscribe({
         next: (reply) => {
-          overlay.dismiss();
           if (isOk(reply)) {
             this.compose.set('');
             this.getThread();
@@ -191,7 +179,6 @@ export class ThreadComponent<T = unknown> implements OnInit {
           }
         },
         error: () => {
-          overlay.dismiss();
           void this.dialogs.alert(rules.texts.sendFailed);
         },
       });
