@@ -141,6 +141,13 @@ export interface MessageRow {
   message: string;
 }
 
+/** The two message threads' tables; identifiers fixed here, never taken from a request. */
+const THREADS = {
+  session: { table: 'session_messages', owner: 'session_id' },
+  group: { table: 'group_messages', owner: 'group_id' },
+} as const;
+type Thread = (typeof THREADS)[keyof typeof THREADS];
+
 export class Store {
   readonly db: DatabaseSync;
   private readonly statements = new Map<string, StatementSync>();
@@ -435,19 +442,10 @@ export class Store {
   // ---- session questions and groups ----------------------------------
 
   sessionMessages(sessionId: number): MessageRow[] {
-    return this.all<MessageRow>(
-      `SELECT m.id, m.attendee_id AS author_id, a.first_name || ' ' || a.last_name AS author_name, m.message FROM session_messages m JOIN attendees a ON a.id = m.attendee_id WHERE m.session_id = ? ORDER BY m.id`,
-      sessionId,
-    );
+    return this.threadMessages(THREADS.session, sessionId);
   }
   addSessionMessage(sessionId: number, attendeeId: number, message: string, now: number): number {
-    return this.run(
-      'INSERT INTO session_messages (session_id, attendee_id, message, created_at) VALUES (?, ?, ?, ?)',
-      sessionId,
-      attendeeId,
-      message,
-      now,
-    ).id;
+    return this.addThreadMessage(THREADS.session, sessionId, attendeeId, message, now);
   }
   groups(eventId: number): Row[] {
     return this.all('SELECT * FROM groups WHERE event_id = ? ORDER BY id', eventId);
@@ -456,15 +454,23 @@ export class Store {
     return this.get('SELECT * FROM groups WHERE id = ? AND event_id = ?', id, eventId);
   }
   groupMessages(groupId: number): MessageRow[] {
-    return this.all<MessageRow>(
-      `SELECT m.id, m.attendee_id AS author_id, a.first_name || ' ' || a.last_name AS author_name, m.message FROM group_messages m JOIN attendees a ON a.id = m.attendee_id WHERE m.group_id = ? ORDER BY m.id`,
-      groupId,
-    );
+    return this.threadMessages(THREADS.group, groupId);
   }
   addGroupMessage(groupId: number, attendeeId: number, message: string, now: number): number {
+    return this.addThreadMessage(THREADS.group, groupId, attendeeId, message, now);
+  }
+
+  // Session questions and group posts are the same kind of thread, kept in two tables.
+  private threadMessages(thread: Thread, ownerId: number): MessageRow[] {
+    return this.all<MessageRow>(
+      `SELECT m.id, m.attendee_id AS author_id, a.first_name || ' ' || a.last_name AS author_name, m.message FROM ${thread.table} m JOIN attendees a ON a.id = m.attendee_id WHERE m.${thread.owner} = ? ORDER BY m.id`,
+      ownerId,
+    );
+  }
+  private addThreadMessage(thread: Thread, ownerId: number, attendeeId: number, message: string, now: number): number {
     return this.run(
-      'INSERT INTO group_messages (group_id, attendee_id, message, created_at) VALUES (?, ?, ?, ?)',
-      groupId,
+      `INSERT INTO ${thread.table} (${thread.owner}, attendee_id, message, created_at) VALUES (?, ?, ?, ?)`,
+      ownerId,
       attendeeId,
       message,
       now,
