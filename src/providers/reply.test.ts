@@ -1,4 +1,4 @@
-import { codeOf, isOk, isSet, listOf, messageOf } from './reply';
+import { codeOf, isOk, isSet, listOf, messageOf, recordOf, recordsOf } from './reply';
 
 describe('reply helpers', () => {
   it.each([
@@ -43,5 +43,12 @@ describe('reply helpers', () => {
     expect(messageOf(undefined)).toBe('');
     expect(listOf(null)).toEqual([]);
     expect(listOf([1])).toEqual([1]);
+  });
+
+  it('keeps only records, so one stray entry cannot break a list', () => {
+    expect(recordsOf([{ id: 1 }, null, 'x', 3, [2], { id: 2 }])).toEqual([{ id: 1 }, { id: 2 }]);
+    expect(recordsOf({ id: 1 })).toEqual([]);
+    expect(recordOf({ id: 1 })).toEqual({ id: 1 });
+    expect([recordOf([]), recordOf(null), recordOf('x')]).toEqual([undefined, undefined, undefined]);
   });
 });

@@ -23,6 +23,16 @@ export function messageOf(reply: unknown): string {
   return typeof message === 'string' ? message : message == null ? '' : String(message);
 }
 
+/** A reply's record when it is one; a list, null or a scalar is not. */
+export function recordOf<T>(data: unknown): T | undefined {
+  return data && typeof data === 'object' && !Array.isArray(data) ? (data as T) : undefined;
+}
+
+/** A list field without the entries that are not records, so one stray entry cannot break a screen. */
+export function recordsOf<T>(list: unknown): T[] {
+  return listOf<T>(list).filter((entry) => !!entry && typeof entry === 'object' && !Array.isArray(entry));
+}
+
 /** A list field, or an empty list when the service sent something else. */
 export function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];

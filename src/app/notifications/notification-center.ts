@@ -1,7 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import type { NotificationItem } from '../../providers/models';
 import { LocalStorage, storeText } from '../../providers/local-storage';
-import { listOf } from '../../providers/reply';
+import { recordsOf } from '../../providers/reply';
 import { WebService } from '../../providers/web-service';
 import { badgeVisible } from '../../pages/widget/header/header';
 
@@ -35,9 +35,7 @@ export class NotificationCenter {
       // Whatever the code: the service's list is the list, and a reply without `length` hides the counters.
       next: (reply) => {
         const length = reply && typeof reply === 'object' ? reply['length'] : undefined;
-        this.items.set(
-          listOf<NotificationItem | null>(reply?.data).filter((item): item is NotificationItem => !!item && typeof item === 'object'),
-        );
+        this.items.set(recordsOf<NotificationItem>(reply?.data));
         this.count.set(storeText(length));
         this.store.set('notitifcationLength', length);
       },

@@ -13,7 +13,7 @@ import { NavParams } from '@ionic/angular/nav-params';
 import { AppEvents } from '../../providers/app-events';
 import { LocalStorage } from '../../providers/local-storage';
 import { WebService } from '../../providers/web-service';
-import { isOk, isSet, listOf } from '../../providers/reply';
+import { isOk, isSet, listOf, recordsOf } from '../../providers/reply';
 import type { AgendaItem, FeedbackQuestion, Speaker } from '../../providers/models';
 import { Analytics } from '../../platform/analytics';
 import { Dialogs } from '../../platform/dialogs';
@@ -72,7 +72,7 @@ export class AgendaDetailPage {
 
   readonly speakers = computed(() => {
     const speakers = this.session().speakers;
-    return speakers == null ? null : listOf<Speaker>(speakers).filter((speaker) => !!speaker && typeof speaker === 'object');
+    return speakers == null ? null : recordsOf<Speaker>(speakers);
   });
   readonly hasLivePoll = computed(() => isSet(this.session().livePoll));
   readonly hasAskQuestion = computed(() => isSet(this.session().askQuestion));

@@ -8,7 +8,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import type { AlertItem } from '../../providers/models';
 import { AppEvents } from '../../providers/app-events';
 import { WebService } from '../../providers/web-service';
-import { isOk, listOf } from '../../providers/reply';
+import { isOk, recordsOf } from '../../providers/reply';
 import { Dialogs, Loader, withOverlay } from '../../platform';
 import { HeaaderComponent } from '../widget/header/header';
 
@@ -42,7 +42,7 @@ export class AlertsPage {
       .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait...'))
       .subscribe({
         next: (reply) => {
-          if (isOk(reply)) this.alerts.set(listOf<AlertItem>(reply.data).filter((a) => !!a && typeof a === 'object'));
+          if (isOk(reply)) this.alerts.set(recordsOf<AlertItem>(reply.data));
           this.answered.set(true);
         },
         error: () => {

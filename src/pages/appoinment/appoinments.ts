@@ -7,7 +7,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import type { Appointment } from '../../providers/models';
 import { AppEvents } from '../../providers/app-events';
 import { LocalStorage } from '../../providers/local-storage';
-import { listOf } from '../../providers/reply';
+import { recordsOf } from '../../providers/reply';
 import { WebService } from '../../providers/web-service';
 import { Loader, Navigation, withOverlay } from '../../platform';
 import { HeaaderComponent } from '../widget/header/header';
@@ -50,7 +50,7 @@ export class AppoinmentPage {
       .subscribe({
         // The list is the list whatever the code says.
         next: (reply) => {
-          this.appointments.set(listOf<Appointment>(reply?.data).filter((a) => !!a && typeof a === 'object'));
+          this.appointments.set(recordsOf<Appointment>(reply?.data));
           this.loaded.set(true);
         },
         error: () => undefined,

@@ -2,7 +2,7 @@ import { Component, inject, input } from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { NavParams } from '@ionic/angular/nav-params';
 import type { ChatMessage } from '../../providers/models';
-import { listOf } from '../../providers/reply';
+import { recordsOf } from '../../providers/reply';
 import { WebService } from '../../providers/web-service';
 import { Navigation, navParam } from '../../platform/navigation';
 import { HeaaderComponent } from '../widget/header/header';
@@ -23,10 +23,7 @@ export class AttendeeChatPage {
 
   readonly rules: ThreadRules<ChatMessage[]> = {
     load: () => this.web.getAttendyMessages(this.attendeeId!),
-    messagesOf: (data) =>
-      listOf<ChatMessage | null>(data)
-        .filter((m): m is ChatMessage => !!m && typeof m === 'object')
-        .map((m) => ({ authorId: m.sender_id, name: m.sender_name, text: m.message })),
+    messagesOf: (data) => recordsOf<ChatMessage>(data).map((m) => ({ authorId: m.sender_id, name: m.sender_name, text: m.message })),
     send: (text) => this.web.sendMessageToAttendy(text, this.attendeeId),
     texts: {
       empty: 'Please enter message',

@@ -12,7 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LocalStorage } from '../../providers/local-storage';
 import { Settings } from '../../providers/settings';
 import { WebService } from '../../providers/web-service';
-import { isOk, listOf, messageOf } from '../../providers/reply';
+import { isOk, messageOf, recordsOf } from '../../providers/reply';
 import type { EventSummary } from '../../providers/models';
 import { Dialogs } from '../../platform/dialogs';
 import { Loader, withOverlay } from '../../platform/loader';
@@ -71,7 +71,7 @@ export class EventsPage implements OnInit {
         next: (reply) => {
           if (isOk(reply)) {
             storeIdentity(this.store, reply);
-            this.events.set(listOf<EventSummary>(reply['events']).filter((event) => !!event && typeof event === 'object'));
+            this.events.set(recordsOf<EventSummary>(reply['events']));
           } else {
             void this.dialogs.alert(messageOf(reply));
           }

@@ -1,5 +1,6 @@
 import type { Challenge, ChallengeBoard } from '../../providers/models';
-import { hasId, recordOf, recordsOf } from '../polls/records';
+import { hasId } from '../polls/records';
+import { recordOf, recordsOf } from '../../providers/reply';
 
 /** A reply's `data` as a board; anything but a record (the service's empty list, null) is no board. */
 export function boardOf(data: unknown): ChallengeBoard | null {

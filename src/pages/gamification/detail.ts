@@ -5,14 +5,14 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { NavParams } from '@ionic/angular/nav-params';
 import { finalize } from 'rxjs';
 import { WebService } from '../../providers/web-service';
-import { isOk } from '../../providers/reply';
+import { isOk, recordOf } from '../../providers/reply';
 import type { ChallengeQuestionSet } from '../../providers/models';
 import { Dialogs } from '../../platform/dialogs';
 import { Loader, type LoaderHandle } from '../../platform/loader';
 import { Navigation, navParam } from '../../platform/navigation';
 import { HeaaderComponent } from '../widget/header/header';
 import { FeedBackForm } from '../widget/feedback-form/feedback-form';
-import { hasId, recordOf } from '../polls/records';
+import { hasId } from '../polls/records';
 
 /** One challenge's questions, answered one by one in the feedback form. */
 @Component({

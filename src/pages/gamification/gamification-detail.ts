@@ -8,12 +8,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavParams } from '@ionic/angular/nav-params';
 import { WebService } from '../../providers/web-service';
-import { isOk } from '../../providers/reply';
+import { isOk, recordOf } from '../../providers/reply';
 import type { Challenge } from '../../providers/models';
 import { Dialogs } from '../../platform/dialogs';
 import { Loader, withOverlay } from '../../platform/loader';
 import { Navigation, navParam } from '../../platform/navigation';
-import { hasId, recordOf } from '../polls/records';
+import { hasId } from '../polls/records';
 import { boardOf, findChallenge } from './challenges';
 
 /**

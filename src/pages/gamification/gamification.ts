@@ -10,7 +10,7 @@ import { finalize } from 'rxjs';
 import { AppEvents } from '../../providers/app-events';
 import { LocalStorage } from '../../providers/local-storage';
 import { WebService } from '../../providers/web-service';
-import { isOk } from '../../providers/reply';
+import { isOk, recordsOf } from '../../providers/reply';
 import type { Challenge, ChallengeBoard } from '../../providers/models';
 import { Dialogs } from '../../platform/dialogs';
 import { Loader } from '../../platform/loader';
@@ -18,7 +18,6 @@ import { Navigation } from '../../platform/navigation';
 import { SideMenus } from '../../platform/side-menus';
 import { HeaaderComponent } from '../widget/header/header';
 import { ChallengeRow } from './challenge-row';
-import { recordsOf } from '../polls/records';
 import { boardOf } from './challenges';
 import { GameTabs } from './game-tabs';
 

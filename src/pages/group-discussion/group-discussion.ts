@@ -8,7 +8,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import type { DiscussionGroup } from '../../providers/models';
 import { AppEvents } from '../../providers/app-events';
 import { WebService } from '../../providers/web-service';
-import { isOk, listOf } from '../../providers/reply';
+import { isOk, recordsOf } from '../../providers/reply';
 import { Dialogs, Loader, Navigation, withOverlay } from '../../platform';
 import { HeaaderComponent } from '../widget/header/header';
 
@@ -43,7 +43,7 @@ export class GroupDiscussionPage {
       .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait'))
       .subscribe({
         next: (reply) => {
-          if (isOk(reply)) this.groups.set(listOf<DiscussionGroup>(reply.data).filter((g) => !!g && typeof g === 'object'));
+          if (isOk(reply)) this.groups.set(recordsOf<DiscussionGroup>(reply.data));
           this.loading.set(false);
         },
         error: () => {

@@ -1,5 +1,6 @@
 import type { HomeWidget, HomeWidgetData, HomeWidgetRow } from '../../providers/models';
 import type { PageName } from '../../platform/pages';
+import { recordsOf } from '../../providers/reply';
 
 /** Internal link targets of a picture tile, each opened with the tile's own id. */
 export const INTERNAL_LINKS: Readonly<Record<string, PageName>> = {
@@ -28,7 +29,7 @@ export function dataOf(widget: HomeWidget): HomeWidgetData {
 
 export function rowsOf(widget: HomeWidget): HomeWidgetRow[] {
   const rows = dataOf(widget).data;
-  return Array.isArray(rows) ? rows.filter((row): row is HomeWidgetRow => !!row && typeof row === 'object') : [];
+  return recordsOf<HomeWidgetRow>(rows);
 }
 
 /** The podium of a game tile: ranks 1 to 3 (number or text) in rank order; everyone else stays off the home screen. */

@@ -14,6 +14,7 @@ import { HeaaderComponent } from '../widget/header/header';
 import { SessionRow } from '../widget/session-row/session-row';
 import { TimerComponent } from '../widget/timer/timer';
 import { INTERNAL_LINKS, dataOf, isHalfWidth, mapAddress, rowsOf, timerDue, topThree } from './home-widgets';
+import { recordsOf } from '../../providers/reply';
 
 /** The event's front page, composed by the organiser as a list of widgets. */
 @Component({
@@ -54,7 +55,7 @@ export class HomePage {
       .subscribe({
         next: (reply) => {
           this.loaded.set(true);
-          this.widgets.set(Array.isArray(reply) ? reply.filter((w): w is HomeWidget => !!w && typeof w === 'object') : []);
+          this.widgets.set(recordsOf<HomeWidget>(reply));
         },
         error: () => undefined,
       });

@@ -5,13 +5,12 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { finalize } from 'rxjs';
 import { AppEvents } from '../../providers/app-events';
 import { WebService } from '../../providers/web-service';
-import { isOk } from '../../providers/reply';
+import { isOk, recordOf, recordsOf } from '../../providers/reply';
 import type { Leaderboard, LeaderboardEntry } from '../../providers/models';
 import { Loader } from '../../platform/loader';
 import { Navigation } from '../../platform/navigation';
 import { HeaaderComponent } from '../widget/header/header';
 import { GameTabs } from '../gamification/game-tabs';
-import { recordOf, recordsOf } from '../polls/records';
 
 /** The game's ranking, exactly in the order the service ranks the players. */
 @Component({

@@ -6,14 +6,14 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { NavParams } from '@ionic/angular/nav-params';
 import { AppEvents } from '../../providers/app-events';
 import { WebService } from '../../providers/web-service';
-import { isOk } from '../../providers/reply';
+import { isOk, recordOf } from '../../providers/reply';
 import type { PollDetail } from '../../providers/models';
 import { Dialogs } from '../../platform/dialogs';
 import { Loader, withOverlay } from '../../platform/loader';
 import { Navigation, navParam } from '../../platform/navigation';
 import { HeaaderComponent } from '../widget/header/header';
 import { FeedBackForm } from '../widget/feedback-form/feedback-form';
-import { hasId, recordOf } from './records';
+import { hasId } from './records';
 
 /** One live poll: a way to its session, and its questions. */
 @Component({

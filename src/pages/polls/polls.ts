@@ -8,14 +8,13 @@ import { IonList } from '@ionic/angular/ion-list';
 import { finalize } from 'rxjs';
 import { AppEvents } from '../../providers/app-events';
 import { WebService } from '../../providers/web-service';
-import { isOk } from '../../providers/reply';
+import { isOk, recordOf, recordsOf } from '../../providers/reply';
 import type { AgendaDateGroup, PollItem, PollsOverview, SurveySummary } from '../../providers/models';
 import { Dialogs } from '../../platform/dialogs';
 import { Loader } from '../../platform/loader';
 import { Navigation } from '../../platform/navigation';
 import { HeaaderComponent } from '../widget/header/header';
 import { SessionRow } from '../widget/session-row/session-row';
-import { recordOf, recordsOf } from './records';
 
 /** A poll group with only the rows that are records, so a stray entry cannot break the list. */
 interface PollGroup {

@@ -4,14 +4,14 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { NavParams } from '@ionic/angular/nav-params';
 import { AppEvents } from '../../providers/app-events';
 import { WebService } from '../../providers/web-service';
-import { isOk } from '../../providers/reply';
+import { isOk, recordOf } from '../../providers/reply';
 import type { SurveyDetail } from '../../providers/models';
 import { Dialogs } from '../../platform/dialogs';
 import { Loader, withOverlay } from '../../platform/loader';
 import { Navigation, navParam } from '../../platform/navigation';
 import { HeaaderComponent } from '../widget/header/header';
 import { FeedBackForm } from '../widget/feedback-form/feedback-form';
-import { hasId, recordOf } from './records';
+import { hasId } from './records';
 
 /**
  * One event survey. It loads when created and when the signed-in user changes,

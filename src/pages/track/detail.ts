@@ -5,7 +5,7 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { NavParams } from '@ionic/angular/nav-params';
 import { AppEvents } from '../../providers/app-events';
 import { WebService } from '../../providers/web-service';
-import { isOk, listOf } from '../../providers/reply';
+import { isOk, recordsOf } from '../../providers/reply';
 import type { AgendaDateGroup, AgendaItem, TrackInfo } from '../../providers/models';
 import { Dialogs } from '../../platform/dialogs';
 import { Loader, withOverlay } from '../../platform/loader';
@@ -32,7 +32,7 @@ export class TrackDetailPage {
   private trackId: unknown;
   private listening = false;
   readonly track = signal<TrackInfo>({});
-  readonly groups = computed(() => listOf<AgendaDateGroup>(this.track().agendas).filter((group) => !!group && typeof group === 'object'));
+  readonly groups = computed(() => recordsOf<AgendaDateGroup>(this.track().agendas));
 
   ionViewWillEnter(): void {
     this.trackId = this.id() ?? navParam(this.navParams, 'id');
@@ -64,7 +64,7 @@ export class TrackDetailPage {
   }
 
   sessionsOf(group: AgendaDateGroup): AgendaItem[] {
-    return listOf<AgendaItem>(group.data).filter((item) => !!item && typeof item === 'object');
+    return recordsOf<AgendaItem>(group.data);
   }
 
   /** Back to whatever opened the track, or to the track list when nothing did. */

@@ -6,7 +6,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { AppEvents } from '../../providers/app-events';
 import { WebService } from '../../providers/web-service';
-import { isOk, listOf } from '../../providers/reply';
+import { isOk, recordsOf } from '../../providers/reply';
 import type { TrackInfo } from '../../providers/models';
 import { Dialogs } from '../../platform/dialogs';
 import { Loader, withOverlay } from '../../platform/loader';
@@ -42,7 +42,7 @@ export class TrackPage {
       .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait'))
       .subscribe({
         next: (reply) => {
-          if (isOk(reply)) this.tracks.set(listOf<TrackInfo>(reply.data).filter((track) => !!track && typeof track === 'object'));
+          if (isOk(reply)) this.tracks.set(recordsOf<TrackInfo>(reply.data));
         },
         error: () => void this.dialogs.alert('Please try again..'),
       });

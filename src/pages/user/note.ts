@@ -5,7 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { finalize } from 'rxjs';
 import { AppEvents } from '../../providers/app-events';
 import { WebService } from '../../providers/web-service';
-import { isOk, listOf } from '../../providers/reply';
+import { isOk, recordsOf } from '../../providers/reply';
 import type { AgendaItem } from '../../providers/models';
 import { Loader } from '../../platform/loader';
 import { HeaaderComponent } from '../widget/header/header';
@@ -46,7 +46,7 @@ export class UserNotePage {
       )
       .subscribe({
         next: (reply) => {
-          if (isOk(reply)) this.notes.set(listOf<AgendaItem>(reply.data).filter((item) => !!item && typeof item === 'object'));
+          if (isOk(reply)) this.notes.set(recordsOf<AgendaItem>(reply.data));
         },
         error: () => undefined,
       });

@@ -2,7 +2,7 @@ import { DestroyRef, computed, inject, signal } from '@angular/core';
 import { AppEvents } from '../../../providers/app-events';
 import { LocalStorage } from '../../../providers/local-storage';
 import type { Badge, BannerAd } from '../../../providers/models';
-import { isOk, listOf } from '../../../providers/reply';
+import { isOk, recordsOf } from '../../../providers/reply';
 import { WebService } from '../../../providers/web-service';
 import { Dialogs } from '../../../platform/dialogs';
 import { Loader, withOverlay } from '../../../platform/loader';
@@ -73,7 +73,7 @@ export class Directory {
         next: (reply) => {
           if (isOk(reply)) {
             // Entries that are not objects cannot be shown or opened.
-            this.entries = listOf<ShownEntry>(reply?.data).filter((entry) => !!entry && typeof entry === 'object');
+            this.entries = recordsOf<ShownEntry>(reply?.data);
             prepareContacts(this.entries, { banners: this.banners, badges: this.badges });
             this.regroup();
           }

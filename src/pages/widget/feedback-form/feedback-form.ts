@@ -11,7 +11,7 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { LocalStorage } from '../../../providers/local-storage';
 import { WebService } from '../../../providers/web-service';
-import { codeOf, isSet, listOf, messageOf } from '../../../providers/reply';
+import { codeOf, isSet, listOf, messageOf, recordsOf } from '../../../providers/reply';
 import type { FeedbackAnswer, FeedbackOption, FeedbackQuestion } from '../../../providers/models';
 import { Dialogs } from '../../../platform/dialogs';
 import { Loader, withOverlay } from '../../../platform/loader';
@@ -81,9 +81,7 @@ export class FeedBackForm {
 
   readonly stars = STARS;
   readonly moveMs = SLIDE_MOVE_MS;
-  readonly list = computed(() =>
-    listOf<FeedbackQuestion>(this.questions()).filter((question) => !!question && typeof question === 'object'),
-  );
+  readonly list = computed(() => recordsOf<FeedbackQuestion>(this.questions()));
 
   constructor() {
     effect(() => {
@@ -94,7 +92,7 @@ export class FeedBackForm {
   }
 
   optionsOf(question: FeedbackQuestion): FeedbackOption[] {
-    return listOf<FeedbackOption>(question.options).filter((option) => !!option && typeof option === 'object');
+    return recordsOf<FeedbackOption>(question.options);
   }
 
   answered(question: FeedbackQuestion): boolean {

@@ -4,7 +4,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { listOf } from '../../../providers/reply';
+import { recordsOf } from '../../../providers/reply';
 import type { AgendaDay, AgendaItem, AgendaTimeSlot } from '../../../providers/models';
 import { SessionRow } from './session-row';
 import type { SessionRowContext } from './session-screens';
@@ -46,17 +46,17 @@ export class AgendaDays {
   readonly days = input<AgendaDay[] | null | undefined>([]);
   readonly context = input<SessionRowContext>('agenda');
 
-  readonly dayList = computed(() => listOf<AgendaDay>(this.days()).filter((day) => !!day && typeof day === 'object'));
+  readonly dayList = computed(() => recordsOf<AgendaDay>(this.days()));
   /** The index of the day on screen; back to the first with every new list. */
   readonly selected = linkedSignal<number | undefined>(() => (this.dayList().length ? 0 : undefined));
   readonly slots = computed(() => {
     const index = this.selected();
     const day = index === undefined ? undefined : this.dayList()[index];
-    return listOf<AgendaTimeSlot>(day?.time).filter((slot) => !!slot && typeof slot === 'object');
+    return recordsOf<AgendaTimeSlot>(day?.time);
   });
 
   sessionsOf(slot: AgendaTimeSlot): AgendaItem[] {
-    return listOf<AgendaItem>(slot.data).filter((item) => !!item && typeof item === 'object');
+    return recordsOf<AgendaItem>(slot.data);
   }
 
   choose(value: unknown): void {

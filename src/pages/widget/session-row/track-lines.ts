@@ -1,5 +1,5 @@
 import { Component, computed, input } from '@angular/core';
-import { listOf } from '../../../providers/reply';
+import { recordsOf } from '../../../providers/reply';
 import type { TrackInfo } from '../../../providers/models';
 
 /** One line per track: a dot filled with the track's colour, then its name in that colour. */
@@ -32,5 +32,5 @@ import type { TrackInfo } from '../../../providers/models';
 })
 export class TrackLines {
   readonly tracks = input<TrackInfo[] | null | undefined>([]);
-  readonly lines = computed(() => listOf<TrackInfo>(this.tracks()).filter((track) => !!track && typeof track === 'object'));
+  readonly lines = computed(() => recordsOf<TrackInfo>(this.tracks()));
 }

@@ -32,7 +32,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { type Observable } from 'rxjs';
 import type { DiscussionMessage, RecordId, ServiceReply } from '../../../providers/models';
 import { LocalStorage } from '../../../providers/local-storage';
-import { isOk, listOf, messageOf } from '../../../providers/reply';
+import { isOk, messageOf, recordsOf } from '../../../providers/reply';
 import { Dialogs } from '../../../platform/dialogs';
 import { Loader, withOverlay } from '../../../platform/loader';
 import { SideMenus } from '../../../platform/side-menus';
@@ -197,7 +197,5 @@ export class ThreadComponent<T = unknown> implements OnInit {
 /** The bubbles of a group chat or a session's question thread, which share one message shape. */
 export function discussionBubbles(thread: { messages?: DiscussionMessage[] | null } | null | undefined): ThreadMessage[] {
   const messages = thread && typeof thread === 'object' ? thread.messages : undefined;
-  return listOf<DiscussionMessage | null>(messages)
-    .filter((m): m is DiscussionMessage => !!m && typeof m === 'object')
-    .map((m) => ({ authorId: m.referenceId, name: m.name, text: m.message }));
+  return recordsOf<DiscussionMessage>(messages).map((m) => ({ authorId: m.referenceId, name: m.name, text: m.message }));
 }
