@@ -66,11 +66,12 @@ export class ScheduleToggle {
   }
 
   private change(adding: boolean): void {
+    const screen = this.screen();
     if (!this.store.isLoggin()) {
-      this.menus.toggle('right');
+      if (screen.signedOutMenu === 'open') this.menus.open('right');
+      else this.menus.toggle('right');
       return;
     }
-    const screen = this.screen();
     const row = this.session();
     const agendaId = row[this.sendField() ?? screen.sendField];
     (adding ? this.web.agendaAddToSchedule(agendaId) : this.web.agendaRemoveFromSchedule(agendaId))

@@ -69,11 +69,14 @@ describe('SessionRow', () => {
     expect(harness.nav.calls).toEqual([{ op: 'push', page, params }]);
   });
 
-  it('signed out, the toggle opens the right menu and sends nothing', async () => {
-    const { fixture, harness, api } = await mount([session()], 'agenda', {});
+  it.each([
+    ['agenda', 'toggle'],
+    ['speaker', 'open'],
+  ] as const)('signed out, the toggle on a %s row does "%s" to the right menu and sends nothing', async (context, op) => {
+    const { fixture, harness, api } = await mount([session()], context, {});
     clickText(fixture, 'Add to your schedule');
     await settle(fixture);
-    expect(harness.menus.toggled()).toEqual(['right']);
+    expect(harness.menus.calls).toEqual([{ op, side: 'right' }]);
     expect(harness.loader.shown).toEqual([]);
     api.verify();
     expect(textOf(fixture)).toContain('Add to your schedule');

@@ -21,6 +21,8 @@ export interface SessionRowScreen {
   locationField: 'location_name' | 'location';
   /** Whether the row carries the schedule toggle. */
   toggle: boolean;
+  /** What a signed-out tap does to the right menu: toggle it, or (on a speaker's profile) only open it. */
+  signedOutMenu: 'toggle' | 'open';
 }
 
 const TRY_AGAIN = 'Please try again after some time';
@@ -34,6 +36,7 @@ const sessionList = (overrides: Partial<SessionRowScreen> = {}): SessionRowScree
   passRecord: true,
   locationField: 'location_name',
   toggle: true,
+  signedOutMenu: 'toggle',
   ...overrides,
 });
 
@@ -51,6 +54,6 @@ export const SESSION_ROW_SCREENS: Record<SessionRowContext, SessionRowScreen> = 
     detailPage: 'PollDetailPage',
     passRecord: false,
   }),
-  speaker: sessionList({ passRecord: false }),
+  speaker: sessionList({ passRecord: false, signedOutMenu: 'open' }),
   home: sessionList({ detailPage: null, locationField: 'location', toggle: false }),
 };
