@@ -53,7 +53,7 @@ async function coldStart(browser: Browser, url: string, ready: string, store?: R
 }
 
 export async function runStartupBench(options: { runs?: number; build?: boolean } = {}): Promise<RatioRow[]> {
-  const runs = options.runs ?? 7;
+  const runs = options.runs ?? Number(process.env.BENCH_RUNS ?? 7);
   if (options.build ?? true) {
     for (const project of ['app', 'minimal']) {
       const ng = resolve(ROOT, 'node_modules/@angular/cli/bin/ng.js');

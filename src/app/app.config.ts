@@ -1,6 +1,6 @@
 import { type ApplicationConfig } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from './ionic';
 import { APP_SETTINGS, type AppSettings } from '../providers/settings';
 import { PAGE_REGISTRY } from '../platform/pages';
 import { PAGES } from './pages';
@@ -8,7 +8,7 @@ import { PAGES } from './pages';
 export function appConfig(settings: AppSettings): ApplicationConfig {
   return {
     providers: [
-      provideIonicAngular({ swipeBackEnabled: false, useSetInputAPI: true }),
+      provideIonic({ swipeBackEnabled: false }),
       provideHttpClient(withFetch()),
       { provide: APP_SETTINGS, useValue: settings },
       { provide: PAGE_REGISTRY, useValue: PAGES },

@@ -1,5 +1,4 @@
 import { DeferBlockState, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppEvents } from '../providers/app-events';
 import { Harness, clickText, settle, textOf } from '../testing';
 import { MyApp } from './app';
@@ -23,8 +22,8 @@ const eventKeys = {
 };
 
 async function shell(store: Record<string, string> = {}, prepare: (h: Harness) => void = () => {}) {
-  // The real stack element needs the toolkit's delegate; the harness still fakes every adapter.
-  const harness = new Harness({ store, providers: [provideIonicAngular({ swipeBackEnabled: false })] });
+  // The real stack element draws nothing here: the harness fakes navigation like every other adapter.
+  const harness = new Harness({ store });
   prepare(harness);
   TestBed.configureTestingModule({ imports: [MyApp], providers: harness.providers() });
   const fixture = TestBed.createComponent(MyApp);

@@ -1,4 +1,3 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { Component, DestroyRef, ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -12,7 +11,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -27,7 +25,8 @@ import { SideMenus } from '../platform/side-menus';
 import { NotificationCenter } from './notifications/notification-center';
 import { NotificationPanel } from './notifications/notification-panel';
 import { EventAccess } from './session/event-access';
-import { ABOUT_MENU, PAGES_MENU, SETTINGS_MENU, type MenuEntry } from './menu-entries';
+import { IonNavStack } from './ionic';
+import { ABOUT_MENU, PAGES_MENU, SETTINGS_MENU, SHELL_ACTIONS, type MenuAction, type MenuEntry } from './menu-entries';
 
 /** The root of the app: the navigation stack, the event's menu, the user's corner and the launch routine. */
 @Component({
@@ -49,8 +48,7 @@ import { ABOUT_MENU, PAGES_MENU, SETTINGS_MENU, type MenuEntry } from './menu-en
     IonIcon,
     IonLabel,
     IonCard,
-    IonNav,
-    NgTemplateOutlet,
+    IonNavStack,
     NotificationPanel,
   ],
 })
@@ -68,9 +66,11 @@ export class MyApp {
   private readonly destroyRef = inject(DestroyRef);
   private readonly nav = viewChild.required('nav', { read: ElementRef });
 
-  readonly pages = PAGES_MENU;
-  readonly settings = SETTINGS_MENU;
-  readonly about = ABOUT_MENU;
+  /** The left menu's groups: the event's screens, then the shell's own actions and the app's info. */
+  readonly menuGroups: readonly (readonly (MenuEntry | MenuAction)[])[] = [
+    [...PAGES_MENU, ...SETTINGS_MENU],
+    [...SHELL_ACTIONS, ...ABOUT_MENU],
+  ];
 
   readonly currentTitle = signal('Home');
   readonly eventName = signal('');
@@ -123,6 +123,12 @@ export class MyApp {
         },
         error: () => undefined,
       });
+  }
+
+  choose(entry: MenuEntry | MenuAction): void {
+    if ('component' in entry) this.openPage(entry);
+    else if (entry.action === 'changeEvent') this.changeEvent();
+    else void this.refreshApp();
   }
 
   openPage(entry: MenuEntry): void {

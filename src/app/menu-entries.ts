@@ -6,6 +6,13 @@ export interface MenuEntry {
   component: PageName;
 }
 
+/** A menu row that runs one of the shell's own actions instead of opening a screen. */
+export interface MenuAction {
+  title: string;
+  icon: string;
+  action: 'changeEvent' | 'refreshApp';
+}
+
 export const PAGES_MENU: readonly MenuEntry[] = [
   { title: 'Home', icon: 'ios-home', component: 'HomePage' },
   { title: 'Agenda', icon: 'ios-calendar', component: 'AgendaPage' },
@@ -27,3 +34,8 @@ export const SETTINGS_MENU: readonly MenuEntry[] = [
 ];
 
 export const ABOUT_MENU: readonly MenuEntry[] = [{ title: 'App Info', icon: 'ios-information-circle', component: 'AppInfoPage' }];
+
+export const SHELL_ACTIONS: readonly MenuAction[] = [
+  { title: 'Change Event', icon: 'md-arrow-forward', action: 'changeEvent' },
+  { title: 'Refresh App', icon: 'refresh', action: 'refreshApp' },
+];

@@ -1,6 +1,8 @@
 import { Injectable, Injector, inject, type Type } from '@angular/core';
 import { Dialog } from '@capacitor/dialog';
+import { modalController } from '@ionic/core/components';
 import { Navigation } from './navigation';
+import { ScreenDelegate } from './screen-delegate';
 import type { NavParamsValue, PageName } from './pages';
 
 export interface DialogButton {
@@ -53,7 +55,13 @@ export class Dialogs {
   // The overlay controllers (and the components they draw) load on first use, not with the first screen.
   private readonly alerts = () => this.controller(import('@ionic/angular/alert-controller').then((m) => m.AlertController));
   private readonly sheets = () => this.controller(import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController));
-  private readonly modals = () => this.controller(import('@ionic/angular/modal-controller').then((m) => m.ModalController));
+  // Modals draw app screens, so they go through the same delegate as the navigation stack.
+  private readonly modals = () =>
+    import('@ionic/core/components/ion-modal.js').then((m) => {
+      m.defineCustomElement();
+      return modalController;
+    });
+  private readonly screens = inject(ScreenDelegate);
 
   private async controller<T>(type: Promise<Type<T>>): Promise<T> {
     return this.injector.get(await type);
@@ -127,7 +135,13 @@ export class Dialogs {
     const component = (await this.navigation.resolve(page)) as never;
     const modal = await (
       await this.modals()
-    ).create({ component, componentProps: params, cssClass, htmlAttributes: { 'aria-label': MODAL_LABELS[page] ?? 'Dialog' } });
+    ).create({
+      component,
+      componentProps: params,
+      cssClass,
+      delegate: this.screens.create(),
+      htmlAttributes: { 'aria-label': MODAL_LABELS[page] ?? 'Dialog' },
+    });
     await modal.present();
     const { data } = await modal.onDidDismiss();
     return data;

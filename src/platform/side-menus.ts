@@ -1,11 +1,12 @@
-import { Injectable, inject } from '@angular/core';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { Injectable } from '@angular/core';
+import { menuController } from '@ionic/core/components';
 
 export type MenuSide = 'left' | 'right';
 
 @Injectable({ providedIn: 'root' })
 export class SideMenus {
-  private readonly menus = inject(MenuController);
+  // The core controller itself: the Angular wrapper only forwards to it, through the toolkit's package index.
+  private readonly menus = menuController;
 
   toggle(side: MenuSide): void {
     void this.menus.toggle(side);

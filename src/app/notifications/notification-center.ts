@@ -3,12 +3,17 @@ import type { NotificationItem } from '../../providers/models';
 import { LocalStorage, storeText } from '../../providers/local-storage';
 import { recordsOf } from '../../providers/reply';
 import { WebService } from '../../providers/web-service';
-import { badgeVisible } from '../../pages/widget/header/header';
 
 /**
  * The user's notifications as the right menu shows them. The shell asks for a
  * refresh when an event opens and at each access check, and clears it at logout.
  */
+/** Whether the notification counter shows: not for nothing, not for zero, not for a missing count. */
+export function badgeVisible(value: string | number): boolean {
+  if (value === '' || value === 'undefined') return false;
+  return Number(value) !== 0;
+}
+
 @Injectable({ providedIn: 'root' })
 export class NotificationCenter {
   private readonly web = inject(WebService);

@@ -2,7 +2,8 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AppEvents } from '../../../providers/app-events';
 import { setUpScreen, settle } from '../../../testing';
-import { HEADER_POLL_MS, HeaaderComponent, badgeVisible } from './header';
+import { HEADER_POLL_MS, HeaaderComponent } from './header';
+import { badgeVisible } from '../../../app/notifications/notification-center';
 
 @Component({
   imports: [HeaaderComponent],

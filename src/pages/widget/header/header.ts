@@ -8,14 +8,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppEvents } from '../../../providers/app-events';
 import { LocalStorage } from '../../../providers/local-storage';
 import { SideMenus } from '../../../platform/side-menus';
+import { badgeVisible } from '../../../app/notifications/notification-center';
 
 export const HEADER_POLL_MS = 2000;
-
-/** Whether the notification counter shows: not for nothing, not for zero, not for a missing count. */
-export function badgeVisible(value: string | number): boolean {
-  if (value === '' || value === 'undefined') return false;
-  return Number(value) !== 0;
-}
 
 @Component({
   selector: 'header[headerTitle]',
