@@ -42,10 +42,12 @@ function rows(fixture: { nativeElement: HTMLElement }): string[][] {
 }
 
 describe('EventsPage', () => {
-  it('asks for a code on a first launch and sends nothing', async () => {
+  it('asks for a code on a first launch and sends nothing, drawing nothing of its own first', async () => {
     const { fixture, harness, api } = setUpScreen(EventsPage);
     await settle(fixture);
     expect(harness.nav.calls).toEqual([{ op: 'setRoot', page: 'VerifyUniqueCodePage', params: undefined }]);
+    // It is replaced at once, so its title bar and list would only cost the first screen time.
+    expect(fixture.nativeElement.querySelector('ion-header, ion-content')).toBeNull();
     api.verify();
   });
 

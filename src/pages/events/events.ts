@@ -42,6 +42,8 @@ export class EventsPage implements OnInit {
   readonly events = signal<EventSummary[]>([]);
   /** Turns true once the list has been asked for; until then neither "Change Account" nor the empty text shows. */
   readonly requested = signal(false);
+  /** Set when the screen hands over to the code screen at once: then it draws nothing first. */
+  redirecting = false;
 
   constructor() {
     this.web.getSessionHeader();
@@ -54,6 +56,7 @@ export class EventsPage implements OnInit {
   /** Decides, once, where onboarding goes from what the store holds. */
   ionViewDidLoad(): void {
     if (this.store.get('unique_code') === '') {
+      this.redirecting = true;
       void this.navigation.setRoot('VerifyUniqueCodePage');
     } else if (this.store.get('eventId') === '') {
       this.getEvents();

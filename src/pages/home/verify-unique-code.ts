@@ -5,7 +5,6 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
 import { LocalStorage } from '../../providers/local-storage';
 import { WebService } from '../../providers/web-service';
 import { isOk, messageOf } from '../../providers/reply';
@@ -19,7 +18,7 @@ import { storeIdentity } from '../../app/session/identity';
   selector: 'page-verify-unique-code',
   templateUrl: 'verify-unique-code.html',
   styleUrl: 'verify-unique-code.scss',
-  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonItem, IonButton],
+  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton],
 })
 export class VerifyUniqueCodePage {
   private readonly web = inject(WebService);
