@@ -9,6 +9,9 @@ import { AppEvents } from '../../../providers/app-events';
 import { LocalStorage } from '../../../providers/local-storage';
 import { SideMenus } from '../../../platform/side-menus';
 import { badgeVisible } from '../../../app/notifications/notification-center';
+import { registerHeaderIcons } from './header-icons';
+
+registerHeaderIcons();
 
 export const HEADER_POLL_MS = 2000;
 

@@ -1,8 +1,8 @@
 import { addIcons } from 'ionicons';
 
-// The page header's two icons are needed before anything else draws; they are kept here as
-// their drawings (the icon set's own "list" and "person"), so the first bundle does not carry
-// the whole icon set. Everything else is registered from ./icons once its chunk arrives.
+// The page header's two icons must draw with the header, even before the full icon set has
+// arrived; they are kept here as their drawings (the icon set's own "list" and "person"), so
+// the header does not carry the whole set. Everything else is registered from app/icons.
 export function registerHeaderIcons(): void {
   addIcons({
     'md-list':
