@@ -25,6 +25,14 @@ export default tseslint.config(
               message: "Import each part from its own entry (for example '@ionic/angular/ion-button'); run scripts/ionic-entry-imports.ts.",
               allowTypeImports: true,
             },
+            // The app has its own pieces for these. The toolkit's go through its package index, which
+            // brings its router and forms code into the bundle of whoever imports them: for the shell,
+            // the first bundle.
+            ...['common', 'provide', 'ion-nav', 'menu-controller', 'modal-controller', 'popover-controller'].map((entry) => ({
+              name: `@ionic/angular/${entry}`,
+              message: "Use the app's own piece instead: provideIonic, IonNavStack, SideMenus or Dialogs.modal.",
+              allowTypeImports: true,
+            })),
           ],
         },
       ],
