@@ -1,9 +1,6 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { LocalStorage } from '../../providers/local-storage';
 import { WebService } from '../../providers/web-service';
@@ -18,7 +15,7 @@ import { storeIdentity } from '../../app/session/identity';
   selector: 'page-verify-unique-code',
   templateUrl: 'verify-unique-code.html',
   styleUrl: 'verify-unique-code.scss',
-  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton],
+  imports: [IonContent, IonCard, IonButton],
 })
 export class VerifyUniqueCodePage {
   private readonly web = inject(WebService);
