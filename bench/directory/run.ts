@@ -97,6 +97,9 @@ export async function runDirectoryBench(options: { runs?: number; count?: number
         ng,
         'build',
         'app',
+        // The app's optimisation without its first-bundle budgets: this page's entry holds the directory itself.
+        '--configuration',
+        'production,harness',
         '--browser',
         'bench/directory/app/main.ts',
         '--index',

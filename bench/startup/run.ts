@@ -53,7 +53,7 @@ async function coldStart(browser: Browser, url: string, ready: string, store?: R
 }
 
 export async function runStartupBench(options: { runs?: number; build?: boolean } = {}): Promise<RatioRow[]> {
-  const runs = options.runs ?? Number(process.env.BENCH_RUNS ?? 7);
+  const runs = options.runs ?? Number(process.env.BENCH_RUNS ?? 11);
   if (options.build ?? true) {
     for (const project of ['app', 'minimal']) {
       const ng = resolve(ROOT, 'node_modules/@angular/cli/bin/ng.js');
@@ -83,8 +83,11 @@ export async function runStartupBench(options: { runs?: number; build?: boolean 
   const row = (metric: string, list: Sample[], target: string): RatioRow[] => {
     const ms = median(list.map((s) => s.ms));
     const kb = median(list.map((s) => s.jsBytes)) / 1000;
+    // Each run loads the minimal page and ours back to back, so the ratio is taken run by run:
+    // a machine that slows down for a while slows both sides of a pair, not just one median.
+    const ratio = median(list.map((s, i) => s.ms / samples.minimal[i].ms));
     return [
-      { suite: 'startup', metric: `${metric}: time`, ours: ms, baseline: base, unit: 'ms', ratio: ms / base, target },
+      { suite: 'startup', metric: `${metric}: time`, ours: ms, baseline: base, unit: 'ms', ratio, target },
       {
         suite: 'startup',
         metric: `${metric}: JS transferred`,
