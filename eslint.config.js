@@ -28,9 +28,19 @@ export default tseslint.config(
             // The app has its own pieces for these. The toolkit's go through its package index, which
             // brings its router and forms code into the bundle of whoever imports them: for the shell,
             // the first bundle.
-            ...['common', 'provide', 'ion-nav', 'menu-controller', 'modal-controller', 'popover-controller'].map((entry) => ({
+            ...[
+              'common',
+              'provide',
+              'ion-nav',
+              'menu-controller',
+              'modal-controller',
+              'popover-controller',
+              'alert-controller',
+              'action-sheet-controller',
+              'loading-controller',
+            ].map((entry) => ({
               name: `@ionic/angular/${entry}`,
-              message: "Use the app's own piece instead: provideIonic, IonNavStack, SideMenus or Dialogs.modal.",
+              message: "Use the app's own piece instead: provideIonic, IonNavStack, SideMenus, Dialogs or Loader.",
               allowTypeImports: true,
             })),
           ],

@@ -1,7 +1,8 @@
-import { Injectable, Injector, inject, type Type } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Dialog } from '@capacitor/dialog';
-import { modalController } from '@ionic/core/components';
+import { actionSheetController, alertController, modalController } from '@ionic/core/components';
 import { Navigation } from './navigation';
+import { defined } from './overlays';
 import { ScreenDelegate } from './screen-delegate';
 import type { NavParamsValue, PageName } from './pages';
 
@@ -49,23 +50,15 @@ const MODAL_LABELS: Partial<Record<PageName, string>> = {
 /** Alert dialogs, prompts, action sheets, modals and the plain system message box. */
 @Injectable({ providedIn: 'root' })
 export class Dialogs {
-  private readonly injector = inject(Injector);
   private readonly navigation = inject(Navigation);
-
-  // The overlay controllers (and the components they draw) load on first use, not with the first screen.
-  private readonly alerts = () => this.controller(import('@ionic/angular/alert-controller').then((m) => m.AlertController));
-  private readonly sheets = () => this.controller(import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController));
-  // Modals draw app screens, so they go through the same delegate as the navigation stack.
-  private readonly modals = () =>
-    import('@ionic/core/components/ion-modal.js').then((m) => {
-      m.defineCustomElement();
-      return modalController;
-    });
   private readonly screens = inject(ScreenDelegate);
 
-  private async controller<T>(type: Promise<Type<T>>): Promise<T> {
-    return this.injector.get(await type);
-  }
+  // The toolkit's core controllers, each with its component loaded on first use: the first bundle
+  // carries none of the overlays, and the Angular wrappers would only forward to these same controllers.
+  private readonly alerts = () => defined(import('@ionic/core/components/ion-alert.js'), alertController);
+  private readonly sheets = () => defined(import('@ionic/core/components/ion-action-sheet.js'), actionSheetController);
+  // Modals draw app screens, through the same delegate as the navigation stack.
+  private readonly modals = () => defined(import('@ionic/core/components/ion-modal.js'), modalController);
 
   /** The app's usual alert: a message with "Close" and "OK", both of which only close it. */
   alert(message: string, options: { title?: string; subTitle?: string } = {}): Promise<void> {

@@ -1,8 +1,7 @@
 import type { DestroyRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { Loader, withOverlay } from './loader';
+import { LOADING_OVERLAYS, Loader, withOverlay } from './loader';
 import { FakeLoader } from '../testing';
 
 /** A loading controller whose overlays record what happened to them. */
@@ -33,7 +32,7 @@ async function flush() {
 describe('Loader', () => {
   function setUp() {
     const fake = fakeController();
-    TestBed.configureTestingModule({ providers: [{ provide: LoadingController, useValue: fake.controller }] });
+    TestBed.configureTestingModule({ providers: [{ provide: LOADING_OVERLAYS, useValue: async () => fake.controller }] });
     return { loader: TestBed.inject(Loader), ...fake };
   }
 

@@ -1,17 +1,23 @@
-import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
+import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
+import { loadingController } from '@ionic/core/components';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { defer, finalize, tap, type MonoTypeOperatorFunction } from 'rxjs';
+import { defined } from './overlays';
 
 export interface LoaderHandle {
   /** Closes the overlay; safe before it has appeared and safe to call twice. */
   dismiss(): void;
 }
 
+/** Where loading overlays come from: the toolkit's controller, its component loaded on first use. */
+export const LOADING_OVERLAYS = new InjectionToken<() => Promise<Pick<typeof loadingController, 'create'>>>('LoadingOverlays', {
+  providedIn: 'root',
+  factory: () => () => defined(import('@ionic/core/components/ion-loading.js'), loadingController),
+});
+
 @Injectable({ providedIn: 'root' })
 export class Loader {
-  private readonly injector = inject(Injector);
-  // Loaded on first use, so the overlay's code is not part of the first bundle.
-  private readonly controller = () => import('@ionic/angular/loading-controller').then((m) => this.injector.get(m.LoadingController));
+  private readonly controller = inject(LOADING_OVERLAYS);
 
   show(message = 'Please wait...'): LoaderHandle {
     let dismissed = false;
