@@ -28,21 +28,25 @@ async function coldStart(browser: Browser, url: string, ready: string, store?: R
       for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
     }, store);
   }
-  const page: Page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto(url, { waitUntil: 'commit' });
-  const ms = await page.waitForFunction(
-    (text) => {
+  // The page watches for its own ready frame and says so on the console. Polling from the driver
+  // (waitForFunction) would inject the driver's script while the page is still loading, and its
+  // evaluation, some 80 ms at this throttling, would be counted on both sides of the ratio.
+  await context.addInitScript((text) => {
+    const check = () => {
       const hit = [...document.querySelectorAll('ion-title, h1, h2, ion-card-title, ion-label, ion-button, p')].find(
         (el) => el.textContent?.trim() === text && (el as HTMLElement).checkVisibility?.({ visibilityProperty: true }),
       );
-      return hit ? performance.now() : false;
-    },
-    ready,
-    { polling: 16, timeout: 60_000 },
-  );
-  const elapsed = (await ms.jsonValue()) as number;
+      if (hit) console.debug(`bench-ready ${performance.now()}`);
+      else setTimeout(check, 16);
+    };
+    check();
+  }, ready);
+  const page: Page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const readyMessage = page.waitForEvent('console', { predicate: (message) => message.text().startsWith('bench-ready '), timeout: 60_000 });
+  await page.goto(url, { waitUntil: 'commit' });
+  const elapsed = Number((await readyMessage).text().slice('bench-ready '.length));
   const jsBytes = await page.evaluate(() =>
     (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
       .filter((entry) => entry.name.split('?')[0].endsWith('.js'))
