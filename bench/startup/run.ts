@@ -4,10 +4,10 @@
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
 import { startServer } from '../../server/src/app.ts';
 import { loadSeedConfig } from '../../server/src/config.ts';
-import { launchBrowser, median, printRows, serveBuild, type RatioRow } from '../browser.ts';
+import { median, printRows, serveBuild, type RatioRow } from '../browser.ts';
+import { Chromium } from './cdp.ts';
 
 const ROOT = resolve(fileURLToPath(import.meta.url), '../../..');
 // Own output folders, so a development build elsewhere in the tree cannot stand in for the measured one.
@@ -21,39 +21,30 @@ interface Sample {
 }
 
 /** Navigation start to the first frame where `ready` holds, and the script bytes moved by then. */
-async function coldStart(browser: Browser, url: string, ready: string, store?: Record<string, string>): Promise<Sample> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-  if (store) {
-    await context.addInitScript((keys) => {
-      for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
-    }, store);
-  }
-  // The page watches for its own ready frame and says so on the console. Polling from the driver
-  // (waitForFunction) would inject the driver's script while the page is still loading, and its
-  // evaluation, some 80 ms at this throttling, would be counted on both sides of the ratio.
-  await context.addInitScript((text) => {
+async function coldStart(browser: Chromium, url: string, ready: string, store: Record<string, string> = {}): Promise<Sample> {
+  // The page notes its own ready frame; the driver only reads the note, so nothing of the driver's
+  // loads or runs in the page while it starts.
+  const watch = `(() => {
+    if (!location.protocol.startsWith('http')) return;
+    for (const [key, value] of Object.entries(${JSON.stringify(store)})) localStorage.setItem(key, value);
+    const text = ${JSON.stringify(ready)};
     const check = () => {
       const hit = [...document.querySelectorAll('ion-title, h1, h2, ion-card-title, ion-label, ion-button, p')].find(
-        (el) => el.textContent?.trim() === text && (el as HTMLElement).checkVisibility?.({ visibilityProperty: true }),
+        (el) => el.textContent?.trim() === text && el.checkVisibility?.({ visibilityProperty: true }),
       );
-      if (hit) console.debug(`bench-ready ${performance.now()}`);
+      if (hit) window.__benchReady = performance.now();
       else setTimeout(check, 16);
     };
     check();
-  }, ready);
-  const page: Page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const readyMessage = page.waitForEvent('console', { predicate: (message) => message.text().startsWith('bench-ready '), timeout: 60_000 });
-  await page.goto(url, { waitUntil: 'commit' });
-  const elapsed = Number((await readyMessage).text().slice('bench-ready '.length));
-  const jsBytes = await page.evaluate(() =>
-    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((entry) => entry.name.split('?')[0].endsWith('.js'))
-      .reduce((sum, entry) => sum + entry.transferSize, 0),
-  );
-  await context.close();
-  return { ms: elapsed, jsBytes };
+  })();`;
+  const tab = await browser.openTab(watch);
+  await tab.send('Page.navigate', { url });
+  const ms = await tab.waitForNumber('window.__benchReady');
+  const jsBytes = await tab.evaluate<number>(`performance.getEntriesByType('resource')
+    .filter((entry) => entry.name.split('?')[0].endsWith('.js'))
+    .reduce((sum, entry) => sum + entry.transferSize, 0)`);
+  await tab.close();
+  return { ms, jsBytes };
 }
 
 export async function runStartupBench(options: { runs?: number; build?: boolean } = {}): Promise<RatioRow[]> {
@@ -68,7 +59,7 @@ export async function runStartupBench(options: { runs?: number; build?: boolean 
   const service = await startServer({ port: 0, dbPath: ':memory:', seed: true, appDir: APP_DIR });
   const app = await serveBuild(APP_DIR, service.url);
   const minimal = await serveBuild(MINIMAL_DIR);
-  const browser = await launchBrowser();
+  const browser = await Chromium.launch();
   const samples = { first: [] as Sample[], returning: [] as Sample[], minimal: [] as Sample[] };
   try {
     // A returning user has a verified code but no open event: the start screen lists the code's events.
