@@ -75,7 +75,7 @@ export async function runStartupBench(options: { runs?: number; build?: boolean 
   }
   const base = median(samples.minimal.map((s) => s.ms));
   const baseBytes = median(samples.minimal.map((s) => s.jsBytes)) / 1000;
-  const row = (metric: string, list: Sample[], target: string): RatioRow[] => {
+  const row = (metric: string, list: Sample[], target: string, bytesTarget: string): RatioRow[] => {
     const ms = median(list.map((s) => s.ms));
     const kb = median(list.map((s) => s.jsBytes)) / 1000;
     // Each run loads the minimal page and ours back to back, so the ratio is taken run by run:
@@ -90,13 +90,15 @@ export async function runStartupBench(options: { runs?: number; build?: boolean 
         baseline: baseBytes,
         unit: 'kB',
         ratio: kb / baseBytes,
-        target: '≤ 160 kB',
+        target: bytesTarget,
       },
     ];
   };
   return [
-    ...row('first launch to unique-code screen', samples.first, 'ratio ≤ 1.3'),
-    ...row('returning user to event list', samples.returning, ''),
+    ...row('first launch to unique-code screen', samples.first, 'ratio ≤ 1.3', '≤ 160 kB'),
+    // By the time its list shows, a returning user has also loaded the list's and the overlay's chunks:
+    // more than the initial JavaScript the 160 kB target is about, so the row carries no target.
+    ...row('returning user to event list', samples.returning, '', ''),
   ];
 }
 
