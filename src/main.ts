@@ -5,7 +5,7 @@ import { loadSettings } from './providers/settings';
 
 // Started from a microtask rather than from this module's top level: the browser notes where each
 // request comes from, and for a request made by the top level of the bundle the engine first
-// reparses the whole bundle to find that place, which costs a phone over 100 ms at start.
+// reparses the whole bundle to find that place (over 100 ms at a mid-range phone's speed).
 queueMicrotask(() => {
   // The full icon set follows in its own chunk, long before any screen that uses it has loaded.
   void import('./app/icons').then((icons) => icons.registerIcons());
