@@ -26,7 +26,7 @@ import { NotificationCenter } from './notifications/notification-center';
 import { NotificationPanel } from './notifications/notification-panel';
 import { EventAccess } from './session/event-access';
 import { IonNavStack } from './ionic';
-import { ABOUT_MENU, PAGES_MENU, SETTINGS_MENU, SHELL_ACTIONS, type MenuAction, type MenuEntry } from './menu-entries';
+import { LEFT_MENU, type MenuAction, type MenuEntry } from './menu-entries';
 
 /** The root of the app: the navigation stack, the event's menu, the user's corner and the launch routine. */
 @Component({
@@ -66,11 +66,7 @@ export class MyApp {
   private readonly destroyRef = inject(DestroyRef);
   private readonly nav = viewChild.required('nav', { read: ElementRef });
 
-  /** The left menu's groups: the event's screens, then the shell's own actions and the app's info. */
-  readonly menuGroups: readonly (readonly (MenuEntry | MenuAction)[])[] = [
-    [...PAGES_MENU, ...SETTINGS_MENU],
-    [...SHELL_ACTIONS, ...ABOUT_MENU],
-  ];
+  readonly menuGroups = LEFT_MENU;
 
   readonly currentTitle = signal('Home');
   readonly eventName = signal('');

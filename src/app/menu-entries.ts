@@ -39,3 +39,9 @@ export const SHELL_ACTIONS: readonly MenuAction[] = [
   { title: 'Change Event', icon: 'md-arrow-forward', action: 'changeEvent' },
   { title: 'Refresh App', icon: 'refresh', action: 'refreshApp' },
 ];
+
+/** The left menu's groups: the event's screens, then the shell's own actions and the app's info. */
+export const LEFT_MENU: readonly (readonly (MenuEntry | MenuAction)[])[] = [
+  [...PAGES_MENU, ...SETTINGS_MENU],
+  [...SHELL_ACTIONS, ...ABOUT_MENU],
+];

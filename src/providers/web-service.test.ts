@@ -10,6 +10,19 @@ import { MemoryStore, TEST_API, TEST_SETTINGS, setUpHarness } from '../testing';
 
 type Call = (web: WebService) => Observable<unknown>;
 const file = new File(['png'], 'me.png', { type: 'image/png' });
+const profile = {
+  firstName: 'Ada',
+  lastName: 'King',
+  company: 'Engines',
+  position: 'Analyst',
+  about: 'Notes',
+  website: 'https://ada.example',
+  twitter: '',
+  facebook: '',
+  linkedin: '',
+  isPrivate: false,
+  password: '',
+};
 
 // [operation, call, method, path after the base, body as sent]
 const OPERATIONS: [string, Call, 'GET' | 'POST', string, unknown][] = [
@@ -129,38 +142,8 @@ const OPERATIONS: [string, Call, 'GET' | 'POST', string, unknown][] = [
   ['getMapDetail', (w) => w.getMapDetail(19), 'GET', 'map/detail/19', null],
   ['socialMedia', (w) => w.socialMedia(), 'GET', 'socialmedia', null],
   ['getSearch', (w) => w.getSearch(''), 'POST', 'search', { search: '' }],
-  [
-    'updateProfile',
-    (w) =>
-      w.updateProfile({
-        firstName: 'Ada',
-        lastName: 'King',
-        company: 'Engines',
-        position: 'Analyst',
-        about: 'Notes',
-        website: 'https://ada.example',
-        twitter: '',
-        facebook: '',
-        linkedin: '',
-        isPrivate: false,
-        password: '',
-      }),
-    'POST',
-    'profile/update',
-    {
-      firstName: 'Ada',
-      lastName: 'King',
-      company: 'Engines',
-      position: 'Analyst',
-      about: 'Notes',
-      website: 'https://ada.example',
-      twitter: '',
-      facebook: '',
-      linkedin: '',
-      isPrivate: false,
-      password: '',
-    },
-  ],
+  // A copy goes in, so a body that is the very object passed cannot pass for a faithful one.
+  ['updateProfile', (w) => w.updateProfile({ ...profile }), 'POST', 'profile/update', profile],
   ['updateProfilePicture', (w) => w.updateProfilePicture(file), 'POST', 'profile/image', 'multipart'],
   [
     'updateProfilePictureBase64',
