@@ -111,7 +111,7 @@ const SCREENS: ScreenCase[] = [
   {
     open: { corner: 'Profile' },
     title: 'Profile',
-    failure: { kind: 'quiet' },
+    failure: { kind: 'alert', text: 'Please try again after some time' },
     content: (s) => s.getByRole('textbox', { name: 'Company' }),
     loaded: (field) => field.inputValue().then((v) => v !== ''),
   },

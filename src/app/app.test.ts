@@ -185,6 +185,22 @@ describe('MyApp', () => {
     expect(s.harness.nav.stack).toEqual([{ page: 'SpeakerDetailPage', params: { id: 5 } }]);
   });
 
+  it('shows nothing for display values stored as "null" or "undefined"', async () => {
+    const s = await shell({ ...eventKeys, eventName: 'undefined', sidebarImage: 'null', emailLogo: 'undefined', firstName: 'null' });
+    expect(el(s, '.event-name').textContent!.trim()).toBe('');
+    expect(el(s, '.banner')).toBeNull();
+    expect(el(s, '.logo-card')).toBeNull();
+    expect(el(s, '.greeting').textContent!.trim()).toBe('Hi');
+  });
+
+  it('greets by the stored name each time the right menu opens, so a saved profile shows at once', async () => {
+    const s = await shell(eventKeys);
+    s.harness.store.setItem('firstName', 'Augusta');
+    el(s, 'ion-menu[menuId="right"]').dispatchEvent(new CustomEvent('ionWillOpen'));
+    await settle(s.fixture);
+    expect(el(s, '.greeting').textContent!.trim()).toBe('Hi Augusta');
+  });
+
   it('re-reads the event when it opens: menus, greeting, launch routine, notifications and banners', async () => {
     const s = await shell();
     s.harness.store.setItem('eventName', 'Harbour Summit');

@@ -228,11 +228,16 @@ export class MyApp {
     this.checkpassword();
   }
 
+  /** The right menu greets by the stored name each time it opens, so a saved profile shows at once. */
+  readGreeting(): void {
+    this.firstName.set(this.store.display('firstName'));
+  }
+
   private readDisplayValues(): void {
-    this.eventName.set(this.store.get('eventName'));
-    this.sidebarImage.set(this.store.get('sidebarImage'));
-    this.emailLogo.set(this.store.get('emailLogo'));
-    this.firstName.set(this.store.get('firstName'));
+    this.eventName.set(this.store.display('eventName'));
+    this.sidebarImage.set(this.store.display('sidebarImage'));
+    this.emailLogo.set(this.store.display('emailLogo'));
+    this.readGreeting();
     this.googleAnalyticsCode = this.store.get('googleAnalyticsCode');
   }
 }

@@ -49,11 +49,17 @@ export class Loader {
 /**
  * Shows the loading overlay while a request runs and closes it before the reply (or the failure)
  * is handled, so an alert the handler opens never sits under the overlay; it also closes when the
- * screen goes first. The request acts on nothing once its screen is destroyed.
+ * screen goes first. The request acts on nothing once its screen is destroyed; with no text
+ * (null) it runs without an overlay.
  */
-export function withOverlay<T>(loader: Loader, destroyRef: DestroyRef, text = 'Please wait...'): MonoTypeOperatorFunction<T> {
+export function withOverlay<T>(
+  loader: Loader,
+  destroyRef: DestroyRef,
+  text: string | null = 'Please wait...',
+): MonoTypeOperatorFunction<T> {
   return (source) =>
     defer(() => {
+      if (text === null) return source.pipe(takeUntilDestroyed(destroyRef));
       const overlay = loader.show(text);
       return source.pipe(
         takeUntilDestroyed(destroyRef),

@@ -71,6 +71,15 @@ export class LocalStorage {
     this.backend.setItem(key, storeText(value));
   }
 
+  /**
+   * A value for the screen: the texts "null" and "undefined" that a missing reply field was stored
+   * as show as nothing (they still count as set for every other rule of the store).
+   */
+  display(key: StoreKey): string {
+    const value = this.get(key);
+    return value === 'null' || value === 'undefined' ? '' : value;
+  }
+
   isLoggin(): boolean {
     return this.get('isLoggined') !== '';
   }

@@ -1,11 +1,15 @@
-import { codeOf, isOk, isSet, listOf, messageOf, recordOf, recordsOf } from './reply';
+import { HttpErrorResponse } from '@angular/common/http';
+import { firstValueFrom, of, throwError } from 'rxjs';
+import { ServiceFailure, codeOf, expectSuccess, isList, isOk, isSet, listOf, messageOf, recordOf, recordsOf } from './reply';
 
 describe('reply helpers', () => {
   it.each([
     [{ code: 200 }, true],
     [{ code: '200' }, true],
     [{ code: ' 200 ' }, true],
-    [{ code: 201 }, false],
+    [{ code: 201 }, true],
+    [{ code: '201' }, true],
+    [{ code: 202 }, false],
     [{ code: '404' }, false],
     [{ code: '' }, false],
     [{ message: 'no code' }, false],
@@ -50,5 +54,44 @@ describe('reply helpers', () => {
     expect(recordsOf({ id: 1 })).toEqual([]);
     expect(recordOf({ id: 1 })).toEqual({ id: 1 });
     expect([recordOf([]), recordOf(null), recordOf('x')]).toEqual([undefined, undefined, undefined]);
+  });
+
+  async function outcome(source: unknown, shape?: typeof isList) {
+    const reply = source instanceof HttpErrorResponse ? throwError(() => source) : of(source);
+    return firstValueFrom(reply.pipe(expectSuccess(shape))).then(
+      (value) => ({ ok: value }),
+      (failure: ServiceFailure) => ({ kind: failure.kind, message: failure.message, code: failure.code }),
+    );
+  }
+
+  it.each([
+    ['a code 200', { code: 200, data: 1 }, { ok: { code: 200, data: 1 } }],
+    ['a code "201"', { code: '201' }, { ok: { code: '201' } }],
+    ['a refusal', { code: 401, message: ' Sign in again ' }, { kind: 'refused', message: 'Sign in again', code: 401 }],
+    ['a refusal without words', { code: '409' }, { kind: 'refused', message: '', code: 409 }],
+    ['an envelope without a code', { data: [] }, { kind: 'refused', message: '', code: Number.NaN }],
+    ['an empty body', null, { kind: 'transport', message: '', code: Number.NaN }],
+    [
+      'an HTTP error, whatever its body says',
+      new HttpErrorResponse({ status: 500, error: { code: 200 } }),
+      { kind: 'transport', message: '', code: 500 },
+    ],
+    [
+      'a body that is not JSON',
+      new HttpErrorResponse({ status: 200, statusText: 'Http failure during parsing' }),
+      { kind: 'transport', message: '', code: 200 },
+    ],
+  ])('expectSuccess: %s', async (_name, reply, expected) => {
+    expect(await outcome(reply)).toEqual(expected);
+  });
+
+  it('judges a reply without an envelope by its shape', async () => {
+    expect(await outcome([{ id: 1 }], isList)).toEqual({ ok: [{ id: 1 }] });
+    expect(await outcome({ code: 401, message: 'Sign in again' }, isList)).toEqual({
+      kind: 'refused',
+      message: 'Sign in again',
+      code: 401,
+    });
+    expect(await outcome([], undefined)).toMatchObject({ kind: 'refused' });
   });
 });

@@ -1,6 +1,13 @@
-/** The one place that decides whether a service reply counts as success: 200, as a number or as text. */
+import { HttpErrorResponse } from '@angular/common/http';
+import { catchError, map, throwError, type OperatorFunction } from 'rxjs';
+
+/**
+ * The one place that decides whether a service reply counts as success: 200 or 201 (a right
+ * challenge answer, a contact request), as a number or as text.
+ */
 export function isOk(reply: unknown): boolean {
-  return codeOf(reply) === 200;
+  const code = codeOf(reply);
+  return code === 200 || code === 201;
 }
 
 /** The reply's `code` as a number, NaN when there is none (a bare list, a reply of another form). */
@@ -36,4 +43,48 @@ export function recordsOf<T>(list: unknown): T[] {
 /** A list field, or an empty list when the service sent something else. */
 export function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
+}
+
+/**
+ * Why a call did not succeed: the service refused it (`refused`, with its own words in `message`
+ * and its `code`), or no usable reply came (`transport`: no connection, an HTTP error status, a
+ * body that is not JSON or no body at all).
+ */
+export class ServiceFailure extends Error {
+  constructor(
+    readonly kind: 'refused' | 'transport',
+    message = '',
+    readonly code = Number.NaN,
+  ) {
+    super(message);
+    this.name = 'ServiceFailure';
+  }
+}
+
+/** The few replies without an envelope (bare lists, extra top-level fields) say by their shape that they succeeded. */
+export type ReplyShape = (reply: unknown) => boolean;
+
+export const isList: ReplyShape = (reply) => Array.isArray(reply);
+
+/**
+ * Lets only successes through: a refused reply becomes a `ServiceFailure` carrying the service's
+ * message, and so does an empty body (HTTP 2xx without content) or any failure in transport.
+ * `shape` judges the operations whose reply carries no `code`.
+ */
+export function expectSuccess<T>(shape?: ReplyShape): OperatorFunction<T, T> {
+  return (source) =>
+    source.pipe(
+      catchError((error: unknown) => throwError(() => failureOf(error))),
+      map((reply) => {
+        if (reply === null || reply === undefined) throw new ServiceFailure('transport');
+        if (shape ? shape(reply) : isOk(reply)) return reply;
+        throw new ServiceFailure('refused', messageOf(reply).trim(), codeOf(reply));
+      }),
+    );
+}
+
+/** Any error of a call as a `ServiceFailure`; an HTTP error status is a failure in transport, whatever its body says. */
+export function failureOf(error: unknown): ServiceFailure {
+  if (error instanceof ServiceFailure) return error;
+  return new ServiceFailure('transport', '', error instanceof HttpErrorResponse ? error.status : Number.NaN);
 }

@@ -3,7 +3,7 @@ import type { ComponentFixture } from '@angular/core/testing';
 import { AppEvents } from '../../providers/app-events';
 import type { AgendaItem } from '../../providers/models';
 import type { NavParamsValue } from '../../platform/pages';
-import { clickText, setUpScreen, settle, textOf } from '../../testing';
+import { clickText, setUpScreen, settle, textOf, type ServiceDouble } from '../../testing';
 import { AgendaDetailPage } from './agenda-detail';
 
 const SIGNED_IN = { isLoggined: 'true', userId: '7', googleAnalyticsCode: 'G-TEST' };
@@ -186,16 +186,22 @@ describe('AgendaDetailPage', () => {
     expect(textOf(fixture)).toContain('Remove from your schedule');
   });
 
-  it('the schedule toggle flips the record on any reply and reports a failed remove', async () => {
+  it('the schedule toggle flips only on success, says why a change was refused and reports a failed remove', async () => {
     const { fixture, harness, api } = await loaded();
     clickText(fixture, 'Add to your schedule');
-    expect(api.reply('POST', 'agendas/add-to-schedule', { code: 401 }).request.body).toEqual({ agendaId: 31 });
+    expect(api.reply('POST', 'agendas/add-to-schedule', { code: 401, message: 'Session expired' }).request.body).toEqual({ agendaId: 31 });
+    await settle(fixture);
+    expect(textOf(fixture)).toContain('Add to your schedule');
+    expect(harness.dialogs.messages()).toEqual(['Session expired']);
+    harness.dialogs.last()!.press('OK');
+    clickText(fixture, 'Add to your schedule');
+    api.reply('POST', 'agendas/add-to-schedule', { code: 200 });
     await settle(fixture);
     clickText(fixture, 'Remove from your schedule');
     api.drop('POST', 'agendas/remove-from-schedule');
     await settle(fixture);
     expect(textOf(fixture)).toContain('Remove from your schedule');
-    expect(harness.dialogs.messages()).toEqual(['Please try again after some time']);
+    expect(harness.dialogs.messages()).toEqual(['Session expired', 'Please try again after some time']);
     expect(harness.loader.openCount()).toBe(0);
   });
 
@@ -226,15 +232,29 @@ describe('AgendaDetailPage', () => {
     expect(noteBox(fixture)!.value).toBe('New thought');
   });
 
-  it('a failed note save shows "Please try again after some time"', async () => {
+  it.each([
+    ['the connection fails', (api: ServiceDouble) => api.status('POST', 'agendas/add-agenda-note'), 'Please try again after some time'],
+    [
+      'the service refuses it',
+      (api: ServiceDouble) => api.reply('POST', 'agendas/add-agenda-note', { code: 400, message: 'A note holds at most 2000 characters' }),
+      'A note holds at most 2000 characters',
+    ],
+    [
+      'a refusal has no words',
+      (api: ServiceDouble) => api.reply('POST', 'agendas/add-agenda-note', { code: 401 }),
+      'Please try again after some time',
+    ],
+  ])('when %s, the note save says why and the typed text stays in its box', async (_name, answer, message) => {
     const { fixture, harness, api } = await loaded();
     clickText(fixture, 'Add a note');
     await settle(fixture);
+    noteBox(fixture)!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Typed, not saved' } }));
     clickText(fixture, 'Update');
-    api.status('POST', 'agendas/add-agenda-note');
+    answer(api);
     await settle(fixture);
-    expect(harness.dialogs.open().map((d) => [d.message, d.buttons])).toEqual([['Please try again after some time', ['Close', 'OK']]]);
+    expect(harness.dialogs.open().map((d) => [d.message, d.buttons])).toEqual([[message, ['Close', 'OK']]]);
     expect(harness.loader.openCount()).toBe(0);
+    expect(noteBox(fixture)!.value).toBe('Typed, not saved');
   });
 
   it('text typed and not saved is lost at the next reload; the section stays open', async () => {

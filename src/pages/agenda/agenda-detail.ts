@@ -16,9 +16,9 @@ import { WebService } from '../../providers/web-service';
 import { isOk, isSet, listOf, recordsOf } from '../../providers/reply';
 import type { AgendaItem, FeedbackQuestion, Speaker } from '../../providers/models';
 import { Analytics } from '../../platform/analytics';
-import { Dialogs } from '../../platform/dialogs';
 import { Loader, withOverlay } from '../../platform/loader';
 import { Navigation, navParam } from '../../platform/navigation';
+import { serviceCalls } from '../../platform/service-calls';
 import { SideMenus } from '../../platform/side-menus';
 import { FeedBackForm } from '../widget/feedback-form/feedback-form';
 import { HeaaderComponent } from '../widget/header/header';
@@ -50,11 +50,11 @@ export class AgendaDetailPage {
   private readonly web = inject(WebService);
   private readonly store = inject(LocalStorage);
   private readonly loader = inject(Loader);
-  private readonly dialogs = inject(Dialogs);
   private readonly nav = inject(Navigation);
   private readonly menus = inject(SideMenus);
   private readonly analytics = inject(Analytics);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly call = serviceCalls();
 
   private readonly navParams = inject(NavParams, { optional: true });
   private readonly trackerId = this.store.get('googleAnalyticsCode');
@@ -123,14 +123,9 @@ export class AgendaDetailPage {
     this.session().notes = text ?? '';
   }
 
+  /** A refused save is said in the service's words; the typed text stays in the box either way. */
   updateNote(): void {
-    this.web
-      .addAgendaNote(this.session().id ?? this.agendaId, this.noteText())
-      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait...'))
-      .subscribe({
-        next: () => undefined,
-        error: () => void this.dialogs.alert('Please try again after some time'),
-      });
+    this.call(this.web.addAgendaNote(this.session().id ?? this.agendaId, this.noteText()));
   }
 
   speakerDetail(speaker: Speaker): void {

@@ -10,6 +10,7 @@ describe('OpeningScreenPage', () => {
   it.each([
     ['with its picture', { splashScreen: 'https://pics.test/splash.png' }, 'https://pics.test/splash.png'],
     ['without a picture', {}, null],
+    ['with a picture stored as "null"', { splashScreen: 'null' }, null],
   ])('moves to the home screen once, 4000 ms after it appears, %s', async (_name, store, picture) => {
     const { fixture, harness } = setUpScreen(OpeningScreenPage, { store });
     await settle(fixture);

@@ -16,7 +16,7 @@ export const OPENING_SCREEN_MS = 4000;
 export class OpeningScreenPage {
   private readonly navigation = inject(Navigation);
   private readonly destroyRef = inject(DestroyRef);
-  readonly picture = inject(LocalStorage).get('splashScreen');
+  readonly picture = inject(LocalStorage).display('splashScreen');
 
   constructor() {
     // This screen only ever follows stored settings, so it is where the shell learns an event opened.

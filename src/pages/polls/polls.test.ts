@@ -120,7 +120,7 @@ describe('PollsPage', () => {
     clickText(fixture, action);
     const sent = api.expect('POST', path);
     expect(sent.request.body).toEqual({ agendaId: action.startsWith('Add') ? 'session-77' : 'session-78' });
-    sent.flush({ code: 500, message: 'not read' });
+    sent.flush({ code: 200, message: 'Saved' });
     await settle(fixture);
     expect(textOf(fixture)).not.toContain(action);
     expect(textsOf(fixture, 'session-row').join(' | ')).toContain(after);

@@ -94,9 +94,51 @@ describe('ProfilePage', () => {
       'password',
     ]);
     expect(req.request.body).toEqual(sent);
-    req.flush({ code: 500, message: 'ignored' });
+    req.flush({ code: 200, data: { ...sent, password: '' } });
     await settle(fixture);
     expect(harness.dialogs.shown).toEqual([]);
+    expect(harness.loader.openCount()).toBe(0);
+  });
+
+  it('a saved profile gives the store the new names, which the greeting and a contact request read', async () => {
+    const { fixture, api, harness } = await open({ email: 'ada@test', firstName: 'null', lastName: 'undefined' });
+    type(field(fixture, 'First name'), 'Augusta');
+    type(field(fixture, 'Last name'), 'King');
+    (fixture.nativeElement.querySelector('ion-button[expand="full"]') as HTMLElement).click();
+    api.reply('POST', 'profile/update', {
+      code: 200,
+      message: 'Profile updated',
+      data: { ...RECORD, firstName: 'Augusta', lastName: 'King' },
+    });
+    await settle(fixture);
+    expect([harness.store.getItem('firstName'), harness.store.getItem('lastName')]).toEqual(['Augusta', 'King']);
+    expect(harness.dialogs.shown).toEqual([]);
+  });
+
+  it.each([
+    [{ code: 400, message: 'A new password needs at least 8 characters' }, 'A new password needs at least 8 characters'],
+    [{ code: '401', message: '' }, 'Please try again..'],
+    [null, 'Please try again..'],
+  ])('a refused save %j says "%s", keeps what was typed and the stored names', async (body, message) => {
+    const { fixture, api, harness } = await open({ email: 'ada@test', firstName: 'Ada', lastName: 'Lovelace' });
+    type(field(fixture, 'First name'), 'Augusta');
+    type(field(fixture, 'Password'), 'short');
+    (fixture.nativeElement.querySelector('ion-button[expand="full"]') as HTMLElement).click();
+    api.reply('POST', 'profile/update', body);
+    await settle(fixture);
+    expect(harness.dialogs.open().map((d) => [d.message, d.buttons])).toEqual([[message, ['Close', 'OK']]]);
+    expect([field(fixture, 'First name').value, field(fixture, 'Password').value]).toEqual(['Augusta', 'short']);
+    expect(harness.store.getItem('firstName')).toBe('Ada');
+    expect(harness.loader.openCount()).toBe(0);
+  });
+
+  it('a record that cannot be fetched for a lost connection says so, and the form stays empty', async () => {
+    const { fixture, api, harness } = setUpScreen(ProfilePage, { store: { email: 'ada@test' } });
+    await settle(fixture);
+    api.drop('POST', 'login');
+    await settle(fixture);
+    expect(harness.dialogs.messages()).toEqual(['Please try again after some time']);
+    expect(field(fixture, 'First name').value).toBe('');
     expect(harness.loader.openCount()).toBe(0);
   });
 
@@ -224,11 +266,16 @@ describe('ProfilePage', () => {
     });
 
     it.each([
-      ['another code', 'code', 'Please try again..'],
-      ['a transport failure', 'drop', 'fail'],
-    ])('%s says %j and keeps the picture', async (_name, answer, message) => {
+      [
+        'a refusal',
+        { code: 415, message: 'The file is not a PNG, JPEG, GIF or WebP picture' },
+        'The file is not a PNG, JPEG, GIF or WebP picture',
+      ],
+      ['a refusal without words', { code: 400 }, 'Please try again..'],
+      ['a transport failure', undefined, 'fail'],
+    ])('%s says %j and keeps the picture', async (_name, body, message) => {
       const { fixture, api, harness } = await choose(files);
-      if (answer === 'code') api.reply('POST', 'profile/image', { code: 400, message: 'Too big' });
+      if (body) api.reply('POST', 'profile/image', body);
       else api.drop('POST', 'profile/image');
       await settle(fixture);
       expect(harness.dialogs.messages()).toEqual([message]);

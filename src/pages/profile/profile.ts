@@ -1,5 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -9,14 +8,15 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { finalize } from 'rxjs';
+import { EMPTY, catchError, defer, switchMap } from 'rxjs';
 import { LocalStorage } from '../../providers/local-storage';
 import { WebService } from '../../providers/web-service';
-import { isOk, messageOf } from '../../providers/reply';
+import { recordOf } from '../../providers/reply';
 import type { ServiceReply, UserProfile } from '../../providers/models';
 import { Dialogs } from '../../platform/dialogs';
 import { Loader, type LoaderHandle } from '../../platform/loader';
 import { Pictures } from '../../platform/pictures';
+import { serviceCalls } from '../../platform/service-calls';
 import { HeaaderComponent } from '../widget/header/header';
 
 type TextField = 'firstName' | 'lastName' | 'company' | 'position' | 'about' | 'website' | 'twitter' | 'facebook' | 'linkedin' | 'password';
@@ -64,6 +64,10 @@ function buildForm(record: UserProfile) {
   });
 }
 
+function textOr(value: unknown, fallback: unknown): string {
+  return typeof value === 'string' && value.trim() !== '' ? value : String(fallback ?? '');
+}
+
 @Component({
   selector: 'page-profile',
   templateUrl: 'profile.html',
@@ -76,7 +80,7 @@ export class ProfilePage {
   private readonly loader = inject(Loader);
   private readonly dialogs = inject(Dialogs);
   private readonly pictures = inject(Pictures);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly call = serviceCalls();
 
   readonly fields = FIELDS;
   readonly isMobile = this.store.get('platform') === 'mobile';
@@ -89,29 +93,16 @@ export class ProfilePage {
   }
 
   getProfile(): void {
-    const overlay = this.showLoader();
     this.initPage();
-    this.web
-      .doLogin(this.store.get('email'))
-      .pipe(
-        takeUntilDestroyed(this.destroyRef),
-        finalize(() => this.hideLoader(overlay)),
-      )
-      .subscribe({
-        next: (reply) => {
-          const record = reply?.data;
-          if (isOk(reply) && record && typeof record === 'object') {
-            this.userInfo.set(record);
-            this.image.set(typeof record.image === 'string' ? record.image : '');
-            this.hideLoader(overlay);
-            this.initPage();
-          } else if (!isOk(reply)) {
-            this.hideLoader(overlay);
-            this.showAlertDialog(messageOf(reply));
-          }
-        },
-        error: () => undefined,
-      });
+    this.call(this.web.doLogin(this.store.get('email')), {
+      done: (reply) => {
+        const record = recordOf<UserProfile>(reply.data);
+        if (!record) return;
+        this.userInfo.set(record);
+        this.image.set(typeof record.image === 'string' ? record.image : '');
+        this.initPage();
+      },
+    });
   }
 
   /** Builds the form afresh from the record, replacing whatever was typed. */
@@ -122,14 +113,16 @@ export class ProfilePage {
   updateProfile(): void {
     const form = this.profileForm();
     if (form.invalid) return;
-    const overlay = this.showLoader();
-    this.web
-      .updateProfile(form.getRawValue())
-      .pipe(
-        takeUntilDestroyed(this.destroyRef),
-        finalize(() => this.hideLoader(overlay)),
-      )
-      .subscribe({ error: () => this.showAlertDialog('Please try again..') });
+    const sent = form.getRawValue();
+    this.call(this.web.updateProfile(sent), {
+      failure: 'Please try again..',
+      // The names the service kept become the app's, so the greeting and later requests use them.
+      done: (reply) => {
+        const saved = recordOf<UserProfile>(reply.data);
+        this.store.set('firstName', textOr(saved?.firstName, sent.firstName));
+        this.store.set('lastName', textOr(saved?.lastName, sent.lastName));
+      },
+    });
   }
 
   selectImage(): void {
@@ -160,24 +153,12 @@ export class ProfilePage {
     } catch {
       return;
     }
-    const overlay = this.showLoader();
-    let dataUrl: string;
-    try {
-      dataUrl = await this.toDataURL(cropped);
-    } catch {
-      this.hideLoader(overlay);
-      return;
-    }
-    this.web
-      .updateProfilePictureBase64(dataUrl)
-      .pipe(
-        takeUntilDestroyed(this.destroyRef),
-        finalize(() => this.hideLoader(overlay)),
-      )
-      .subscribe({
-        next: (reply) => this.showPicture(reply),
-        error: () => this.showAlertDialog('Please try again..'),
-      });
+    // One overlay over reading the file and sending it; a file that cannot be read ends the flow without a word.
+    const upload = defer(() => this.toDataURL(cropped)).pipe(
+      catchError(() => EMPTY),
+      switchMap((dataUrl) => this.web.updateProfilePictureBase64(dataUrl)),
+    );
+    this.call(upload, { failure: 'Please try again..', done: (reply) => this.showPicture(reply) });
   }
 
   /** The cropper hands back a data URL already; any other address is read from its file. */
@@ -196,13 +177,12 @@ export class ProfilePage {
   fileChange(files: readonly File[] | null | undefined): void {
     const file = files?.[0];
     if (!file) return;
-    this.web
-      .updateProfilePicture(file)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (reply) => (isOk(reply) ? this.showPicture(reply) : this.showAlertDialog('Please try again..')),
-        error: () => this.showAlertDialog('fail'),
-      });
+    this.call(this.web.updateProfilePicture(file), {
+      overlay: null,
+      failure: 'fail',
+      refusal: 'Please try again..',
+      done: (reply) => this.showPicture(reply),
+    });
   }
 
   showLoader(): LoaderHandle {

@@ -1,7 +1,7 @@
 import { Component, signal } from '@angular/core';
 import type { ComponentFixture } from '@angular/core/testing';
 import type { FeedbackQuestion } from '../../../providers/models';
-import { setUpScreen, settle } from '../../../testing';
+import { setUpScreen, settle, type ServiceDouble } from '../../../testing';
 import { FeedBackForm, SLIDE_MOVE_MS } from './feedback-form';
 
 @Component({
@@ -34,6 +34,12 @@ function press(fixture: ComponentFixture<unknown>, text: string): void {
   const button = [...slide(fixture).querySelectorAll<HTMLElement>('ion-button')].find((b) => b.textContent!.trim() === text);
   if (!button) throw new Error(`No "${text}" on the question on screen`);
   button.click();
+}
+
+function submitButton(fixture: ComponentFixture<unknown>): HTMLElement & { disabled: boolean } {
+  return [...slide(fixture).querySelectorAll<HTMLElement & { disabled: boolean }>('ion-button')].find(
+    (b) => b.textContent!.trim() === 'Submit',
+  )!;
 }
 
 function starIcons(fixture: ComponentFixture<unknown>): string[] {
@@ -138,8 +144,19 @@ describe('FeedBackForm', () => {
   it('a single choice is sent as the chosen id in text form', async () => {
     const { fixture, api } = await mount([q(7, 'dropdown', { options: options() })]);
     (slide(fixture).querySelectorAll('ion-radio')[2] as HTMLElement).click();
+    await settle(fixture);
     press(fixture, 'Submit');
     expect(api.expect('POST', 'agendas/add-result').request.body).toEqual([{ questionId: 7, result: '102' }]);
+  });
+
+  it('a single choice made with the keyboard is the answer sent', async () => {
+    const { fixture, api } = await mount([q(7, 'dropdown', { options: options() })]);
+    const group = slide(fixture).querySelector('ion-radio-group')!;
+    // What the group reports after the arrow keys or Space moved its selection: no tap on a radio.
+    group.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '101' } }));
+    group.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '103' } }));
+    press(fixture, 'Submit');
+    expect(api.expect('POST', 'agendas/add-result').request.body).toEqual([{ questionId: 7, result: '103' }]);
   });
 
   it('three stars are sent as the number 3, and the stars show it', async () => {
@@ -190,7 +207,6 @@ describe('FeedBackForm', () => {
     ['201 as a number', { code: 201, message: 'You earned 10 points' }, true],
     ['201 as text', { code: '201', message: 'You earned 10 points' }, true],
     ['200', { code: 200, message: 'Saved' }, false],
-    ['a rejection', { code: 422, message: 'Closed' }, false],
   ])('a reply with code %s marks the question answered', async (_name, body, congratulates) => {
     const { fixture, harness, api } = await mount([q(3, 'text', { answare: 'Yes' })]);
     press(fixture, 'Submit');
@@ -200,25 +216,42 @@ describe('FeedBackForm', () => {
     expect(harness.dialogs.shown.map((d) => [d.title, d.message])).toEqual(
       congratulates ? [['Congratulation!', 'You earned 10 points']] : [],
     );
-    const submit = [...slide(fixture).querySelectorAll<HTMLElement & { disabled: boolean }>('ion-button')].find(
-      (b) => b.textContent!.trim() === 'Submit',
-    )!;
-    expect(submit.disabled).toBe(true);
+    expect(submitButton(fixture).disabled).toBe(true);
     // Answered: a further tap sends nothing.
     press(fixture, 'Submit');
     api.verify();
   });
 
-  it.each([
-    ['a dropped connection', 'drop'],
-    ['HTTP 500', 'status'],
-  ] as const)('%s leaves the question open for another try', async (_name, how) => {
+  it('"already answered" from the service closes the question after saying so', async () => {
     const { fixture, harness, api } = await mount([q(3, 'text', { answare: 'Yes' })]);
     press(fixture, 'Submit');
-    api[how]('POST', 'agendas/add-result');
+    api.reply('POST', 'agendas/add-result', { code: 409, message: 'This question is already answered' });
+    await settle(fixture);
+    expect(harness.dialogs.messages()).toEqual(['This question is already answered']);
+    expect(submitButton(fixture).disabled).toBe(true);
+  });
+
+  it.each([
+    ['a dropped connection', (api: ServiceDouble) => api.drop('POST', 'agendas/add-result'), 'Please try again after some time'],
+    ['HTTP 500', (api: ServiceDouble) => api.status('POST', 'agendas/add-result'), 'Please try again after some time'],
+    [
+      'a refusal',
+      (api: ServiceDouble) => api.reply('POST', 'agendas/add-result', { code: 400, message: 'A rating is a whole number from 1 to 5' }),
+      'A rating is a whole number from 1 to 5',
+    ],
+    [
+      'a refusal without words',
+      (api: ServiceDouble) => api.reply('POST', 'agendas/add-result', { code: 401 }),
+      'Please try again after some time',
+    ],
+  ])('%s says why and leaves the question open for another try', async (_name, answer, message) => {
+    const { fixture, harness, api } = await mount([q(3, 'text', { answare: 'Yes' })]);
+    press(fixture, 'Submit');
+    answer(api);
     await settle(fixture);
     expect(harness.loader.openCount()).toBe(0);
-    expect(harness.dialogs.last()?.message).toBe('Please try again after some time');
+    expect(harness.dialogs.messages()).toEqual([message]);
+    expect(submitButton(fixture).disabled).toBe(false);
     // A second try is sent again.
     press(fixture, 'Submit');
     expect(api.expect('POST', 'agendas/add-result').request.body).toEqual([{ questionId: 3, result: 'Yes' }]);

@@ -14,12 +14,14 @@ import { WebService } from '../../../providers/web-service';
 import { codeOf, isSet, listOf, messageOf, recordsOf } from '../../../providers/reply';
 import type { FeedbackAnswer, FeedbackOption, FeedbackQuestion } from '../../../providers/models';
 import { Dialogs } from '../../../platform/dialogs';
-import { Loader, withOverlay } from '../../../platform/loader';
+import { serviceCalls } from '../../../platform/service-calls';
 import { SideMenus } from '../../../platform/side-menus';
 
 /** How long a move to the next or previous question takes. */
 export const SLIDE_MOVE_MS = 500;
 const STARS = [1, 2, 3, 4, 5];
+/** The service's code for a question this person has answered before. */
+const ALREADY_ANSWERED = 409;
 
 /** A received answer counts unless it is absent, null, empty text or 0; blanks are an answer. */
 export function hasAnswer(answare: unknown): boolean {
@@ -64,10 +66,10 @@ export function answerOf(question: FeedbackQuestion): { result: FeedbackAnswer['
 export class FeedBackForm {
   private readonly web = inject(WebService);
   private readonly store = inject(LocalStorage);
-  private readonly loader = inject(Loader);
   private readonly dialogs = inject(Dialogs);
   private readonly menus = inject(SideMenus);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly call = serviceCalls();
 
   readonly questions = input<FeedbackQuestion[] | null | undefined>([]);
 
@@ -139,8 +141,10 @@ export class FeedBackForm {
     this.revision.update((n) => n + 1);
   }
 
-  selectSingleAns(question: FeedbackQuestion, option: FeedbackOption): void {
-    question.answare = String(option.Id);
+  /** Follows the radio group's selection, however it was made: a tap, the arrow keys or Space. */
+  selectSingleAns(question: FeedbackQuestion, value: unknown): void {
+    if (value === undefined || value === null) return;
+    question.answare = String(value);
     this.revision.update((n) => n + 1);
   }
 
@@ -160,18 +164,23 @@ export class FeedBackForm {
       void this.dialogs.alert(answer.notice);
       return;
     }
-    this.web
-      .agendaFeedback({ questionId: question.questionId, result: answer.result })
-      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait'))
-      .subscribe({
-        // Whatever the code, the service has taken the answer: the question is closed.
-        next: (reply) => {
-          question.isAnswared = true;
-          this.revision.update((n) => n + 1);
-          if (codeOf(reply) === 201) void this.dialogs.alert(messageOf(reply), { title: 'Congratulation!' });
-        },
-        error: () => void this.dialogs.alert('Please try again after some time'),
-      });
+    // Only a taken answer closes the question; a refused one stays answerable, except that the
+    // service's "already answered" means there is nothing left to send.
+    this.call(this.web.agendaFeedback({ questionId: question.questionId, result: answer.result }), {
+      overlay: 'Please wait',
+      done: (reply) => {
+        this.close(question);
+        if (codeOf(reply) === 201) void this.dialogs.alert(messageOf(reply), { title: 'Congratulation!' });
+      },
+      failed: (failure) => {
+        if (failure.kind === 'refused' && failure.code === ALREADY_ANSWERED) this.close(question);
+      },
+    });
+  }
+
+  private close(question: FeedbackQuestion): void {
+    question.isAnswared = true;
+    this.revision.update((n) => n + 1);
   }
 
   private moveTo(index: number): void {

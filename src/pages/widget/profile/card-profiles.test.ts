@@ -116,20 +116,24 @@ describe('the speaker profile', () => {
     expect(fixture.nativeElement.querySelectorAll('.link-row').length).toBe(0);
   });
 
-  it('opens a session and toggles its schedule flag, whatever the reply', async () => {
+  it('opens a session and toggles its schedule flag on a success only', async () => {
     const { fixture, api, harness } = setUpScreen(SpeakerDetailPage, { params: { id: 21 }, store: { isLoggined: 'true' } });
     api.reply('GET', 'speakers/detail/21', { code: 200, data: { id: 21, name: 'Ada', agendas: [session(5, false)] } });
     await settle(fixture);
     clickText(fixture, 'Talk 5');
     expect(harness.nav.last()).toEqual({ op: 'push', page: 'AgendaDetailPage', params: { id: 5 } });
     clickText(fixture, 'Add to your schedule');
-    expect(api.reply('POST', 'agendas/add-to-schedule', { code: 500 }).request.body).toEqual({ agendaId: 5 });
+    expect(api.reply('POST', 'agendas/add-to-schedule', { code: 500, message: 'Not now' }).request.body).toEqual({ agendaId: 5 });
+    await settle(fixture);
+    expect(textOf(fixture)).toContain('Add to your schedule');
+    clickText(fixture, 'Add to your schedule');
+    api.reply('POST', 'agendas/add-to-schedule', { code: 200 });
     await settle(fixture);
     expect(textOf(fixture)).toContain('Remove from your schedule');
     clickText(fixture, 'Remove from your schedule');
     api.drop('POST', 'agendas/remove-from-schedule');
     await settle(fixture);
-    expect(harness.dialogs.messages()).toEqual(['Please try again after some time']);
+    expect(harness.dialogs.messages()).toEqual(['Not now', 'Please try again after some time']);
     expect(textOf(fixture)).toContain('Remove from your schedule');
     expect(harness.loader.openCount()).toBe(0);
   });

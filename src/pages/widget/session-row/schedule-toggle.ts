@@ -1,11 +1,10 @@
-import { Component, DestroyRef, computed, inject, input, linkedSignal, output } from '@angular/core';
+import { Component, computed, inject, input, linkedSignal, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { LocalStorage } from '../../../providers/local-storage';
 import { WebService } from '../../../providers/web-service';
 import { isSet } from '../../../providers/reply';
-import { Dialogs } from '../../../platform/dialogs';
-import { Loader, withOverlay } from '../../../platform/loader';
+import { serviceCalls } from '../../../platform/service-calls';
 import { SideMenus } from '../../../platform/side-menus';
 import { SESSION_ROW_SCREENS, type SessionIdField, type SessionRowContext } from './session-screens';
 
@@ -43,10 +42,8 @@ export interface SchedulableRow {
 export class ScheduleToggle {
   private readonly web = inject(WebService);
   private readonly store = inject(LocalStorage);
-  private readonly loader = inject(Loader);
-  private readonly dialogs = inject(Dialogs);
   private readonly menus = inject(SideMenus);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly call = serviceCalls();
 
   readonly session = input.required<SchedulableRow>();
   readonly context = input<SessionRowContext>('agenda');
@@ -74,19 +71,15 @@ export class ScheduleToggle {
     }
     const row = this.session();
     const agendaId = row[this.sendField() ?? screen.sendField];
-    (adding ? this.web.agendaAddToSchedule(agendaId) : this.web.agendaRemoveFromSchedule(agendaId))
-      .pipe(withOverlay(this.loader, this.destroyRef, screen.overlay))
-      .subscribe({
-        // The service's answer is not examined: any reply means the change went through.
-        next: () => {
-          row.isScheduled = adding;
-          this.scheduled.set(adding);
-          this.scheduledChange.emit(adding);
-        },
-        error: () => {
-          const failure = adding ? screen.addFailure : screen.removeFailure;
-          if (failure) void this.dialogs.alert(failure);
-        },
-      });
+    // Only a success flips the button; a refusal leaves it as it was and says why.
+    this.call(adding ? this.web.agendaAddToSchedule(agendaId) : this.web.agendaRemoveFromSchedule(agendaId), {
+      overlay: screen.overlay,
+      failure: adding ? screen.addFailure : screen.removeFailure,
+      done: () => {
+        row.isScheduled = adding;
+        this.scheduled.set(adding);
+        this.scheduledChange.emit(adding);
+      },
+    });
   }
 }

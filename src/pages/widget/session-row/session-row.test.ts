@@ -84,8 +84,7 @@ describe('SessionRow', () => {
 
   it.each([
     ['a code 200', { code: 200 }],
-    ['a code 500 in the body', { code: 500, message: 'nope' }],
-    ['an empty body', {}],
+    ['a code "201"', { code: '201' }],
   ])('adding flips only that row on %s, sending its id', async (_name, body) => {
     const { fixture, harness, api } = await mount([session(), session({ id: 12 })]);
     // Only the first of the two rows is tapped.
@@ -100,6 +99,24 @@ describe('SessionRow', () => {
     expect(harness.dialogs.shown).toEqual([]);
   });
 
+  // screen, reply, what the alert says
+  it.each([
+    ['agenda', { code: 401, message: 'Please verify your unique code again' }, 'Please verify your unique code again'],
+    ['agenda', { code: '404', message: '' }, 'Please try again after some time'],
+    ['polls', { code: 500 }, 'Please try again. after some time'],
+    ['track', {}, 'Please try again after some time'],
+    ['speaker', null, 'Please try again after some time'],
+  ] as const)('on %s a refusal %j keeps the button and says "%s"', async (context, body, message) => {
+    const { fixture, harness, api } = await mount([session()], context);
+    clickText(fixture, 'Add to your schedule');
+    api.reply('POST', 'agendas/add-to-schedule', body);
+    await settle(fixture);
+    expect(textOf(fixture)).toContain('Add to your schedule');
+    expect(textOf(fixture)).not.toContain('Remove from your schedule');
+    expect(harness.loader.openCount()).toBe(0);
+    expect(harness.dialogs.open().map((d) => [d.message, d.buttons])).toEqual([[message, ['Close', 'OK']]]);
+  });
+
   it('removing sends the id and flips back to adding', async () => {
     const { fixture, api } = await mount([session({ isScheduled: 1 })], 'user-agenda');
     clickText(fixture, 'Remove from your schedule');
@@ -110,9 +127,9 @@ describe('SessionRow', () => {
     expect(textOf(fixture)).toContain('Add to your schedule');
   });
 
-  // screen, direction, overlay text, failure text (null: nothing shown)
+  // screen, direction, overlay text, failure text
   it.each([
-    ['agenda', 'add', 'Please wait...', null],
+    ['agenda', 'add', 'Please wait...', 'Please try again after some time'],
     ['agenda', 'remove', 'Please wait...', 'Please try again after some time'],
     ['track', 'add', 'Please wait', 'Please try again after some time'],
     ['track', 'remove', 'Please wait', 'Please try again after some time'],
@@ -130,10 +147,7 @@ describe('SessionRow', () => {
     expect(harness.loader.texts()).toEqual([overlay]);
     expect(harness.loader.openCount()).toBe(0);
     expect(textOf(fixture)).toContain(adding ? 'Add to your schedule' : 'Remove from your schedule');
-    if (failure === null) expect(harness.dialogs.shown).toEqual([]);
-    else {
-      expect(harness.dialogs.open().map((d) => [d.message, d.title, d.buttons])).toEqual([[failure, undefined, ['Close', 'OK']]]);
-    }
+    expect(harness.dialogs.open().map((d) => [d.message, d.title, d.buttons])).toEqual([[failure, undefined, ['Close', 'OK']]]);
   });
 
   it.each([

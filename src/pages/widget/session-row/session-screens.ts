@@ -1,4 +1,5 @@
 import type { PageName } from '../../../platform/pages';
+import { TRY_AGAIN } from '../../../platform/service-calls';
 
 /** The screens that list sessions; each row (and the session detail's toggle) names its screen. */
 export type SessionRowContext = 'agenda' | 'track' | 'detail' | 'user-agenda' | 'user-note' | 'polls' | 'speaker' | 'home';
@@ -9,9 +10,9 @@ export type SessionIdField = 'id' | 'agendaId';
 export interface SessionRowScreen {
   /** The loading overlay's text while a schedule call is under way. */
   overlay: string;
-  /** Shown in the alert when adding fails in transport; null: the overlay closes and nothing shows. */
-  addFailure: string | null;
-  removeFailure: string | null;
+  /** Shown in the alert when adding fails in transport, or is refused without the service saying why. */
+  addFailure: string;
+  removeFailure: string;
   sendField: SessionIdField;
   /** Where a tap on the row's main area leads; null: the row does not navigate (its host may listen to `opened`). */
   detailPage: PageName | null;
@@ -24,8 +25,6 @@ export interface SessionRowScreen {
   /** What a signed-out tap does to the right menu: toggle it, or (on a speaker's profile) only open it. */
   signedOutMenu: 'toggle' | 'open';
 }
-
-const TRY_AGAIN = 'Please try again after some time';
 
 const sessionList = (overrides: Partial<SessionRowScreen> = {}): SessionRowScreen => ({
   overlay: 'Please wait...',
@@ -42,8 +41,7 @@ const sessionList = (overrides: Partial<SessionRowScreen> = {}): SessionRowScree
 
 /** What differs between the screens that show a session row; the behaviour itself is shared. */
 export const SESSION_ROW_SCREENS: Record<SessionRowContext, SessionRowScreen> = {
-  // The agenda's failed add is silent, unlike every other screen.
-  agenda: sessionList({ addFailure: null }),
+  agenda: sessionList(),
   track: sessionList({ overlay: 'Please wait' }),
   detail: sessionList({ detailPage: null }),
   'user-agenda': sessionList(),

@@ -1,0 +1,61 @@
+import { DestroyRef, inject } from '@angular/core';
+import type { Observable, Subscription } from 'rxjs';
+import { expectSuccess, type ReplyShape, type ServiceFailure } from '../providers/reply';
+import { Dialogs } from './dialogs';
+import { Loader, withOverlay } from './loader';
+
+export const TRY_AGAIN = 'Please try again after some time';
+
+/** What a screen says about one call; how the call runs is the same everywhere. */
+export interface CallOptions<T> {
+  /** The loading overlay's text; null: the call runs without one. */
+  overlay?: string | null;
+  /**
+   * The screen's own failure text: shown when the connection fails, and when a refusal carries no
+   * message of its own. Defaults to "Please try again after some time".
+   */
+  failure?: string;
+  /** The text for a refusal without words, where the screen has one apart from `failure`. */
+  refusal?: string;
+  /** The alert's title, when the screen's alerts carry one. */
+  title?: string;
+  /** Which failures the alert shows: all (the default), or none where a failure has nothing to tell the person. */
+  report?: 'all' | 'none';
+  /** For the replies without an envelope: whether the reply has the shape of a success. */
+  shape?: ReplyShape;
+  /** Runs with each successful reply, after the overlay has closed. */
+  done?: (reply: T) => void;
+  /** Runs after a failure has been shown, so the screen can put back what it changed. */
+  failed?: (failure: ServiceFailure) => void;
+}
+
+export type ServiceCall = <T>(request: Observable<T>, options?: CallOptions<T>) => Subscription;
+
+/**
+ * The one way a screen calls the service: the overlay while the call runs, only a success reaching
+ * `done`, and every failure shown in the screen's alert, in the service's own words where it gave
+ * some. Called where a screen's fields are made, so the calls end with that screen.
+ */
+export function serviceCalls(): ServiceCall {
+  const loader = inject(Loader);
+  const dialogs = inject(Dialogs);
+  const destroyRef = inject(DestroyRef);
+  return <T>(request: Observable<T>, options: CallOptions<T> = {}) => {
+    const overlay = options.overlay === undefined ? 'Please wait...' : options.overlay;
+    return request.pipe(expectSuccess<T>(options.shape), withOverlay(loader, destroyRef, overlay)).subscribe({
+      next: (reply) => options.done?.(reply),
+      error: (failure: ServiceFailure) => {
+        if (options.report !== 'none') {
+          const text = failureText(failure, failure.kind === 'refused' ? (options.refusal ?? options.failure) : options.failure);
+          void dialogs.alert(text, options.title ? { title: options.title } : {});
+        }
+        options.failed?.(failure);
+      },
+    });
+  };
+}
+
+/** The service's words for a refusal; the screen's own text for a lost connection or a refusal without words. */
+export function failureText(failure: ServiceFailure, screenText = TRY_AGAIN): string {
+  return (failure.kind === 'refused' && failure.message) || screenText || TRY_AGAIN;
+}
