@@ -33,7 +33,23 @@ ensurePackages();
 function ensurePackages() {
   if (packagesCurrent()) return;
   console.log('Installing the packages of package-lock.json with npm ci (the first time takes about half a minute)...');
-  const result = run('npm', ['ci', '--no-audit', '--no-fund']);
+  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
+    cwd: root,
+    stdio: ['inherit', 'inherit', 'pipe'],
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+    shell: process.platform === 'win32',
+  });
+  // On the machine's older Node, npm warns about every package that wants the Node it is installing:
+  // hundreds of lines that say nothing the next line does not.
+  const lines = (result.stderr ?? '').split('\n');
+  const kept = lines.filter((line) => !line.startsWith('npm warn EBADENGINE'));
+  if (kept.join('\n').trim()) process.stderr.write(kept.join('\n'));
+  if (kept.length < lines.length) {
+    console.log(
+      `(npm ran on Node ${process.version}, older than some packages want; every script runs on the pinned Node 24 it installed.)`,
+    );
+  }
   if (result.status !== 0) fail('npm ci failed (see above); the packages could not be installed.');
 }
 
