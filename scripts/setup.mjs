@@ -11,8 +11,8 @@ import { fileURLToPath } from 'node:url';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 // System programs found on the machine, never downloaded. Each is found as the code that uses it
-// finds it (the setting when it is set, else the command on PATH); one missing is installed from Debian when that needs
-// no password, else the run stops with one line naming the package.
+// finds it (the setting when it is set, else the command on PATH); one missing is installed from
+// Debian when that needs no password, else the run stops with one line naming the package.
 const NEEDS = {
   chromium: {
     purpose: 'the browser journeys',
@@ -32,7 +32,7 @@ ensurePackages();
 
 function ensurePackages() {
   if (packagesCurrent()) return;
-  console.log('Installing the packages of package-lock.json with npm ci (the first time takes about half a minute)...');
+  console.log('Installing the packages of package-lock.json with npm ci (about half a minute)...');
   const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
     cwd: root,
     stdio: ['inherit', 'inherit', 'pipe'],
@@ -60,7 +60,12 @@ function packagesCurrent() {
   const installedFile = join(root, 'node_modules', '.package-lock.json');
   if (!existsSync(installedFile)) return false;
   const locked = readJson(join(root, 'package-lock.json')).packages ?? {};
-  const installed = readJson(installedFile).packages ?? {};
+  let installed;
+  try {
+    installed = readJson(installedFile).packages ?? {};
+  } catch {
+    return false; // cut short by an interrupted install: npm ci starts afresh
+  }
   const same = (a, b) => a.version === b.version && a.resolved === b.resolved && a.integrity === b.integrity && a.link === b.link;
   for (const [path, entry] of Object.entries(installed)) {
     if (!locked[path] || !same(locked[path], entry)) return false;
