@@ -2,6 +2,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { MyApp } from './app/app';
 import { appConfig } from './app/app.config';
 import { loadSettings } from './providers/settings';
+import { openDeviceStore } from './platform/device-store';
 
 // Started from a microtask rather than from this module's top level: the browser notes where each
 // request comes from, and for a request made by the top level of the bundle the engine first
@@ -9,7 +10,7 @@ import { loadSettings } from './providers/settings';
 queueMicrotask(() => {
   // The full icon set follows in its own chunk, long before any screen that uses it has loaded.
   void import('./app/icons').then((icons) => icons.registerIcons());
-  loadSettings()
-    .then((settings) => bootstrapApplication(MyApp, appConfig(settings)))
+  Promise.all([loadSettings(), openDeviceStore()])
+    .then(([settings, store]) => bootstrapApplication(MyApp, appConfig(settings, store)))
     .catch((error: unknown) => console.error(error));
 });

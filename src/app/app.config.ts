@@ -2,15 +2,18 @@ import { type ApplicationConfig } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideIonic } from './ionic';
 import { APP_SETTINGS, type AppSettings } from '../providers/settings';
+import { KEY_VALUE_BACKEND, type KeyValueBackend } from '../providers/local-storage';
 import { PAGE_REGISTRY } from '../platform/pages';
 import { PAGES } from './pages';
 
-export function appConfig(settings: AppSettings): ApplicationConfig {
+/** The store's backend is opened before the start, so the store can answer its callers at once. */
+export function appConfig(settings: AppSettings, store: KeyValueBackend): ApplicationConfig {
   return {
     providers: [
       provideIonic({ swipeBackEnabled: false }),
       provideHttpClient(withFetch()),
       { provide: APP_SETTINGS, useValue: settings },
+      { provide: KEY_VALUE_BACKEND, useValue: store },
       { provide: PAGE_REGISTRY, useValue: PAGES },
     ],
   };

@@ -4,40 +4,43 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
  * Every key the app reads or writes. The spellings are part of the stored
  * format on devices already in the field, so they must never be "corrected".
  */
-export type StoreKey =
-  | 'unique_code'
-  | 'isLoggined'
-  | 'userId'
-  | 'userType'
-  | 'referenceId'
-  | 'firstName'
-  | 'lastName'
-  | 'email'
-  | 'userImage'
-  | 'sessionToken'
-  | 'eventId'
-  | 'accountId'
-  | 'HaveAccess'
-  | 'passwordRequired'
-  | 'isProtected'
-  | 'appName'
-  | 'eventName'
-  | 'eventTime'
-  | 'vanueName'
-  | 'googleAnalyticsCode'
-  | 'appIcon'
-  | 'loadingImage'
-  | 'sidebarImage'
-  | 'splashScreen'
-  | 'signupUrl'
-  | 'emailLogo'
-  | 'bannerads'
-  | 'viewAds'
-  | 'badges'
-  | 'notitifcationLength'
-  | 'platform'
-  | 'APPMAINURL'
-  | 'siteURL';
+export const STORE_KEYS = [
+  'unique_code',
+  'isLoggined',
+  'userId',
+  'userType',
+  'referenceId',
+  'firstName',
+  'lastName',
+  'email',
+  'userImage',
+  'sessionToken',
+  'eventId',
+  'accountId',
+  'HaveAccess',
+  'passwordRequired',
+  'isProtected',
+  'appName',
+  'eventName',
+  'eventTime',
+  'vanueName',
+  'googleAnalyticsCode',
+  'appIcon',
+  'loadingImage',
+  'sidebarImage',
+  'splashScreen',
+  'signupUrl',
+  'emailLogo',
+  'bannerads',
+  'viewAds',
+  'badges',
+  'notitifcationLength',
+  'platform',
+  'APPMAINURL',
+  'siteURL',
+] as const;
+
+export type StoreKey = (typeof STORE_KEYS)[number];
 
 /** The persistent string map behind the facade; the web view's storage by default. */
 export interface KeyValueBackend {
