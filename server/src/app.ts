@@ -23,6 +23,8 @@ import { onboardingRoutes } from './routes-onboarding.ts';
 import { agendaRoutes } from './routes-agenda.ts';
 import { peopleRoutes } from './routes-people.ts';
 import { infoRoutes } from './routes-info.ts';
+import { appLinkRoutes } from './app-links.ts';
+import type { AppLinkSettings } from './app-links.ts';
 import { MAX_PICTURE_BYTES } from './images.ts';
 
 export const DEMO_CODE = loadSeedConfig().demoCode;
@@ -54,6 +56,8 @@ export interface ServerOptions {
   verifyLimit?: number;
   verifyWindowMs?: number;
   logger?: boolean;
+  /** What the app-link association files name; without it they answer 404. */
+  appLinks?: AppLinkSettings;
 }
 
 export interface RunningServer {
@@ -133,6 +137,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
   agendaRoutes(app, deps);
   peopleRoutes(app, deps);
   infoRoutes(app, deps);
+  appLinkRoutes(app, options.appLinks);
 
   app.get('/settings.json', { schema: { hide: true } }, async (req, reply) => {
     const origin = requestOrigin(req, deps.fallbackOrigin);

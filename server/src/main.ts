@@ -2,6 +2,7 @@
 import { parseArgs } from 'node:util';
 import { startServer, buildApp } from './app.ts';
 import { loadSeedConfig } from './config.ts';
+import { appLinkSettings } from './app-links.ts';
 
 const { values } = parseArgs({
   options: {
@@ -33,6 +34,7 @@ const server = await startServer({
   seed: values.reset ? 'reset' : true,
   seedConfig,
   logger: process.env.LOG === '1',
+  appLinks: appLinkSettings(),
 });
 
 console.log(`Event service listening at ${server.url}`);
