@@ -3,6 +3,7 @@ import { MyApp } from './app/app';
 import { appConfig } from './app/app.config';
 import { loadSettings } from './providers/settings';
 import { openDeviceStore } from './platform/device-store';
+import { followAppLinks } from './platform/app-links';
 
 // Started from a microtask rather than from this module's top level: the browser notes where each
 // request comes from, and for a request made by the top level of the bundle the engine first
@@ -10,7 +11,8 @@ import { openDeviceStore } from './platform/device-store';
 queueMicrotask(() => {
   // The full icon set follows in its own chunk, long before any screen that uses it has loaded.
   void import('./app/icons').then((icons) => icons.registerIcons());
-  Promise.all([loadSettings(), openDeviceStore()])
+  // On a phone the store's keys and the address of a link that opened the app are read before the start.
+  Promise.all([loadSettings(), openDeviceStore(), followAppLinks()])
     .then(([settings, store]) => bootstrapApplication(MyApp, appConfig(settings, store)))
     .catch((error: unknown) => console.error(error));
 });
