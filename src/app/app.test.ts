@@ -71,6 +71,23 @@ describe('MyApp', () => {
     s.api.verify();
   });
 
+  it('keeps the splash screen until the start screen is in place, also when it could not be shown', async () => {
+    let place: (outcome: 'shown' | 'failed') => void = () => undefined;
+    const s = await shell({}, (h) => {
+      vi.spyOn(h.nav, 'setRoot').mockImplementationOnce(
+        () =>
+          new Promise<void>((resolve, reject) => (place = (outcome) => (outcome === 'shown' ? resolve() : reject(new Error('no chunk'))))),
+      );
+    });
+    expect(s.harness.device.calls).toEqual(['statusBar']);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    place('failed');
+    await settle(s.fixture);
+    expect(s.harness.device.calls).toEqual(['statusBar', 'splash']);
+    await settle(s.fixture);
+    logged.mockRestore();
+  });
+
   it('on a phone stores the banner adverts whatever the reply code, and marks the device', async () => {
     const s = await shell(eventKeys, (h) => (h.device.phone = true));
     s.api.reply('GET', 'banner-ads', { code: 404, data: [{ id: 1, image: 'ad.png' }], viewAds: 'attendees,speakers' });

@@ -76,11 +76,18 @@ export class MyApp {
   readonly searchText = signal('');
   private googleAnalyticsCode = '';
   private accessChecked = false;
+  /** Settles once the start screen is in place, whether or not it could be shown. */
+  private readonly firstScreen: Promise<void>;
 
   constructor() {
+    let shown: () => void = () => undefined;
+    this.firstScreen = new Promise<void>((resolve) => (shown = resolve));
     afterNextRender(() => {
       this.navigation.attach(this.nav().nativeElement as NavHost);
-      void this.navigation.setRoot('EventsPage');
+      this.navigation
+        .setRoot('EventsPage')
+        .finally(shown)
+        .catch((error: unknown) => console.error(error));
     });
     this.readDisplayValues();
     this.events.subscribe('event:status', () => this.onEventStatus());
@@ -91,7 +98,8 @@ export class MyApp {
   initializeApp(): void {
     void this.device.ready().then(() => {
       void this.device.styleStatusBar();
-      void this.device.hideSplashScreen();
+      // The platform is ready before the start screen is drawn; hiding the splash then would show a blank page.
+      void this.firstScreen.then(() => this.device.hideSplashScreen());
       if (this.device.isPhone()) {
         this.getBannerAds();
         this.store.set('platform', 'mobile');
