@@ -13,6 +13,9 @@ const config: CapacitorConfig = {
   webDir: 'dist/app/browser',
   plugins: {
     SplashScreen: { launchAutoHide: false },
+    // The page asks for viewport-fit=cover and pads its headers by the insets; saying so up front spares
+    // Android a relayout once it has read the page's viewport.
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
   },
 };
 
