@@ -105,6 +105,13 @@ export interface Phone {
 export interface PhoneOptions {
   /** Serve an empty sheet for /app/style/*, so the screens show the app's own default theme. */
   defaultTheme?: boolean;
+  /** The system's light or dark preference; E2E_COLOR_SCHEME sets it for every phone of a run. */
+  colorScheme?: 'light' | 'dark';
+}
+
+/** The colour preference of this run: `E2E_COLOR_SCHEME=dark npx node e2e/run.ts` checks every screen in the dark theme. */
+export function colorScheme(): 'light' | 'dark' {
+  return process.env.E2E_COLOR_SCHEME === 'dark' ? 'dark' : 'light';
 }
 
 const PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mP8/x8AAwMCAO+ip1sAAAAASUVORK5CYII=', 'base64');
@@ -120,6 +127,7 @@ export async function openPhone(stack: Stack, name: string, stepName: () => stri
     locale: 'en-GB',
     timezoneId: 'Europe/London',
     baseURL: stack.url,
+    colorScheme: options.colorScheme ?? colorScheme(),
   });
   await context.tracing.start({ screenshots: true, snapshots: true, title: name });
   const page = await context.newPage();
@@ -167,6 +175,37 @@ export async function cutNetwork(phone: Phone): Promise<void> {
 export async function restoreNetwork(phone: Phone): Promise<void> {
   await phone.page.unroute('**/api/**');
   phone.networkCut = false;
+}
+
+/** The whole phone offline, its app's worker included, as in a hall without reception. */
+export async function goOffline(phone: Phone): Promise<void> {
+  phone.networkCut = true;
+  await phone.context.setOffline(true);
+}
+
+export async function goOnline(phone: Phone): Promise<void> {
+  await phone.context.setOffline(false);
+  phone.networkCut = false;
+}
+
+/** Waits until the app's worker controls the page and holds every file of the app and the settings. */
+export async function appKeptByWorker(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 30_000 });
+  await eventually(
+    () =>
+      page.evaluate(async () => {
+        const manifest = (await (await fetch('ngsw.json', { cache: 'no-store' })).json()) as { assetGroups: { name: string; urls: string[] }[] };
+        const wanted = manifest.assetGroups.find((group) => group.name === 'app')?.urls ?? [];
+        const kept = new Set<string>();
+        for (const name of await caches.keys()) {
+          for (const request of await (await caches.open(name)).keys()) kept.add(new URL(request.url).pathname);
+        }
+        return { missing: wanted.filter((url) => !kept.has(url)).length, settings: kept.has('/settings.json') };
+      }),
+    (state) => state.missing === 0 && state.settings,
+    "the app's worker did not keep the app",
+    30_000,
+  );
 }
 
 // ---------------------------------------------------------------------------

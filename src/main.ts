@@ -1,4 +1,5 @@
 import { bootstrapApplication } from '@angular/platform-browser';
+import { isDevMode } from '@angular/core';
 import { MyApp } from './app/app';
 import { appConfig } from './app/app.config';
 import { loadSettings } from './providers/settings';
@@ -14,5 +15,9 @@ queueMicrotask(() => {
   // On a phone the store's keys and the address of a link that opened the app are read before the start.
   Promise.all([loadSettings(), openDeviceStore(), followAppLinks()])
     .then(([settings, store]) => bootstrapApplication(MyApp, appConfig(settings, store)))
+    .then((appRef) => {
+      // Only a production build carries the worker's files.
+      if (!isDevMode()) void import('./platform/app-updates').then((updates) => updates.startAppUpdates(appRef));
+    })
     .catch((error: unknown) => console.error(error));
 });

@@ -40,13 +40,26 @@ export function readablePair(hex: string): { background: string; text: string } 
   return { background: '#000000', text: '#ffffff' };
 }
 
-export function eventStyleSheet(primary: string): string {
-  const { background, text } = readablePair(primary);
+/** The lightest surface of the dark theme that the event's colour is drawn on, or written on. */
+export const DARK_SURFACE = '#222428';
+
+/** For the dark theme: lightens the colour until it reads on the dark surfaces, with black text on it. */
+export function readableOnDark(hex: string): { background: string; text: string } {
+  let bg = parseHex(hex);
+  for (let i = 0; i < 20; i++) {
+    const b = toHex(bg);
+    if (contrast(b, DARK_SURFACE) >= 4.5) return { background: b, text: '#000000' };
+    bg = mix(bg, [255, 255, 255], 0.1);
+  }
+  return { background: '#ffffff', text: '#000000' };
+}
+
+function colourRules({ background, text }: { background: string; text: string }): string {
   const bg = parseHex(background);
   const fg = parseHex(text);
   // shade and tint stay on the same side of the text colour, so pressed and
   // hovered states keep their contrast too.
-  const shade = toHex(mix(bg, [0, 0, 0], 0.12));
+  const shade = text === '#ffffff' ? toHex(mix(bg, [0, 0, 0], 0.12)) : toHex(mix(bg, [255, 255, 255], 0.12));
   const tint = text === '#ffffff' ? toHex(mix(bg, [0, 0, 0], 0.05)) : toHex(mix(bg, [255, 255, 255], 0.1));
   return `:root {
   --ion-color-primary: ${background};
@@ -67,4 +80,14 @@ ion-menu ion-content, ion-menu ion-toolbar {
   --color: ${text};
 }
 `;
+}
+
+/**
+ * The event's colour for both themes: on the light theme darkened until it carries white or black
+ * text, on the dark theme (the system's preference) lightened until it reads on the dark surfaces,
+ * where the same colour is also the colour of links and clear buttons.
+ */
+export function eventStyleSheet(primary: string): string {
+  const dark = colourRules(readableOnDark(primary)).replace(/^(?=.)/gm, '  ');
+  return `${colourRules(readablePair(primary))}@media (prefers-color-scheme: dark) {\n${dark}}\n`;
 }
