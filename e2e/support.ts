@@ -194,7 +194,9 @@ export async function appKeptByWorker(page: Page): Promise<void> {
   await eventually(
     () =>
       page.evaluate(async () => {
-        const manifest = (await (await fetch('ngsw.json', { cache: 'no-store' })).json()) as { assetGroups: { name: string; urls: string[] }[] };
+        const manifest = (await (await fetch('ngsw.json', { cache: 'no-store' })).json()) as {
+          assetGroups: { name: string; urls: string[] }[];
+        };
         const wanted = manifest.assetGroups.find((group) => group.name === 'app')?.urls ?? [];
         const kept = new Set<string>();
         for (const name of await caches.keys()) {
