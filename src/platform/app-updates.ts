@@ -11,6 +11,12 @@ import { defined } from './overlays';
 /** The script the browser registers: Angular's worker behind the app's own fetch listener. */
 export const WORKER_SCRIPT = 'sw.js';
 
+/**
+ * How long after the start the worker is registered: once installed it fetches every chunk of the
+ * app at once, which must not compete with the first screen's own chunks on a slow network.
+ */
+export const REGISTER_AFTER_MS = 4000;
+
 /** How often, while the app stays open, the worker is asked whether a new version was published. */
 export const UPDATE_CHECK_MS = 30 * 60 * 1000;
 
@@ -37,7 +43,9 @@ export function startAppUpdates(appRef: ApplicationRef): void {
     // them for a start without a network.
     void fetch('settings.json', { credentials: 'same-origin' }).catch(() => undefined);
   });
-  container.register(WORKER_SCRIPT).catch((error: unknown) => console.warn('The app cannot be installed for offline use', error));
+  setTimeout(() => {
+    container.register(WORKER_SCRIPT).catch((error: unknown) => console.warn('The app cannot be installed for offline use', error));
+  }, REGISTER_AFTER_MS);
   offerUpdates(updates.versionUpdates, toastOverlays, () => location.reload());
   const check = () => void updates.checkForUpdate().catch(() => false);
   setInterval(check, UPDATE_CHECK_MS);
