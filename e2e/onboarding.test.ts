@@ -8,6 +8,7 @@ import {
   alertDialog,
   checkA11y,
   closeMenu,
+  colorScheme,
   eventually,
   expectNoOverlay,
   journey,
@@ -21,8 +22,8 @@ import {
 
 const MAIN_EVENT = 'Harbourside Tech Summit 2027';
 const PROTECTED_EVENT = 'Northwind Partner Forum 2027';
-/** The demo event's colour, as its style sheet gives the toolbars. */
-const MAIN_EVENT_TOOLBAR = 'rgb(31, 78, 156)';
+/** The demo event's colour, as its style sheet gives the toolbars: lightened in the dark theme. */
+const MAIN_EVENT_TOOLBAR = colorScheme() === 'dark' ? 'rgb(123, 150, 197)' : 'rgb(31, 78, 156)';
 
 for (const theme of ['event style sheet', 'default theme'] as const) {
   const defaultTheme = theme === 'default theme';

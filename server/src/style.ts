@@ -54,14 +54,14 @@ export function readableOnDark(hex: string): { background: string; text: string 
   return { background: '#ffffff', text: '#000000' };
 }
 
-function colourRules({ background, text }: { background: string; text: string }): string {
+function colourRules({ background, text }: { background: string; text: string }, root = ':root'): string {
   const bg = parseHex(background);
   const fg = parseHex(text);
   // shade and tint stay on the same side of the text colour, so pressed and
   // hovered states keep their contrast too.
   const shade = text === '#ffffff' ? toHex(mix(bg, [0, 0, 0], 0.12)) : toHex(mix(bg, [255, 255, 255], 0.12));
   const tint = text === '#ffffff' ? toHex(mix(bg, [0, 0, 0], 0.05)) : toHex(mix(bg, [255, 255, 255], 0.1));
-  return `:root {
+  return `${root} {
   --ion-color-primary: ${background};
   --ion-color-primary-rgb: ${bg.join(', ')};
   --ion-color-primary-contrast: ${text};
@@ -88,6 +88,7 @@ ion-menu ion-content, ion-menu ion-toolbar {
  * where the same colour is also the colour of links and clear buttons.
  */
 export function eventStyleSheet(primary: string): string {
-  const dark = colourRules(readableOnDark(primary)).replace(/^(?=.)/gm, '  ');
+  // The toolkit's dark palette sets the toolbar colours per mode (:root.md, :root.ios); these match it.
+  const dark = colourRules(readableOnDark(primary), ':root, :root.md, :root.ios').replace(/^(?=.)/gm, '  ');
   return `${colourRules(readablePair(primary))}@media (prefers-color-scheme: dark) {\n${dark}}\n`;
 }

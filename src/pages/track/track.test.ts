@@ -15,7 +15,7 @@ function trackNames(fixture: ComponentFixture<unknown>): { name: string; color: 
   const root = fixture.nativeElement as HTMLElement;
   return [...root.querySelectorAll<HTMLElement>('.track-list ion-label')].map((label) => ({
     name: label.textContent!.trim(),
-    color: label.style.color,
+    color: label.style.getPropertyValue('--track-colour'),
   }));
 }
 

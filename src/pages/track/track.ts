@@ -17,6 +17,17 @@ import { SortTabs } from '../widget/session-row/sort-tabs';
 @Component({
   selector: 'page-track',
   templateUrl: 'track.html',
+  // The service picks track colours to read on a light page; on the dark theme names keep the text colour.
+  styles: `
+    .track-name {
+      color: var(--track-colour, inherit);
+    }
+    @media (prefers-color-scheme: dark) {
+      .track-name {
+        color: inherit;
+      }
+    }
+  `,
   imports: [IonHeader, IonContent, IonList, IonItem, IonLabel, HeaaderComponent, SortTabs],
 })
 export class TrackPage {

@@ -49,8 +49,8 @@ describe('SessionRow', () => {
     const { fixture } = await mount([session()]);
     expect(textOf(fixture)).toBe('Opening keynote 09:00 - 10:00 Hall A Cloud Plain extra line Add to your schedule');
     const lines = fixture.nativeElement.querySelectorAll('.track-line') as NodeListOf<HTMLElement>;
-    expect(lines[0].style.color).toBe('rgb(255, 0, 0)');
-    expect(lines[1].style.color).toBe('');
+    expect(lines[0].style.getPropertyValue('--track-colour')).toBe('rgb(255, 0, 0)');
+    expect(lines[1].style.getPropertyValue('--track-colour')).toBe('');
   });
 
   it('shows no track line for an empty or missing track list', async () => {

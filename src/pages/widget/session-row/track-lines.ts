@@ -2,12 +2,15 @@ import { Component, computed, input } from '@angular/core';
 import { recordsOf } from '../../../providers/reply';
 import type { TrackInfo } from '../../../providers/models';
 
-/** One line per track: a dot filled with the track's colour, then its name in that colour. */
+/**
+ * One line per track: a dot filled with the track's colour, then its name in that colour. The
+ * service picks the colours to read on a light page; on the dark theme the name keeps the text colour.
+ */
 @Component({
   selector: 'track-lines',
   template: `
     @for (track of lines(); track $index) {
-      <div class="track-line" [style.color]="track.color || null">
+      <div class="track-line" [style.--track-colour]="track.color || null">
         <span class="track-dot" [style.background-color]="track.color || null" aria-hidden="true"></span>
         {{ track.name }}
       </div>
@@ -15,6 +18,7 @@ import type { TrackInfo } from '../../../providers/models';
   `,
   styles: `
     .track-line {
+      color: var(--track-colour, inherit);
       display: flex;
       align-items: center;
       gap: 6px;
@@ -26,7 +30,12 @@ import type { TrackInfo } from '../../../providers/models';
       width: 8px;
       height: 8px;
       border-radius: 50%;
-      background-color: currentColor;
+      background-color: var(--track-colour, currentColor);
+    }
+    @media (prefers-color-scheme: dark) {
+      .track-line {
+        color: inherit;
+      }
     }
   `,
 })
