@@ -30,3 +30,6 @@ export function loadSeedConfig(overrides: Partial<SeedConfig> = {}): SeedConfig 
   if (!Number.isInteger(config.attendees) || config.attendees < 2) throw new Error('attendees must be an integer of at least 2');
   return config;
 }
+
+/** Where the service and the import command keep the database. */
+export const dbPathSetting = (): string => process.env.DB_PATH || 'server/.data/event.db';

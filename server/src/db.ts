@@ -20,6 +20,14 @@ export interface SessionRow {
   end_time: string;
   location_name: string;
   ask_question: number;
+  external_id: string | null;
+  subtitle: string;
+  abstract: string;
+  session_type: string;
+  language: string;
+  links: string;
+  next_day: number;
+  changed_at: number | null;
 }
 export interface TrackRow {
   id: number;
@@ -44,6 +52,7 @@ export interface AttendeeRow {
   is_private: number;
   image: string;
   points: number;
+  agenda_seen_at: number | null;
 }
 export interface PersonRow {
   id: number;
@@ -67,6 +76,7 @@ export interface PeopleRow {
   linkedin: string;
   image: string;
   attendee_id: number | null;
+  external_id: string | null;
 }
 export interface EventRow {
   id: number;
@@ -82,7 +92,36 @@ export interface EventRow {
   analytics_code: string;
   signup_url: string;
   view_ads: string;
+  acronym: string;
+  end_date: string;
+  time_zone: string;
 }
+export interface EventDayRow {
+  event_id: number;
+  date: string;
+  day_index: number;
+  starts: string;
+  ends: string;
+}
+/** The fields of an event that a published schedule sets; names fixed here, never taken from a file. */
+const EVENT_FIELDS = ['title', 'start_date', 'starts_at', 'primary_color', 'acronym', 'end_date', 'time_zone'] as const;
+export type ScheduleEventFields = Pick<EventRow, (typeof EVENT_FIELDS)[number]>;
+/** The fields of a session that a published schedule sets. */
+const SESSION_FIELDS = [
+  'title',
+  'description',
+  'day',
+  'start_time',
+  'end_time',
+  'location_name',
+  'subtitle',
+  'abstract',
+  'session_type',
+  'language',
+  'links',
+  'next_day',
+] as const;
+export type ScheduleSessionFields = Pick<SessionRow, (typeof SESSION_FIELDS)[number]>;
 export interface QuestionRow {
   id: number;
   set_id: number;
@@ -197,12 +236,24 @@ export class Store {
   get<T = Row>(sql: string, ...params: Param[]): T | undefined {
     return this.stmt(sql).get(...params) as T | undefined;
   }
-  /** Grows with every write, so callers can tell whether something they kept is still current. */
-  version = 0;
+  private writes = 0;
+  private dataVersion = -1;
+  /**
+   * Grows with every write, so callers can tell whether something they kept is still current.
+   * Commits by another connection count too (a schedule import run beside the service).
+   */
+  get version(): number {
+    const other = Number(this.stmt('PRAGMA data_version').get()!.data_version);
+    if (other !== this.dataVersion) {
+      this.dataVersion = other;
+      this.writes++;
+    }
+    return this.writes;
+  }
 
   run(sql: string, ...params: Param[]): { changes: number; id: number } {
     const r = this.stmt(sql).run(...params);
-    if (Number(r.changes) > 0) this.version++;
+    if (Number(r.changes) > 0) this.writes++;
     return { changes: Number(r.changes), id: Number(r.lastInsertRowid) };
   }
 
@@ -212,7 +263,7 @@ export class Store {
     if (this.depth > 0) return fn();
     this.db.exec('BEGIN IMMEDIATE');
     this.depth++;
-    this.version++;
+    this.writes++;
     try {
       const result = fn();
       this.db.exec('COMMIT');
@@ -289,7 +340,7 @@ export class Store {
   // ---- agenda ---------------------------------------------------------
 
   sessionsOfEvent(eventId: number): SessionRow[] {
-    return this.all<SessionRow>('SELECT * FROM sessions WHERE event_id = ? ORDER BY day, start_time, end_time, id', eventId);
+    return this.all<SessionRow>('SELECT * FROM sessions WHERE event_id = ? ORDER BY day, next_day, start_time, end_time, id', eventId);
   }
   session(eventId: number, id: number): SessionRow | undefined {
     return this.get<SessionRow>('SELECT * FROM sessions WHERE id = ? AND event_id = ?', id, eventId);
@@ -297,7 +348,7 @@ export class Store {
   sessionsByIds(eventId: number, ids: number[]): SessionRow[] {
     if (ids.length === 0) return [];
     return this.all<SessionRow>(
-      `SELECT * FROM sessions WHERE event_id = ? AND id IN (SELECT value FROM json_each(?)) ORDER BY day, start_time, end_time, id`,
+      `SELECT * FROM sessions WHERE event_id = ? AND id IN (SELECT value FROM json_each(?)) ORDER BY day, next_day, start_time, end_time, id`,
       eventId,
       JSON.stringify(ids),
     );
@@ -666,7 +717,7 @@ export class Store {
     const like = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     return {
       sessions: this.all<SessionRow>(
-        "SELECT * FROM sessions WHERE event_id = ? AND (title LIKE ? ESCAPE '\\' OR description LIKE ? ESCAPE '\\') ORDER BY day, start_time, id LIMIT ?",
+        "SELECT * FROM sessions WHERE event_id = ? AND (title LIKE ? ESCAPE '\\' OR description LIKE ? ESCAPE '\\') ORDER BY day, next_day, start_time, id LIMIT ?",
         eventId,
         like,
         like,
@@ -699,6 +750,161 @@ export class Store {
         limit,
       ),
     };
+  }
+
+  // ---- published schedules and attendee lists -------------------------
+
+  addAccountIfNone(name: string): number {
+    const first = this.get<{ id: number }>('SELECT id FROM accounts ORDER BY id LIMIT 1');
+    return first ? first.id : this.run('INSERT INTO accounts (name) VALUES (?)', name).id;
+  }
+  addEvent(accountId: number, e: ScheduleEventFields): number {
+    return this.run(
+      `INSERT INTO events (account_id, venue, location, ${EVENT_FIELDS.join(', ')}) VALUES (?, '', '', ${EVENT_FIELDS.map(() => '?').join(', ')})`,
+      accountId,
+      ...EVENT_FIELDS.map((k) => e[k]),
+    ).id;
+  }
+  updateEvent(id: number, e: ScheduleEventFields): void {
+    this.run(`UPDATE events SET ${EVENT_FIELDS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, ...EVENT_FIELDS.map((k) => e[k]), id);
+  }
+  eventDays(eventId: number): EventDayRow[] {
+    return this.all<EventDayRow>('SELECT * FROM event_days WHERE event_id = ? ORDER BY date', eventId);
+  }
+  replaceEventDays(eventId: number, days: Omit<EventDayRow, 'event_id'>[]): void {
+    this.run('DELETE FROM event_days WHERE event_id = ?', eventId);
+    for (const d of days)
+      this.run(
+        'INSERT INTO event_days (event_id, date, day_index, starts, ends) VALUES (?, ?, ?, ?, ?)',
+        eventId,
+        d.date,
+        d.day_index,
+        d.starts,
+        d.ends,
+      );
+  }
+
+  addTrack(eventId: number, name: string, color: string): number {
+    return this.run('INSERT INTO tracks (event_id, name, color) VALUES (?, ?, ?)', eventId, name, color).id;
+  }
+  setTrackColor(id: number, color: string): void {
+    this.run('UPDATE tracks SET color = ? WHERE id = ?', color, id);
+  }
+  removeTrack(id: number): void {
+    this.run('DELETE FROM session_tracks WHERE track_id = ?', id);
+    this.run('DELETE FROM tracks WHERE id = ?', id);
+  }
+
+  addSpeaker(eventId: number, externalId: string, name: string, about: string): number {
+    return this.run(
+      "INSERT INTO people (event_id, kind, name, about, external_id) VALUES (?, 'speaker', ?, ?, ?)",
+      eventId,
+      name,
+      about,
+      externalId,
+    ).id;
+  }
+  updateSpeaker(id: number, externalId: string, name: string, about: string): void {
+    this.run('UPDATE people SET name = ?, about = ?, external_id = ? WHERE id = ?', name, about, externalId, id);
+  }
+  /** Drops a speaker from the programme; one that appointments name stays, so those keep their counterpart. */
+  removeSpeaker(id: number): void {
+    this.run('DELETE FROM session_speakers WHERE speaker_id = ?', id);
+    if (this.get("SELECT 1 FROM appointments WHERE receiver_type = 'speaker' AND receiver_id = ? LIMIT 1", id)) return;
+    this.run('DELETE FROM people WHERE id = ?', id);
+  }
+  /** Speaker external ids of every session of the event: session id → ids. */
+  sessionSpeakerKeys(eventId: number): Map<number, string[]> {
+    const rows = this.all<{ session_id: number; external_id: string | null; id: number }>(
+      'SELECT ss.session_id, p.external_id, p.id FROM session_speakers ss JOIN people p ON p.id = ss.speaker_id WHERE p.event_id = ? ORDER BY p.id',
+      eventId,
+    );
+    const map = new Map<number, string[]>();
+    for (const r of rows) {
+      const list = map.get(r.session_id) ?? [];
+      list.push(r.external_id ?? `#${r.id}`);
+      map.set(r.session_id, list);
+    }
+    return map;
+  }
+
+  addSession(eventId: number, externalId: string, s: ScheduleSessionFields): number {
+    return this.run(
+      `INSERT INTO sessions (event_id, external_id, ask_question, ${SESSION_FIELDS.join(', ')}) VALUES (?, ?, 1, ${SESSION_FIELDS.map(() => '?').join(', ')})`,
+      eventId,
+      externalId,
+      ...SESSION_FIELDS.map((k) => s[k]),
+    ).id;
+  }
+  /** Updates a session in place; changedAt is set when the change is one its attendees are told about. */
+  updateSession(id: number, externalId: string, s: ScheduleSessionFields, changedAt: number | null): void {
+    this.run(
+      `UPDATE sessions SET external_id = ?, ${SESSION_FIELDS.map((c) => `${c} = ?`).join(', ')}, changed_at = COALESCE(?, changed_at) WHERE id = ?`,
+      externalId,
+      ...SESSION_FIELDS.map((k) => s[k]),
+      changedAt,
+      id,
+    );
+  }
+  setSessionTracks(sessionId: number, trackIds: number[]): void {
+    this.run('DELETE FROM session_tracks WHERE session_id = ?', sessionId);
+    for (const t of trackIds) this.run('INSERT OR IGNORE INTO session_tracks (session_id, track_id) VALUES (?, ?)', sessionId, t);
+  }
+  setSessionSpeakers(sessionId: number, speakerIds: number[]): void {
+    this.run('DELETE FROM session_speakers WHERE session_id = ?', sessionId);
+    for (const p of speakerIds) this.run('INSERT OR IGNORE INTO session_speakers (session_id, speaker_id) VALUES (?, ?)', sessionId, p);
+  }
+  /** The attendees who have the session in their schedule. */
+  schedulersOf(sessionId: number): number[] {
+    return this.all<{ attendee_id: number }>('SELECT attendee_id FROM schedule WHERE session_id = ? ORDER BY attendee_id', sessionId).map(
+      (r) => r.attendee_id,
+    );
+  }
+  /** Deletes a session with everything that hangs on it: schedule entries, notes, questions, forms and their answers. */
+  removeSession(id: number): void {
+    const questions = 'SELECT q.id FROM questions q JOIN question_sets s ON s.id = q.set_id WHERE s.session_id = ?';
+    this.run(`DELETE FROM answers WHERE question_id IN (${questions})`, id);
+    this.run(`DELETE FROM options WHERE question_id IN (${questions})`, id);
+    this.run('DELETE FROM questions WHERE set_id IN (SELECT id FROM question_sets WHERE session_id = ?)', id);
+    this.run('DELETE FROM question_sets WHERE session_id = ?', id);
+    for (const table of ['session_messages', 'notes', 'schedule', 'session_tracks', 'session_speakers'] as const)
+      this.run(`DELETE FROM ${table} WHERE session_id = ?`, id);
+    this.run('DELETE FROM sessions WHERE id = ?', id);
+  }
+
+  agendaSeenAt(attendeeId: number): number | null {
+    return (
+      this.get<{ agenda_seen_at: number | null }>('SELECT agenda_seen_at FROM attendees WHERE id = ?', attendeeId)?.agenda_seen_at ?? null
+    );
+  }
+  /** Not counted as a write: no shared reply holds it, so kept replies stay current. */
+  setAgendaSeen(attendeeId: number, now: number): void {
+    this.stmt('UPDATE attendees SET agenda_seen_at = ? WHERE id = ?').run(now, attendeeId);
+  }
+
+  personByEmail(email: string): PersonRow | undefined {
+    return this.get<PersonRow>("SELECT * FROM persons WHERE email = ? COLLATE NOCASE AND email <> '' ORDER BY id LIMIT 1", email);
+  }
+  addPerson(p: Omit<PersonRow, 'id' | 'password_hash'>): number {
+    return this.run(
+      'INSERT INTO persons (unique_code, email, first_name, last_name) VALUES (?, ?, ?, ?)',
+      p.unique_code,
+      p.email,
+      p.first_name,
+      p.last_name,
+    ).id;
+  }
+  addAttendee(a: Pick<AttendeeRow, 'event_id' | 'person_id' | 'first_name' | 'last_name' | 'email' | 'company' | 'position'>): number {
+    return this.run(
+      'INSERT INTO attendees (event_id, person_id, first_name, last_name, email, company, position) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      a.event_id,
+      a.person_id,
+      a.first_name,
+      a.last_name,
+      a.email,
+      a.company,
+      a.position,
+    ).id;
   }
 
   // ---- pictures -------------------------------------------------------

@@ -1,7 +1,7 @@
 // Command line: node server/src/main.ts [--reset] [--seed-only] [--attendees N]
 import { parseArgs } from 'node:util';
 import { startServer, buildApp } from './app.ts';
-import { loadSeedConfig } from './config.ts';
+import { dbPathSetting, loadSeedConfig } from './config.ts';
 import { appLinkSettings } from './app-links.ts';
 
 const { values } = parseArgs({
@@ -15,7 +15,7 @@ const { values } = parseArgs({
 const attendees = values.attendees ?? process.env.SEED_ATTENDEES;
 const seedConfig = attendees ? { attendees: Number(attendees) } : {};
 const config = loadSeedConfig(seedConfig);
-const dbPath = process.env.DB_PATH || 'server/.data/event.db';
+const dbPath = dbPathSetting();
 
 if (values['seed-only']) {
   const { app, store } = await buildApp({ dbPath, seed: values.reset ? 'reset' : true, seedConfig });

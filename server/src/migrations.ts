@@ -191,4 +191,35 @@ export const migrations: readonly string[] = [
 
   CREATE TABLE pictures (id TEXT PRIMARY KEY, content_type TEXT NOT NULL, bytes BLOB NOT NULL, created_at INTEGER NOT NULL);
   `,
+  // Published schedules: the keys a re-import matches by, the fields of the
+  // exchange format the app does not show on its own, and what a person last saw.
+  `
+  ALTER TABLE events ADD COLUMN acronym TEXT NOT NULL DEFAULT '';
+  ALTER TABLE events ADD COLUMN end_date TEXT NOT NULL DEFAULT '';
+  ALTER TABLE events ADD COLUMN time_zone TEXT NOT NULL DEFAULT '';
+  CREATE TABLE event_days (
+    event_id INTEGER NOT NULL REFERENCES events(id),
+    date TEXT NOT NULL,
+    day_index INTEGER NOT NULL,
+    starts TEXT NOT NULL,
+    ends TEXT NOT NULL,
+    PRIMARY KEY (event_id, date)
+  );
+  ALTER TABLE sessions ADD COLUMN external_id TEXT;
+  ALTER TABLE sessions ADD COLUMN subtitle TEXT NOT NULL DEFAULT '';
+  ALTER TABLE sessions ADD COLUMN abstract TEXT NOT NULL DEFAULT '';
+  ALTER TABLE sessions ADD COLUMN session_type TEXT NOT NULL DEFAULT '';
+  ALTER TABLE sessions ADD COLUMN language TEXT NOT NULL DEFAULT '';
+  ALTER TABLE sessions ADD COLUMN links TEXT NOT NULL DEFAULT '[]';
+  -- 1 for a session after midnight that belongs to the day before: it sorts after that day's evening.
+  ALTER TABLE sessions ADD COLUMN next_day INTEGER NOT NULL DEFAULT 0;
+  -- When a re-import last moved or renamed the session (ms since the epoch).
+  ALTER TABLE sessions ADD COLUMN changed_at INTEGER;
+  CREATE UNIQUE INDEX sessions_external ON sessions(event_id, external_id) WHERE external_id IS NOT NULL;
+  ALTER TABLE people ADD COLUMN external_id TEXT;
+  CREATE UNIQUE INDEX people_external ON people(event_id, kind, external_id) WHERE external_id IS NOT NULL;
+  -- When the attendee last opened the agenda (ms since the epoch).
+  ALTER TABLE attendees ADD COLUMN agenda_seen_at INTEGER;
+  CREATE INDEX persons_email ON persons(email COLLATE NOCASE);
+  `,
 ];

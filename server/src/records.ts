@@ -7,6 +7,8 @@ import { dayLabel } from './dates.ts';
 export interface AgendaView {
   tracks: Map<number, TrackRow[]>;
   scheduled: Set<number>;
+  /** When the viewer last opened the agenda (null: never); set only where rows carry `isChanged`. */
+  changedSince?: number | null;
 }
 
 export function agendaView(ctx: Ctx): AgendaView {
@@ -24,6 +26,9 @@ export function agendaRow(s: SessionRow, view: AgendaView) {
     location_name: s.location_name,
     tracks: (view.tracks.get(s.id) ?? []).map((t) => ({ id: t.id, name: t.name, color: t.color })),
     isScheduled: view.scheduled.has(s.id),
+    ...(view.changedSince === undefined
+      ? {}
+      : { isChanged: view.changedSince !== null && s.changed_at !== null && s.changed_at > view.changedSince }),
   };
 }
 

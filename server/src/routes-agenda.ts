@@ -22,11 +22,23 @@ export function agendaRoutes(app: FastifyInstance, deps: Deps): void {
     deps,
     'GET',
     '/api/agendas',
-    { summary: 'The agenda by day and time slot', tags, shared: 'anonymous', reply: 'A bare JSON list of AgendaDay (no envelope).' },
+    {
+      summary: 'The agenda by day and time slot',
+      tags,
+      shared: 'anonymous',
+      reply: 'A bare JSON list of AgendaDay (no envelope); with a token, each row also carries isChanged.',
+    },
     (ctx) => {
       try {
         const ev = ctx.event();
-        return agendaDays(store.sessionsOfEvent(ev.id), agendaView(ctx));
+        const view = agendaView(ctx);
+        // A signed-in viewer sees which sessions moved or were renamed since they last opened the agenda.
+        const viewer = ctx.viewer();
+        if (viewer) {
+          view.changedSince = store.agendaSeenAt(viewer.id);
+          store.setAgendaSeen(viewer.id, ctx.now);
+        }
+        return agendaDays(store.sessionsOfEvent(ev.id), view);
       } catch (err) {
         // A bare list has no code to carry the reason, so the HTTP status does.
         if (err instanceof ReplyError) throw new ReplyError(err.code, err.message, err.code === 404 ? 404 : 400);
@@ -234,7 +246,7 @@ export function agendaRoutes(app: FastifyInstance, deps: Deps): void {
           const s = sessions.get(p.session_id!)!;
           const row = agendaRow(s, view);
           return {
-            sortKey: `${s.day} ${s.start_time} ${s.id}`,
+            sortKey: `${s.day} ${s.next_day} ${s.start_time} ${s.id}`,
             date: row.date,
             id: p.id,
             agendaId: s.id,

@@ -158,7 +158,7 @@ export interface SeedResult {
   guestAttendee: Record<number, number>;
 }
 
-function randomCode(): string {
+export function randomCode(): string {
   const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
   const bytes = randomBytes(20);
   let out = '';

@@ -1,0 +1,46 @@
+// `npm run import -- FILE [--event ID] [--codes FILE]`: a published schedule
+// (XML or JSON) or an attendee list (CSV) into the service's database. FILE
+// "-" reads standard input. Nothing is changed when anything is refused.
+import { parseArgs } from 'node:util';
+import { dbPathSetting } from './config.ts';
+import { Store } from './db.ts';
+import { ImportError } from './import/errors.ts';
+import { readInput, runImport } from './import/run.ts';
+
+const USAGE = 'usage: npm run import -- FILE [--event ID] [--codes FILE]   (FILE "-" reads standard input)';
+
+function main(): number {
+  let args;
+  try {
+    args = parseArgs({ allowPositionals: true, options: { event: { type: 'string' }, codes: { type: 'string' } } });
+  } catch (err) {
+    console.error(`${(err as Error).message}\n${USAGE}`);
+    return 2;
+  }
+  const [file, ...rest] = args.positionals;
+  if (!file || rest.length > 0) {
+    console.error(USAGE);
+    return 2;
+  }
+  const event = args.values.event;
+  if (event !== undefined && !/^\d{1,15}$/.test(event)) {
+    console.error(`--event takes an event id (digits), not "${event}"`);
+    return 2;
+  }
+  let store: Store | undefined;
+  try {
+    const text = readInput(file);
+    store = new Store(dbPathSetting());
+    for (const line of runImport(store, text, { eventId: event === undefined ? undefined : Number(event), codesFile: args.values.codes }))
+      console.log(line);
+    return 0;
+  } catch (err) {
+    if (err instanceof ImportError) console.error(`Import refused: ${err.message}. Nothing was changed.`);
+    else console.error(`Import failed: ${(err as Error).message}. Nothing was changed.`);
+    return 1;
+  } finally {
+    store?.close();
+  }
+}
+
+process.exitCode = main();

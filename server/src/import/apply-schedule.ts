@@ -1,0 +1,240 @@
+// Writes a read schedule into an event, as a new event or as an update of
+// one: sessions are matched by their key, so an unchanged session keeps every
+// schedule entry, note, question and answer, and the people who scheduled a
+// session that moves, is renamed or goes are told. One transaction: a failure
+// anywhere leaves the database as it was.
+import type { ScheduleSessionFields, SessionRow, Store } from '../db.ts';
+import { randomCode } from '../seed.ts';
+import { trackColor } from './colors.ts';
+import { ImportError } from './errors.ts';
+import { changeNotice, removalNotice } from './notices.ts';
+import type { Schedule, ScheduleSession } from './schedule.ts';
+
+export interface Counts {
+  added: number;
+  changed: number;
+  removed: number;
+}
+
+export interface ImportReport {
+  eventId: number;
+  title: string;
+  created: boolean;
+  /** The unique code that opens a new event (its organiser's). */
+  code?: string;
+  days: Counts;
+  rooms: Counts;
+  tracks: Counts;
+  sessions: Counts & { unchanged: number };
+  speakers: Counts;
+  notices: number;
+  warnings: string[];
+}
+
+const DEFAULT_COLOR = '#1f4e9c';
+const counts = (): Counts => ({ added: 0, changed: 0, removed: 0 });
+
+function fieldsOf(s: ScheduleSession): ScheduleSessionFields {
+  return {
+    title: s.title,
+    description: s.description,
+    day: s.day,
+    start_time: s.start,
+    end_time: s.end,
+    location_name: s.room,
+    subtitle: s.subtitle,
+    abstract: s.abstract,
+    session_type: s.type,
+    language: s.language,
+    links: JSON.stringify(s.links),
+    next_day: s.nextDay ? 1 : 0,
+  };
+}
+
+const sameFields = (row: SessionRow, f: ScheduleSessionFields) =>
+  (Object.keys(f) as (keyof ScheduleSessionFields)[]).every((k) => row[k] === f[k]);
+
+const sameList = (a: string[], b: string[]) => a.length === b.length && [...a].sort().join('\n') === [...b].sort().join('\n');
+
+function newOrganiser(store: Store, eventId: number): string {
+  let code = randomCode();
+  while (store.personByCode(code)) code = randomCode();
+  const person = store.addPerson({ unique_code: code, email: '', first_name: 'Organiser', last_name: '' });
+  store.addAttendee({ event_id: eventId, person_id: person, first_name: 'Organiser', last_name: '', email: '', company: '', position: '' });
+  return code;
+}
+
+export function applySchedule(store: Store, schedule: Schedule, options: { eventId?: number; now?: number } = {}): ImportReport {
+  const now = options.now ?? Date.now();
+  return store.tx(() => {
+    const existing = options.eventId === undefined ? undefined : store.event(options.eventId);
+    if (options.eventId !== undefined && !existing) throw new ImportError(`there is no event with id ${options.eventId}`);
+    const eventFields = {
+      title: schedule.title,
+      start_date: schedule.startDate,
+      starts_at: schedule.startsAt,
+      primary_color: schedule.color ?? existing?.primary_color ?? DEFAULT_COLOR,
+      acronym: schedule.acronym,
+      end_date: schedule.endDate,
+      time_zone: schedule.timeZone,
+    };
+    let eventId: number;
+    let code: string | undefined;
+    if (existing) {
+      eventId = existing.id;
+      store.updateEvent(eventId, eventFields);
+    } else {
+      eventId = store.addEvent(store.addAccountIfNone('Organiser'), eventFields);
+      code = newOrganiser(store, eventId);
+    }
+    const report: ImportReport = {
+      eventId,
+      title: schedule.title,
+      created: !existing,
+      code,
+      days: counts(),
+      rooms: counts(),
+      tracks: counts(),
+      sessions: { ...counts(), unchanged: 0 },
+      speakers: counts(),
+      notices: 0,
+      warnings: schedule.warnings,
+    };
+
+    // Days.
+    const oldDays = new Map(store.eventDays(eventId).map((d) => [d.date, d]));
+    for (const d of schedule.days) {
+      const old = oldDays.get(d.date);
+      if (!old) report.days.added++;
+      else if (old.day_index !== d.index || old.starts !== d.starts || old.ends !== d.ends) report.days.changed++;
+      oldDays.delete(d.date);
+    }
+    report.days.removed = oldDays.size;
+    store.replaceEventDays(
+      eventId,
+      schedule.days.map((d) => ({ date: d.date, day_index: d.index, starts: d.starts, ends: d.ends })),
+    );
+
+    const oldSessions = store.sessionsOfEvent(eventId);
+
+    // Rooms are the places sessions are held.
+    const oldRooms = new Set(oldSessions.map((s) => s.location_name).filter(Boolean));
+    for (const r of schedule.rooms) if (!oldRooms.delete(r)) report.rooms.added++;
+    report.rooms.removed = oldRooms.size;
+
+    // Tracks, matched by name; a track keeps its colour unless the schedule gives another.
+    const oldTracks = new Map(store.tracks(eventId).map((t) => [t.name.toLowerCase(), t]));
+    const taken = new Set<string>();
+    const trackIds = new Map<string, number>();
+    for (const t of schedule.tracks) {
+      const old = oldTracks.get(t.name.toLowerCase());
+      if (old && !t.color) taken.add(old.color);
+    }
+    for (const t of schedule.tracks) {
+      const old = oldTracks.get(t.name.toLowerCase());
+      if (old) {
+        oldTracks.delete(t.name.toLowerCase());
+        if (t.color) {
+          const color = trackColor(t.color, taken);
+          if (color !== old.color) {
+            store.setTrackColor(old.id, color);
+            report.tracks.changed++;
+          }
+          taken.add(color);
+        }
+        trackIds.set(t.name.toLowerCase(), old.id);
+      } else {
+        const color = trackColor(t.color, taken);
+        taken.add(color);
+        trackIds.set(t.name.toLowerCase(), store.addTrack(eventId, t.name, color));
+        report.tracks.added++;
+      }
+    }
+
+    // Speakers, one per person across sessions.
+    const oldSpeakers = new Map(store.people(eventId, 'speaker').map((p) => [p.external_id ?? `#${p.id}`, p]));
+    const speakerIds = new Map<string, number>();
+    for (const p of schedule.speakers) {
+      const old = oldSpeakers.get(p.key);
+      if (old) {
+        oldSpeakers.delete(p.key);
+        if (old.name !== p.name || old.about !== p.about) {
+          store.updateSpeaker(old.id, p.key, p.name, p.about);
+          report.speakers.changed++;
+        }
+        speakerIds.set(p.key, old.id);
+      } else {
+        speakerIds.set(p.key, store.addSpeaker(eventId, p.key, p.name, p.about));
+        report.speakers.added++;
+      }
+    }
+
+    // Sessions.
+    const oldByKey = new Map(oldSessions.filter((s) => s.external_id !== null).map((s) => [s.external_id!, s]));
+    const oldTrackNames = store.sessionTracks(eventId);
+    const oldSpeakerKeys = store.sessionSpeakerKeys(eventId);
+    const notify = (sessionId: number, notice: { title: string; message: string }, still: boolean) => {
+      for (const attendee of store.schedulersOf(sessionId)) {
+        store.addNotification(
+          {
+            attendee_id: attendee,
+            title: notice.title,
+            message: notice.message,
+            // A removed session has nothing left to open.
+            reference_type: still ? 'session' : 'general',
+            reference_id: still ? sessionId : null,
+            sender_id: null,
+            redirect_id: still ? sessionId : null,
+          },
+          now,
+        );
+        report.notices++;
+      }
+    };
+    for (const s of schedule.sessions) {
+      const fields = fieldsOf(s);
+      const tracks = s.track ? [trackIds.get(s.track.toLowerCase())!] : [];
+      const speakers = s.speakers.map((k) => speakerIds.get(k)!);
+      const old = oldByKey.get(s.key);
+      if (!old) {
+        const id = store.addSession(eventId, s.key, fields);
+        store.setSessionTracks(id, tracks);
+        store.setSessionSpeakers(id, speakers);
+        report.sessions.added++;
+        continue;
+      }
+      oldByKey.delete(s.key);
+      const sameTracks = sameList(
+        (oldTrackNames.get(old.id) ?? []).map((t) => String(t.id)),
+        tracks.map(String),
+      );
+      const sameSpeakers = sameList(oldSpeakerKeys.get(old.id) ?? [], s.speakers);
+      if (sameFields(old, fields) && sameTracks && sameSpeakers) {
+        report.sessions.unchanged++;
+        continue;
+      }
+      const notice = changeNotice(old, fields);
+      store.updateSession(old.id, s.key, fields, notice ? now : null);
+      if (!sameTracks) store.setSessionTracks(old.id, tracks);
+      if (!sameSpeakers) store.setSessionSpeakers(old.id, speakers);
+      if (notice) notify(old.id, notice, true);
+      report.sessions.changed++;
+    }
+    // Whatever the new file does not hold goes, sessions made by hand included: the file is the programme.
+    for (const old of oldSessions) {
+      if (old.external_id !== null && !oldByKey.has(old.external_id)) continue;
+      notify(old.id, removalNotice(old), false);
+      store.removeSession(old.id);
+      report.sessions.removed++;
+    }
+    for (const t of oldTracks.values()) {
+      store.removeTrack(t.id);
+      report.tracks.removed++;
+    }
+    for (const p of oldSpeakers.values()) {
+      store.removeSpeaker(p.id);
+      report.speakers.removed++;
+    }
+    return report;
+  });
+}

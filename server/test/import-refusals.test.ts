@@ -1,0 +1,146 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync, existsSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Store } from '../src/db.ts';
+import { seed } from '../src/seed.ts';
+import { loadSeedConfig } from '../src/config.ts';
+import { ImportError } from '../src/import/errors.ts';
+import { readInput, runImport } from '../src/import/run.ts';
+import { dump, eventOf, fixture, scheduleJson } from './import-support.ts';
+import type { Json } from './import-support.ts';
+
+let dir: string;
+let store: Store;
+let eventId: number;
+before(() => {
+  dir = mkdtempSync(join(tmpdir(), 'import-refusals-'));
+  store = new Store(join(dir, 'event.db'));
+  seed(store, loadSeedConfig({ attendees: 10 }));
+  runImport(store, fixture('schedule.json'), {});
+  eventId = store.events().at(-1)!.id;
+  const s = store.sessionsOfEvent(eventId)[0];
+  const alex = store.attendees(eventId)[0];
+  store.setScheduled(alex.id, s.id, true);
+});
+after(() => {
+  store.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const json = (edit: (doc: Json) => void) => {
+  const doc = scheduleJson();
+  edit(doc);
+  return JSON.stringify(doc);
+};
+const xml = fixture('schedule.xml');
+
+const refusals: [string, string, RegExp, { eventId?: number }?][] = [
+  [
+    'a DOCTYPE with an entity',
+    xml.replace('<schedule>', '<!DOCTYPE schedule [<!ENTITY boom "x">]>\n<schedule>').replace('Night talk', '&boom;'),
+    /DOCTYPE/,
+  ],
+  ['an external entity', xml.replace('<schedule>', '<!DOCTYPE schedule SYSTEM "file:///etc/passwd">\n<schedule>'), /line 2: .*DOCTYPE/],
+  ['an undeclared entity', xml.replace('Night talk', 'Night&nbsp;talk'), /line \d+, column \d+: undefined entity/],
+  ['broken XML', xml.replace('</title>', ''), /XML cannot be read: line \d+/],
+  ['another XML document', '<?xml version="1.0"?><rss><channel/></rss>', /root element is <rss>/],
+  ['JSON that is not a schedule', '{"name": "a package"}', /no "schedule" object/],
+  ['JSON that does not parse', '{"schedule": ', /JSON cannot be read/],
+  [
+    'a duplicate guid',
+    json((d) => (eventOf(d, '0002').guid = eventOf(d, '0001').guid)),
+    /days\[0\]\.rooms\["Workshop Room"\]\[0\].*guid is already used by .*Main Hall/,
+  ],
+  [
+    'a duplicate id without guids',
+    json((d) => {
+      const [a, b] = [eventOf(d, '0001'), eventOf(d, '0003')];
+      delete a.guid;
+      delete b.guid;
+      b.id = 101;
+    }),
+    /id is already used/,
+  ],
+  ['a duplicate day index', json((d) => (d.schedule.conference.days[1].index = 1)), /index 1 is already the index of/],
+  [
+    'an hour that does not exist',
+    json((d) => (eventOf(d, '0001').date = '2027-05-12T25:00:00+01:00')),
+    /Main Hall"\]\[0\].*"2027-05-12T25:00:00\+01:00" is not a date and time/,
+  ],
+  ['a start that contradicts the date', json((d) => (eventOf(d, '0001').start = '10:00')), /start "10:00" does not match its date/],
+  ['a duration that is not hh:mm', json((d) => (eventOf(d, '0001').duration = '45 min')), /duration "45 min" is not written hh:mm/],
+  ['a session far from its day', json((d) => (eventOf(d, '0005').date = '2027-06-01T09:30:00+01:00')), /neither on its day 2027-05-13/],
+  ['a day without an offset', json((d) => (d.schedule.conference.days[0].day_start = '2027-05-12T08:00:00')), /no time zone offset/],
+  ['an unknown time zone', json((d) => (d.schedule.conference.time_zone_name = 'Mars/Olympus')), /time zone "Mars\/Olympus"/],
+  ['a session without a title', json((d) => (eventOf(d, '0005').title = '')), /has no title/],
+  ['a title that is not text', json((d) => (eventOf(d, '0005').title = { en: 'x' })), /"title" is object, not text/],
+  ['an event that does not exist', fixture('schedule.json'), /no event with id 999/, { eventId: 999 }],
+  ['a file that is neither', 'name,email\nAna,ana@example.org\n', /goes into an existing event/],
+  ['an attendee list without an e-mail column', 'first name,last name\nAna,Lima\n', /no "email" column/, { eventId: 1 }],
+  [
+    'an attendee with a bad address',
+    'First Name,Last Name,Email\nAna,Lima,ana@example.org\nBen,Okafor,ben.example.org\n',
+    /line 3: "ben.example.org" is not an e-mail address/,
+    { eventId: 1 },
+  ],
+  [
+    'an address twice',
+    'first name,last name,email\nAna,Lima,ana@example.org\nAna,L,ANA@example.org\n',
+    /line 3: ANA@example.org is already on line 2/,
+    { eventId: 1 },
+  ],
+  [
+    'a quote never closed',
+    'first name,last name,email\n"Ana,Lima,ana@example.org\n',
+    /line 2: a quoted field is never closed/,
+    { eventId: 1 },
+  ],
+  ['a short row', 'first name,last name,email\nAna,ana@example.org\n', /line 2: 2 fields where the header row has 3/, { eventId: 1 }],
+];
+
+describe('an import that is refused', () => {
+  it('says where and why, and leaves every table as it was', () => {
+    for (const [what, text, message, opts] of refusals) {
+      const before = dump(store);
+      assert.throws(
+        () => runImport(store, text, { eventId: opts?.eventId, codesFile: join(dir, 'codes.csv') }),
+        (err: Error) => err instanceof ImportError && message.test(err.message),
+        what,
+      );
+      assert.equal(dump(store), before, `${what} wrote nothing`);
+    }
+    assert.deepEqual(
+      readdirSync(dir).filter((f) => f.startsWith('codes')),
+      [],
+      'no codes file either',
+    );
+  });
+
+  it('rolls back a failure halfway through the writes', () => {
+    const before = dump(store);
+    const doc = scheduleJson();
+    Object.assign(eventOf(doc, '0001'), { date: '2027-05-12T11:00:00+01:00', start: '11:00' });
+    const original = store.addNotification;
+    store.addNotification = () => {
+      throw new Error('disk full');
+    };
+    try {
+      assert.throws(() => runImport(store, JSON.stringify(doc), { eventId }), /disk full/);
+    } finally {
+      store.addNotification = original;
+    }
+    assert.equal(dump(store), before);
+  });
+
+  it('reads nothing past the size limit', () => {
+    const big = join(dir, 'big.json');
+    writeFileSync(big, 'x'.repeat(5000));
+    assert.throws(() => readInput(big, 4096), /larger than/);
+    assert.equal(readInput(big, 5000).length, 5000);
+    writeFileSync(big, Buffer.from([0x7b, 0xff, 0xfe]));
+    assert.throws(() => readInput(big), /not UTF-8/);
+    assert.ok(!existsSync(join(dir, 'codes.csv')));
+  });
+});

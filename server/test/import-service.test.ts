@@ -1,0 +1,98 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Store } from '../src/db.ts';
+import { runImport } from '../src/import/run.ts';
+import { start } from './helpers.ts';
+import { eventOf, fixture, scheduleJson } from './import-support.ts';
+
+let dir: string;
+before(() => (dir = mkdtempSync(join(tmpdir(), 'import-service-'))));
+after(() => rmSync(dir, { recursive: true, force: true }));
+
+const moved = () => {
+  const doc = scheduleJson();
+  Object.assign(eventOf(doc, '0002'), { date: '2027-05-12T14:00:00+01:00', start: '14:00' });
+  return JSON.stringify(doc);
+};
+
+describe('an imported event in the service', () => {
+  it('opens with the printed code, and marks what moved since the person last opened the agenda', async () => {
+    const c = await start({ dbPath: join(dir, 'marks.db') });
+    try {
+      const code = /code that opens the event: (\S+)/.exec(runImport(c.server.store, fixture('schedule.json'), {}).join('\n'))![1];
+      const eventId = c.server.store.events().at(-1)!.id;
+      const me = await c.signIn(code, eventId);
+      const rows = async () =>
+        (await c.get('/api/agendas', me.headers)).body.flatMap((d: { time: { data: object[] }[] }) => d.time.flatMap((t) => t.data));
+      const first = await rows();
+      assert.deepEqual(
+        first.map((r: { isChanged: boolean }) => r.isChanged),
+        [false, false, false, false, false],
+      );
+      const pipelines = first.find((r: { title: string }) => r.title === 'Data pipelines');
+      await c.post('/api/agendas/add-to-schedule', { agendaId: pipelines.id }, me.headers);
+
+      runImport(c.server.store, moved(), { eventId });
+      const after = await rows();
+      const marked = after
+        .filter((r: { isChanged: boolean }) => r.isChanged)
+        .map((r: { title: string; startTime: string }) => [r.title, r.startTime]);
+      assert.deepEqual(marked, [['Data pipelines', '14:00']]);
+      assert.deepEqual(
+        (await rows()).filter((r: { isChanged: boolean }) => r.isChanged),
+        [],
+        'opened once, the mark is gone',
+      );
+      const list = (await c.get('/api/notification', me.headers)).body;
+      assert.equal(list.data[0].message, 'Session moved: Data pipelines, now Wednesday, 12 May 2027 14:00 - 15:00, Workshop Room');
+      // Signed out, the agenda carries no marks at all.
+      const anonymous = (await c.get('/api/agendas', { eventId: String(eventId), accountId: '1' })).body;
+      assert.equal(anonymous[0].time[0].data[0].isChanged, undefined);
+    } finally {
+      await c.server.close();
+    }
+  });
+
+  it('shows what an import run beside it wrote, also in replies it keeps for everyone', async () => {
+    const dbPath = join(dir, 'beside.db');
+    const c = await start({ dbPath });
+    try {
+      const outside = new Store(dbPath);
+      runImport(outside, fixture('schedule.json'), {});
+      const eventId = outside.events().at(-1)!.id;
+      const headers = { eventId: String(eventId), accountId: '1' };
+      const startOf = async () => (await c.get('/api/agendas', headers)).body[0].time[1].title;
+      assert.equal(await startOf(), '10:00 - 11:00');
+      assert.equal(await startOf(), '10:00 - 11:00');
+      runImport(outside, moved(), { eventId });
+      outside.close();
+      assert.notEqual(await startOf(), '10:00 - 11:00');
+    } finally {
+      await c.server.close();
+    }
+  });
+});
+
+describe('npm run import', () => {
+  const command = fileURLToPath(new URL('../src/import.ts', import.meta.url));
+  const run = (args: string[], input?: string) =>
+    spawnSync(process.execPath, [command, ...args], { input, encoding: 'utf8', env: { ...process.env, DB_PATH: join(dir, 'cli.db') } });
+
+  it('imports from standard input, prints what it did and the code, and refuses a bad file with exit code 1', () => {
+    const ok = run(['-'], fixture('schedule.xml'));
+    assert.equal(ok.status, 0, ok.stderr);
+    assert.match(ok.stdout, /Created event \d+ "Harbour Dev Days"/);
+    assert.match(ok.stdout, /sessions: 5 added, 0 changed, 0 removed, 0 unchanged/);
+    assert.match(ok.stdout, /Unique code that opens the event: [A-Z0-9-]{23}/);
+
+    const bad = run(['-', '--event', '1'], '<!DOCTYPE x><schedule/>');
+    assert.equal(bad.status, 1);
+    assert.match(bad.stderr, /^Import refused: line 1: the document declares a DOCTYPE.*Nothing was changed\.\n$/);
+    assert.equal(run(['-', '--event', 'one']).status, 2);
+  });
+});
