@@ -115,6 +115,7 @@ describe('the notification action', () => {
     { id: 13, title: 'Group', message: 'New post', reference_type: 'group', redirect_id: 70 },
     { id: 14, title: 'Appointment', message: 'New request', reference_type: 'appoinment', redirect_id: 80 },
     { id: 15, title: 'Survey', message: 'Fill it in', reference_type: 'survey', redirect_id: 90 },
+    { id: 16, title: 'Session moved', message: 'Session moved: Opening, now ...', reference_type: 'session', redirect_id: 95 },
   ];
 
   async function openList() {
@@ -129,6 +130,7 @@ describe('the notification action', () => {
     ['Question', 'AgendaChatPage', 60],
     ['Group', 'GroupChatPage', 70],
     ['Appointment', 'AppoinmentDetailPage', 80],
+    ['Session moved', 'AgendaDetailPage', 95],
   ])('"%s": marks it viewed on the tap, then "Go" opens %s and closes the menu', async (title, page, id) => {
     const { fixture, api, harness } = await openList();
     clickText(fixture, title);

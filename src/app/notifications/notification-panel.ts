@@ -14,6 +14,7 @@ import { NotificationCenter } from './notification-center';
 export const GO_TARGETS: Readonly<Record<string, PageName>> = {
   attendeeMessage: 'AttendeeChatPage',
   agendas: 'AgendaChatPage',
+  session: 'AgendaDetailPage',
   group: 'GroupChatPage',
   appoinment: 'AppoinmentDetailPage',
 };

@@ -31,6 +31,8 @@ export interface AgendaItem {
   location_name?: string;
   tracks?: TrackInfo[] | null;
   isScheduled?: unknown;
+  /** In the agenda only: moved or renamed since the signed-in person last opened it. */
+  isChanged?: unknown;
   description?: string;
   speakers?: Speaker[] | null;
   notes?: string | null;

@@ -53,6 +53,17 @@ describe('SessionRow', () => {
     expect(lines[1].style.getPropertyValue('--track-colour')).toBe('');
   });
 
+  it.each([
+    [true, 'Changed since your last visit'],
+    [false, undefined],
+    [null, undefined],
+    [undefined, undefined],
+  ])('with isChanged %s the row says %s under its title', async (isChanged, mark) => {
+    const { fixture } = await mount([session({ isChanged })]);
+    const line = fixture.nativeElement.querySelector('.session-title + .session-changed') as HTMLElement | null;
+    expect(line?.textContent?.trim()).toBe(mark);
+  });
+
   it('shows no track line for an empty or missing track list', async () => {
     const { fixture } = await mount([session({ tracks: [] }), session({ tracks: null })]);
     expect(fixture.nativeElement.querySelectorAll('.track-line').length).toBe(0);

@@ -4,6 +4,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { Navigation } from '../../../platform/navigation';
 import type { TrackInfo } from '../../../providers/models';
+import { isSet } from '../../../providers/reply';
 import { ScheduleToggle, type SchedulableRow } from './schedule-toggle';
 import { SESSION_ROW_SCREENS, type SessionIdField, type SessionRowContext } from './session-screens';
 import { TrackLines } from './track-lines';
@@ -16,6 +17,8 @@ export interface SessionRowRecord extends SchedulableRow {
   location_name?: string;
   location?: string;
   tracks?: TrackInfo[] | null;
+  /** Set by the agenda for a session the organiser moved or renamed since the person last opened it. */
+  isChanged?: unknown;
 }
 
 /**
@@ -44,6 +47,7 @@ export class SessionRow {
 
   readonly screen = computed(() => SESSION_ROW_SCREENS[this.context()]);
   readonly location = computed(() => this.session()[this.screen().locationField]);
+  readonly changed = computed(() => isSet(this.session().isChanged));
 
   detail(): void {
     const row = this.session();
