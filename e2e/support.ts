@@ -49,6 +49,8 @@ export type Facts = ReturnType<typeof demoFacts>;
 
 export interface Stack {
   server: RunningServer;
+  /** The service's database file, for commands run beside it. */
+  dbPath: string;
   browser: Browser;
   facts: Facts;
   url: string;
@@ -76,6 +78,7 @@ export async function startStack(): Promise<Stack> {
   }
   return {
     server,
+    dbPath: join(dataDir, 'event.db'),
     browser,
     facts: demoFacts(),
     url: server.url,
