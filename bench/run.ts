@@ -5,6 +5,7 @@ import { printRows, type RatioRow } from './browser.ts';
 import { runServiceBench } from './service/run.ts';
 import { runStartupBench } from './startup/run.ts';
 import { runTimerBench } from './timers/run.ts';
+import { runImportBench } from './import/run.ts';
 
 const only = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
 const wanted = (suite: string) => only.length === 0 || only.includes(suite);
@@ -35,6 +36,7 @@ if (wanted('service')) {
 // The startup run builds the measured app into dist/bench; the timer run reuses that build.
 if (wanted('startup')) rows.push(...(await runStartupBench({ build: !process.argv.includes('--no-build') })));
 if (wanted('timers')) rows.push(...(await runTimerBench()));
+if (wanted('import')) rows.push(...(await runImportBench()));
 if (wanted('directory') && existsSync(new URL('./directory/run.ts', import.meta.url))) {
   const directory = (await import('./directory/run.ts')) as { runDirectoryBench?: () => Promise<RatioRow[]> };
   if (directory.runDirectoryBench) rows.push(...(await directory.runDirectoryBench()));
