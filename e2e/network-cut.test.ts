@@ -42,7 +42,13 @@ interface ScreenCase {
 const TRY_AGAIN = 'Please try again..';
 
 const SCREENS: ScreenCase[] = [
-  { open: { menu: 'Home' }, title: 'Home', failure: { kind: 'quiet' }, content: (s) => s.locator('.tile') },
+  {
+    open: { menu: 'Home' },
+    title: 'Home',
+    failure: { kind: 'alert', text: 'Please try again after some time' },
+    content: (s) => s.locator('.tile'),
+    notShown: 'No widget to display',
+  },
   {
     open: { menu: 'Agenda' },
     title: 'Agendas',

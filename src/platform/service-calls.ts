@@ -19,8 +19,11 @@ export interface CallOptions<T> {
   refusal?: string;
   /** The alert's title, when the screen's alerts carry one. */
   title?: string;
-  /** Which failures the alert shows: all (the default), or none where a failure has nothing to tell the person. */
-  report?: 'all' | 'none';
+  /**
+   * Which failures the alert shows: all (the default); only refusals, where a lost connection
+   * leaves the screen as it was and says nothing; or none, for calls the person did not ask for.
+   */
+  report?: 'all' | 'refused' | 'none';
   /** For the replies without an envelope: whether the reply has the shape of a success. */
   shape?: ReplyShape;
   /** Runs with each successful reply, after the overlay has closed. */
@@ -45,7 +48,8 @@ export function serviceCalls(): ServiceCall {
     return request.pipe(expectSuccess<T>(options.shape), withOverlay(loader, destroyRef, overlay)).subscribe({
       next: (reply) => options.done?.(reply),
       error: (failure: ServiceFailure) => {
-        if (options.report !== 'none') {
+        const report = options.report ?? 'all';
+        if (report === 'all' || (report === 'refused' && failure.kind === 'refused')) {
           const text = failureText(failure, failure.kind === 'refused' ? (options.refusal ?? options.failure) : options.failure);
           void dialogs.alert(text, options.title ? { title: options.title } : {});
         }

@@ -176,11 +176,30 @@ describe('the notification action', () => {
     harness.dialogs.last()!.press('Confirm');
     const confirm = api.expect('POST', 'attendee/confirm-request');
     expect(confirm.request.body).toEqual([{ attendee_id: 40, sender_id: 41, notification_id: 10 }]);
-    confirm.flush({ code: 500, message: 'Whatever it says' });
+    confirm.flush({ code: 200, message: 'Contact request accepted' });
     await settle(fixture);
     expect(api.pending()).toEqual(['GET notification', 'GET badges']);
     expect(harness.dialogs.open()).toEqual([]);
     expect(harness.menus.calls).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a refusal',
+      (api: ServiceDouble) => api.reply('POST', 'attendee/confirm-request', { code: 403, message: 'Not your request' }),
+      'Not your request',
+    ],
+    ['a lost connection', (api: ServiceDouble) => api.drop('POST', 'attendee/confirm-request'), 'Please try again after some time'],
+  ])('a confirmation that fails for %s says why and refreshes nothing', async (_name, fail, message) => {
+    const { fixture, api, harness } = await openList();
+    clickText(fixture, 'Contact');
+    await settle(fixture);
+    api.expect('POST', 'notification/add-views');
+    harness.dialogs.last()!.press('Confirm');
+    fail(api);
+    await settle(fixture);
+    expect(harness.dialogs.open().map((d) => [d.message, d.buttons])).toEqual([[message, ['Close', 'OK']]]);
+    expect(api.pending()).toEqual([]);
   });
 
   it('"Decline" still marks the request viewed, sends nothing more and leaves the menu open', async () => {

@@ -8,6 +8,7 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import type { NotificationItem } from '../../providers/models';
 import { WebService } from '../../providers/web-service';
 import { Dialogs, type DialogButton, Navigation, type PageName, SideMenus } from '../../platform';
+import { serviceCalls } from '../../platform/service-calls';
 import { NotificationCenter } from './notification-center';
 
 /** The screen "Go" opens for each kind of notification; any other kind opens nothing. */
@@ -32,6 +33,7 @@ export class NotificationPanel {
   private readonly dialogs = inject(Dialogs);
   private readonly navigation = inject(Navigation);
   private readonly menus = inject(SideMenus);
+  private readonly call = serviceCalls();
 
   /** Viewed only when the service says 1; anything else still reads as new. */
   isViewed(item: NotificationItem): boolean {
@@ -48,10 +50,8 @@ export class NotificationPanel {
   }
 
   confirmRequest(item: NotificationItem): void {
-    this.web.ConfirmContactRequest({ attendee_id: item.reference_id, sender_id: item.sender_id, notification_id: item.id }).subscribe({
-      next: () => this.center.refresh(),
-      error: () => undefined,
-    });
+    const body = { attendee_id: item.reference_id, sender_id: item.sender_id, notification_id: item.id };
+    this.call(this.web.ConfirmContactRequest(body), { overlay: null, done: () => this.center.refresh() });
   }
 
   private buttonsFor(item: NotificationItem): DialogButton[] {

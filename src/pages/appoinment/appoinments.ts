@@ -9,7 +9,8 @@ import { AppEvents } from '../../providers/app-events';
 import { LocalStorage } from '../../providers/local-storage';
 import { recordsOf } from '../../providers/reply';
 import { WebService } from '../../providers/web-service';
-import { Loader, Navigation, withOverlay } from '../../platform';
+import { Navigation } from '../../platform';
+import { serviceCalls } from '../../platform/service-calls';
 import { HeaaderComponent } from '../widget/header/header';
 import { AppointmentAnswers, AppointmentButtons } from './appointment-answers';
 import { otherParty, statusButtons } from './appointment-status';
@@ -24,10 +25,10 @@ import { otherParty, statusButtons } from './appointment-status';
 export class AppoinmentPage {
   private readonly web = inject(WebService);
   private readonly store = inject(LocalStorage);
-  private readonly loader = inject(Loader);
   private readonly navigation = inject(Navigation);
   private readonly answers = inject(AppointmentAnswers);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly call = serviceCalls();
 
   readonly userId = this.store.get('userId');
   readonly appointments = signal<Appointment[]>([]);
@@ -44,17 +45,14 @@ export class AppoinmentPage {
   }
 
   getData(): void {
-    this.web
-      .getAppoinments(this.reference())
-      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait...'))
-      .subscribe({
-        // The list is the list whatever the code says.
-        next: (reply) => {
-          this.appointments.set(recordsOf<Appointment>(reply?.data));
-          this.loaded.set(true);
-        },
-        error: () => undefined,
-      });
+    // A refusal (a stale session, say) is said, never shown as an empty list.
+    this.call(this.web.getAppoinments(this.reference()), {
+      report: 'refused',
+      done: (reply) => {
+        this.appointments.set(recordsOf<Appointment>(reply.data));
+        this.loaded.set(true);
+      },
+    });
   }
 
   openDetail(appointment: Appointment): void {

@@ -98,9 +98,22 @@ describe('AppoinmentPage', () => {
     expect(harness.nav.calls).toEqual([{ op: 'push', page: 'AppoinmentDetailPage', params: { id: 6 } }]);
   });
 
-  it('shows a list that came with a code other than 200', async () => {
-    const { fixture, api } = await openList();
-    api.reply('POST', 'appoinments', { code: 404, message: 'odd', data: [appointment()] });
+  it.each([
+    [{ code: 401, message: 'Please sign in again' }, 'Please sign in again'],
+    [{ code: '404', data: [] }, 'Please try again after some time'],
+  ])('a refused load %j says why instead of "No record to display", and a reload that is refused keeps the list', async (body, message) => {
+    const { fixture, api, harness, screen } = await openList();
+    api.reply('POST', 'appoinments', body);
+    await settle(fixture);
+    expect(textOf(fixture)).not.toContain('No record to display');
+    expect(harness.dialogs.open().map((d) => [d.message, d.buttons])).toEqual([[message, ['Close', 'OK']]]);
+    expect(harness.loader.openCount()).toBe(0);
+
+    screen.getData();
+    api.reply('POST', 'appoinments', { code: 200, data: [appointment()] });
+    await settle(fixture);
+    screen.getData();
+    api.reply('POST', 'appoinments', body);
     await settle(fixture);
     expect(textOf(fixture)).toContain('Name : Ada Speaker');
   });

@@ -1,5 +1,5 @@
 import { AttendeesDetailPage } from './attendy-detail';
-import { clickText, setUpScreen, settle, textOf, type HarnessOptions } from '../../testing';
+import { clickText, setUpScreen, settle, textOf, type HarnessOptions, type ServiceDouble } from '../../testing';
 
 const SIGNED_IN = { isLoggined: 'true', userId: '7', firstName: 'Ada', lastName: 'Byron' };
 const ATTENDEE = {
@@ -95,19 +95,24 @@ describe('AttendeesDetailPage', () => {
     expect(harness.loader.openCount()).toBe(0);
   });
 
-  it('a refused contact request leads to the directory; a failed one changes nothing', async () => {
+  it.each([
+    ['a refusal', (api: ServiceDouble) => api.reply('POST', 'attendee/send-request', { code: 403, message: 'Not allowed' }), 'Not allowed'],
+    [
+      'a refusal without words',
+      (api: ServiceDouble) => api.reply('POST', 'attendee/send-request', { code: 401 }),
+      'Please try again after some time',
+    ],
+    ['a lost connection', (api: ServiceDouble) => api.drop('POST', 'attendee/send-request'), 'Please try again after some time'],
+  ])('after %s the contact request says why and the person stays on the profile', async (_name, answer, message) => {
     const { fixture, harness, api } = await open(ATTENDEE);
     clickText(fixture, 'Send Contact Request');
-    api.drop('POST', 'attendee/send-request');
+    answer(api);
     await settle(fixture);
+    expect(harness.dialogs.open().map((d) => [d.message, d.buttons])).toEqual([[message, ['Close', 'OK']]]);
     expect(harness.nav.calls).toEqual([]);
     expect(buttons(fixture)).toEqual(['Send Contact Request']);
-    clickText(fixture, 'Send Contact Request');
-    api.reply('POST', 'attendee/send-request', { code: 403, message: 'No' });
-    await settle(fixture);
-    expect(harness.nav.calls).toEqual([{ op: 'setRoot', page: 'AttendeesPage', params: undefined }]);
-    expect(harness.dialogs.shown).toEqual([]);
     expect(harness.loader.openCount()).toBe(0);
+    api.verify();
   });
 
   it('leaves for the directory on a refused load, and stays empty after a failed one', async () => {

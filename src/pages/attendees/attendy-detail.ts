@@ -1,14 +1,14 @@
-import { Component, DestroyRef, computed, inject, input } from '@angular/core';
+import { Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { LocalStorage } from '../../providers/local-storage';
 import type { Attendee } from '../../providers/models';
-import { codeOf, messageOf } from '../../providers/reply';
+import { messageOf } from '../../providers/reply';
 import { WebService } from '../../providers/web-service';
 import { Dialogs } from '../../platform/dialogs';
-import { Loader, withOverlay } from '../../platform/loader';
 import { Navigation } from '../../platform/navigation';
+import { serviceCalls } from '../../platform/service-calls';
 import { SideMenus } from '../../platform/side-menus';
 import { HeaaderComponent } from '../widget/header/header';
 import { EntryProfile, text } from '../widget/profile/entry-profile';
@@ -26,11 +26,10 @@ export class AttendeesDetailPage {
   readonly id = input<unknown>();
   private readonly web = inject(WebService);
   private readonly store = inject(LocalStorage);
-  private readonly loader = inject(Loader);
   private readonly nav = inject(Navigation);
   private readonly dialogs = inject(Dialogs);
   private readonly menus = inject(SideMenus);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly call = serviceCalls();
   private readonly userId = this.store.get('userId');
 
   readonly profile = new EntryProfile<Attendee>({
@@ -69,22 +68,14 @@ export class AttendeesDetailPage {
       this.menus.open('right');
       return;
     }
-    this.web
-      .sendRequestToAttendy({ attendee_id: this.attendeeId(), userfirstName, userlastName })
-      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait...'))
-      .subscribe({
-        next: (reply) => {
-          const code = codeOf(reply);
-          if (code === 200 || code === 201) {
-            void this.dialogs.alert(messageOf(reply));
-            // The service now reports the pending request, which changes the button.
-            this.profile.load();
-          } else {
-            void this.nav.setRoot('AttendeesPage');
-          }
-        },
-        error: () => undefined,
-      });
+    // A refusal is said and the person stays on the profile, which still offers the request.
+    this.call(this.web.sendRequestToAttendy({ attendee_id: this.attendeeId(), userfirstName, userlastName }), {
+      done: (reply) => {
+        void this.dialogs.alert(messageOf(reply));
+        // The service now reports the pending request, which changes the button.
+        this.profile.load();
+      },
+    });
   }
 
   private attendeeId(): unknown {

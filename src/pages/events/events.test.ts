@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { EventAccess } from '../../app/session/event-access';
-import { clickText, setUpScreen, settle, textOf } from '../../testing';
+import { clickText, setUpScreen, settle, textOf, type ServiceDouble } from '../../testing';
 import { EventsPage } from './events';
 
 const holder = (id: number, first: string) => ({
@@ -95,33 +95,43 @@ describe('EventsPage', () => {
     api.verify();
   });
 
-  it.each([
-    ['a list without events', { code: 200, accountId: 20, data: holder(2, 'Ada') }, null],
-    ['a rejected code', { code: 404, message: 'Code expired' }, 'Code expired'],
-  ])('shows "No event found" with the way out after %s', async (_name, reply, alert) => {
+  it('shows "No event found" with the way out after a list without events', async () => {
     const { fixture, harness, api } = setUpScreen(EventsPage, { store: { unique_code: 'X' } });
     await settle(fixture);
-    api.reply('POST', 'verify-unique-code', reply);
+    api.reply('POST', 'verify-unique-code', { code: 200, accountId: 20, data: holder(2, 'Ada') });
     await settle(fixture);
     expect(textOf(fixture)).toContain('No event found');
     expect(textOf(fixture)).toContain('Change Account');
-    expect(harness.loader.openCount()).toBe(0);
-    if (alert) {
-      expect(harness.dialogs.last()).toMatchObject({ kind: 'alert', title: undefined, message: alert, buttons: ['Close', 'OK'] });
-      expect(harness.store.getItem('isLoggined')).toBeNull();
-    } else {
-      expect(harness.dialogs.shown).toEqual([]);
-    }
-  });
-
-  it.each(['drop', 'status', 'nonJson'] as const)('closes the overlay and lists nothing when the verification fails (%s)', async (how) => {
-    const { fixture, harness, api } = setUpScreen(EventsPage, { store: { unique_code: 'X' } });
-    await settle(fixture);
-    api[how]('POST', 'verify-unique-code');
-    await settle(fixture);
+    expect(textOf(fixture)).not.toContain('Try again');
     expect(harness.loader.openCount()).toBe(0);
     expect(harness.dialogs.shown).toEqual([]);
-    expect(textOf(fixture)).toContain('No event found');
+  });
+
+  // how the verification fails, what the alert says
+  it.each([
+    [
+      'a rejected code',
+      (api: ServiceDouble) => api.reply('POST', 'verify-unique-code', { code: 404, message: 'Code expired' }),
+      'Code expired',
+    ],
+    ['a dropped connection', (api: ServiceDouble) => api.drop('POST', 'verify-unique-code'), 'Please try again after some time'],
+    ['HTTP 500', (api: ServiceDouble) => api.status('POST', 'verify-unique-code'), 'Please try again after some time'],
+    ['a body that is not JSON', (api: ServiceDouble) => api.nonJson('POST', 'verify-unique-code'), 'Please try again after some time'],
+    ['an empty body', (api: ServiceDouble) => api.reply('POST', 'verify-unique-code', null), 'Please try again after some time'],
+  ])('after %s says why, never "No event found", and "Try again" asks again', async (_name, fail, message) => {
+    const { fixture, harness, api } = setUpScreen(EventsPage, { store: { unique_code: 'X' } });
+    await settle(fixture);
+    fail(api);
+    await settle(fixture);
+    expect(harness.loader.openCount()).toBe(0);
+    expect(harness.dialogs.open().map((d) => [d.message, d.title, d.buttons])).toEqual([[message, undefined, ['Close', 'OK']]]);
+    expect(harness.store.getItem('isLoggined')).toBeNull();
+    expect(textOf(fixture)).not.toContain('No event found');
+    expect(textOf(fixture)).toContain('Change Account');
+    clickText(fixture, 'Try again');
+    api.reply('POST', 'verify-unique-code', { code: 200, accountId: 20, data: holder(2, 'Ada'), events });
+    await settle(fixture);
+    expect(rows(fixture).map((r) => r[0])).toEqual(['Harbour Summit', 'Night of Science']);
   });
 
   async function listed(store: Record<string, string> = {}) {
@@ -154,10 +164,10 @@ describe('EventsPage', () => {
   });
 
   it.each([
-    ['another code', (api: ReturnType<typeof setUpScreen>['api']) => api.reply('GET', 'app/script/7', { code: 500, message: 'no' })],
-    ['HTTP 500', (api: ReturnType<typeof setUpScreen>['api']) => api.status('GET', 'app/script/7')],
-    ['a dropped connection', (api: ReturnType<typeof setUpScreen>['api']) => api.drop('GET', 'app/script/7')],
-  ])('stays on the list when the settings are not delivered (%s), and a second tap retries', async (_name, fail) => {
+    ['another code', (api: ServiceDouble) => api.reply('GET', 'app/script/7', { code: 500, message: 'no' }), 'no'],
+    ['HTTP 500', (api: ServiceDouble) => api.status('GET', 'app/script/7'), 'Please try again after some time'],
+    ['a dropped connection', (api: ServiceDouble) => api.drop('GET', 'app/script/7'), 'Please try again after some time'],
+  ])('stays on the list when the settings are not delivered (%s), says why, and a second tap retries', async (_name, fail, message) => {
     const { fixture, harness, api } = await listed();
     clickText(fixture, 'Harbour Summit');
     await settle(fixture);
@@ -165,11 +175,26 @@ describe('EventsPage', () => {
     await settle(fixture);
     expect(harness.nav.calls.filter((c) => c.page === 'OpeningScreenPage')).toEqual([]);
     expect(harness.loader.openCount()).toBe(0);
+    expect(harness.dialogs.messages()).toEqual([message]);
     expect(harness.store.getItem('eventName')).toBeNull();
     expect(textOf(fixture)).toContain('Harbour Summit');
 
     clickText(fixture, 'Harbour Summit');
     await settle(fixture);
+    api.reply('GET', 'app/script/7', { code: 200, data: settings });
+    await settle(fixture);
+    expect(harness.nav.last()?.page).toBe('OpeningScreenPage');
+  });
+
+  it('an event reopened at launch whose settings fail offers "Try again" on the empty screen', async () => {
+    const { fixture, harness, api } = setUpScreen(EventsPage, {
+      store: { unique_code: 'X', eventId: '7', accountId: '70', userId: '701', isLoggined: 'true' },
+    });
+    await settle(fixture);
+    api.drop('GET', 'app/script/7');
+    await settle(fixture);
+    expect(harness.dialogs.messages()).toEqual(['Please try again after some time']);
+    clickText(fixture, 'Try again');
     api.reply('GET', 'app/script/7', { code: 200, data: settings });
     await settle(fixture);
     expect(harness.nav.last()?.page).toBe('OpeningScreenPage');

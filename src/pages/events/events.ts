@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,11 +12,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LocalStorage } from '../../providers/local-storage';
 import { Settings } from '../../providers/settings';
 import { WebService } from '../../providers/web-service';
-import { isOk, messageOf, recordsOf } from '../../providers/reply';
+import { recordsOf } from '../../providers/reply';
 import type { EventSummary } from '../../providers/models';
-import { Dialogs } from '../../platform/dialogs';
-import { Loader, withOverlay } from '../../platform/loader';
 import { Navigation } from '../../platform/navigation';
+import { serviceCalls } from '../../platform/service-calls';
 import { StyleSheets } from '../../platform/style-sheets';
 import { EventAccess } from '../../app/session/event-access';
 import { storeEventSettings, storeIdentity } from '../../app/session/identity';
@@ -32,16 +31,16 @@ export class EventsPage implements OnInit {
   private readonly web = inject(WebService);
   private readonly store = inject(LocalStorage);
   private readonly settings = inject(Settings);
-  private readonly dialogs = inject(Dialogs);
-  private readonly loader = inject(Loader);
   private readonly navigation = inject(Navigation);
   private readonly styleSheets = inject(StyleSheets);
   private readonly access = inject(EventAccess);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly call = serviceCalls();
 
   readonly events = signal<EventSummary[]>([]);
   /** Turns true once the list has been asked for; until then neither "Change Account" nor the empty text shows. */
   readonly requested = signal(false);
+  /** What "Try again" repeats after a failed load; null while nothing has failed. */
+  readonly retry = signal<(() => void) | null>(null);
   /** Set when the screen hands over to the code screen at once: then it draws nothing first. */
   redirecting = false;
 
@@ -67,20 +66,15 @@ export class EventsPage implements OnInit {
 
   getEvents(): void {
     this.requested.set(true);
-    this.web
-      .verifyUniqueCode(this.store.get('unique_code'))
-      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait...'))
-      .subscribe({
-        next: (reply) => {
-          if (isOk(reply)) {
-            storeIdentity(this.store, reply);
-            this.events.set(recordsOf<EventSummary>(reply['events']));
-          } else {
-            void this.dialogs.alert(messageOf(reply));
-          }
-        },
-        error: () => undefined,
-      });
+    this.retry.set(null);
+    this.call(this.web.verifyUniqueCode(this.store.get('unique_code')), {
+      done: (reply) => {
+        storeIdentity(this.store, reply);
+        this.events.set(recordsOf<EventSummary>(reply['events']));
+      },
+      // Not "No event found": nothing was found out. The person may try again.
+      failed: () => this.retry.set(() => this.getEvents()),
+    });
   }
 
   gotoHomepage(event: EventSummary): void {
@@ -94,18 +88,16 @@ export class EventsPage implements OnInit {
     this.web.getSessionHeader();
     const site = this.store.get('siteURL') || this.settings.siteUrl;
     this.styleSheets.apply(`${site}/app/style/${eventId}`);
-    this.web
-      .getScript(eventId ?? '')
-      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait...'))
-      .subscribe({
-        next: (reply) => {
-          if (!isOk(reply)) return;
-          storeEventSettings(this.store, reply.data);
-          this.access.remember(reply.data?.accessPassword);
-          void this.navigation.setRoot('OpeningScreenPage');
-        },
-        error: () => undefined,
-      });
+    this.retry.set(null);
+    this.call(this.web.getScript(eventId ?? ''), {
+      done: (reply) => {
+        storeEventSettings(this.store, reply.data);
+        this.access.remember(reply.data?.accessPassword);
+        void this.navigation.setRoot('OpeningScreenPage');
+      },
+      // A listed event is tapped again; an event reopened at launch has no list to tap.
+      failed: () => this.retry.set(() => this.moveonHomepage(eventId)),
+    });
   }
 
   goToAccount(): void {

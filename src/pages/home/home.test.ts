@@ -102,19 +102,38 @@ describe('HomePage', () => {
     expect(harness.loader.openCount()).toBe(0);
   });
 
-  it.each(['drop', 'status', 'nonJson'] as const)('stays blank below the header when the widgets fail to load (%s)', async (how) => {
+  // how the load fails, what the alert says
+  it.each([
+    ['drop', 'Please try again after some time'],
+    ['status', 'Please try again after some time'],
+    ['nonJson', 'Please try again after some time'],
+  ] as const)('a failed load (%s) says "%s" and shows no tile and no "No widget to display"', async (how, message) => {
     const { fixture, harness, api } = setUpScreen(HomePage);
     await settle(fixture);
     api[how]('GET', 'home-widget');
     await settle(fixture);
     expect(textOf(fixture)).toBe('Home');
     expect(harness.loader.openCount()).toBe(0);
-    expect(harness.dialogs.shown).toEqual([]);
+    expect(harness.dialogs.messages()).toEqual([message]);
   });
 
-  it('shows an unexpected reply as an empty list, without breaking', async () => {
-    const { fixture } = await home({ code: 500, message: 'oops' });
-    expect(textOf(fixture)).toContain('No widget to display');
+  it.each([
+    [{ code: 404, message: 'No such event' }, 'No such event'],
+    [{ code: 200, data: [] }, 'Please try again after some time'],
+    [null, 'Please try again after some time'],
+  ])('a reply %j that is not the list of widgets says "%s" instead of "No widget to display"', async (body, message) => {
+    const { fixture, harness } = await home(body);
+    expect(textOf(fixture)).not.toContain('No widget to display');
+    expect(harness.dialogs.messages()).toEqual([message]);
+  });
+
+  it('a picture tile without a picture is its caption, in the flow of the tile, and can be tapped', async () => {
+    const { fixture, harness } = await home([picture({ image: '', link: '/infobooth', infoboothId: 3 }), picture({})]);
+    const [bare, pictured] = tiles(fixture).map((t) => t.querySelector<HTMLElement>('.caption')!);
+    expect(getComputedStyle(bare).position).toBe('static');
+    expect(getComputedStyle(pictured).position).toBe('absolute');
+    bare.click();
+    expect(harness.nav.calls).toEqual([{ op: 'push', page: 'InfobothDetailPage', params: { id: 3 } }]);
   });
 
   it('renders every kind of tile in reply order, half-width tiles side by side', async () => {

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { AppEvents } from '../../providers/app-events';
@@ -6,15 +6,15 @@ import { Settings } from '../../providers/settings';
 import { WebService } from '../../providers/web-service';
 import type { HomeWidget } from '../../providers/models';
 import { ExternalLinks } from '../../platform/external-links';
-import { Loader, withOverlay } from '../../platform/loader';
 import { Navigation } from '../../platform/navigation';
 import type { PageName } from '../../platform/pages';
+import { serviceCalls } from '../../platform/service-calls';
 import { SideMenus } from '../../platform/side-menus';
 import { HeaaderComponent } from '../widget/header/header';
 import { SessionRow } from '../widget/session-row/session-row';
 import { TimerComponent } from '../widget/timer/timer';
 import { INTERNAL_LINKS, dataOf, isHalfWidth, mapAddress, rowsOf, timerDue, topThree } from './home-widgets';
-import { recordsOf } from '../../providers/reply';
+import { isList, recordsOf } from '../../providers/reply';
 
 /** The event's front page, composed by the organiser as a list of widgets. */
 @Component({
@@ -26,10 +26,9 @@ import { recordsOf } from '../../providers/reply';
 export class HomePage {
   private readonly web = inject(WebService);
   private readonly settings = inject(Settings);
-  private readonly loader = inject(Loader);
   private readonly navigation = inject(Navigation);
   private readonly links = inject(ExternalLinks);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly call = serviceCalls();
 
   readonly widgets = signal<HomeWidget[]>([]);
   readonly loaded = signal(false);
@@ -49,16 +48,13 @@ export class HomePage {
   }
 
   loadData(): void {
-    this.web
-      .getHomeScreen()
-      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait...'))
-      .subscribe({
-        next: (reply) => {
-          this.loaded.set(true);
-          this.widgets.set(recordsOf<HomeWidget>(reply));
-        },
-        error: () => undefined,
-      });
+    this.call(this.web.getHomeScreen(), {
+      shape: isList,
+      done: (reply) => {
+        this.loaded.set(true);
+        this.widgets.set(recordsOf<HomeWidget>(reply));
+      },
+    });
   }
 
   uriSet(widget: HomeWidget): string {

@@ -101,7 +101,7 @@ describe('VerifyUniqueCodePage', () => {
     expect(harness.nav.last()?.page).toBe('EventsPage');
   });
 
-  it.each(['drop', 'status', 'nonJson'] as const)('only closes the overlay on a failed verification (%s)', async (how) => {
+  it.each(['drop', 'status', 'nonJson'] as const)('says "Please try again after some time" on a failed verification (%s)', async (how) => {
     const { fixture, harness, api } = setUpScreen(VerifyUniqueCodePage);
     await settle(fixture);
     await typeCode(fixture, 'A');
@@ -109,7 +109,9 @@ describe('VerifyUniqueCodePage', () => {
     api[how]('POST', 'verify-unique-code');
     await settle(fixture);
     expect(harness.loader.openCount()).toBe(0);
-    expect(harness.dialogs.shown).toEqual([]);
+    expect(harness.dialogs.open().map((d) => [d.title, d.message, d.buttons])).toEqual([
+      ['Unique Code', 'Please try again after some time', ['Close', 'OK']],
+    ]);
     expect(harness.nav.calls).toEqual([]);
     expect(harness.store.snapshot()).toEqual({});
   });

@@ -1,13 +1,12 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { LocalStorage } from '../../providers/local-storage';
 import { WebService } from '../../providers/web-service';
-import { isOk, messageOf } from '../../providers/reply';
 import { Dialogs } from '../../platform/dialogs';
-import { Loader, withOverlay } from '../../platform/loader';
 import { Navigation } from '../../platform/navigation';
+import { serviceCalls } from '../../platform/service-calls';
 import { storeIdentity } from '../../app/session/identity';
 
 /** Where a person types the unique code the organiser gave them; a verified code signs them in. */
@@ -21,9 +20,8 @@ export class VerifyUniqueCodePage {
   private readonly web = inject(WebService);
   private readonly store = inject(LocalStorage);
   private readonly dialogs = inject(Dialogs);
-  private readonly loader = inject(Loader);
   private readonly navigation = inject(Navigation);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly call = serviceCalls();
 
   readonly code = signal('');
 
@@ -38,19 +36,12 @@ export class VerifyUniqueCodePage {
       void this.dialogs.alert('Please enter unique code', { title: 'Unique Code' });
       return;
     }
-    this.web
-      .verifyUniqueCode(typed)
-      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait...'))
-      .subscribe({
-        next: (reply) => {
-          if (isOk(reply)) {
-            storeIdentity(this.store, reply, typed);
-            void this.navigation.setRoot('EventsPage');
-          } else {
-            void this.dialogs.alert(messageOf(reply), { title: 'Unique Code' });
-          }
-        },
-        error: () => undefined,
-      });
+    this.call(this.web.verifyUniqueCode(typed), {
+      title: 'Unique Code',
+      done: (reply) => {
+        storeIdentity(this.store, reply, typed);
+        void this.navigation.setRoot('EventsPage');
+      },
+    });
   }
 }
