@@ -95,8 +95,17 @@ journey('conversations', (j) => {
     await settled(page);
     assert.match(await form.getByLabel('Date', { exact: true }).inputValue(), /^15\/\d\d\/\d{4}$/);
 
+    // "Done" on wheels nobody moved takes the time they show, as the date picker does.
     await form.getByLabel('Start Time', { exact: true }).click();
+    const untouched = page.locator('ion-datetime.start-picker');
+    await visible(untouched.locator('ion-picker-column').first());
+    await settled(page);
     await checkA11y(page, 'appointment time picker');
+    await untouched.getByRole('button', { name: 'Done' }).click();
+    await settled(page);
+    assert.match(await form.getByLabel('Start Time', { exact: true }).inputValue(), /^\d\d:\d\d [ap]m$/);
+
+    await form.getByLabel('Start Time', { exact: true }).click();
     await pickTime(page, 'start-picker', '10', 'AM');
     await form.getByLabel('End Time', { exact: true }).click();
     await pickTime(page, 'end-picker', '11', 'AM');

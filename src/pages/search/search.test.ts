@@ -103,12 +103,21 @@ describe('SearchPage', () => {
     expect(textOf(fixture)).not.toContain('No record to display');
   });
 
-  it('an attendee without a title keeps a blank second line', async () => {
+  it('only an attendee without a title keeps a blank second line; a speaker, sponsor or exhibitor without one has none', async () => {
     const { fixture, api } = await open();
-    api.reply('POST', 'search', { code: 200, attendees: [{ id: 1, name: 'Ada', title: '' }] });
+    const untitled = [{ id: 1, name: 'Ada', title: '' }];
+    api.reply('POST', 'search', {
+      code: 200,
+      attendees: untitled,
+      speakers: untitled,
+      sponsors: [{ id: 2, name: 'Acme', title: null }],
+      exhibitors: untitled,
+    });
     await settle(fixture);
-    const lines = [...fixture.nativeElement.querySelectorAll('ion-item ion-label > *')].map((el) => (el as HTMLElement).textContent);
-    expect(lines).toEqual(['Ada', '\u00a0']);
+    const lines = [...fixture.nativeElement.querySelectorAll('section')].map((section) =>
+      [...section.querySelectorAll('ion-item ion-label > *')].map((el) => (el as HTMLElement).textContent),
+    );
+    expect(lines).toEqual([['Ada', '\u00a0'], ['Ada'], ['Acme'], ['Ada']]);
   });
 
   it.each([[{ search: '' }], [{}], [{ search: 42 }]])('opened with %j sends nothing and shows "No record to display"', async (params) => {

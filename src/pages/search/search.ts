@@ -21,8 +21,11 @@ import { HeaaderComponent } from '../widget/header/header';
 
 export type SearchKind = 'agenda' | 'attendee' | 'speaker' | 'sponsor' | 'exhibitor' | 'alert' | 'infobooth';
 type SectionKey = 'agendas' | 'attendees' | 'speakers' | 'sponsors' | 'exhibitors' | 'alerts' | 'infobooths';
-/** How an entry's rows read: a session, a person or company, or a dated item. */
-type RowLayout = 'session' | 'person' | 'dated';
+/**
+ * How an entry's rows read: a session, a person or company, or a dated item. An attendee's
+ * second line keeps its height when empty; a speaker, sponsor or exhibitor without one has none.
+ */
+type RowLayout = 'session' | 'attendee' | 'person' | 'dated';
 
 interface Section {
   kind: SearchKind;
@@ -39,7 +42,7 @@ export const FOLDED_ROWS = 5;
 /** The sections in the order they show. */
 const SECTIONS: readonly Section[] = [
   { kind: 'agenda', key: 'agendas', title: 'Agenda', layout: 'session', page: 'AgendaDetailPage' },
-  { kind: 'attendee', key: 'attendees', title: 'Attendees', layout: 'person', page: 'AttendeesDetailPage' },
+  { kind: 'attendee', key: 'attendees', title: 'Attendees', layout: 'attendee', page: 'AttendeesDetailPage' },
   { kind: 'speaker', key: 'speakers', title: 'Speakers', layout: 'person', page: 'SpeakerDetailPage' },
   { kind: 'sponsor', key: 'sponsors', title: 'Sponsors', layout: 'person', page: 'SponsorDetailPage' },
   { kind: 'exhibitor', key: 'exhibitors', title: 'Exhibitors', layout: 'person', page: 'ExhibitorDetailPage' },

@@ -31,6 +31,8 @@ describe('getSecondsAsDigitalClock', () => {
     [86400 + 3600 + 60, '01:01:01:00'],
     [59.9, '00:00:00:59'],
     [123 * 86400, '123:00:00:00'],
+    [-0.5, '00:00:00:00'],
+    [-90061, '00:00:00:00'],
   ])('%s seconds read %s', (seconds, clock) => {
     expect(getSecondsAsDigitalClock(seconds)).toBe(clock);
   });
@@ -55,6 +57,17 @@ describe('TimerComponent', () => {
     expect(textOf(fixture)).toBe('00:00:00:00');
     expect(vi.getTimerCount()).toBe(0);
     await tick(fixture, 5);
+    expect(textOf(fixture)).toBe('00:00:00:00');
+  });
+
+  it('a target with a fraction of a second ends on all zeros and stops there', async () => {
+    const { fixture } = await mount(102.5, 100);
+    await tick(fixture);
+    expect(textOf(fixture)).toBe('00:00:00:01');
+    await tick(fixture);
+    expect(textOf(fixture)).toBe('00:00:00:00');
+    expect(vi.getTimerCount()).toBe(0);
+    await tick(fixture, 3);
     expect(textOf(fixture)).toBe('00:00:00:00');
   });
 

@@ -4,7 +4,8 @@ export const TIMER_TICK_MS = 1000;
 
 /** Days, hours, minutes and seconds of a span, each at least two digits: 2d 5h 9m 30s is 02:05:09:30. */
 export function getSecondsAsDigitalClock(inputSeconds: number): string {
-  const total = Math.floor(inputSeconds);
+  // A span already over reads as all zeros, never as a negative day.
+  const total = Math.max(0, Math.floor(inputSeconds) || 0);
   const days = Math.floor(total / (24 * 3600));
   const hours = Math.floor((total - days * 24 * 3600) / 3600);
   const minutes = Math.floor((total - days * 24 * 3600 - hours * 3600) / 60);
@@ -65,7 +66,8 @@ export class TimerComponent implements OnInit {
       if (!this.running) return;
       this.remaining -= 1;
       this.displayTime.set(getSecondsAsDigitalClock(this.remaining));
-      if (this.remaining > 0) {
+      // A target with a fraction of a second ends on the tick that shows zero.
+      if (this.remaining >= 1) {
         this.timerTick();
       } else {
         this.running = false;
