@@ -11,6 +11,7 @@ import { openDeviceStore } from './device-store';
 class FakePreferences implements PreferencesApi {
   readonly saved = new Map<string, string>();
   readonly slowWrites = new Set<string>();
+  readonly failingKeys = new Set<string>();
   failWrites = false;
   failReads = false;
 
@@ -25,7 +26,7 @@ class FakePreferences implements PreferencesApi {
   }
   async set({ key, value }: { key: string; value: string }) {
     await tick(this.slowWrites.has(value) ? 20 : 0);
-    if (this.failWrites) throw new Error('disk full');
+    if (this.failWrites || this.failingKeys.has(key)) throw new Error('disk full');
     this.saved.set(key, value);
   }
   async clear() {
@@ -141,11 +142,16 @@ describe('PreferencesBackend', () => {
       expect(web.items).toEqual({});
     });
 
-    it('leaves the web view keys in place when the copy fails, for the next start to try again', async () => {
-      prefs.failWrites = true;
-      const web = new FakeWebStorage({ unique_code: 'DEMO-2024' });
+    it('leaves the web view keys in place and no half copy when the copy fails, so the next start moves them whole', async () => {
+      prefs.failingKeys.add('eventId');
+      const web = new FakeWebStorage({ unique_code: 'DEMO-2024', eventId: '12' });
       await expect(PreferencesBackend.open(prefs, web)).rejects.toThrow('disk full');
-      expect(web.items).toEqual({ unique_code: 'DEMO-2024' });
+      expect(web.items).toEqual({ unique_code: 'DEMO-2024', eventId: '12' });
+      expect(prefs.snapshot()).toEqual({});
+      prefs.failingKeys.clear();
+      const store = storeOver(await PreferencesBackend.open(prefs, web));
+      expect(store.get('eventId')).toBe('12');
+      expect(prefs.snapshot()).toEqual({ unique_code: 'DEMO-2024', eventId: '12' });
     });
   });
 });

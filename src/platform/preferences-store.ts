@@ -8,7 +8,7 @@ export type PreferencesApi = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'c
 export type LegacyStorage = Pick<Storage, 'getItem' | 'removeItem'>;
 
 /**
- * The store on a phone: the platform's preferences, which the system never clears under storage
+ * The store on a phone: the platform's preferences, which the system does not clear under storage
  * pressure the way it may clear a web view's storage. The plugin only answers asynchronously, so
  * every value is read once before the app starts and the store's callers stay synchronous; each
  * write changes the copy in memory at once and reaches the plugin in the order it was made.
@@ -67,7 +67,13 @@ export class PreferencesBackend implements KeyValueBackend {
     });
     if (found.length === 0) return;
     if (this.values.size === 0) {
-      await Promise.all(found.map(([key, value]) => this.plugin.set({ key, value })));
+      try {
+        await Promise.all(found.map(([key, value]) => this.plugin.set({ key, value })));
+      } catch (error) {
+        // Half a copy would count as a finished move next time; empty preferences get the whole retry.
+        await this.plugin.clear().catch(() => undefined);
+        throw error;
+      }
       for (const [key, value] of found) this.values.set(key, value);
     }
     // Also after an earlier move that stopped between copying and removing.
