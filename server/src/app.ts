@@ -2,7 +2,7 @@
 // settings, per-event style sheets, pictures, the OpenAPI document and the
 // built app itself.
 import Fastify from 'fastify';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
@@ -10,8 +10,11 @@ import swaggerUi from '@fastify/swagger-ui';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Store } from './db.ts';
-import { FailureLimiter } from './auth.ts';
-import { ReplyError, parseId, requestOrigin } from './context.ts';
+import { ReplyError, parseId } from './context.ts';
+import { Limiter } from './limits.ts';
+import { publicOrigin, registerCors, trustedRequestOrigin } from './origins.ts';
+import type { OriginRules } from './origins.ts';
+import { inlineScriptHashes, pagePolicy, registerSecurityHeaders } from './headers.ts';
 import { loadSeedConfig } from './config.ts';
 import type { SeedConfig } from './config.ts';
 import { seed } from './seed.ts';
@@ -52,13 +55,35 @@ export interface ServerOptions {
   seed?: boolean | 'reset';
   seedConfig?: Partial<SeedConfig>;
   mapsApiKey?: string;
-  /** Failed verifications allowed per client within verifyWindowMs. */
+  /** Wrong tries of one code (or one event's password) allowed per client address within verifyWindowMs. */
   verifyLimit?: number;
+  /** Wrong tries of any code or password allowed per client address within verifyWindowMs. */
+  verifyAddressLimit?: number;
   verifyWindowMs?: number;
+  /** Writes allowed per person within writeWindowMs. */
+  writeLimit?: number;
+  writeWindowMs?: number;
+  /** The address the service is reached at from outside; replies name it instead of the request's Host. */
+  publicUrl?: string;
+  /** Host names whose Host header may be repeated in replies when no publicUrl is set. */
+  hostNames?: string[];
+  /** Proxies whose X-Forwarded-For names the client (addresses or CIDR ranges); none by default. */
+  trustProxy?: string[];
+  /** Web origins besides the native builds' that may call /api/ from a browser. */
+  corsOrigins?: string[];
+  /** Time a client has to send a whole request, body included. */
+  requestTimeoutMs?: number;
+  /** Time a connection may stay silent, mid-request or between requests. */
+  idleTimeoutMs?: number;
+  /** Connections held open at once; more are closed as they arrive. */
+  maxConnections?: number;
   logger?: boolean;
   /** What the app-link association files name; without it they answer 404. */
   appLinks?: AppLinkSettings;
 }
+
+/** How long slow clients may take, and how many may be connected at once, unless configured otherwise. */
+export const CONNECTION_DEFAULTS = { requestTimeoutMs: 60_000, idleTimeoutMs: 20_000, maxConnections: 1000 } as const;
 
 export interface RunningServer {
   url: string;
@@ -69,7 +94,7 @@ export interface RunningServer {
 
 const API_BODY_LIMIT = 1024 * 1024;
 
-export async function buildApp(options: ServerOptions = {}): Promise<{ app: FastifyInstance; store: Store }> {
+export async function buildApp(options: ServerOptions = {}): Promise<{ app: FastifyInstance; store: Store; origins: OriginRules }> {
   const store = new Store(options.dbPath ?? ':memory:');
   const config = loadSeedConfig(options.seedConfig);
   if (options.seed === 'reset') {
@@ -79,19 +104,60 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
     seed(store, config);
   }
 
+  const requestTimeout = options.requestTimeoutMs ?? CONNECTION_DEFAULTS.requestTimeoutMs;
   const app = Fastify({
     logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     bodyLimit: API_BODY_LIMIT,
+    // A client that trickles its request in is cut once requestTimeout has passed, or
+    // sooner when it falls silent; the server checks for them often enough to keep to that.
+    requestTimeout,
+    connectionTimeout: options.idleTimeoutMs ?? CONNECTION_DEFAULTS.idleTimeoutMs,
+    http: { headersTimeout: Math.min(requestTimeout, 15_000), connectionsCheckingInterval: Math.min(1000, requestTimeout) },
+    trustProxy: options.trustProxy?.length ? options.trustProxy : false,
+    // What Node refuses before a request exists (a header block too large, a broken request line) still gets a JSON reason.
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
+      if (!socket.writable) return socket.destroy();
+      const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+      const body = JSON.stringify({
+        code: status,
+        message: status === 408 ? 'The request took too long' : 'The request could not be read',
+      });
+      socket.end(
+        `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : status === 408 ? 'Request Timeout' : 'Bad Request'}\r\n` +
+          `Connection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      );
+    },
+    // A path the router cannot read still gets the protocol's reply.
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as FastifyReply).status(400).send({ code: 400, message: 'The address could not be read' });
+    },
     // Type coercion would let a wrong type pass as another; ids are checked by hand instead.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
     return503OnClosing: false,
   });
 
+  app.server.maxConnections = options.maxConnections ?? CONNECTION_DEFAULTS.maxConnections;
+  // Only JSON (and the picture form) is read; a text body is refused as the wrong media type.
+  app.removeContentTypeParser('text/plain');
+
+  const host = options.host ?? '127.0.0.1';
+  const origins: OriginRules = {
+    publicUrl: publicOrigin(options.publicUrl),
+    hostNames: (options.hostNames ?? ['localhost', '127.0.0.1', '::1', ...(host === '0.0.0.0' || host === '::' ? [] : [host])]).map((h) =>
+      h.toLowerCase(),
+    ),
+    fallback: `http://${host.includes(':') ? `[${host}]` : host}:${options.port ?? 8100}`,
+  };
+  const verifyWindowMs = options.verifyWindowMs ?? 15 * 60 * 1000;
   const deps: Deps = {
     store,
-    fallbackOrigin: `http://${options.host ?? '127.0.0.1'}:${options.port ?? 8100}`,
+    origins,
     mapsApiKey: options.mapsApiKey ?? '',
-    verifyLimiter: new FailureLimiter(options.verifyLimit ?? 10, options.verifyWindowMs ?? 15 * 60 * 1000),
+    limits: {
+      perTry: new Limiter(store, 'try', options.verifyLimit ?? 10, verifyWindowMs),
+      perAddress: new Limiter(store, 'address', options.verifyAddressLimit ?? 100, verifyWindowMs),
+      writes: new Limiter(store, 'writes', options.writeLimit ?? 120, options.writeWindowMs ?? 60 * 1000),
+    },
   };
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -107,17 +173,26 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
       FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The Content-Length does not match the body'],
       FST_REQ_FILE_TOO_LARGE: [200, 'The picture is larger than 5 MiB'],
       FST_PARTS_LIMIT: [200, 'The form has too many parts'],
+      FST_FIELDS_LIMIT: [200, 'The form has too many fields'],
       FST_FILES_LIMIT: [200, 'Send one picture at a time'],
       FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'Send the picture as a multipart form'],
     };
     const k = known[err.code];
     if (k)
       return reply.status(k[0]).send({ code: k[0] === 200 ? (err.code === 'FST_REQ_FILE_TOO_LARGE' ? 413 : 400) : k[0], message: k[1] });
-    if (err instanceof SyntaxError || err.statusCode === 400)
-      return reply.status(400).send({ code: 400, message: 'The request could not be read' });
+    // Whatever else a plugin refuses (the static files' odd paths, a broken form) stays a refusal, never a 500.
+    const status = err instanceof SyntaxError ? 400 : (err.statusCode ?? 500);
+    if (status >= 400 && status < 500) {
+      const refused = status === 404 ? 404 : 400;
+      return reply.status(refused).send({ code: refused, message: refused === 404 ? 'Not found' : 'The request could not be read' });
+    }
     req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
     return reply.status(500).send({ code: 500, message: 'Something went wrong on the service. Please try again.' });
   });
+
+  let policy = pagePolicy({ scriptHashes: [], serviceOrigins: [] });
+  registerSecurityHeaders(app, () => policy);
+  registerCors(app, options.corsOrigins ?? []);
 
   await app.register(swagger, {
     openapi: {
@@ -140,7 +215,8 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
   appLinkRoutes(app, options.appLinks);
 
   app.get('/settings.json', { schema: { hide: true } }, async (req, reply) => {
-    const origin = requestOrigin(req, deps.fallbackOrigin);
+    // With no address of its own to name, the app is sent relative ones: it resolves them against its page.
+    const origin = trustedRequestOrigin(req, origins) ?? '';
     reply.header('cache-control', 'no-store');
     return { apiBaseUrl: `${origin}/api/`, mapsApiKey: deps.mapsApiKey, siteUrl: origin };
   });
@@ -158,24 +234,24 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
       if (!/^[0-9a-f]{32}$/.test(name)) return reply.status(404).send({ code: 404, message: 'No such picture' });
       const pic = store.picture(name);
       if (!pic) return reply.status(404).send({ code: 404, message: 'No such picture' });
-      return reply
-        .type(pic.content_type)
-        .header('x-content-type-options', 'nosniff')
-        .header('cache-control', 'public, max-age=31536000, immutable')
-        .send(Buffer.from(pic.bytes));
+      return reply.type(pic.content_type).header('cache-control', 'public, max-age=31536000, immutable').send(Buffer.from(pic.bytes));
     }
     const parsed = parsePictureName(name);
     if (!parsed || !(pictureKinds as readonly string[]).includes(kind))
       return reply.status(404).send({ code: 404, message: 'No such picture' });
     return reply
       .type('image/svg+xml')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
       .header('cache-control', 'public, max-age=86400')
       .send(drawPicture(kind as PictureKind, parsed.n, parsed.label));
   });
 
   const appDir = options.appDir ? resolve(options.appDir) : undefined;
   const indexHtml = appDir && existsSync(resolve(appDir, 'index.html')) ? resolve(appDir, 'index.html') : undefined;
+  policy = pagePolicy({
+    scriptHashes: indexHtml ? inlineScriptHashes(readFileSync(indexHtml, 'utf8')) : [],
+    serviceOrigins: origins.publicUrl ? [origins.publicUrl] : [],
+  });
   if (appDir && indexHtml) {
     // preCompressed: a build's .br / .gz copies (scripts/precompress.ts) go to browsers that accept them.
     await app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'], wildcard: true, preCompressed: true });
@@ -196,14 +272,16 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
       );
   });
 
-  return { app, store };
+  return { app, store, origins };
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const { app, store } = await buildApp(options);
+  const { app, store, origins } = await buildApp(options);
   const address = await app.listen({ port: options.port ?? 8100, host: options.host ?? '127.0.0.1' });
   const port = (app.server.address() as { port: number }).port;
   const host = options.host ?? '127.0.0.1';
+  // Port 0 picks a free port only now.
+  origins.fallback = origins.fallback.replace(/:\d+$/, `:${port}`);
   const url = host === '0.0.0.0' || host === '::' ? `http://localhost:${port}` : address.replace(/:\d+$/, `:${port}`);
   let closed = false;
   return {

@@ -4,6 +4,10 @@
 import type { FastifyRequest } from 'fastify';
 import type { AttendeeRow, EventRow, Store } from './db.ts';
 import { bearerToken, hashToken } from './auth.ts';
+import { inMinutes } from './limits.ts';
+import type { Limiter } from './limits.ts';
+import { originFor } from './origins.ts';
+import type { OriginRules } from './origins.ts';
 
 /** A reply the app can show: HTTP 200 with a non-200 code, unless httpStatus says the protocol cannot carry it. */
 export class ReplyError extends Error {
@@ -37,34 +41,54 @@ export interface Ctx {
   req: FastifyRequest;
   origin: string;
   now: number;
+  /** The event named by the eventId header; a protected one only for its attendees who passed its access password. */
   event(): EventRow;
+  /** The event named by the eventId header, whether or not it is protected. */
+  namedEvent(): EventRow;
   /** The signed-in attendee; a 401 reply when the token is missing or does not match the headers. */
   user(): AttendeeRow;
+  /** The signed-in attendee of the named event, before its access password is checked. */
+  member(): AttendeeRow;
   /** The token's attendee in this event when a valid token came, for per-user fields of public reads. */
   viewer(): AttendeeRow | undefined;
   /** The person the bearer token belongs to, if it is valid. */
   personId(): number | undefined;
+  /** The hash of the bearer token sent, if any (valid or not). */
+  tokenHash(): string | undefined;
   /** Turns a stored picture path into an address the app can load from anywhere. */
   abs(path: string): string;
 }
 
-export function requestOrigin(req: FastifyRequest, fallback: string): string {
-  const host = header(req, 'host');
-  // A Host header is only echoed back when it looks like a host name.
-  if (!/^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$|^\[[0-9A-Fa-f:.]{2,45}\](:\d{1,5})?$/.test(host)) return fallback;
-  return `${req.protocol}://${host}`;
+export interface CtxOptions {
+  origins: OriginRules;
+  /** Counts the signed-in person's writes; a write over the bound is refused with code 429. */
+  writes?: Limiter;
 }
 
-export function makeCtx(store: Store, req: FastifyRequest, fallbackOrigin: string): Ctx {
-  const origin = requestOrigin(req, fallbackOrigin);
-  let event: EventRow | undefined;
+export function makeCtx(store: Store, req: FastifyRequest, options: CtxOptions): Ctx {
+  const origin = originFor(req, options.origins);
+  let named: EventRow | undefined;
+  let opened: EventRow | undefined;
   let personId: number | null | undefined;
+  let counted = false;
+  const token = bearerToken(req.headers.authorization);
+  const tokenHashValue = token ? hashToken(token) : undefined;
 
   const tokenPerson = (): number | null => {
     if (personId !== undefined) return personId;
-    const token = bearerToken(req.headers.authorization);
-    personId = token ? (store.personOfToken(hashToken(token)) ?? null) : null;
+    personId = tokenHashValue ? (store.personOfToken(tokenHashValue) ?? null) : null;
     return personId;
+  };
+
+  const signedIn = (ev: EventRow): AttendeeRow => {
+    const person = tokenPerson();
+    if (person === null) throw new ReplyError(401, 'Please sign in again: this request carries no valid session token');
+    const attendee = store.attendeeOfPerson(person, ev.id);
+    const claimed = header(req, 'userid');
+    if (!attendee || claimed !== String(attendee.id)) {
+      throw new ReplyError(401, 'Please sign in again: the session token does not belong to this user and event');
+    }
+    return attendee;
   };
 
   const ctx: Ctx = {
@@ -72,25 +96,46 @@ export function makeCtx(store: Store, req: FastifyRequest, fallbackOrigin: strin
     req,
     origin,
     now: Date.now(),
-    event() {
-      if (event) return event;
+    namedEvent() {
+      if (named) return named;
       const raw = header(req, 'eventid');
       if (!raw) throw new ReplyError(400, 'No event chosen: the eventId header is missing');
       const id = parseId(raw, 'event');
-      event = store.event(id);
-      if (!event) throw new ReplyError(404, `No event with id "${raw.slice(0, 40)}"`);
-      return event;
+      named = store.event(id);
+      if (!named) throw new ReplyError(404, `No event with id "${raw.slice(0, 40)}"`);
+      return named;
+    },
+    event() {
+      if (opened) return opened;
+      const ev = ctx.namedEvent();
+      if (ev.is_protected) {
+        const person = tokenPerson();
+        if (person === null || !store.attendeeOfPerson(person, ev.id))
+          throw new ReplyError(401, 'Please verify your unique code before opening this event');
+        if (!store.hasAccess(tokenHashValue!, ev.id)) throw new ReplyError(403, "Please enter this event's access password first");
+      }
+      opened = ev;
+      return ev;
     },
     user() {
-      const person = tokenPerson();
-      if (person === null) throw new ReplyError(401, 'Please sign in again: this request carries no valid session token');
-      const ev = ctx.event();
-      const attendee = store.attendeeOfPerson(person, ev.id);
-      const claimed = header(req, 'userid');
-      if (!attendee || claimed !== String(attendee.id)) {
-        throw new ReplyError(401, 'Please sign in again: the session token does not belong to this user and event');
+      // Who is asking is settled first, so a token of another user or event reads as such, not as a missing password.
+      const attendee = signedIn(ctx.namedEvent());
+      ctx.event();
+      if (options.writes && req.method === 'POST' && !counted) {
+        counted = true;
+        const key = [attendee.person_id ?? `attendee ${attendee.id}`];
+        if (options.writes.blocked(key, ctx.now)) {
+          throw new ReplyError(
+            429,
+            `Too many changes in a short time. Please try again ${inMinutes(options.writes.retryAfter(key, ctx.now))}.`,
+          );
+        }
+        options.writes.hit(key, ctx.now);
       }
       return attendee;
+    },
+    member() {
+      return signedIn(ctx.namedEvent());
     },
     viewer() {
       const person = tokenPerson();
@@ -100,11 +145,27 @@ export function makeCtx(store: Store, req: FastifyRequest, fallbackOrigin: strin
     personId() {
       return tokenPerson() ?? undefined;
     },
+    tokenHash() {
+      return tokenHashValue;
+    },
     abs(path: string) {
       return path.startsWith('/') ? origin + path : path;
     },
   };
   return ctx;
+}
+
+/**
+ * The event of an operation whose reply is a bare list: such a reply has no
+ * code to carry a refusal, so the HTTP status carries it instead.
+ */
+export function bareListEvent(ctx: Ctx): EventRow {
+  try {
+    return ctx.event();
+  } catch (err) {
+    if (err instanceof ReplyError) throw new ReplyError(err.code, err.message, [401, 403, 404].includes(err.code) ? err.code : 400);
+    throw err;
+  }
 }
 
 /** Trims a text field and enforces its length; an empty result is refused when required. */

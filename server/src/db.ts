@@ -186,6 +186,10 @@ const THREADS = {
   group: { table: 'group_messages', owner: 'group_id' },
 } as const;
 type Thread = (typeof THREADS)[keyof typeof THREADS];
+export interface ThreadPage {
+  limit: number;
+  before: number | null;
+}
 
 export class Store {
   readonly db: DatabaseSync;
@@ -323,6 +327,12 @@ export class Store {
   }
   attendeeOfPerson(personId: number, eventId: number): AttendeeRow | undefined {
     return this.get<AttendeeRow>('SELECT * FROM attendees WHERE person_id = ? AND event_id = ?', personId, eventId);
+  }
+  grantAccess(tokenHash: string, eventId: number, now: number): void {
+    this.run('INSERT OR IGNORE INTO access_grants (token_hash, event_id, granted_at) VALUES (?, ?, ?)', tokenHash, eventId, now);
+  }
+  hasAccess(tokenHash: string, eventId: number): boolean {
+    return this.get('SELECT 1 FROM access_grants WHERE token_hash = ? AND event_id = ?', tokenHash, eventId) !== undefined;
   }
   setPassword(personId: number, hash: string): void {
     this.run('UPDATE persons SET password_hash = ? WHERE id = ?', hash, personId);
@@ -492,8 +502,8 @@ export class Store {
 
   // ---- session questions and groups ----------------------------------
 
-  sessionMessages(sessionId: number): MessageRow[] {
-    return this.threadMessages(THREADS.session, sessionId);
+  sessionMessages(sessionId: number, page: ThreadPage): MessageRow[] {
+    return this.threadMessages(THREADS.session, sessionId, page);
   }
   addSessionMessage(sessionId: number, attendeeId: number, message: string, now: number): number {
     return this.addThreadMessage(THREADS.session, sessionId, attendeeId, message, now);
@@ -504,18 +514,22 @@ export class Store {
   group(eventId: number, id: number): Row | undefined {
     return this.get('SELECT * FROM groups WHERE id = ? AND event_id = ?', id, eventId);
   }
-  groupMessages(groupId: number): MessageRow[] {
-    return this.threadMessages(THREADS.group, groupId);
+  groupMessages(groupId: number, page: ThreadPage): MessageRow[] {
+    return this.threadMessages(THREADS.group, groupId, page);
   }
   addGroupMessage(groupId: number, attendeeId: number, message: string, now: number): number {
     return this.addThreadMessage(THREADS.group, groupId, attendeeId, message, now);
   }
 
   // Session questions and group posts are the same kind of thread, kept in two tables.
-  private threadMessages(thread: Thread, ownerId: number): MessageRow[] {
+  /** Newest first: at most `limit` messages older than `before` (all when null). */
+  private threadMessages(thread: Thread, ownerId: number, page: ThreadPage): MessageRow[] {
     return this.all<MessageRow>(
-      `SELECT m.id, m.attendee_id AS author_id, a.first_name || ' ' || a.last_name AS author_name, m.message FROM ${thread.table} m JOIN attendees a ON a.id = m.attendee_id WHERE m.${thread.owner} = ? ORDER BY m.id`,
+      `SELECT m.id, m.attendee_id AS author_id, a.first_name || ' ' || a.last_name AS author_name, m.message FROM ${thread.table} m JOIN attendees a ON a.id = m.attendee_id WHERE m.${thread.owner} = ? AND (? IS NULL OR m.id < ?) ORDER BY m.id DESC LIMIT ?`,
       ownerId,
+      page.before,
+      page.before,
+      page.limit,
     );
   }
   private addThreadMessage(thread: Thread, ownerId: number, attendeeId: number, message: string, now: number): number {
@@ -907,10 +921,37 @@ export class Store {
     ).id;
   }
 
+  // ---- limiters -------------------------------------------------------
+
+  /** Attempts in a bucket since a moment, and the oldest of them. */
+  hits(bucket: string, since: number): { count: number; oldest: number | null } {
+    const r = this.get<{ count: number; oldest: number | null }>(
+      'SELECT COUNT(*) AS count, MIN(at) AS oldest FROM limiter_hits WHERE bucket = ? AND at >= ?',
+      bucket,
+      since,
+    );
+    return { count: Number(r?.count ?? 0), oldest: r?.oldest ?? null };
+  }
+  /** Counts an attempt and forgets the bucket's expired ones. Not a change of content, so kept replies stay valid. */
+  addHit(bucket: string, now: number, expiredBefore: number): void {
+    this.stmt('DELETE FROM limiter_hits WHERE bucket = ? AND at < ?').run(bucket, expiredBefore);
+    this.stmt('INSERT INTO limiter_hits (bucket, at) VALUES (?, ?)').run(bucket, now);
+  }
+  /** Forgets every expired attempt, so buckets that are never hit again do not stay. */
+  pruneHits(expiredBefore: number): void {
+    this.stmt('DELETE FROM limiter_hits WHERE at < ?').run(expiredBefore);
+  }
+
   // ---- pictures -------------------------------------------------------
 
   savePicture(id: string, contentType: string, bytes: Uint8Array, now: number): void {
     this.run('INSERT INTO pictures (id, content_type, bytes, created_at) VALUES (?, ?, ?, ?)', id, contentType, bytes, now);
+  }
+  deletePicture(id: string): void {
+    this.run('DELETE FROM pictures WHERE id = ?', id);
+  }
+  pictureCount(): number {
+    return Number(this.get<{ n: number }>('SELECT COUNT(*) AS n FROM pictures')?.n ?? 0);
   }
   picture(id: string): { content_type: string; bytes: Uint8Array } | undefined {
     return this.get('SELECT content_type, bytes FROM pictures WHERE id = ?', id);

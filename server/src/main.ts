@@ -25,6 +25,13 @@ if (values['seed-only']) {
   process.exit(0);
 }
 
+const list = (value: string | undefined) =>
+  (value ?? '')
+    .split(',')
+    .map((v) => v.trim())
+    .filter(Boolean);
+const number = (value: string | undefined) => (value ? Number(value) : undefined);
+
 const server = await startServer({
   port: Number(process.env.PORT || 8100),
   host: process.env.HOST || '127.0.0.1',
@@ -33,6 +40,14 @@ const server = await startServer({
   mapsApiKey: process.env.MAPS_API_KEY || '',
   seed: values.reset ? 'reset' : true,
   seedConfig,
+  publicUrl: process.env.PUBLIC_URL || undefined,
+  hostNames: process.env.ALLOWED_HOSTS ? list(process.env.ALLOWED_HOSTS) : undefined,
+  trustProxy: list(process.env.TRUST_PROXY),
+  corsOrigins: list(process.env.CORS_ORIGINS),
+  requestTimeoutMs: number(process.env.REQUEST_TIMEOUT_MS),
+  idleTimeoutMs: number(process.env.IDLE_TIMEOUT_MS),
+  maxConnections: number(process.env.MAX_CONNECTIONS),
+  writeLimit: number(process.env.WRITE_LIMIT),
   logger: process.env.LOG === '1',
   appLinks: appLinkSettings(),
 });

@@ -222,4 +222,17 @@ export const migrations: readonly string[] = [
   ALTER TABLE attendees ADD COLUMN agenda_seen_at INTEGER;
   CREATE INDEX persons_email ON persons(email COLLATE NOCASE);
   `,
+  `
+  -- Attempts counted by the limiters; a bucket is a hash, never the code or password tried.
+  CREATE TABLE limiter_hits (bucket TEXT NOT NULL, at INTEGER NOT NULL);
+  CREATE INDEX limiter_hits_bucket ON limiter_hits(bucket, at);
+
+  -- A token that passed a protected event's access password may read and write that event.
+  CREATE TABLE access_grants (
+    token_hash TEXT NOT NULL REFERENCES tokens(token_hash),
+    event_id INTEGER NOT NULL REFERENCES events(id),
+    granted_at INTEGER NOT NULL,
+    PRIMARY KEY (token_hash, event_id)
+  );
+  `,
 ];

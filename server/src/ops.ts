@@ -4,12 +4,16 @@ import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fas
 import type { Store } from './db.ts';
 import { makeCtx } from './context.ts';
 import type { Ctx } from './context.ts';
+import { discussionMessage } from './records.ts';
+import type { MessageRow, ThreadPage } from './db.ts';
+import type { Limits } from './limits.ts';
+import type { OriginRules } from './origins.ts';
 
 export interface Deps {
   store: Store;
-  fallbackOrigin: string;
+  origins: OriginRules;
   mapsApiKey: string;
-  verifyLimiter: import('./auth.ts').FailureLimiter;
+  limits: Limits;
 }
 
 type Handler = (ctx: Ctx, req: FastifyRequest) => unknown | Promise<unknown>;
@@ -19,6 +23,7 @@ export interface OpOptions {
   tags: string[];
   body?: object;
   params?: object;
+  querystring?: object;
   /** What the reply is, in words, for the OpenAPI document. */
   reply?: string;
   bodyLimit?: number;
@@ -36,6 +41,7 @@ export function op(app: FastifyInstance, deps: Deps, method: 'GET' | 'POST', url
   const schema: Record<string, unknown> = { summary: opts.summary, tags: opts.tags, description: opts.reply ?? '' };
   if (opts.body) schema.body = opts.body;
   if (opts.params) schema.params = opts.params;
+  if (opts.querystring) schema.querystring = opts.querystring;
   const route: RouteShorthandOptions = { schema };
   if (opts.bodyLimit) route.bodyLimit = opts.bodyLimit;
   app.route({
@@ -43,9 +49,10 @@ export function op(app: FastifyInstance, deps: Deps, method: 'GET' | 'POST', url
     url,
     ...route,
     handler: async (req, reply) => {
-      const ctx = makeCtx(deps.store, req, deps.fallbackOrigin);
+      const ctx = makeCtx(deps.store, req, { origins: deps.origins, writes: deps.limits.writes });
       reply.header('cache-control', 'no-store');
-      const shareable = opts.shared === 'public' || (opts.shared === 'anonymous' && ctx.personId() === undefined);
+      const shareable =
+        (opts.shared === 'public' || (opts.shared === 'anonymous' && ctx.personId() === undefined)) && !namesProtectedEvent(ctx);
       if (!shareable) return handler(ctx, req);
       let cache = sharedReplies.get(deps);
       if (!cache) sharedReplies.set(deps, (cache = new Map()));
@@ -59,6 +66,15 @@ export function op(app: FastifyInstance, deps: Deps, method: 'GET' | 'POST', url
       return reply.type('application/json; charset=utf-8').send(body);
     },
   });
+}
+
+/** A protected event's replies depend on who asks, so none is kept for the next caller. */
+function namesProtectedEvent(ctx: Ctx): boolean {
+  try {
+    return ctx.namedEvent().is_protected === 1;
+  } catch {
+    return false;
+  }
 }
 
 // ---- schema pieces ------------------------------------------------------
@@ -83,3 +99,29 @@ export const single = (properties: Record<string, object>, required?: string[]) 
 export const idParam = { type: 'object', properties: { id: { type: 'string' } }, required: ['id'] };
 
 export const ok = (message: string, extra: Record<string, unknown> = {}) => ({ code: 200, message, ...extra });
+
+// ---- paged message threads ---------------------------------------------
+
+/** A thread page's size: what a phone shows at once, and a bound on one reply. */
+export const THREAD_PAGE = { default: 50, max: 200 } as const;
+
+export const threadPageQuery = {
+  type: 'object',
+  properties: {
+    limit: { type: 'string', pattern: '^[0-9]{1,4}$', description: `messages per page, 1 to ${THREAD_PAGE.max}` },
+    before: { type: 'string', pattern: '^[0-9]{1,15}$', description: 'only messages older than this message id' },
+  },
+};
+
+export function threadPage(query: unknown): ThreadPage {
+  const q = (query ?? {}) as { limit?: string; before?: string };
+  const limit = q.limit === undefined ? THREAD_PAGE.default : Math.min(Math.max(Number(q.limit), 1), THREAD_PAGE.max);
+  return { limit, before: q.before === undefined ? null : Number(q.before) };
+}
+
+/** Asks for one more than the page holds, so it can tell whether older messages remain. */
+export function pagedMessages(page: ThreadPage, fetch: (page: ThreadPage) => MessageRow[]) {
+  const rows = fetch({ ...page, limit: page.limit + 1 });
+  const shown = rows.slice(0, page.limit);
+  return { messages: shown.map(discussionMessage), nextBefore: rows.length > page.limit ? shown[shown.length - 1].id : null };
+}

@@ -1,11 +1,11 @@
 // Agenda, tracks, the personal schedule and notes, feedback answers, session
 // questions, polls and surveys.
 import type { FastifyInstance } from 'fastify';
-import { ReplyError, parseId, text } from './context.ts';
+import { ReplyError, bareListEvent, parseId, text } from './context.ts';
 import type { Ctx } from './context.ts';
-import { op, obj, single, str, id, ok } from './ops.ts';
+import { op, obj, single, str, id, ok, THREAD_PAGE, pagedMessages, threadPage, threadPageQuery } from './ops.ts';
 import type { Deps } from './ops.ts';
-import { agendaDays, agendaRow, agendaView, dateGroups, discussionMessage, feedbackQuestions, speakerRow } from './records.ts';
+import { agendaDays, agendaRow, agendaView, dateGroups, feedbackQuestions, speakerRow } from './records.ts';
 
 export function agendaRoutes(app: FastifyInstance, deps: Deps): void {
   const { store } = deps;
@@ -29,21 +29,15 @@ export function agendaRoutes(app: FastifyInstance, deps: Deps): void {
       reply: 'A bare JSON list of AgendaDay (no envelope); with a token, each row also carries isChanged.',
     },
     (ctx) => {
-      try {
-        const ev = ctx.event();
-        const view = agendaView(ctx);
-        // A signed-in viewer sees which sessions moved or were renamed since they last opened the agenda.
-        const viewer = ctx.viewer();
-        if (viewer) {
-          view.changedSince = store.agendaSeenAt(viewer.id);
-          store.setAgendaSeen(viewer.id, ctx.now);
-        }
-        return agendaDays(store.sessionsOfEvent(ev.id), view);
-      } catch (err) {
-        // A bare list has no code to carry the reason, so the HTTP status does.
-        if (err instanceof ReplyError) throw new ReplyError(err.code, err.message, err.code === 404 ? 404 : 400);
-        throw err;
+      const ev = bareListEvent(ctx);
+      const view = agendaView(ctx);
+      // A signed-in viewer sees which sessions moved or were renamed since they last opened the agenda.
+      const viewer = ctx.viewer();
+      if (viewer) {
+        view.changedSince = store.agendaSeenAt(viewer.id);
+        store.setAgendaSeen(viewer.id, ctx.now);
       }
+      return agendaDays(store.sessionsOfEvent(ev.id), view);
     },
   );
 
@@ -169,16 +163,22 @@ export function agendaRoutes(app: FastifyInstance, deps: Deps): void {
     deps,
     'GET',
     '/api/agendas/chat/:id',
-    { summary: "A session's question thread", tags, reply: 'ServiceReply: data SessionChat.' },
+    {
+      summary: "A session's question thread, newest first, one page at a time",
+      tags,
+      querystring: threadPageQuery,
+      reply: `ServiceReply: data SessionChat; messages newest first, at most limit (default ${THREAD_PAGE.default}, at most ${THREAD_PAGE.max}); nextBefore gives the next older page, null at the start.`,
+    },
     (ctx, req) => {
       const s = session(ctx, (req.params as { id: string }).id, true);
+      const page = threadPage(req.query);
       return ok('', {
         data: {
           id: s.id,
           title: s.title,
           description: s.description,
           askQuestion: s.ask_question === 1,
-          messages: store.sessionMessages(s.id).map(discussionMessage),
+          ...pagedMessages(page, (p) => store.sessionMessages(s.id, p)),
         },
       });
     },

@@ -1,7 +1,7 @@
 // Home widgets, banners, notifications, alerts, gamification, info booth,
 // content pages, maps, social links and the global search.
 import type { FastifyInstance } from 'fastify';
-import { ReplyError, parseId, text } from './context.ts';
+import { ReplyError, bareListEvent, parseId, text } from './context.ts';
 import type { Ctx } from './context.ts';
 import type { AttendeeRow, Row } from './db.ts';
 import { op, obj, single, str, id, ok } from './ops.ts';
@@ -31,13 +31,7 @@ export function infoRoutes(app: FastifyInstance, deps: Deps): void {
     '/api/home-widget',
     { summary: 'The home screen widgets', tags: ['home'], reply: 'A bare JSON list of HomeWidget (no envelope).' },
     (ctx) => {
-      let ev;
-      try {
-        ev = ctx.event();
-      } catch (err) {
-        if (err instanceof ReplyError) throw new ReplyError(err.code, err.message, err.code === 404 ? 404 : 400);
-        throw err;
-      }
+      const ev = bareListEvent(ctx);
       return store.list('home_widgets', ev.id).map((w) => {
         const data = JSON.parse(w.data as string) as Record<string, unknown>;
         switch (w.widget_type) {

@@ -1,17 +1,18 @@
 // Unique-code verification, event settings, and the user's own profile.
 import type { FastifyInstance } from 'fastify';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { hashPassword, hashToken, newToken } from './auth.ts';
 import { ReplyError, parseId, text } from './context.ts';
 import type { Ctx } from './context.ts';
 import { op, obj, str, ok } from './ops.ts';
 import type { Deps } from './ops.ts';
 import { picturePath } from './pictures.ts';
+import { guardedGuess } from './limits.ts';
 import { userProfile } from './records.ts';
 import { detectImage, parseDataUrl, MAX_PICTURE_BYTES } from './images.ts';
 
 export function onboardingRoutes(app: FastifyInstance, deps: Deps): void {
-  const { store, verifyLimiter } = deps;
+  const { store, limits } = deps;
 
   op(
     app,
@@ -26,19 +27,15 @@ export function onboardingRoutes(app: FastifyInstance, deps: Deps): void {
         'ServiceReply: data CodeHolder; top-level token, accountId, events (EventSummary list). Code 404 for an unknown code, 429 after too many failures.',
     },
     (ctx, req) => {
-      const client = req.ip;
-      if (verifyLimiter.blocked(client)) {
-        const minutes = Math.max(1, Math.ceil(verifyLimiter.retryAfter(client) / 60));
-        return { code: 429, message: `Too many wrong codes. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.` };
-      }
       const code = String((req.body as { uniqueCode: string }).uniqueCode)
         .trim()
         .toUpperCase();
-      const person = code ? store.personByCode(code) : undefined;
-      if (!person) {
-        verifyLimiter.fail(client);
-        return { code: 404, message: 'This unique code is not valid. Please check it and try again.' };
-      }
+      const person = guardedGuess(limits, 'codes', req.ip, code, () => {
+        const found = code ? store.personByCode(code) : undefined;
+        return { ok: found !== undefined, reply: found };
+      });
+      if (person && 'code' in person) return person;
+      if (!person) return { code: 404, message: 'This unique code is not valid. Please check it and try again.' };
       const events = store.eventsOfPerson(person.id);
       const token = newToken();
       store.saveToken(hashToken(token), person.id, ctx.now);
@@ -79,19 +76,13 @@ export function onboardingRoutes(app: FastifyInstance, deps: Deps): void {
       summary: "An event's settings",
       tags: ['onboarding'],
       reply:
-        'ServiceReply: data EventSettings. The access password of a protected event is only given to a signed-in attendee of that event.',
+        'ServiceReply: data EventSettings. A protected event answers only its signed-in attendees; accessCheck true means its password is checked by app/access, and accessPassword stays empty.',
     },
     (ctx, req) => {
       const eventId = parseId((req.params as { id: string }).id, 'event', true);
       const e = store.event(eventId);
       if (!e) return { code: 404, message: 'No such event' };
-      let accessPassword = '';
-      if (e.is_protected) {
-        // The app compares the typed password itself, so only people who hold a code for this event may learn it.
-        const viewer = viewerOf(ctx, e.id);
-        if (!viewer) return { code: 401, message: 'Please verify your unique code before opening this event' };
-        accessPassword = e.access_password;
-      }
+      if (e.is_protected && !viewerOf(ctx, e.id)) return { code: 401, message: 'Please verify your unique code before opening this event' };
       const initials = e.title
         .split(' ')
         .map((w) => w[0])
@@ -100,7 +91,9 @@ export function onboardingRoutes(app: FastifyInstance, deps: Deps): void {
         data: {
           passwordRequired: false,
           isProtected: e.is_protected === 1,
-          accessPassword,
+          // The password is checked here (app/access), never handed to the app to compare.
+          accessPassword: '',
+          accessCheck: e.is_protected === 1,
           appName: 'Event Companion',
           eventName: e.title,
           eventTime: e.start_date,
@@ -113,6 +106,34 @@ export function onboardingRoutes(app: FastifyInstance, deps: Deps): void {
           signupUrl: e.signup_url,
           emailLogo: ctx.abs(picturePath('logo', e.id, initials)),
         },
+      });
+    },
+  );
+
+  op(
+    app,
+    deps,
+    'POST',
+    '/api/app/access',
+    {
+      summary: "Check a protected event's access password; a right one opens the event for this session token",
+      tags: ['onboarding'],
+      body: obj({ password: str(200) }),
+      reply:
+        'code 200 when the password is right (or the event is open), 403 when it is wrong, 401 without a token of an attendee of the event, 429 after too many wrong passwords.',
+    },
+    (ctx, req) => {
+      const attendee = ctx.member();
+      const ev = ctx.namedEvent();
+      if (!ev.is_protected) return ok('This event needs no password');
+      const typed = String((req.body as { password: string }).password);
+      return guardedGuess(limits, 'passwords', req.ip, `${ev.id}\0${typed}`, () => {
+        const right = samePassword(typed, ev.access_password);
+        if (right) store.grantAccess(ctx.tokenHash()!, ev.id, ctx.now);
+        return {
+          ok: right,
+          reply: right ? ok(`Welcome to ${ev.title}, ${attendee.first_name}`) : { code: 403, message: 'Invalid password' },
+        };
       });
     },
   );
@@ -206,14 +227,20 @@ export function onboardingRoutes(app: FastifyInstance, deps: Deps): void {
       const user = ctx.user();
       if (!req.isMultipart()) throw new ReplyError(415, 'Send the picture as a multipart form with a part named "image"', 415);
       let bytes: Buffer | undefined;
-      for await (const part of req.parts()) {
-        if (part.type === 'file') {
-          const buf = await part.toBuffer();
-          if (part.fieldname === 'image' && !bytes) bytes = buf;
+      try {
+        for await (const part of req.parts()) {
+          if (part.type === 'file') {
+            const buf = await part.toBuffer();
+            if (part.fieldname === 'image' && !bytes) bytes = buf;
+          }
         }
+      } catch (err) {
+        // Limits the protocol names keep their own reply; anything else is a form that cannot be read.
+        if ((err as { code?: string }).code?.startsWith('FST_')) throw err;
+        throw new ReplyError(400, 'The picture form could not be read: send one part named "image"', 400);
       }
       if (!bytes) return { code: 400, message: 'The form has no part named "image"' };
-      return storePicture(ctx, user.id, bytes);
+      return storePicture(ctx, user.event_id, user.id, bytes);
     },
   );
 
@@ -233,19 +260,22 @@ export function onboardingRoutes(app: FastifyInstance, deps: Deps): void {
       const user = ctx.user();
       const bytes = parseDataUrl((req.body as { base64Image: string }).base64Image);
       if (!bytes) return { code: 400, message: 'base64Image must be a data URL: data:image/<type>;base64,<data>' };
-      return storePicture(ctx, user.id, bytes);
+      return storePicture(ctx, user.event_id, user.id, bytes);
     },
   );
 
-  function storePicture(ctx: Ctx, attendeeId: number, bytes: Buffer) {
+  function storePicture(ctx: Ctx, eventId: number, attendeeId: number, bytes: Buffer) {
     if (bytes.length > MAX_PICTURE_BYTES) return { code: 413, message: 'The picture is larger than 5 MiB' };
     const type = detectImage(bytes);
     if (!type) return { code: 415, message: 'The file is not a PNG, JPEG, GIF or WebP picture' };
     const pictureId = randomBytes(16).toString('hex');
     const path = `/media/upload/${pictureId}`;
     store.tx(() => {
+      // Each upload belongs to one attendee record, so the picture it replaces is no one's any more.
+      const replaced = uploadedPictureId(store.attendee(eventId, attendeeId)?.image ?? '');
       store.savePicture(pictureId, type, bytes, ctx.now);
       store.updateAttendee(attendeeId, { image: path });
+      if (replaced) store.deletePicture(replaced);
     });
     return ok('Picture updated', { data: { image: ctx.abs(path) } });
   }
@@ -260,11 +290,28 @@ function flag(v: unknown): number {
   return v === true || v === 1 || v === '1' || v === 'true' ? 1 : 0;
 }
 
-/** Links open in the system browser, so only web addresses are kept; a bare host gets https://. */
-function link(value: unknown, field: string): string {
-  const t = text(value, field, 500);
+/**
+ * Links open in the system browser, so only web addresses are kept; a bare host gets https://.
+ * Browsers drop tabs and line breaks anywhere in an address ("java\tscript:" runs as
+ * "javascript:"), so they go before the scheme is looked at; other control characters are refused.
+ */
+export function link(value: unknown, field: string): string {
+  const t = text(value, field, 500).replace(/[\t\n\r]/g, '');
   if (t === '') return '';
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f]/.test(t)) throw new ReplyError(400, `${field} must be a web address (http or https)`);
   if (/^https?:\/\//i.test(t)) return t;
   if (/^[a-z][a-z0-9+.-]*:/i.test(t)) throw new ReplyError(400, `${field} must be a web address (http or https)`);
   return `https://${t}`;
+}
+
+/** The id of a picture uploaded to this service, from an attendee's stored image path. */
+function uploadedPictureId(path: string): string | undefined {
+  return /^\/media\/upload\/([0-9a-f]{32})$/.exec(path)?.[1];
+}
+
+/** Compares digests, so the time taken says nothing about how much of the password was right. */
+function samePassword(typed: string, stored: string): boolean {
+  const digest = (v: string) => createHash('sha256').update(v, 'utf8').digest();
+  return stored !== '' && timingSafeEqual(digest(typed), digest(stored));
 }

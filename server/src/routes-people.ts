@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { ReplyError, parseId, text } from './context.ts';
 import type { Ctx } from './context.ts';
 import type { AttendeeRow } from './db.ts';
-import { op, obj, single, str, id, ok } from './ops.ts';
+import { op, obj, single, str, id, ok, THREAD_PAGE, pagedMessages, threadPage, threadPageQuery } from './ops.ts';
 import type { Deps } from './ops.ts';
 import {
   agendaRow,
@@ -14,7 +14,6 @@ import {
   attendeeRow,
   chatMessage,
   contactState,
-  discussionMessage,
   partnerRecord,
   speakerRow,
 } from './records.ts';
@@ -406,16 +405,22 @@ export function peopleRoutes(app: FastifyInstance, deps: Deps): void {
     deps,
     'GET',
     '/api/group-discussions/chat/:id',
-    { summary: 'One group with its messages', tags: ['groups'], reply: 'ServiceReply: data DiscussionGroup with messages.' },
+    {
+      summary: 'One group with its messages, newest first, one page at a time',
+      tags: ['groups'],
+      querystring: threadPageQuery,
+      reply: `ServiceReply: data DiscussionGroup; messages newest first, at most limit (default ${THREAD_PAGE.default}, at most ${THREAD_PAGE.max}); nextBefore gives the next older page, null at the start.`,
+    },
     (ctx, req) => {
       const g = store.group(ctx.event().id, parseId((req.params as { id: string }).id, 'group', true));
       if (!g) return { code: 404, message: 'This group does not exist' };
+      const page = threadPage(req.query);
       return ok('', {
         data: {
           id: g.id,
           title: g.title,
           description: g.description,
-          messages: store.groupMessages(g.id as number).map(discussionMessage),
+          ...pagedMessages(page, (p) => store.groupMessages(g.id as number, p)),
         },
       });
     },

@@ -1,6 +1,9 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { Client, config, MAIN, start } from './helpers.ts';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Client, config, MAIN, rawRequest, start } from './helpers.ts';
 import type { Session } from './helpers.ts';
 
 let c: Client;
@@ -132,5 +135,112 @@ describe('requests a screen can answer get HTTP 200 with a code and a message', 
     assert.equal((await c.get('/api/speakers', { eventId: '424242' })).body.code, 404);
     assert.equal((await c.get('/api/speakers', { eventId: '../x' })).body.code, 400);
     assert.equal((await c.get('/api/speakers', { eventId: String(MAIN) })).body.code, 200);
+  });
+});
+
+describe("the audit's inputs: never an HTTP 500, always the protocol's JSON reason", () => {
+  let served: Client;
+  let dir: string;
+  let session: Session;
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'app-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app shell</title>');
+    served = await start({ appDir: dir });
+    session = await served.signIn(config.demoCode);
+  });
+  after(async () => {
+    await served.server.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const B = 'b0undary';
+  const part = (name: string, body: string, file = false) =>
+    `--${B}\r\nContent-Disposition: form-data; name="${name}"${file ? '; filename="a.png"' : ''}\r\n${file ? 'Content-Type: image/png\r\n' : ''}\r\n${body}\r\n`;
+  const form = `multipart/form-data; boundary=${B}`;
+  const json = { 'content-type': 'application/json' };
+
+  // [what, method, path, headers, body, HTTP status, code]
+  const cases: [string, string, string, Record<string, string>, string | undefined, number, number][] = [
+    ['a parent-folder path', 'GET', '/../server/src/app.ts', {}, undefined, 400, 400],
+    ['an encoded parent-folder path', 'GET', '/%2e%2e/%2e%2e/etc/passwd', {}, undefined, 400, 400],
+    ['a doubled slash', 'GET', '//etc/passwd', {}, undefined, 400, 400],
+    ['a NUL byte in a file name', 'GET', '/index.html%00', {}, undefined, 400, 400],
+    ['a NUL byte alone', 'GET', '/%00', {}, undefined, 400, 400],
+    ['a file name longer than the system allows', 'GET', `/${'a'.repeat(5000)}`, {}, undefined, 400, 400],
+    ['a backslash path', 'GET', '/\\..\\..\\windows', {}, undefined, 400, 400],
+    ['a bad percent-encoding in an app path', 'GET', '/%zz', {}, undefined, 400, 400],
+    ['a bad percent-encoding in an operation', 'GET', '/api/agendas/detail/%E0%A4%A', {}, undefined, 400, 400],
+    ['an address too long to read', 'GET', `/${'a'.repeat(20000)}`, {}, undefined, 431, 431],
+    [
+      'a form without a boundary',
+      'POST',
+      '/api/profile/image',
+      { 'content-type': 'multipart/form-data' },
+      part('image', 'x', true),
+      400,
+      400,
+    ],
+    [
+      'a form with too many fields',
+      'POST',
+      '/api/profile/image',
+      { 'content-type': form },
+      [...'abcdefgh'].map((f) => part(f, 'v')).join('') + `--${B}--\r\n`,
+      200,
+      400,
+    ],
+    [
+      'a form with two pictures',
+      'POST',
+      '/api/profile/image',
+      { 'content-type': form },
+      part('image', 'x', true) + part('other', 'y', true) + `--${B}--\r\n`,
+      200,
+      400,
+    ],
+    ['a truncated form', 'POST', '/api/profile/image', { 'content-type': form }, part('image', 'xxxxxxxx', true).slice(0, -12), 400, 400],
+    ['a form that is not a form', 'POST', '/api/profile/image', { 'content-type': form }, 'hello', 400, 400],
+    [
+      'a form field named __proto__',
+      'POST',
+      '/api/profile/image',
+      { 'content-type': form },
+      part('__proto__', 'x') + `--${B}--\r\n`,
+      400,
+      400,
+    ],
+    ['a JSON body sent as text/plain', 'POST', '/api/search', { 'content-type': 'text/plain' }, '{"search":"x"}', 415, 415],
+    ['a body without a content type', 'POST', '/api/search', {}, '{"search":"x"}', 415, 415],
+    ['JSON that is a bare string', 'POST', '/api/search', json, '"x"', 200, 400],
+    ['JSON null', 'POST', '/api/agendas/add-to-schedule', json, 'null', 200, 400],
+    ['a deep JSON nest', 'POST', '/api/search', json, '['.repeat(5000) + ']'.repeat(5000), 200, 400],
+    ['a prototype key in JSON', 'POST', '/api/search', json, '{"__proto__":{"x":1},"search":"a"}', 400, 400],
+    ['an id far too long for the router', 'GET', `/api/agendas/detail/${'9'.repeat(400)}`, {}, undefined, 404, 404],
+    ['an empty id', 'GET', '/api/agendas/detail/', {}, undefined, 200, 404],
+  ];
+
+  for (const [what, method, path, headers, body, status, code] of cases) {
+    it(`${what} → HTTP ${status}, code ${code}`, async () => {
+      const r = await rawRequest(served.url, path, { ...session.headers, ...headers }, method, body);
+      assert.notEqual(r.status, 500, r.text);
+      assert.equal(r.status, status, r.text.slice(0, 200));
+      assert.match(String(r.headers['content-type']), /^application\/json/);
+      const reply = JSON.parse(r.text);
+      assert.equal(reply.code, code, r.text.slice(0, 200));
+      assert.ok(typeof reply.message === 'string' && reply.message.length > 5);
+      noStack(r.text);
+    });
+  }
+
+  it('a refused form writes nothing', async () => {
+    const before = served.server.store.pictureCount();
+    await rawRequest(
+      served.url,
+      '/api/profile/image',
+      { ...session.headers, 'content-type': form },
+      'POST',
+      part('image', 'x', true).slice(0, -4),
+    );
+    assert.equal(served.server.store.pictureCount(), before);
   });
 });

@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { startServer } from '../src/app.ts';
 import type { RunningServer, ServerOptions } from '../src/app.ts';
 import { loadSeedConfig } from '../src/config.ts';
@@ -90,3 +91,24 @@ export async function start(options: ServerOptions = {}): Promise<Client> {
 }
 
 export const publicHeaders = (eventId = MAIN) => ({ eventId: String(eventId), accountId: '1' });
+
+/** A request with headers fetch will not send as given (Host, Origin), through node:http. */
+export function rawRequest(
+  url: string,
+  path: string,
+  headers: Record<string, string>,
+  method = 'GET',
+  body?: string,
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; text: string }> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    request({ host: hostname, port, path, method, headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (d) => (text += d));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
+    })
+      .on('error', reject)
+      .end(body);
+  });
+}

@@ -59,21 +59,53 @@ describe('unique-code verification', () => {
 });
 
 describe('rate limiting of failed verifications', () => {
-  it('answers 429 after the limit, even for a right code', async () => {
-    const limited = await start({ verifyLimit: 3 });
+  const verify = (client: Client, uniqueCode: string, headers: Record<string, string> = {}) =>
+    client.post('/api/verify-unique-code', { uniqueCode }, headers);
+
+  it('locks out a code tried wrongly too often, never the right code of someone behind the same address', async () => {
+    const limited = await start({ verifyLimit: 3, verifyAddressLimit: 8 });
     try {
       for (let i = 0; i < 3; i++) {
-        const r = await limited.post('/api/verify-unique-code', { uniqueCode: `WRONG-${i}` });
+        const r = await verify(limited, 'DEMO-2O27');
         assert.equal(r.status, 200);
         assert.equal(r.body.code, 404);
-        assert.ok(r.body.message.length > 0);
       }
-      const blocked = await limited.post('/api/verify-unique-code', { uniqueCode: config.demoCode });
-      assert.equal(blocked.body.code, 429);
-      assert.match(blocked.body.message, /try again/i);
-      assert.equal(blocked.body.token, undefined);
+      const again = await verify(limited, 'demo-2o27');
+      assert.equal(again.body.code, 429, 'the same code, whatever its case');
+      assert.match(again.body.message, /try again in 15 minutes/i);
+      assert.equal(again.body.token, undefined);
+      assert.equal((await verify(limited, config.demoCode)).body.code, 200);
     } finally {
       await limited.server.close();
+    }
+  });
+
+  it('bounds all wrong codes from one address, and keeps only hashes of what was tried', async () => {
+    const limited = await start({ verifyLimit: 3, verifyAddressLimit: 5 });
+    try {
+      for (let i = 0; i < 5; i++) assert.equal((await verify(limited, `WRONG-${i}`)).body.code, 404);
+      assert.equal((await verify(limited, config.demoCode)).body.code, 429);
+      const rows = limited.server.store.all<{ bucket: string }>('SELECT bucket FROM limiter_hits');
+      assert.ok(rows.length >= 5 && rows.every((r) => /^[0-9a-f]{64}$/.test(r.bucket)), 'only hashes are kept');
+    } finally {
+      await limited.server.close();
+    }
+  });
+
+  it("counts a trusted proxy's client address, and no one else's word for it", async () => {
+    for (const [trustProxy, separated] of [
+      [['127.0.0.1'], true],
+      [[], false],
+    ] as const) {
+      const limited = await start({ verifyLimit: 3, verifyAddressLimit: 3, trustProxy: [...trustProxy] });
+      try {
+        for (let i = 0; i < 3; i++) await verify(limited, `WRONG-${i}`, { 'X-Forwarded-For': '198.51.100.7' });
+        assert.equal((await verify(limited, config.demoCode, { 'X-Forwarded-For': '198.51.100.7' })).body.code, 429);
+        const neighbour = await verify(limited, config.demoCode, { 'X-Forwarded-For': '203.0.113.9' });
+        assert.equal(neighbour.body.code, separated ? 200 : 429, `trustProxy ${JSON.stringify(trustProxy)}`);
+      } finally {
+        await limited.server.close();
+      }
     }
   });
 });
@@ -127,17 +159,17 @@ describe('user-scoped operations need a token that matches the headers', () => {
     }
   });
 
-  it("gives the protected event's access password only to its signed-in attendees", async () => {
+  it("gives a protected event's settings only to its signed-in attendees, without the password", async () => {
     const anonymous = await c.get(`/api/app/script/${PROTECTED}`, publicHeaders(PROTECTED));
     assert.equal(anonymous.body.code, 401);
     assert.equal(anonymous.body.data, undefined);
     const withToken = await c.get(`/api/app/script/${PROTECTED}`, (await c.signIn(config.demoCode, PROTECTED)).headers);
     assert.equal(withToken.body.code, 200);
     assert.equal(withToken.body.data.isProtected, true);
-    assert.equal(withToken.body.data.accessPassword, config.accessPassword);
+    assert.equal(withToken.body.data.accessPassword, '');
     const open = await c.get(`/api/app/script/${MAIN}`, publicHeaders());
     assert.equal(open.body.data.isProtected, false);
-    assert.equal(open.body.data.accessPassword, '');
+    assert.equal(open.body.data.accessCheck, false);
   });
 });
 

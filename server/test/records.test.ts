@@ -5,7 +5,6 @@ import assert from 'node:assert/strict';
 import { Client, config, MAIN, PROTECTED, publicHeaders, start } from './helpers.ts';
 import type { Session } from './helpers.ts';
 import { contrast } from '../src/style.ts';
-import { request } from 'node:http';
 
 let c: Client;
 let alex: Session;
@@ -392,24 +391,6 @@ describe('record shapes', () => {
 });
 
 describe('settings and style', () => {
-  it('settings.json points at the address the request came to', async () => {
-    const r = await c.get('/settings.json');
-    const origin = c.url;
-    assert.deepEqual(r.body, { apiBaseUrl: `${origin}/api/`, mapsApiKey: '', siteUrl: origin });
-    // fetch may not set Host, so a plain request does.
-    const port = new URL(c.url).port;
-    const body = await new Promise<string>((resolve, reject) => {
-      request({ host: '127.0.0.1', port, path: '/settings.json', headers: { Host: 'events.example.org:9000' } }, (res) => {
-        let t = '';
-        res.on('data', (d) => (t += d));
-        res.on('end', () => resolve(t));
-      })
-        .on('error', reject)
-        .end();
-    });
-    assert.equal(JSON.parse(body).apiBaseUrl, 'http://events.example.org:9000/api/');
-  });
-
   it('each event gets its own readable primary colour', async () => {
     const colours: string[] = [];
     for (const ev of [MAIN, PROTECTED]) {
@@ -435,7 +416,7 @@ describe('settings and style', () => {
     const ops = Object.entries(r.body.paths as Record<string, Record<string, unknown>>)
       .flatMap(([p, m]) => Object.keys(m).map((k) => `${k.toUpperCase()} ${p}`))
       .filter((o) => !o.includes('/api/docs'));
-    assert.equal(ops.length, 57, ops.join('\n'));
+    assert.equal(ops.length, 58, ops.join('\n'));
     assert.ok(r.body.paths['/api/send-appoinment'].post.requestBody);
   });
 });

@@ -138,7 +138,7 @@ describe('messages', () => {
     const r = await c.post('/api/agendas/add-message', [{ message: 'Will the slides be shared?', agenda_id: 1 }], sam.headers);
     assert.equal(r.body.code, 200);
     const chat = (await c.get('/api/agendas/chat/1', alex.headers)).body.data;
-    const last = chat.messages.at(-1);
+    const last = chat.messages[0];
     assert.deepEqual(last && { referenceId: last.referenceId, name: last.name, message: last.message }, {
       referenceId: sam.userId,
       name: 'Sam Rivera',
@@ -149,8 +149,8 @@ describe('messages', () => {
   it('a group message appears in the group chat', async () => {
     await c.post('/api/group-discussions/add-message', [{ message: 'Coffee at 3?', group_id: 2 }], alex.headers);
     const group = (await c.get('/api/group-discussions/chat/2', sam.headers)).body.data;
-    assert.equal(group.messages.at(-1).message, 'Coffee at 3?');
-    assert.equal(group.messages.at(-1).referenceId, alex.userId);
+    assert.equal(group.messages[0].message, 'Coffee at 3?');
+    assert.equal(group.messages[0].referenceId, alex.userId);
   });
 
   it('an attendee message shows in both threads and notifies the receiver', async () => {

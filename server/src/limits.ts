@@ -1,0 +1,90 @@
+// Counts attempts per key in a sliding window, in the database, so a restart
+// does not reset a lock-out and several processes share one count. Keys are
+// hashed: a tried code or password never lands in the database.
+import { createHash } from 'node:crypto';
+import type { Store } from './db.ts';
+
+export class Limiter {
+  private readonly store: Store;
+  private readonly scope: string;
+  readonly max: number;
+  private readonly windowMs: number;
+  private sincePrune = 0;
+
+  constructor(store: Store, scope: string, max: number, windowMs: number) {
+    this.store = store;
+    this.scope = scope;
+    this.max = max;
+    this.windowMs = windowMs;
+  }
+
+  private bucket(parts: readonly (string | number)[]): string {
+    return createHash('sha256')
+      .update([this.scope, ...parts].join('\0'))
+      .digest('hex');
+  }
+
+  blocked(parts: readonly (string | number)[], now = Date.now()): boolean {
+    return this.store.hits(this.bucket(parts), now - this.windowMs).count >= this.max;
+  }
+
+  /** Seconds until the oldest attempt in the window expires. */
+  retryAfter(parts: readonly (string | number)[], now = Date.now()): number {
+    const { oldest } = this.store.hits(this.bucket(parts), now - this.windowMs);
+    return oldest === null ? 0 : Math.max(1, Math.ceil((this.windowMs - (now - oldest)) / 1000));
+  }
+
+  hit(parts: readonly (string | number)[], now = Date.now()): void {
+    this.store.addHit(this.bucket(parts), now, now - this.windowMs);
+    // Buckets hit once and never again (one wrong code each) are swept now and then.
+    if (++this.sincePrune >= 500) {
+      this.sincePrune = 0;
+      this.store.pruneHits(now - this.windowMs);
+    }
+  }
+}
+
+/** "in 3 minutes" / "in 1 minute", never "in 0 minutes". */
+export function inMinutes(seconds: number): string {
+  const minutes = Math.max(1, Math.ceil(seconds / 60));
+  return `in ${minutes} minute${minutes === 1 ? '' : 's'}`;
+}
+
+export interface Limits {
+  /** Wrong tries of one code (or one event password) from one address. */
+  perTry: Limiter;
+  /** Wrong tries of any code or password from one address; higher than perTry. */
+  perAddress: Limiter;
+  /** Writes of one person. */
+  writes: Limiter;
+}
+
+/**
+ * Guards a guess (a unique code, an access password): refuses while this try or
+ * this address is locked out, otherwise runs check and counts it when it fails.
+ * A right guess is refused only by its own failures or the address's overall
+ * bound, never because someone behind the same address mistyped another code.
+ */
+export function guardedGuess<T>(
+  limits: Limits,
+  what: 'codes' | 'passwords',
+  address: string,
+  tried: string,
+  check: () => { ok: boolean; reply: T },
+): T | { code: 429; message: string } {
+  const tryKey = [what, address, tried];
+  const addressKey = [address];
+  for (const [limiter, key] of [
+    [limits.perTry, tryKey],
+    [limits.perAddress, addressKey],
+  ] as const) {
+    if (limiter.blocked(key))
+      return { code: 429, message: `Too many wrong ${what}. Please try again ${inMinutes(limiter.retryAfter(key))}.` };
+  }
+  const result = check();
+  if (!result.ok) {
+    limits.perTry.hit(tryKey);
+    limits.perAddress.hit(addressKey);
+  }
+  return result.reply;
+}
