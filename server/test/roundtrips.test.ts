@@ -427,3 +427,65 @@ describe('shared directory replies', () => {
     await c.post('/api/profile/update', { firstName: 'Sam', lastName: 'Rivera' }, sam.headers);
   });
 });
+
+describe('threads come newest first, one page at a time', () => {
+  it('pages back through a group chat with nextBefore, within the documented bound', async () => {
+    const groupId = 3;
+    for (let i = 1; i <= 5; i++) {
+      assert.equal(
+        (await c.post('/api/group-discussions/add-message', [{ message: `page test ${i}`, group_id: groupId }], alex.headers)).body.code,
+        200,
+      );
+    }
+    const first = (await c.get(`/api/group-discussions/chat/${groupId}?limit=2`, sam.headers)).body.data;
+    assert.deepEqual(
+      first.messages.map((m: { message: string }) => m.message),
+      ['page test 5', 'page test 4'],
+    );
+    assert.equal(first.nextBefore, first.messages[1].id);
+    const second = (await c.get(`/api/group-discussions/chat/${groupId}?limit=2&before=${first.nextBefore}`, sam.headers)).body.data;
+    assert.deepEqual(
+      second.messages.map((m: { message: string }) => m.message),
+      ['page test 3', 'page test 2'],
+    );
+    const all = (await c.get(`/api/group-discussions/chat/${groupId}?limit=1000`, sam.headers)).body.data;
+    assert.ok(all.messages.length <= 200);
+    const rest = (await c.get(`/api/group-discussions/chat/${groupId}?before=${all.messages.at(-1).id}`, sam.headers)).body.data;
+    assert.equal(rest.nextBefore, null);
+    assert.equal(rest.messages.length, 0);
+  });
+
+  it('holds a session thread to the default page size', async () => {
+    for (let i = 0; i < 55; i++) await c.post('/api/agendas/add-message', [{ message: `q${i}`, agenda_id: 1 }], alex.headers);
+    const chat = (await c.get('/api/agendas/chat/1', sam.headers)).body.data;
+    assert.equal(chat.messages.length, 50);
+    assert.equal(chat.messages[0].message, 'q54');
+    assert.notEqual(chat.nextBefore, null);
+  });
+
+  it('refuses a page size or cursor that is not a number', async () => {
+    for (const query of ['limit=abc', 'before=-1', 'limit=1e3']) {
+      const r = await c.get(`/api/agendas/chat/1?${query}`, sam.headers);
+      assert.equal(r.body.code, 400, query);
+    }
+  });
+});
+
+describe('profile pictures', () => {
+  it('deletes the picture an upload replaces', async () => {
+    const png = (n: number) =>
+      `data:image/png;base64,${Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(64, n)]).toString('base64')}`;
+    const count = () => c.server.store.pictureCount();
+    const addresses: string[] = [];
+    let afterFirst = 0;
+    for (let i = 0; i < 4; i++) {
+      const r = await c.post('/api/profile/base64image', { base64Image: png(i) }, sam.headers);
+      assert.equal(r.body.code, 200, r.text);
+      addresses.push(r.body.data.image);
+      if (i === 0) afterFirst = count();
+    }
+    assert.equal(count(), afterFirst, 'only the newest picture is kept');
+    assert.equal((await fetch(addresses[0])).status, 404);
+    assert.equal((await fetch(addresses[3])).status, 200);
+  });
+});

@@ -1,0 +1,84 @@
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { connect } from 'node:net';
+import type { Socket } from 'node:net';
+import { config, publicHeaders, start } from './helpers.ts';
+
+/** Resolves with what the server sent once it closes the socket. */
+function closed(socket: Socket): Promise<string> {
+  return new Promise((resolve) => {
+    let text = '';
+    socket.on('data', (d) => (text += d));
+    socket.on('close', () => resolve(text));
+    socket.on('error', () => undefined);
+  });
+}
+
+function open(url: string): Promise<Socket> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => resolve(socket));
+    socket.on('error', reject);
+  });
+}
+
+describe('slow and surplus connections', () => {
+  it('cuts a client that never finishes its body, and still answers the next one', { timeout: 20_000 }, async () => {
+    const c = await start({ requestTimeoutMs: 1000, idleTimeoutMs: 5000 });
+    try {
+      const slow = await open(c.url);
+      const done = closed(slow);
+      slow.write(
+        'POST /api/search HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\neventId: 101\r\n\r\n{"se',
+      );
+      // Keeps trickling, so only the whole-request bound can end it.
+      const drip = setInterval(() => slow.write(' '), 200);
+      try {
+        const reply = await done;
+        assert.ok(!/^HTTP\/1\.1 200/.test(reply), reply);
+      } finally {
+        clearInterval(drip);
+      }
+      assert.equal((await c.get('/api/speakers', publicHeaders())).body.code, 200);
+    } finally {
+      await c.server.close();
+    }
+  });
+
+  it('closes connections beyond the bound, and serves again once they go', { timeout: 20_000 }, async () => {
+    const c = await start({ maxConnections: 2 });
+    try {
+      const held = [await open(c.url), await open(c.url)];
+      const surplus = await open(c.url);
+      const reply = await closed(surplus);
+      assert.equal(reply, '', 'the third connection is closed unanswered');
+      for (const s of held) s.destroy();
+      await new Promise((r) => setTimeout(r, 100));
+      assert.equal((await c.get('/api/speakers', publicHeaders())).body.code, 200);
+    } finally {
+      await c.server.close();
+    }
+  });
+});
+
+describe('writes per person', () => {
+  it("refuses a person's writes over the bound with the protocol's envelope, and no one else's", async () => {
+    const c = await start({ writeLimit: 3 });
+    try {
+      const alex = await c.signIn(config.demoCode);
+      const sam = await c.signIn(config.guestCode);
+      const note = (who: typeof alex, n: number) => c.post('/api/agendas/add-agenda-note', { agendaId: 1, note: `note ${n}` }, who.headers);
+      for (let i = 1; i <= 3; i++) assert.equal((await note(alex, i)).body.code, 200);
+      const refused = await note(alex, 4);
+      assert.equal(refused.status, 200);
+      assert.equal(refused.body.code, 429);
+      assert.match(refused.body.message, /try again in 1 minute/);
+      // Nothing of the refused write landed; reads and other people go on.
+      const notes = (await c.get('/api/notes', alex.headers)).body.data as { id: number; notes: string }[];
+      assert.equal(notes.find((n) => n.id === 1)?.notes, 'note 3');
+      assert.equal((await note(sam, 1)).body.code, 200);
+    } finally {
+      await c.server.close();
+    }
+  });
+});
