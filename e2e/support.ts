@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -133,6 +133,14 @@ export async function openPhone(stack: Stack, name: string, stepName: () => stri
     colorScheme: options.colorScheme ?? colorScheme(),
   });
   await context.tracing.start({ screenshots: true, snapshots: true, title: name });
+  // The service's content policy must let the app run as built: any refusal is reported as a console error, so it fails the journey.
+  await context.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(
+        `content policy violation: ${e.violatedDirective} refused ${e.blockedURI || 'inline code'} (${e.sourceFile}:${e.lineNumber})`,
+      ),
+    ),
+  );
   const page = await context.newPage();
   page.setDefaultTimeout(10_000);
   const phone: Phone = { name, context, page, problems: [], systemMessages: [], networkCut: false, failedCalls: 0 };
@@ -494,7 +502,8 @@ function knownFault(rule: string, node: AxeNode): KnownFault | undefined {
 export async function checkA11y(page: Page, screen: string): Promise<void> {
   await settled(page);
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ path: axeSource });
+  // Evaluated by the driver, not added as a <script>: the page's content policy rightly refuses inline scripts.
+  if (!loaded) await page.evaluate(await readFile(axeSource, 'utf8'));
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: unknown[] }> } }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });

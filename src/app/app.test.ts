@@ -280,7 +280,7 @@ describe('MyApp', () => {
   describe('access prompt', () => {
     async function protectedEvent(store: Record<string, string> = {}) {
       const s = await shell({ ...eventKeys, isProtected: 'true', ...store });
-      TestBed.inject(EventAccess).remember('open-sesame');
+      TestBed.inject(EventAccess).remember({ accessPassword: 'open-sesame' });
       await publishEventStatus(s);
       s.api.reply('GET', 'banner-ads', { code: 200, data: [] });
       return s;

@@ -203,26 +203,8 @@ export class MyApp {
     this.getBannerAds();
   }
 
-  presentPrompt(): Promise<string | undefined> {
-    return this.dialogs.choose({
-      title: 'Login',
-      backdropDismiss: false,
-      inputs: [{ name: 'password', type: 'password', placeholder: 'Password' }],
-      buttons: [
-        { text: 'Cancel', handler: () => this.changeEvent() },
-        {
-          text: 'Login',
-          handler: (values) => {
-            if (this.access.matches(values['password'] ?? '')) {
-              this.store.set('HaveAccess', 'true');
-              return true;
-            }
-            void this.dialogs.systemMessage('Invalid password');
-            return false;
-          },
-        },
-      ],
-    });
+  async presentPrompt(): Promise<void> {
+    if (!(await this.access.ask())) this.changeEvent();
   }
 
   onSearchInput(value: unknown): void {

@@ -9,8 +9,8 @@ import type { NavParamsValue, PageName } from './pages';
 export interface DialogButton {
   text: string;
   role?: 'cancel' | 'destructive';
-  /** Runs when the button is pressed; returning false keeps the dialog open. */
-  handler?: (values: Record<string, string>) => boolean | void;
+  /** Runs when the button is pressed; returning (or resolving to) false keeps the dialog open. */
+  handler?: (values: Record<string, string>) => boolean | void | Promise<boolean | void>;
 }
 
 export interface DialogInput {
@@ -82,9 +82,13 @@ export class Dialogs {
         text: button.text,
         role: button.role,
         handler: (values: Record<string, string> | undefined) => {
-          const keep = button.handler?.(values ?? {}) === false;
-          if (!keep) chosen = button.text;
-          return !keep;
+          const close = (result: boolean | void) => {
+            if (result !== false) chosen = button.text;
+            return result !== false;
+          };
+          // The toolkit waits for a handler's promise before it closes the dialog.
+          const result = button.handler?.(values ?? {});
+          return result instanceof Promise ? result.then(close) : close(result);
         },
       })),
     });

@@ -10,6 +10,12 @@ type Reply<T> = Observable<ServiceReply<T>>;
 type Id = string | number;
 type Body = Record<string, unknown>;
 
+/**
+ * How many of a thread's newest messages the thread screens show. A service that
+ * pages its threads answers with that page; one that does not ignores the query.
+ */
+export const THREAD_QUERY = { limit: '100' };
+
 /** The page names `getCMS` accepts. */
 export type CmsPageName = 'about-app' | 'about' | 'privacy-policy';
 
@@ -54,6 +60,10 @@ export class WebService {
   }
   getScript(eventId: Id): Reply<M.EventSettings> {
     return this.get('app/script/', eventId);
+  }
+  /** Only for a service whose settings say `accessCheck`; a right password opens the event for this session. */
+  checkAccess(password: string): Reply<unknown> {
+    return this.post('app/access', { password });
   }
   doLogin(email: string): Reply<M.UserProfile> {
     return this.post('login', { email });
@@ -108,7 +118,7 @@ export class WebService {
     return this.post('agendas/add-result', [answer]);
   }
   getAgendasChat(sessionId: Id): Reply<M.SessionChat> {
-    return this.get('agendas/chat/', sessionId);
+    return this.get('agendas/chat/', sessionId, THREAD_QUERY);
   }
   sendChatMessage(message: string, agendaId: unknown): Reply<unknown> {
     return this.post('agendas/add-message', [{ message, agenda_id: agendaId }]);
@@ -193,7 +203,7 @@ export class WebService {
     return this.get('group-discussions');
   }
   getGroupsDetail(groupId: Id): Reply<M.DiscussionGroup> {
-    return this.get('group-discussions/chat/', groupId);
+    return this.get('group-discussions/chat/', groupId, THREAD_QUERY);
   }
   sendMessage(message: string, groupId: unknown): Reply<unknown> {
     return this.post('group-discussions/add-message', [{ message, group_id: groupId }]);
@@ -260,8 +270,8 @@ export class WebService {
     return this.post('profile/base64image', { base64Image });
   }
 
-  private get<T>(path: string, id?: Id): Observable<T> {
-    return this.http.get<T>(this.address(path, id), { headers: this.headers });
+  private get<T>(path: string, id?: Id, params?: Record<string, string>): Observable<T> {
+    return this.http.get<T>(this.address(path, id), { headers: this.headers, params });
   }
 
   private post<T>(path: string, body: unknown): Observable<T> {

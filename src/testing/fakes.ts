@@ -83,7 +83,8 @@ export interface ShownDialog {
   params?: NavParamsValue;
   open: boolean;
   /** Presses a button as the user would; returns false when the dialog stayed open. */
-  press(text: string, values?: Record<string, string>): boolean;
+  /** A button whose handler is asynchronous answers with a promise. */
+  press(text: string, values?: Record<string, string>): boolean | Promise<boolean>;
   /** Closes the dialog without a button (a tap outside it, or a modal's dismissal). */
   dismiss(data?: unknown): boolean;
 }
@@ -153,10 +154,14 @@ export class FakeDialogs {
         if (!entry.open) throw new Error(`The dialog is closed; cannot press "${text}"`);
         const button = options.buttons.find((b) => b.text === text);
         if (!button) throw new Error(`No button "${text}" in [${entry.buttons.join(', ')}]`);
-        if (button.handler?.(values) === false) return false;
-        entry.open = false;
-        resolve(text);
-        return true;
+        const close = (result: boolean | void) => {
+          if (result === false) return false;
+          entry.open = false;
+          resolve(text);
+          return true;
+        };
+        const result = button.handler?.(values);
+        return result instanceof Promise ? result.then(close) : close(result);
       },
       dismiss(data) {
         if (!entry.open) return false;

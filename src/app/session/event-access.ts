@@ -1,19 +1,76 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import type { EventSettings } from '../../providers/models';
+import { LocalStorage } from '../../providers/local-storage';
+import { isOk, messageOf } from '../../providers/reply';
+import { WebService } from '../../providers/web-service';
+import { Dialogs } from '../../platform/dialogs';
 
 /**
- * The open event's access password. Kept in memory only: it must never reach
- * the device store, so after a restart it is empty until the settings arrive again.
+ * The open event's access password and the prompt that asks for it. A service
+ * that offers the check (`accessCheck` in the settings) compares the password
+ * itself and opens the event for this session; for any other the settings carry
+ * the password, which is kept in memory only: it must never reach the device
+ * store, so after a restart it is empty until the settings arrive again.
  */
 @Injectable({ providedIn: 'root' })
 export class EventAccess {
+  private readonly web = inject(WebService);
+  private readonly store = inject(LocalStorage);
+  private readonly dialogs = inject(Dialogs);
   private password = '';
+  private serviceChecks = false;
 
-  /** Replaces the password with the one of the settings that just arrived (none reads as empty). */
-  remember(password: unknown): void {
-    this.password = password == null ? '' : String(password);
+  /** Takes what the settings that just arrived say (no settings read as an open event's). */
+  remember(settings: Pick<EventSettings, 'accessPassword' | 'accessCheck'> | null | undefined): void {
+    const value = settings && typeof settings === 'object' ? settings : {};
+    this.password = value.accessPassword == null ? '' : String(value.accessPassword);
+    this.serviceChecks = value.accessCheck === true || value.accessCheck === 'true';
   }
 
   matches(typed: string): boolean {
     return typed === this.password;
+  }
+
+  /**
+   * The service checks the password and answers nothing of the event before that,
+   * so the prompt comes before the event opens rather than over its home screen.
+   */
+  asksBeforeOpening(): boolean {
+    return this.serviceChecks && this.store.get('isProtected') === 'true' && this.store.get('HaveAccess') === '';
+  }
+
+  /** Asks for the password until it is right or the person cancels; true once access is granted. */
+  async ask(): Promise<boolean> {
+    let granted = false;
+    const grant = () => {
+      this.store.set('HaveAccess', 'true');
+      granted = true;
+      return true;
+    };
+    const refuse = (message: string) => {
+      void this.dialogs.systemMessage(message);
+      return false;
+    };
+    await this.dialogs.choose({
+      title: 'Login',
+      backdropDismiss: false,
+      inputs: [{ name: 'password', type: 'password', placeholder: 'Password' }],
+      buttons: [
+        { text: 'Cancel' },
+        {
+          text: 'Login',
+          handler: (values) => {
+            const typed = values['password'] ?? '';
+            if (!this.serviceChecks) return this.matches(typed) ? grant() : refuse('Invalid password');
+            return firstValueFrom(this.web.checkAccess(typed)).then(
+              (reply) => (isOk(reply) ? grant() : refuse(messageOf(reply) || 'Invalid password')),
+              () => refuse('Please try again..'),
+            );
+          },
+        },
+      ],
+    });
+    return granted;
   }
 }

@@ -200,6 +200,61 @@ describe('EventsPage', () => {
     expect(harness.nav.last()?.page).toBe('OpeningScreenPage');
   });
 
+  describe('a service that checks the access password itself', () => {
+    const checked = { ...settings, accessPassword: '', accessCheck: true };
+    async function opening() {
+      const set = await listed();
+      clickText(set.fixture, 'Harbour Summit');
+      await settle(set.fixture);
+      set.api.reply('GET', 'app/script/7', { code: 200, data: checked });
+      await settle(set.fixture);
+      const prompt = set.harness.dialogs.shown.find((d) => d.title === 'Login')!;
+      return { ...set, prompt };
+    }
+
+    it('asks before the event opens, sends the password there, and opens on its yes', async () => {
+      const { fixture, harness, api, prompt } = await opening();
+      expect(prompt).toMatchObject({ inputs: ['Password'], buttons: ['Cancel', 'Login'], backdropDismiss: false });
+      expect(harness.nav.calls.filter((c) => c.page === 'OpeningScreenPage')).toEqual([]);
+
+      const wrong = prompt.press('Login', { password: 'guess' });
+      const first = api.expect('POST', 'app/access');
+      expect(first.request.body).toEqual({ password: 'guess' });
+      expect(first.request.headers.get('eventId')).toBe('7');
+      first.flush({ code: 403, message: 'Invalid password' });
+      expect(await wrong).toBe(false);
+      expect(harness.dialogs.last()).toMatchObject({ kind: 'system', message: 'Invalid password' });
+
+      const locked = prompt.press('Login', { password: 'guess again' });
+      api.reply('POST', 'app/access', { code: 429, message: 'Too many wrong passwords. Please try again in 15 minutes.' });
+      expect(await locked).toBe(false);
+      expect(harness.dialogs.last()?.message).toBe('Too many wrong passwords. Please try again in 15 minutes.');
+      expect(prompt.open).toBe(true);
+
+      const right = prompt.press('Login', { password: 's3cret' });
+      api.reply('POST', 'app/access', { code: 200, message: 'Welcome' });
+      expect(await right).toBe(true);
+      await settle(fixture);
+      expect(harness.store.getItem('HaveAccess')).toBe('true');
+      expect(harness.nav.last()).toEqual({ op: 'setRoot', page: 'OpeningScreenPage', params: undefined });
+      api.verify();
+    });
+
+    it('keeps the prompt open when the check gets no reply, and "Cancel" stays on the list', async () => {
+      const { fixture, harness, api, prompt } = await opening();
+      const lost = prompt.press('Login', { password: 's3cret' });
+      api.drop('POST', 'app/access');
+      expect(await lost).toBe(false);
+      expect(harness.dialogs.last()?.message).toBe('Please try again..');
+      prompt.press('Cancel');
+      await settle(fixture);
+      expect(harness.store.getItem('eventId')).toBe('');
+      expect(harness.nav.calls.filter((c) => c.page === 'OpeningScreenPage')).toEqual([]);
+      expect(textOf(fixture)).toContain('Night of Science');
+      expect(harness.loader.openCount()).toBe(0);
+    });
+  });
+
   it('reopens the stored event at launch without verifying the code, styling from the site address', async () => {
     const { fixture, harness, api } = setUpScreen(EventsPage, {
       store: { unique_code: 'X', eventId: '7', accountId: '70', userId: '701', isLoggined: 'true' },

@@ -92,12 +92,22 @@ export class EventsPage implements OnInit {
     this.call(this.web.getScript(eventId ?? ''), {
       done: (reply) => {
         storeEventSettings(this.store, reply.data);
-        this.access.remember(reply.data?.accessPassword);
-        void this.navigation.setRoot('OpeningScreenPage');
+        this.access.remember(reply.data);
+        void this.openEvent();
       },
       // A listed event is tapped again; an event reopened at launch has no list to tap.
       failed: () => this.retry.set(() => this.moveonHomepage(eventId)),
     });
+  }
+
+  /** A service that checks the access password itself shows nothing of the event before it was typed. */
+  private async openEvent(): Promise<void> {
+    if (this.access.asksBeforeOpening() && !(await this.access.ask())) {
+      this.store.set('eventId', '');
+      if (this.events().length === 0) this.getEvents();
+      return;
+    }
+    void this.navigation.setRoot('OpeningScreenPage');
   }
 
   goToAccount(): void {

@@ -28,8 +28,10 @@ export interface EventSettings {
   passwordRequired?: unknown;
   /** Protected only when its text form is exactly "true". */
   isProtected?: unknown;
-  /** Held in memory by the app, never stored. */
+  /** Held in memory by the app, never stored; empty when the service checks the password (accessCheck). */
   accessPassword?: string;
+  /** true: the service checks the access password itself (`app/access`) and sends none. */
+  accessCheck?: unknown;
   appName?: string;
   eventName?: string;
   eventTime?: string;

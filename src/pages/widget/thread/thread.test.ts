@@ -98,6 +98,26 @@ describe.each(THREADS)('the $name thread', (t) => {
     api.verify();
   });
 
+  it('asks for the newest page it shows, and turns a paged thread (newest first) the right way up', async () => {
+    const { fixture, api } = await open();
+    const req = api.expect('GET', t.load);
+    expect(req.request.params.get('limit')).toBe('100');
+    req.flush({
+      code: 200,
+      data: {
+        title: 'Keynote',
+        messages: [
+          { referenceId: 8, name: 'Bo', message: 'Third' },
+          { referenceId: 8, name: 'Bo', message: 'Second' },
+          { referenceId: 7, name: 'Me', message: 'First' },
+        ],
+        nextBefore: 41,
+      },
+    });
+    await settle(fixture);
+    expect(bubbles(fixture).map((b) => b.text)).toEqual(['Me / First', 'Bo / Second', 'Bo / Third']);
+  });
+
   it('keeps the screen on a reply other than 200, without a message and without scrolling', async () => {
     vi.useFakeTimers();
     const { fixture, harness, api } = await open();
