@@ -34,7 +34,9 @@ for (const theme of ['event style sheet', 'default theme'] as const) {
       page.on('request', (r) => {
         if (r.url().endsWith('/api/verify-unique-code')) verifications++;
       });
-      await page.goto('/');
+      const response = await page.goto('/');
+      // The app runs under the service's content policy; any refusal it causes fails the journey as a console error.
+      assert.match(response?.headers()['content-security-policy'] ?? '', /script-src 'self'.*frame-ancestors 'none'/);
       await visible(page.getByRole('heading', { name: 'Enter Unique Code' }));
       await checkA11y(page, 'unique-code screen');
       await page.getByRole('button', { name: 'GO' }).click();

@@ -58,6 +58,8 @@ console.log(`  API:                 ${server.url}/api/  (OpenAPI at ${server.url
 console.log(`  demo code:           ${config.demoCode}`);
 console.log(`  second demo code:    ${config.guestCode}`);
 console.log(`  access password of "${config.protectedEvent.title}": ${config.accessPassword}`);
+if ((process.env.HOST === '0.0.0.0' || process.env.HOST === '::') && !process.env.PUBLIC_URL && !process.env.ALLOWED_HOSTS)
+  console.log('  note: other machines get picture addresses on this machine only once PUBLIC_URL (or ALLOWED_HOSTS) names it');
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

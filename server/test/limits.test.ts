@@ -29,7 +29,7 @@ describe('slow and surplus connections', () => {
       const slow = await open(c.url);
       const done = closed(slow);
       slow.write(
-        'POST /api/search HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\neventId: 101\r\n\r\n{"se',
+        'POST /api/search HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100000\r\neventId: 101\r\n\r\n{"se',
       );
       // Keeps trickling, so only the whole-request bound can end it.
       const drip = setInterval(() => slow.write(' '), 200);
