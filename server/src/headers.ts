@@ -1,6 +1,6 @@
-// Security headers on every reply. Pages (the app, the API's docs) get a
-// policy that lets the built app run and nothing else; every other reply is
-// data and may run nothing at all. No reply may be framed by another site.
+// Security headers on every reply. Pages and scripts (the app, its worker, the
+// API's docs) get a policy that lets the built app run and nothing else; every
+// other reply is data and may run nothing at all. No reply may be framed by another site.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
@@ -50,7 +50,9 @@ export function registerSecurityHeaders(app: FastifyInstance, policy: () => stri
     reply.header('x-frame-options', 'DENY');
     if (!reply.hasHeader('content-security-policy')) {
       const type = String(reply.getHeader('content-type') ?? '');
-      reply.header('content-security-policy', type.startsWith('text/html') ? policy() : DATA_POLICY);
+      // A script's own policy binds it when it runs as a worker (the app's offline worker fetches the app's files).
+      const runs = type.startsWith('text/html') || /^(application|text)\/javascript/.test(type);
+      reply.header('content-security-policy', runs ? policy() : DATA_POLICY);
     }
     return payload;
   });

@@ -75,8 +75,12 @@ describe('security headers', () => {
     assert.ok(csp.includes(`'sha256-${createHash('sha256').update(INLINE).digest('base64')}'`), 'hash of the inline script');
   });
 
-  it('every other reply is data that may run nothing', async () => {
-    for (const path of ['/main.js', '/api/speakers', '/settings.json', `/app/style/${MAIN}`, '/api/no-such', '/media/avatar/1-AB.svg']) {
+  it('scripts run under the page policy; every other reply is data that may run nothing', async () => {
+    assert.match(
+      (await fetch(`${c.url}/main.js`)).headers.get('content-security-policy') ?? '',
+      /^default-src 'self'.*frame-ancestors 'none'/,
+    );
+    for (const path of ['/api/speakers', '/settings.json', `/app/style/${MAIN}`, '/api/no-such', '/media/avatar/1-AB.svg']) {
       const r = await fetch(c.url + path, { headers: { eventId: String(MAIN) } });
       assert.equal(r.headers.get('x-content-type-options'), 'nosniff', path);
       assert.match(r.headers.get('content-security-policy') ?? '', /^default-src 'none';.*frame-ancestors 'none'/, path);
