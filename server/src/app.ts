@@ -112,7 +112,11 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
     // sooner when it falls silent; the server checks for them often enough to keep to that.
     requestTimeout,
     connectionTimeout: options.idleTimeoutMs ?? CONNECTION_DEFAULTS.idleTimeoutMs,
-    http: { headersTimeout: Math.min(requestTimeout, 15_000), connectionsCheckingInterval: Math.min(1000, requestTimeout) },
+    // (A request timeout of 0 turns the bound off; the header bound and the checks stay.)
+    http: {
+      headersTimeout: Math.min(requestTimeout || 15_000, 15_000),
+      connectionsCheckingInterval: Math.min(1000, requestTimeout || 1000),
+    },
     trustProxy: options.trustProxy?.length ? options.trustProxy : false,
     // What Node refuses before a request exists (a header block too large, a broken request line) still gets a JSON reason.
     clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {

@@ -30,7 +30,14 @@ const list = (value: string | undefined) =>
     .split(',')
     .map((v) => v.trim())
     .filter(Boolean);
-const number = (value: string | undefined) => (value ? Number(value) : undefined);
+/** A whole-number setting; a typo stops the start with its name rather than turning a bound off. */
+const number = (name: string) => {
+  const value = process.env[name];
+  if (!value) return undefined;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, not "${value}"`);
+  return n;
+};
 
 const server = await startServer({
   port: Number(process.env.PORT || 8100),
@@ -44,10 +51,10 @@ const server = await startServer({
   hostNames: process.env.ALLOWED_HOSTS ? list(process.env.ALLOWED_HOSTS) : undefined,
   trustProxy: list(process.env.TRUST_PROXY),
   corsOrigins: list(process.env.CORS_ORIGINS),
-  requestTimeoutMs: number(process.env.REQUEST_TIMEOUT_MS),
-  idleTimeoutMs: number(process.env.IDLE_TIMEOUT_MS),
-  maxConnections: number(process.env.MAX_CONNECTIONS),
-  writeLimit: number(process.env.WRITE_LIMIT),
+  requestTimeoutMs: number('REQUEST_TIMEOUT_MS'),
+  idleTimeoutMs: number('IDLE_TIMEOUT_MS'),
+  maxConnections: number('MAX_CONNECTIONS'),
+  writeLimit: number('WRITE_LIMIT'),
   logger: process.env.LOG === '1',
   appLinks: appLinkSettings(),
 });
