@@ -1,5 +1,4 @@
 import { AttendeeChatPage } from './message';
-import { THREAD_SCROLL_MS } from '../widget/thread/thread';
 import { clickText, setUpScreen, settle, type HarnessOptions } from '../../testing';
 
 const SIGNED_IN = { isLoggined: 'true', userId: '7' };
@@ -55,7 +54,7 @@ describe('AttendeeChatPage', () => {
     await settle(fixture);
     expect(bubbles(fixture)).toHaveLength(3);
     expect(fixture.nativeElement.querySelector('ion-textarea').value).toBe('');
-    vi.advanceTimersByTime(THREAD_SCROLL_MS - 1);
+    vi.advanceTimersByTime(299);
     expect(scrolled).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(scrolled).toHaveBeenCalled();

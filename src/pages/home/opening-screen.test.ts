@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AppEvents } from '../../providers/app-events';
 import { Harness, setUpScreen, settle } from '../../testing';
-import { OPENING_SCREEN_MS, OpeningScreenPage } from './opening-screen';
+import { OpeningScreenPage } from './opening-screen';
 
 describe('OpeningScreenPage', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -15,11 +15,11 @@ describe('OpeningScreenPage', () => {
     const { fixture, harness } = setUpScreen(OpeningScreenPage, { store });
     await settle(fixture);
     expect(fixture.nativeElement.querySelector('img')?.getAttribute('src') ?? null).toBe(picture);
-    vi.advanceTimersByTime(OPENING_SCREEN_MS - 1);
+    vi.advanceTimersByTime(3999);
     expect(harness.nav.calls).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(harness.nav.calls).toEqual([{ op: 'setRoot', page: 'HomePage', params: undefined }]);
-    vi.advanceTimersByTime(OPENING_SCREEN_MS * 3);
+    vi.advanceTimersByTime(12_000);
     expect(harness.nav.calls).toHaveLength(1);
   });
 
@@ -36,7 +36,7 @@ describe('OpeningScreenPage', () => {
     const { fixture, harness } = setUpScreen(OpeningScreenPage);
     await settle(fixture);
     fixture.destroy();
-    vi.advanceTimersByTime(OPENING_SCREEN_MS);
+    vi.advanceTimersByTime(4000);
     expect(harness.nav.calls).toEqual([]);
   });
 });

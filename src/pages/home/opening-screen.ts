@@ -4,7 +4,7 @@ import { AppEvents } from '../../providers/app-events';
 import { LocalStorage } from '../../providers/local-storage';
 import { Navigation } from '../../platform/navigation';
 
-export const OPENING_SCREEN_MS = 4000;
+const OPENING_SCREEN_MS = 4000;
 
 /** The event's opening picture, shown for a moment before the home screen takes over. */
 @Component({

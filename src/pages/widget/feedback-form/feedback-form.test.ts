@@ -2,7 +2,7 @@ import { Component, signal } from '@angular/core';
 import type { ComponentFixture } from '@angular/core/testing';
 import type { FeedbackQuestion } from '../../../providers/models';
 import { setUpScreen, settle, type ServiceDouble } from '../../../testing';
-import { FeedBackForm, SLIDE_MOVE_MS } from './feedback-form';
+import { FeedBackForm } from './feedback-form';
 
 @Component({
   imports: [FeedBackForm],
@@ -88,7 +88,11 @@ describe('FeedBackForm', () => {
       expect(buttons(fixture)).toEqual(['Pre', 'Submit', 'Next']);
       // Both slides stay drawn while the deck slides, then the old one is put away.
       expect(fixture.nativeElement.querySelectorAll('.slide:not(.parked)').length).toBe(3);
-      vi.advanceTimersByTime(SLIDE_MOVE_MS);
+      expect((fixture.nativeElement.querySelector('.deck-track') as HTMLElement).style.transitionDuration).toBe('500ms');
+      vi.advanceTimersByTime(499);
+      await settle(fixture);
+      expect(fixture.nativeElement.querySelectorAll('.slide:not(.parked)').length).toBe(3);
+      vi.advanceTimersByTime(1);
       await settle(fixture);
       expect(fixture.nativeElement.querySelectorAll('.slide:not(.parked)').length).toBe(1);
       press(fixture, 'Next');

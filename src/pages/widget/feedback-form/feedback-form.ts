@@ -18,7 +18,7 @@ import { serviceCalls } from '../../../platform/service-calls';
 import { SideMenus } from '../../../platform/side-menus';
 
 /** How long a move to the next or previous question takes. */
-export const SLIDE_MOVE_MS = 500;
+const SLIDE_MOVE_MS = 500;
 const STARS = [1, 2, 3, 4, 5];
 /** The service's code for a question this person has answered before. */
 const ALREADY_ANSWERED = 409;

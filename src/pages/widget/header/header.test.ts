@@ -2,7 +2,7 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AppEvents } from '../../../providers/app-events';
 import { setUpScreen, settle } from '../../../testing';
-import { HEADER_POLL_MS, HeaaderComponent } from './header';
+import { HeaaderComponent } from './header';
 import { badgeVisible } from '../../../app/notifications/notification-center';
 
 @Component({
@@ -33,7 +33,10 @@ describe('HeaaderComponent', () => {
     const { fixture } = setUpScreen(HostScreen, { store: stored === undefined ? {} : { notitifcationLength: stored } });
     await settle(fixture);
     expect(badge(fixture)).toBeNull();
-    vi.advanceTimersByTime(HEADER_POLL_MS);
+    vi.advanceTimersByTime(1999);
+    await settle(fixture);
+    expect(badge(fixture)).toBeNull();
+    vi.advanceTimersByTime(1);
     await settle(fixture);
     expect(badge(fixture)).toBe(shown ? stored : null);
     expect(badgeVisible(stored ?? '')).toBe(shown);
@@ -56,7 +59,7 @@ describe('HeaaderComponent', () => {
     await settle(fixture);
     expect(badge(fixture)).toBe('5');
     harness.store.clear();
-    vi.advanceTimersByTime(HEADER_POLL_MS);
+    vi.advanceTimersByTime(2000);
     await settle(fixture);
     expect(badge(fixture)).toBeNull();
   });
@@ -92,7 +95,7 @@ describe('HeaaderComponent accessible names', () => {
     ['4', 'Your menu4'],
   ])('names the user button by its content, count included (%j)', async (stored, name) => {
     const { fixture } = setUpScreen(HostScreen, { store: { notitifcationLength: stored } });
-    vi.advanceTimersByTime(HEADER_POLL_MS);
+    vi.advanceTimersByTime(2000);
     await settle(fixture);
     const button = fixture.nativeElement.querySelectorAll('ion-button')[1] as HTMLElement;
     expect(button.hasAttribute('aria-label')).toBe(false);

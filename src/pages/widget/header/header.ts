@@ -13,7 +13,7 @@ import { registerHeaderIcons } from './header-icons';
 
 registerHeaderIcons();
 
-export const HEADER_POLL_MS = 2000;
+const HEADER_POLL_MS = 2000;
 
 @Component({
   selector: 'header[headerTitle]',

@@ -4,7 +4,7 @@ import { setUpScreen, settle, textOf, clickText } from '../../../testing';
 import { typeInto } from '../../../testing/ionic-events';
 import { AgendaChatPage } from '../../agenda/agendas-chat';
 import { GroupChatPage } from '../../group-discussion/group-chat';
-import { THREAD_SCROLL_MS, sameAuthor } from './thread';
+import { sameAuthor } from './thread';
 
 // The two threads built on the shared component, with the rules in which they differ.
 const THREADS = [
@@ -91,7 +91,7 @@ describe.each(THREADS)('the $name thread', (t) => {
       { text: 'Ghost / No author', own: false },
     ]);
     expect(harness.loader.openCount()).toBe(0);
-    vi.advanceTimersByTime(THREAD_SCROLL_MS - 1);
+    vi.advanceTimersByTime(299);
     expect(scroll).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(scroll).toHaveBeenCalledTimes(1);
@@ -124,7 +124,7 @@ describe.each(THREADS)('the $name thread', (t) => {
     const scroll = spyOnScroll(fixture);
     api.reply('GET', t.load, { code: 404, message: 'Gone', data: { title: 'Other', messages: [{ name: 'X', message: 'Y' }] } });
     await settle(fixture);
-    vi.advanceTimersByTime(THREAD_SCROLL_MS);
+    vi.advanceTimersByTime(300);
     expect(bubbles(fixture)).toEqual([]);
     expect(textOf(fixture)).not.toContain('Other');
     expect(harness.dialogs.shown).toEqual([]);
@@ -183,7 +183,7 @@ describe.each(THREADS)('the $name thread', (t) => {
     api.reply('GET', t.load, thread([{ referenceId: 8, name: 'Bo', message: 'First' }]));
     await settle(fixture);
     const scroll = spyOnScroll(fixture);
-    vi.advanceTimersByTime(THREAD_SCROLL_MS);
+    vi.advanceTimersByTime(300);
     scroll.mockClear();
 
     typeInto(fixture, 'ion-textarea', '   ');
@@ -208,7 +208,7 @@ describe.each(THREADS)('the $name thread', (t) => {
     expect(bubbles(fixture).at(-1)).toEqual({ text: 'Me /    ', own: true });
     expect(harness.loader.texts()).toEqual(['Please wait', 'Please wait', 'Please wait']);
     expect(harness.loader.openCount()).toBe(0);
-    vi.advanceTimersByTime(THREAD_SCROLL_MS - 1);
+    vi.advanceTimersByTime(299);
     expect(scroll).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(scroll).toHaveBeenCalledTimes(1);

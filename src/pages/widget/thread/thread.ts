@@ -37,7 +37,7 @@ import { Dialogs } from '../../../platform/dialogs';
 import { Loader, withOverlay } from '../../../platform/loader';
 import { SideMenus } from '../../../platform/side-menus';
 
-export const THREAD_SCROLL_MS = 300;
+const THREAD_SCROLL_MS = 300;
 
 /** One bubble, whatever field names the thread's service uses. */
 export interface ThreadMessage {

@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { setUpScreen, settle, textOf } from '../../../testing';
-import { TIMER_TICK_MS, TimerComponent, getSecondsAsDigitalClock } from './timer';
+import { TimerComponent, getSecondsAsDigitalClock } from './timer';
 
 @Component({
   imports: [TimerComponent],
@@ -20,7 +20,7 @@ async function mount(target: number | undefined, now: number | undefined) {
 }
 
 async function tick(fixture: Parameters<typeof settle>[0], times = 1) {
-  vi.advanceTimersByTime(TIMER_TICK_MS * times);
+  vi.advanceTimersByTime(1000 * times);
   await settle(fixture);
 }
 
@@ -45,7 +45,14 @@ describe('TimerComponent', () => {
   it('shows nothing until the first tick, then 01:01:01:00 for a day, an hour, a minute and a second', async () => {
     const { fixture } = await mount(1_000_000 + 90061, 1_000_000);
     expect(textOf(fixture)).toBe('');
-    await tick(fixture);
+    vi.advanceTimersByTime(999);
+    await settle(fixture);
+    expect(textOf(fixture)).toBe('');
+    vi.advanceTimersByTime(1);
+    await settle(fixture);
+    expect(textOf(fixture)).toBe('01:01:01:00');
+    vi.advanceTimersByTime(999);
+    await settle(fixture);
     expect(textOf(fixture)).toBe('01:01:01:00');
     await tick(fixture);
     expect(textOf(fixture)).toBe('01:01:00:59');

@@ -1,6 +1,6 @@
 import { Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
 
-export const TIMER_TICK_MS = 1000;
+const TIMER_TICK_MS = 1000;
 
 /** Days, hours, minutes and seconds of a span, each at least two digits: 2d 5h 9m 30s is 02:05:09:30. */
 export function getSecondsAsDigitalClock(inputSeconds: number): string {
