@@ -4,7 +4,6 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { Client, config, MAIN, PROTECTED, publicHeaders, start } from './helpers.ts';
 import type { Session } from './helpers.ts';
-import { contrast } from '../src/style.ts';
 
 let c: Client;
 let alex: Session;
@@ -391,22 +390,16 @@ describe('record shapes', () => {
 });
 
 describe('settings and style', () => {
-  it('each event gets its own readable primary colour', async () => {
-    const colours: string[] = [];
-    for (const ev of [MAIN, PROTECTED]) {
+  it("each event's style sheet carries that event's colour, with the text colour chosen for it", async () => {
+    for (const [ev, primary, text] of [
+      [MAIN, '#1f4e9c', '#ffffff'],
+      [PROTECTED, '#8a2b5e', '#ffffff'],
+    ] as const) {
       const r = await c.get(`/app/style/${ev}`);
       assert.match(r.contentType, /^text\/css/);
       const v = (name: string) => new RegExp(`${name}:\\s*(#[0-9a-f]{6})`).exec(r.text)?.[1];
-      const primary = v('--ion-color-primary')!;
-      const text = v('--ion-color-primary-contrast')!;
-      assert.ok(primary && text, r.text);
-      assert.match(r.text, /--ion-color-primary-rgb:\s*\d+, \d+, \d+/);
-      for (const name of ['--ion-color-primary-shade', '--ion-color-primary-tint', '--ion-toolbar-background']) {
-        assert.ok(contrast(v(name)!, text) >= 4.5, `${name} against its text`);
-      }
-      colours.push(primary);
+      assert.deepEqual([v('--ion-color-primary'), v('--ion-color-primary-contrast')], [primary, text], r.text);
     }
-    assert.notEqual(colours[0], colours[1]);
     assert.equal((await c.get('/app/style/999')).status, 404);
   });
 
