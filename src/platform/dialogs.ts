@@ -40,6 +40,11 @@ function dialogName(text: string | undefined): string {
   return name === '' ? 'Message' : name.length > 80 ? name.slice(0, 79) + '…' : name;
 }
 
+/** The app's usual alert: a message with "Close" and "OK", both of which only close it. */
+export function usualAlert(message: string, options: { title?: string; subTitle?: string } = {}): ChoiceOptions {
+  return { ...options, message, buttons: [{ text: 'Close' }, { text: 'OK' }] };
+}
+
 /** What a modal screen is called for assistive technology. */
 const MODAL_LABELS: Partial<Record<PageName, string>> = {
   LinkDialog: 'Leave the app?',
@@ -60,9 +65,8 @@ export class Dialogs {
   // Modals draw app screens, through the same delegate as the navigation stack.
   private readonly modals = () => defined(import('@ionic/core/components/ion-modal.js'), modalController);
 
-  /** The app's usual alert: a message with "Close" and "OK", both of which only close it. */
   alert(message: string, options: { title?: string; subTitle?: string } = {}): Promise<void> {
-    return this.choose({ ...options, message, buttons: [{ text: 'Close' }, { text: 'OK' }] }).then(() => undefined);
+    return this.choose(usualAlert(message, options)).then(() => undefined);
   }
 
   /** A dialog with buttons of the caller's; resolves with the text of the button that closed it. */

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import type { ActionSheetOptions, ChoiceOptions, DialogButton } from '../platform/dialogs';
+import { usualAlert, type ActionSheetOptions, type ChoiceOptions, type DialogButton } from '../platform/dialogs';
 import type { LoaderHandle } from '../platform/loader';
 import type { MenuSide } from '../platform/side-menus';
 import type { NavParamsValue, PageName } from '../platform/pages';
@@ -93,8 +93,9 @@ export interface ShownDialog {
 export class FakeDialogs {
   readonly shown: ShownDialog[] = [];
 
+  // The buttons are the adapter's own, so a screen test that names them checks what the app shows.
   alert(message: string, options: { title?: string; subTitle?: string } = {}): Promise<void> {
-    return this.record('alert', { ...options, message, buttons: [{ text: 'Close' }, { text: 'OK' }] }).then(() => undefined);
+    return this.record('alert', usualAlert(message, options)).then(() => undefined);
   }
   choose(options: ChoiceOptions): Promise<string | undefined> {
     return this.record('choose', options) as Promise<string | undefined>;
