@@ -31,7 +31,7 @@ function currentSlide(page: Page): Locator {
 }
 
 /** Answers the question on screen the way its type asks for, and submits it; resolves with the service's code. */
-async function answer(page: Page, question: Question): Promise<number> {
+async function answer(page: Page, question: Question): Promise<{ code: number; message: string }> {
   const slide = currentSlide(page);
   await visible(slide.getByRole('heading', { name: question.questionTitle }));
   switch (question.questionType) {
@@ -56,7 +56,7 @@ async function answer(page: Page, question: Question): Promise<number> {
   const body = await (await reply).json();
   await expectNoOverlay(page);
   await eventuallyDisabled(slide.getByRole('button', { name: 'Submit' }));
-  return Number(body.code);
+  return { code: Number(body.code), message: String(body.message) };
 }
 
 async function eventuallyDisabled(button: Locator): Promise<void> {
@@ -144,20 +144,20 @@ journey('engagement', (j) => {
     await visible(detail.getByRole('heading', { name: set.title }));
     await expectNoOverlay(page);
     await checkA11y(page, 'challenge');
-    const code = await answer(page, set.questions[0]);
-    if (code === 201) {
-      const dialog = await alertDialog(page);
-      await visible(dialog.getByText('Congratulation!'));
-      await checkA11y(page, 'challenge congratulation');
-      await pressInAlert(page, 'OK');
-    }
+    const reply = await answer(page, set.questions[0]);
+    assert.equal(reply.code, 201, `the right answer was answered ${reply.code}: ${reply.message}`);
+    const dialog = await alertDialog(page);
+    await visible(dialog.getByText('Congratulation!'));
+    await visible(dialog.getByText(reply.message, { exact: true }));
+    await checkA11y(page, 'challenge congratulation');
+    await pressInAlert(page, 'OK');
     const after = await readBack(ctx.stack, phone, 'challenges');
     assert.ok(
       after.completedChallenges.some((c: { pollId: number }) => c.pollId === challenge.pollId),
       'the challenge is not complete',
     );
     const pointsAfter = (await readBack(ctx.stack, phone, 'leaderboard')).myPosition?.points ?? 0;
-    if (code === 201) assert.ok(pointsAfter > pointsBefore, `no points were added (${pointsBefore} -> ${pointsAfter})`);
+    assert.equal(pointsAfter, pointsBefore + Number(challenge.points), `the challenge's ${challenge.points} points were not added`);
 
     await openFromMenu(page, 'Gamification');
     const again = await screenTitled(page, 'Gamification');

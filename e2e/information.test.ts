@@ -136,8 +136,14 @@ journey('information', (j) => {
     await expectNoOverlay(page);
     await checkA11y(page, 'social media');
 
-    const opened: string[] = [];
-    phone.context.on('page', (p) => opened.push(p.url()));
+    // What the app asks the browser to open, seen in the page itself: the call comes at once when the
+    // dialog has gone, while a new browser page would only be reported some time later.
+    await page.evaluate(() => {
+      const w = window as unknown as { opened: unknown[] };
+      w.opened = [];
+      const open = window.open.bind(window);
+      window.open = (...args) => (w.opened.push(args[0]), open(...args));
+    });
     await list.locator('ion-item').filter({ hasText: links.twitter_title }).click();
     const question = page.getByRole('dialog').filter({ hasText: 'Leave the app?' });
     await visible(question);
@@ -145,8 +151,9 @@ journey('information', (j) => {
     await checkA11y(page, 'open-link confirmation');
     await question.getByRole('button', { name: 'Stay here' }).click();
     await question.waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
-    assert.deepEqual(opened, [], 'a link opened without confirmation');
+    await settled(page);
+    const opened = () => page.evaluate(() => (window as unknown as { opened: unknown[] }).opened);
+    assert.deepEqual(await opened(), [], 'a link opened without confirmation');
 
     await list.locator('ion-item').filter({ hasText: links.twitter_title }).click();
     await visible(question);
@@ -158,6 +165,7 @@ journey('information', (j) => {
       (url) => url.startsWith(links.twitter_link),
       'the confirmed link did not open',
     );
+    assert.deepEqual(await opened(), [links.twitter_link]);
     await browser.close();
   });
 

@@ -133,15 +133,58 @@ async function open(page: Page, how: ScreenCase['open']): Promise<void> {
   await settled(page);
 }
 
-/** Waits until the screen's load has failed in transport and whatever it answers with has had time to show. */
+/**
+ * Counts, in the page, the fetches whose outcome the app has not finished handling: each one counts
+ * as handled a task after it settles, when the app's own handlers of it have all run.
+ */
+async function watchCalls(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { unhandledCalls?: number };
+    if (w.unhandledCalls !== undefined) return;
+    w.unhandledCalls = 0;
+    const original = window.fetch.bind(window);
+    window.fetch = (...args) => {
+      w.unhandledCalls!++;
+      const call = original(...args);
+      void call.catch(() => undefined).finally(() => setTimeout(() => w.unhandledCalls!--));
+      return call;
+    };
+  });
+}
+
+const unhandledCalls = (page: Page) => page.evaluate(() => (window as unknown as { unhandledCalls?: number }).unhandledCalls);
+
+/** Requests of each page still in flight, the code of a dialog the app loads to answer a failure included. */
+const loading = new WeakMap<Page, Set<unknown>>();
+function watchLoads(page: Page): void {
+  if (loading.has(page)) return;
+  const inFlight = new Set<unknown>();
+  loading.set(page, inFlight);
+  page.on('request', (request) => inFlight.add(request));
+  page.on('requestfinished', (request) => inFlight.delete(request));
+  page.on('requestfailed', (request) => inFlight.delete(request));
+}
+
+/**
+ * Waits until the screen has settled after its load failed in transport: every call it made has
+ * been handled, whatever the answer to it loads has arrived, and no overlay or animation is left.
+ */
 async function loadFailed(phone: Phone, failedBefore: number): Promise<void> {
   await eventually(
     () => phone.failedCalls,
     (n) => n > failedBefore,
     'no request to the service was attempted',
   );
+  await eventually(
+    async () => {
+      await settled(phone.page);
+      return { calls: await unhandledCalls(phone.page), loads: loading.get(phone.page)!.size };
+    },
+    ({ calls, loads }) => calls === 0 && loads === 0,
+    'the screen did not settle after its failed load',
+  );
+  await expectNoOverlay(phone.page);
   await settled(phone.page);
-  await phone.page.waitForTimeout(300);
 }
 
 journey('network cut', (j) => {
@@ -156,6 +199,8 @@ journey('network cut', (j) => {
     j.step(`${where} without a connection ${answer}, and shows its content once the connection is back`, async (ctx) => {
       const phone = await ctx.phone();
       const { page } = phone;
+      await watchCalls(page);
+      watchLoads(page);
       await cutNetwork(phone);
       const failedBefore = phone.failedCalls;
       const messagesBefore = phone.systemMessages.length;

@@ -211,7 +211,11 @@ journey('networking', (j) => {
 
     await profile.getByRole('button', { name: 'Send Contact Request' }).click();
     const dialog = await alertDialog(page);
-    assert.ok((await dialog.locator('.alert-message').innerText()).trim().length > 0, 'the request alert carries no message');
+    assert.equal(
+      (await dialog.locator('.alert-message').innerText()).trim(),
+      'Your contact request has been sent',
+      "the request alert does not carry the service's message",
+    );
     await pressInAlert(page, 'OK');
     await visible(profile.getByRole('button', { name: 'Contact Request Sent' }));
     assert.ok(await profile.getByRole('button', { name: 'Contact Request Sent' }).isDisabled(), '"Contact Request Sent" can be pressed');

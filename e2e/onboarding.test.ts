@@ -54,8 +54,11 @@ for (const theme of ['event style sheet', 'default theme'] as const) {
       await page.getByRole('button', { name: 'GO' }).click();
       const dialog = await alertDialog(page);
       await visible(dialog.getByText('Unique Code'));
-      const message = (await dialog.locator('.alert-message').innerText()).trim();
-      assert.ok(message.length > 0, 'the rejection alert carries no message');
+      assert.equal(
+        (await dialog.locator('.alert-message').innerText()).trim(),
+        'This unique code is not valid. Please check it and try again.',
+        "the rejection alert does not carry the service's message",
+      );
       await pressInAlert(page, 'Close');
       await expectNoOverlay(page);
       await visible(page.getByRole('heading', { name: 'Enter Unique Code' }));

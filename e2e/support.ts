@@ -260,6 +260,7 @@ export function journey(name: string, define: (j: Journey) => void): void {
     };
 
     before(async () => {
+      runningJourney = name;
       stack = await startStack();
     });
 
@@ -304,11 +305,12 @@ export function journey(name: string, define: (j: Journey) => void): void {
       }
     });
 
-    it('meets none of the known accessibility faults', (t) => {
-      if (metFaults.size === 0) return;
-      const lines = [...metFaults].map(([fault, screens]) => `${fault} (on ${[...screens].join(', ')})`);
-      t.todo(`known faults still present: ${lines.join('; ')}`);
-      assert.fail(lines.join('\n'));
+    it('meets every accessibility fault listed for it, and no other', (t) => {
+      const listed = KNOWN_FAULTS.filter((f) => f.journey === name);
+      const mended = listed.filter((f) => !metFaults.has(f));
+      for (const f of listed.filter((f) => metFaults.has(f)))
+        t.diagnostic(`listed fault still present: ${f.fault} (on ${[...metFaults.get(f)!].join(', ')})`);
+      if (mended.length) assert.fail(`Mended, so take them off KNOWN_FAULTS in e2e/support.ts: ${mended.map((f) => f.fault).join('; ')}`);
     });
 
     after(async () => {
@@ -475,11 +477,13 @@ interface AxeViolation {
 }
 
 /**
- * Violations found by the journeys in markup the journeys do not own, kept here
- * until they are mended so every other check stays strict. A match is reported
- * as a to-do at the end of the journey that met it, never silently passed.
+ * Violations found by the journeys in markup the journeys do not own, kept here until they are
+ * mended so every other check stays strict. Each is let through only in the journey it names, and
+ * that journey fails once it no longer meets it, so a mended fault cannot stay listed.
  */
 interface KnownFault {
+  /** The journey, by the name it is run under, that meets the fault. */
+  journey: string;
   rule: string;
   /** Part of the node's target selector or of its markup. */
   where: string;
@@ -490,12 +494,13 @@ export const KNOWN_FAULTS: readonly KnownFault[] = [
   // None at present: every fault the journeys found has been mended in the screens.
 ];
 
-/** The known faults met in this journey file (each file runs in its own process). */
-export const metFaults = new Map<string, Set<string>>();
+/** The journey now running (a file's journeys run one after another), and the listed faults it has met, with the screens. */
+let runningJourney = '';
+const metFaults = new Map<KnownFault, Set<string>>();
 
 function knownFault(rule: string, node: AxeNode): KnownFault | undefined {
   const text = `${JSON.stringify(node.target)} ${node.html}`;
-  return KNOWN_FAULTS.find((f) => f.rule === rule && text.includes(f.where));
+  return KNOWN_FAULTS.find((f) => f.journey === runningJourney && f.rule === rule && text.includes(f.where));
 }
 
 /** Fails on every violation of impact "serious" or "critical" on the screen as shown now. */
@@ -514,7 +519,7 @@ export async function checkA11y(page: Page, screen: string): Promise<void> {
     if (v.impact !== 'serious' && v.impact !== 'critical') continue;
     const unknown = v.nodes.filter((node) => {
       const known = knownFault(v.id, node);
-      if (known) metFaults.set(known.fault, (metFaults.get(known.fault) ?? new Set()).add(screen));
+      if (known) metFaults.set(known, (metFaults.get(known) ?? new Set()).add(screen));
       return !known;
     });
     if (unknown.length) grave.push({ ...v, nodes: unknown });

@@ -222,7 +222,7 @@ describe('the notification action', () => {
     api.reply('GET', 'notification', { code: 200, data: ITEMS.map((i) => ({ ...i, notificationView: 1 })), length: 0 });
     api.reply('GET', 'badges', { code: 200, data: [] });
     await settle(fixture);
-    expect(rows(fixture).every((r) => !r.bold)).toBe(true);
+    expect(rows(fixture)).toEqual(ITEMS.map((i) => ({ title: i.title, bold: false })));
 
     clickText(fixture, 'Group');
     await settle(fixture);
