@@ -10,7 +10,9 @@ import { PAGES } from './pages';
 export function appConfig(settings: AppSettings, store: KeyValueBackend): ApplicationConfig {
   return {
     providers: [
-      provideIonic({ swipeBackEnabled: false }),
+      // The back key arrives as the document's `backbutton` event, which only a phone fires; handled
+      // everywhere, so one path serves Android and the browser journeys that stand in for it.
+      provideIonic({ swipeBackEnabled: false, hardwareBackButton: true }),
       provideHttpClient(withFetch()),
       { provide: APP_SETTINGS, useValue: settings },
       { provide: KEY_VALUE_BACKEND, useValue: store },

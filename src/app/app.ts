@@ -20,6 +20,7 @@ import { WebService } from '../providers/web-service';
 import { Analytics } from '../platform/analytics';
 import { Device } from '../platform/device';
 import { Dialogs } from '../platform/dialogs';
+import { BackKey } from '../platform/back-key';
 import { Navigation, type NavHost } from '../platform/navigation';
 import { SideMenus } from '../platform/side-menus';
 import { NotificationCenter } from './notifications/notification-center';
@@ -90,6 +91,7 @@ export class MyApp {
         .catch((error: unknown) => console.error(error));
     });
     this.readDisplayValues();
+    inject(BackKey).start();
     this.events.subscribe('event:status', () => this.onEventStatus());
     this.initializeApp();
   }

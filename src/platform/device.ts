@@ -26,6 +26,32 @@ export class Device {
     }
   }
 
+  /**
+   * Takes the phone's back key from the web view, whose own handling would leave the app: the key
+   * then reaches the page as the document's `backbutton` event, which the toolkit turns into its
+   * prioritised `ionBackButton`.
+   */
+  async takeBackKey(): Promise<void> {
+    if (!this.isPhone()) return;
+    try {
+      const { App } = await import('@capacitor/app');
+      await App.addListener('backButton', () => undefined);
+    } catch {
+      // Without the plugin the web view keeps its own back key handling.
+    }
+  }
+
+  /** Sends the app to the background, as the back key does on a launcher's first screen. */
+  async minimize(): Promise<void> {
+    if (!this.isPhone()) return;
+    try {
+      const { App } = await import('@capacitor/app');
+      await App.minimizeApp();
+    } catch {
+      // Only Android has a back key to minimise from.
+    }
+  }
+
   async hideSplashScreen(): Promise<void> {
     if (!this.isPhone()) return;
     try {

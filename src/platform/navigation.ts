@@ -1,11 +1,16 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { NavParams } from '@ionic/angular/nav-params';
+import { LocalStorage } from '../providers/local-storage';
+import { addressOf, readAddress, type AddressTarget } from './addresses';
 import { PAGE_REGISTRY, type NavParamsValue, type PageName } from './pages';
+import { StackHistory, type StackEntry } from './stack-history';
 
 /** The part of `ion-nav` the app drives; the shell registers its element at start. */
 export interface NavHost {
   push(component: unknown, params?: NavParamsValue, opts?: object): Promise<boolean>;
   pop(opts?: object): Promise<boolean>;
+  popTo(index: number, opts?: object): Promise<boolean>;
   setRoot(component: unknown, params?: NavParamsValue, opts?: object): Promise<boolean>;
   canGoBack(): Promise<boolean>;
   getActive(): Promise<{ component: unknown; params?: NavParamsValue } | undefined>;
@@ -17,27 +22,64 @@ export function navParam<T = unknown>(params: NavParams | null, key: string): T 
   return params?.get(key) as T | undefined;
 }
 
+/** The screens of onboarding: no event is open while one of them is the root. */
+export const ONBOARDING: readonly PageName[] = ['EventsPage', 'VerifyUniqueCodePage', 'OpeningScreenPage'];
+
+function sameEntry(a: StackEntry, b: StackEntry): boolean {
+  return a.page === b.page && JSON.stringify(a.params ?? {}) === JSON.stringify(b.params ?? {});
+}
+
+/**
+ * The navigation stack, with the browser's history and address bar kept in step: each push is a
+ * history entry named by the screen's address, a pop goes back one, a new root replaces them.
+ */
 @Injectable({ providedIn: 'root' })
 export class Navigation {
   private readonly registry = inject(PAGE_REGISTRY);
+  private readonly store = inject(LocalStorage);
+  private readonly document = inject(DOCUMENT);
   private host?: NavHost;
+  private history?: StackHistory;
   private readonly names = new Map<unknown, PageName>();
+  /** The stack as this adapter built it, bottom first. */
+  private stack: StackEntry[] = [];
+  /** Every change of the stack waits for the one before, so the history is written in the same order. */
+  private changes: Promise<unknown> = Promise.resolve();
+  /** A screen named by the address the app was opened at, waiting for its event to open. */
+  private pending?: AddressTarget;
 
   attach(host: NavHost): void {
     this.host = host;
+    const win = this.document.defaultView;
+    if (!win) return;
+    this.pending = readAddress(this.relativeAddress(win.location.href));
+    this.history = new StackHistory(win, (stack) => void this.follow(stack));
   }
 
-  async push(page: PageName, params?: NavParamsValue): Promise<void> {
-    await this.nav().push(await this.resolve(page), params);
+  push(page: PageName, params?: NavParamsValue): Promise<void> {
+    return this.change(async () => {
+      if ((await this.nav().push(await this.resolve(page), params)) === false) return;
+      this.stack.push({ page, params });
+      await this.history?.push(this.stack, this.addressOfTop());
+    });
   }
 
-  async setRoot(page: PageName, params?: NavParamsValue): Promise<void> {
-    // A new root replaces the stack rather than moving forward in it, so it is not animated.
-    await this.nav().setRoot(await this.resolve(page), params, { animated: false });
+  setRoot(page: PageName, params?: NavParamsValue): Promise<void> {
+    return this.change(async () => {
+      // A new root replaces the stack rather than moving forward in it, so it is not animated.
+      if ((await this.nav().setRoot(await this.resolve(page), params, { animated: false })) === false) return;
+      this.stack = [{ page, params }];
+      await this.history?.replaceAll(this.stack, this.addressOfTop());
+    });
   }
 
-  async pop(): Promise<void> {
-    if (await this.canGoBack()) await this.nav().pop();
+  pop(): Promise<void> {
+    return this.change(async () => {
+      if (!(await this.canGoBack())) return;
+      if ((await this.nav().pop()) === false) return;
+      this.stack.pop();
+      await this.history?.pop(this.stack);
+    });
   }
 
   async canGoBack(): Promise<boolean> {
@@ -62,6 +104,61 @@ export class Navigation {
     const component = await this.registry[page]();
     this.names.set(component, page);
     return component;
+  }
+
+  /** True once an event's screens are in the stack, false during onboarding. */
+  eventOpen(): boolean {
+    return this.stack.length > 0 && !ONBOARDING.includes(this.stack[0].page);
+  }
+
+  /** Keeps a linked screen until its event opens; the address bar keeps showing it meanwhile. */
+  keepLink(target: AddressTarget | undefined): void {
+    this.pending = target;
+  }
+
+  /** The linked screen waiting for its event, handed over once. */
+  takeLink(): AddressTarget | undefined {
+    const target = this.pending;
+    this.pending = undefined;
+    return target;
+  }
+
+  /** An address of this app, relative to its base (`event/7/session/12`); empty for one elsewhere. */
+  relativeAddress(href: string): string {
+    const base = this.document.baseURI;
+    return href.startsWith(base) ? href.slice(base.length) : '';
+  }
+
+  private addressOfTop(): string | undefined {
+    const top = this.stack.at(-1);
+    const address = top ? addressOf(top.page, top.params, this.store.get('eventId')) : undefined;
+    if (address !== undefined) return new URL(address, this.document.baseURI).href;
+    // Onboarding has no address of its own; a link waiting for its event stays in view through it.
+    return this.pending || !top || !ONBOARDING.includes(top.page) ? undefined : this.document.baseURI;
+  }
+
+  /** Makes the stack the one a history entry holds: what the two share stays as it is. */
+  private follow(target: StackEntry[]): Promise<void> {
+    return this.change(async () => {
+      const nav = this.nav();
+      let shared = 0;
+      while (shared < Math.min(target.length, this.stack.length) && sameEntry(target[shared], this.stack[shared])) shared++;
+      if (shared === 0) {
+        await nav.setRoot(await this.resolve(target[0].page), target[0].params, { animated: false });
+        shared = 1;
+      } else if (shared < this.stack.length) {
+        await nav.popTo(shared - 1);
+      }
+      for (const entry of target.slice(shared)) await nav.push(await this.resolve(entry.page), entry.params);
+      this.stack = target.map((entry) => ({ ...entry }));
+    });
+  }
+
+  private change(step: () => Promise<void>): Promise<void> {
+    const done = this.changes.then(step);
+    // One failed change (a chunk that did not load) must not stop every later one.
+    this.changes = done.catch(() => undefined);
+    return done;
   }
 
   private nav(): NavHost {

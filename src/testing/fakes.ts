@@ -3,6 +3,8 @@ import { usualAlert, type ActionSheetOptions, type ChoiceOptions, type DialogBut
 import type { LoaderHandle } from '../platform/loader';
 import type { MenuSide } from '../platform/side-menus';
 import type { NavParamsValue, PageName } from '../platform/pages';
+import type { AddressTarget } from '../platform/addresses';
+import { ONBOARDING } from '../platform/navigation';
 import { isOpenable } from '../platform/external-links';
 import type { PictureOptions } from '../platform/pictures';
 import type { KeyValueBackend } from '../providers/local-storage';
@@ -65,6 +67,23 @@ export class FakeNavigation {
   }
   async resolve(page: PageName): Promise<unknown> {
     return page;
+  }
+  /** A linked screen waiting for its event, as the real adapter keeps it. */
+  link?: AddressTarget;
+  keepLink(target: AddressTarget | undefined): void {
+    this.link = target;
+  }
+  takeLink(): AddressTarget | undefined {
+    const target = this.link;
+    this.link = undefined;
+    return target;
+  }
+  eventOpen(): boolean {
+    const root = this.stack[0]?.page;
+    return root !== undefined && !ONBOARDING.includes(root);
+  }
+  relativeAddress(href: string): string {
+    return href.startsWith(document.baseURI) ? href.slice(document.baseURI.length) : '';
   }
   last(): NavCall | undefined {
     return this.calls.at(-1);
@@ -278,6 +297,14 @@ export class FakeDevice {
   }
   async hideSplashScreen(): Promise<void> {
     this.calls.push('splash');
+  }
+  backKeyTaken = false;
+  minimized = 0;
+  async takeBackKey(): Promise<void> {
+    this.backKeyTaken = true;
+  }
+  async minimize(): Promise<void> {
+    this.minimized++;
   }
 }
 

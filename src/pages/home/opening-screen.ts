@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { AppEvents } from '../../providers/app-events';
 import { LocalStorage } from '../../providers/local-storage';
 import { Navigation } from '../../platform/navigation';
+import { SharedLinks } from '../../app/session/shared-links';
 
 const OPENING_SCREEN_MS = 4000;
 
@@ -15,6 +16,7 @@ const OPENING_SCREEN_MS = 4000;
 })
 export class OpeningScreenPage {
   private readonly navigation = inject(Navigation);
+  private readonly links = inject(SharedLinks);
   private readonly destroyRef = inject(DestroyRef);
   readonly picture = inject(LocalStorage).display('splashScreen');
 
@@ -25,7 +27,8 @@ export class OpeningScreenPage {
   }
 
   showimage(): void {
-    const timer = setTimeout(() => void this.navigation.setRoot('HomePage'), OPENING_SCREEN_MS);
+    // A link the app was opened at goes on top of home, so Back from it leads home.
+    const timer = setTimeout(() => void this.navigation.setRoot('HomePage').then(() => this.links.openPending()), OPENING_SCREEN_MS);
     this.destroyRef.onDestroy(() => clearTimeout(timer));
   }
 }

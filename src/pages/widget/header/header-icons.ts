@@ -1,10 +1,14 @@
 import { addIcons } from 'ionicons';
 
-// The page header's two icons must draw with the header, even before the full icon set has
-// arrived; they are kept here as their drawings (the icon set's own "list" and "person"), so
-// the header does not carry the whole set. Everything else is registered from app/icons.
+// The page header's icons must draw with the header, even before the full icon set has
+// arrived; they are kept here as their drawings (the icon set's own "list", "person" and the
+// toolkit's two back arrows), so the header does not carry the whole set. Everything else is registered from app/icons.
 export function registerHeaderIcons(): void {
   addIcons({
+    'chevron-back':
+      "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'><path d='M328 112 184 256l144 144' stroke-linecap='round' stroke-linejoin='round' stroke-width='48px' class='ionicon-fill-none'/></svg>",
+    'arrow-back-sharp':
+      "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'><path d='M244 400 100 256l144-144M120 256h292' stroke-linecap='square' stroke-miterlimit='10' stroke-width='48px' class='ionicon-fill-none'/></svg>",
     'md-list':
       "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'><path d='M160 144h288M160 256h288M160 368h288' stroke-linecap='round' stroke-linejoin='round' stroke-width='48px' class='ionicon-fill-none'/><circle cx='80' cy='144' r='16' stroke-linecap='round' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'/><circle cx='80' cy='256' r='16' stroke-linecap='round' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'/><circle cx='80' cy='368' r='16' stroke-linecap='round' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'/></svg>",
     'ios-person':

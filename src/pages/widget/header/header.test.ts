@@ -67,10 +67,26 @@ describe('HeaaderComponent', () => {
   it('opens the left and the right menu from its buttons', async () => {
     const { fixture, harness } = setUpScreen(HostScreen);
     await settle(fixture);
-    const buttons = fixture.nativeElement.querySelectorAll('ion-button');
-    buttons[0].click();
-    buttons[1].click();
+    fixture.nativeElement.querySelector('ion-button[aria-label="Event menu"]').click();
+    fixture.nativeElement.querySelector('ion-button.user-button').click();
     expect(harness.menus.toggled()).toEqual(['left', 'right']);
+    expect(harness.nav.calls).toEqual([]);
+  });
+
+  it('goes back one screen from its back button, which comes first in the bar', async () => {
+    const { fixture, harness } = setUpScreen(HostScreen);
+    await harness.nav.setRoot('AttendeesPage');
+    await harness.nav.push('AttendeesDetailPage', { id: 4 });
+    await settle(fixture);
+    const first = fixture.nativeElement.querySelector('ion-button') as HTMLElement;
+    // The toolkit hands the name on to the native button it draws.
+    expect(first.shadowRoot!.querySelector('button')!.getAttribute('aria-label')).toBe('Back');
+    expect(first.querySelector('ion-icon')!.getAttribute('md')).toBe('arrow-back-sharp');
+    first.click();
+    await settle(fixture);
+    expect(harness.nav.last()).toEqual({ op: 'pop' });
+    expect(harness.nav.stack.map((s) => s.page)).toEqual(['AttendeesPage']);
+    expect(harness.menus.toggled()).toEqual([]);
   });
 
   it('stops its timer and its own subscription when it goes, leaving other listeners', async () => {
@@ -97,7 +113,7 @@ describe('HeaaderComponent accessible names', () => {
     const { fixture } = setUpScreen(HostScreen, { store: { notitifcationLength: stored } });
     vi.advanceTimersByTime(2000);
     await settle(fixture);
-    const button = fixture.nativeElement.querySelectorAll('ion-button')[1] as HTMLElement;
+    const button = fixture.nativeElement.querySelector('ion-button.user-button') as HTMLElement;
     expect(button.hasAttribute('aria-label')).toBe(false);
     expect(button.textContent!.replace(/\s+/g, ' ').trim()).toBe(name);
   });

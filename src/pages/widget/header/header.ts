@@ -7,6 +7,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppEvents } from '../../../providers/app-events';
 import { LocalStorage } from '../../../providers/local-storage';
+import { Navigation } from '../../../platform/navigation';
 import { SideMenus } from '../../../platform/side-menus';
 import { badgeVisible } from '../../../app/notifications/notification-center';
 import { registerHeaderIcons } from './header-icons';
@@ -24,6 +25,7 @@ const HEADER_POLL_MS = 2000;
 export class HeaaderComponent {
   private readonly store = inject(LocalStorage);
   private readonly menus = inject(SideMenus);
+  private readonly navigation = inject(Navigation);
 
   readonly headerTitle = input<string | null | undefined>('');
   readonly counter = signal<string | number>(0);
@@ -35,6 +37,10 @@ export class HeaaderComponent {
     // The poll only reads the store; the notification refresh is what writes the count.
     const timer = setInterval(() => this.readCounter(), HEADER_POLL_MS);
     destroyRef.onDestroy(() => clearInterval(timer));
+  }
+
+  goBack(): void {
+    void this.navigation.pop();
   }
 
   toggleLeft(): void {

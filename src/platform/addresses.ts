@@ -1,0 +1,189 @@
+import type { NavParamsValue, PageName } from './pages';
+
+/** What an address names: a screen of one event and the parameters it opens with. */
+export interface AddressTarget {
+  eventId: number;
+  page: PageName;
+  params: NavParamsValue;
+}
+
+type ParamKind = 'id' | 'receiver' | 'cms' | 'text';
+
+/**
+ * One screen's address below `event/<event id>/`: literal segments, and `:name` for a parameter.
+ * Only the parameters named here travel in the address; a screen opened from it gets nothing else.
+ */
+interface AddressForm {
+  page: PageName;
+  path: string;
+  kinds?: Record<string, ParamKind>;
+  /** A parameter carried in the query (`?q=`), for free text. */
+  query?: { key: string; param: string };
+}
+
+const ID = { id: 'id' } as const;
+
+/** Every screen that has an address. Changing one breaks links already shared or printed. */
+const FORMS: readonly AddressForm[] = [
+  { page: 'HomePage', path: '' },
+  { page: 'AlertsPage', path: 'alerts' },
+  { page: 'AgendaPage', path: 'agenda' },
+  { page: 'AgendaDetailPage', path: 'session/:id', kinds: ID },
+  { page: 'AgendaChatPage', path: 'session/:id/questions', kinds: ID },
+  { page: 'TrackPage', path: 'tracks' },
+  { page: 'TrackDetailPage', path: 'track/:id', kinds: ID },
+  { page: 'UserAgendaPage', path: 'my-agenda' },
+  { page: 'UserNotePage', path: 'my-notes' },
+  { page: 'PollsPage', path: 'polls' },
+  { page: 'PollDetailPage', path: 'poll/:id', kinds: ID },
+  { page: 'SurveyPage', path: 'survey/:id', kinds: ID },
+  { page: 'AttendeesPage', path: 'attendees' },
+  { page: 'AttendeesDetailPage', path: 'attendee/:id', kinds: ID },
+  { page: 'AttendeeChatPage', path: 'attendee/:id/messages', kinds: ID },
+  { page: 'SpeakerPage', path: 'speakers' },
+  { page: 'SpeakerDetailPage', path: 'speaker/:id', kinds: ID },
+  { page: 'ExhibitorPage', path: 'exhibitors' },
+  { page: 'ExhibitorDetailPage', path: 'exhibitor/:id', kinds: ID },
+  { page: 'SponsorPage', path: 'sponsors' },
+  { page: 'SponsorDetailPage', path: 'sponsor/:id', kinds: ID },
+  {
+    page: 'BookAppoinmentPage',
+    path: ':receiverType/:receiverId/appointment',
+    kinds: { receiverType: 'receiver', receiverId: 'id' },
+  },
+  { page: 'AppoinmentPage', path: 'appointments' },
+  { page: 'AppoinmentDetailPage', path: 'appointment/:id', kinds: ID },
+  { page: 'GroupDiscussionPage', path: 'groups' },
+  { page: 'GroupChatPage', path: 'group/:id', kinds: ID },
+  { page: 'GamificationPage', path: 'gamification' },
+  { page: 'GamificationDetailPage', path: 'gamification/:id', kinds: ID },
+  { page: 'ChallengeDetailPage', path: 'challenge/:pollId', kinds: { pollId: 'id' } },
+  { page: 'LeaderboardPage', path: 'leaderboard' },
+  { page: 'InfoboothPage', path: 'infobooth' },
+  { page: 'InfobothDetailPage', path: 'infobooth/:id', kinds: ID },
+  { page: 'CmsPage', path: 'page/:page', kinds: { page: 'cms' } },
+  { page: 'AppInfoPage', path: 'app-info' },
+  { page: 'MapListPage', path: 'maps' },
+  { page: 'MapDetailPage', path: 'map/:id', kinds: ID },
+  { page: 'SocialMediaPage', path: 'social-media' },
+  { page: 'SearchPage', path: 'search', query: { key: 'q', param: 'search' } },
+  { page: 'ProfilePage', path: 'profile' },
+];
+
+const RECEIVERS = ['attendee', 'speaker', 'exhibitor', 'sponsor'];
+const CMS_PAGES = ['about-app', 'about', 'privacy-policy'];
+/** Ids are positive whole numbers; sixteen digits stay exact as a JavaScript number. */
+const ID_FORM = /^[1-9][0-9]{0,15}$/;
+const MAX_TEXT = 200;
+
+/** A parameter value as an address carries it, or undefined when the value has no address form. */
+function encodeParam(kind: ParamKind, value: unknown): string | undefined {
+  const text = typeof value === 'number' || typeof value === 'string' ? String(value) : undefined;
+  if (text === undefined) return kind === 'text' ? '' : undefined;
+  return decodeParam(kind, text) === undefined ? undefined : text;
+}
+
+/** A parameter read from an address, or undefined when it is not one the screen can open with. */
+function decodeParam(kind: ParamKind, text: string): unknown {
+  switch (kind) {
+    case 'id':
+      return ID_FORM.test(text) ? Number(text) : undefined;
+    case 'receiver':
+      return RECEIVERS.includes(text) ? text : undefined;
+    case 'cms':
+      return CMS_PAGES.includes(text) ? text : undefined;
+    case 'text':
+      return text.length <= MAX_TEXT ? text : undefined;
+  }
+}
+
+function eventOf(eventId: unknown): string | undefined {
+  return encodeParam('id', eventId);
+}
+
+/**
+ * The address of a screen of the open event, relative to the app's base (`event/7/session/12`),
+ * or undefined for a screen without one (onboarding, modal screens) or parameters it cannot carry.
+ */
+export function addressOf(page: PageName, params: NavParamsValue | undefined, eventId: unknown): string | undefined {
+  const form = FORMS.find((f) => f.page === page);
+  const event = eventOf(eventId);
+  if (!form || event === undefined) return undefined;
+  const segments: string[] = [];
+  for (const segment of form.path ? form.path.split('/') : []) {
+    if (!segment.startsWith(':')) {
+      segments.push(segment);
+      continue;
+    }
+    const name = segment.slice(1);
+    const value = encodeParam(form.kinds![name], params?.[name]);
+    if (value === undefined) return undefined;
+    segments.push(encodeURIComponent(value));
+  }
+  let address = ['event', event, ...segments].join('/');
+  if (form.query) {
+    const text = encodeParam('text', params?.[form.query.param]);
+    if (text === undefined) return undefined;
+    if (text) address += `?${form.query.key}=${encodeURIComponent(text)}`;
+  }
+  return address;
+}
+
+/**
+ * Reads an address relative to the app's base (`event/7/session/12`, `event/7/search?q=ai`).
+ * Anything else, or a parameter out of its form, reads as undefined: such an address opens nothing.
+ */
+export function readAddress(address: string): AddressTarget | undefined {
+  if (address.length > 4096) return undefined;
+  const [path, query = ''] = address.split(/[?#]/, 2);
+  const parts = path.split('/').filter((part, index, all) => part !== '' || index < all.length - 1);
+  if (parts[0] !== 'event' || parts.length < 2) return undefined;
+  const eventId = decodeParam('id', parts[1]) as number | undefined;
+  if (eventId === undefined) return undefined;
+  const rest = parts.slice(2);
+  for (const form of FORMS) {
+    const params = matchForm(form, rest, query);
+    if (params) return { eventId, page: form.page, params };
+  }
+  return undefined;
+}
+
+function matchForm(form: AddressForm, rest: string[], query: string): NavParamsValue | undefined {
+  const segments = form.path ? form.path.split('/') : [];
+  if (segments.length !== rest.length) return undefined;
+  const params: NavParamsValue = {};
+  for (const [index, segment] of segments.entries()) {
+    let part: string;
+    try {
+      part = decodeURIComponent(rest[index]);
+    } catch {
+      return undefined;
+    }
+    if (!segment.startsWith(':')) {
+      if (part !== segment) return undefined;
+      continue;
+    }
+    const name = segment.slice(1);
+    const value = decodeParam(form.kinds![name], part);
+    if (value === undefined) return undefined;
+    params[name] = value;
+  }
+  if (form.query) {
+    let text: string;
+    try {
+      text = new URLSearchParams(query).get(form.query.key) ?? '';
+    } catch {
+      return undefined;
+    }
+    const value = decodeParam('text', text);
+    if (value === undefined) return undefined;
+    params[form.query.param] = value;
+  }
+  return params;
+}
+
+/** The parameters of a screen that its address carries, as reading the address gives them back. */
+export function addressParams(page: PageName, params: NavParamsValue | undefined, eventId: unknown): NavParamsValue | undefined {
+  const address = addressOf(page, params, eventId);
+  return address === undefined ? undefined : readAddress(address)?.params;
+}

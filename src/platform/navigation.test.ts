@@ -1,0 +1,169 @@
+import { TestBed } from '@angular/core/testing';
+import { KEY_VALUE_BACKEND } from '../providers/local-storage';
+import { MemoryStore } from '../testing/fakes';
+import { Navigation, type NavHost } from './navigation';
+import { PAGE_REGISTRY, type NavParamsValue, type PageName, type PageRegistry } from './pages';
+
+/** The toolkit's stack in memory: each component is its page name. */
+class MemoryNav implements NavHost {
+  readonly views: { component: unknown; params?: NavParamsValue }[] = [];
+  async push(component: unknown, params?: NavParamsValue) {
+    this.views.push({ component, params });
+    return true;
+  }
+  async pop() {
+    this.views.pop();
+    return true;
+  }
+  async popTo(index: number) {
+    this.views.splice(index + 1);
+    return true;
+  }
+  async setRoot(component: unknown, params?: NavParamsValue) {
+    this.views.splice(0, this.views.length, { component, params });
+    return true;
+  }
+  async canGoBack() {
+    return this.views.length > 1;
+  }
+  async getActive() {
+    return this.views.at(-1);
+  }
+  async getLength() {
+    return this.views.length;
+  }
+  pages(): unknown[] {
+    return this.views.map((v) => v.component);
+  }
+}
+
+const registry = new Proxy({} as PageRegistry, { get: (_t, page) => () => Promise.resolve(page) });
+
+/** Resolves once the browser has moved in its history and the stack has followed. */
+function moved(): Promise<void> {
+  return new Promise((resolve) => window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }));
+}
+
+async function idle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+function path(): string {
+  return location.pathname + location.search;
+}
+
+describe('Navigation and the browser history', () => {
+  let host: MemoryNav;
+  let navigation: Navigation;
+  let startLength: number;
+  // The app's page names its base, as index.html does; addresses are read and written against it.
+  const base = document.createElement('base');
+  beforeAll(() => {
+    base.href = '/';
+    document.head.append(base);
+  });
+  afterAll(() => base.remove());
+
+  function start(address = '/') {
+    history.replaceState(null, '', address);
+    startLength = history.length;
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: PAGE_REGISTRY, useValue: registry },
+        { provide: KEY_VALUE_BACKEND, useValue: new MemoryStore({ eventId: '7' }) },
+      ],
+    });
+    host = new MemoryNav();
+    navigation = TestBed.inject(Navigation);
+    navigation.attach(host);
+  }
+
+  it('adds an entry named by the screen for each push and goes back one for each pop', async () => {
+    start();
+    await navigation.setRoot('HomePage');
+    expect(path()).toBe('/event/7');
+    await navigation.push('AttendeesPage');
+    await navigation.push('AttendeesDetailPage', { id: 40 });
+    expect(path()).toBe('/event/7/attendee/40');
+    expect(history.length).toBe(startLength + 2);
+
+    await navigation.pop();
+    expect(host.pages()).toEqual(['HomePage', 'AttendeesPage']);
+    expect(path()).toBe('/event/7/attendees');
+    await navigation.push('SpeakerPage');
+    // The entry popped from is replaced, not kept ahead.
+    expect(history.length).toBe(startLength + 2);
+  });
+
+  it('follows the browser back and forward buttons through the stack', async () => {
+    start();
+    await navigation.setRoot('HomePage');
+    await navigation.push('AgendaPage');
+    await navigation.push('AgendaDetailPage', { id: 12, agenda: { title: 'Keynote' } });
+
+    let done = moved();
+    history.back();
+    await done;
+    await idle();
+    expect(host.pages()).toEqual(['HomePage', 'AgendaPage']);
+    expect(path()).toBe('/event/7/agenda');
+
+    done = moved();
+    history.forward();
+    await done;
+    await idle();
+    expect(host.views.at(-1)).toEqual({ component: 'AgendaDetailPage', params: { id: 12, agenda: { title: 'Keynote' } } });
+    // The pop that follows the browser writes nothing of its own.
+    expect(history.length).toBe(startLength + 2);
+  });
+
+  it('replaces the history on a new root instead of growing it', async () => {
+    start();
+    await navigation.setRoot('HomePage');
+    await navigation.push('AgendaPage');
+    await navigation.push('AgendaDetailPage', { id: 12 });
+    await navigation.setRoot('SpeakerPage');
+    expect(path()).toBe('/event/7/speakers');
+    expect(host.pages()).toEqual(['SpeakerPage']);
+    await navigation.push('SpeakerDetailPage', { id: 3 });
+    expect(history.length).toBe(startLength + 1);
+
+    const done = moved();
+    history.back();
+    await done;
+    await idle();
+    expect(host.pages()).toEqual(['SpeakerPage']);
+  });
+
+  it('keeps the address of a link waiting for its event through onboarding', async () => {
+    start('/event/7/session/12');
+    expect(navigation.takeLink()).toEqual({ eventId: 7, page: 'AgendaDetailPage', params: { id: 12 } });
+    navigation.keepLink({ eventId: 7, page: 'AgendaDetailPage', params: { id: 12 } });
+    await navigation.setRoot('EventsPage');
+    expect(path()).toBe('/event/7/session/12');
+    expect(navigation.eventOpen()).toBe(false);
+    navigation.takeLink();
+    await navigation.setRoot('VerifyUniqueCodePage');
+    expect(path()).toBe('/');
+    await navigation.setRoot('HomePage');
+    expect(navigation.eventOpen()).toBe(true);
+  });
+
+  it.each(['/event/7/session/abc', '/event/7/session/-1', '/nowhere', `/event/7/session/${'1'.repeat(2048)}`])(
+    'opens nothing for %s',
+    (address) => {
+      start(address);
+      expect(navigation.takeLink()).toBeUndefined();
+    },
+  );
+
+  it('does not pop the root', async () => {
+    start();
+    await navigation.setRoot('HomePage');
+    const length = history.length;
+    await navigation.pop();
+    expect(host.pages()).toEqual(['HomePage' satisfies PageName]);
+    expect(history.length).toBe(length);
+    expect(path()).toBe('/event/7');
+  });
+});
