@@ -181,9 +181,3 @@ function matchForm(form: AddressForm, rest: string[], query: string): NavParamsV
   }
   return params;
 }
-
-/** The parameters of a screen that its address carries, as reading the address gives them back. */
-export function addressParams(page: PageName, params: NavParamsValue | undefined, eventId: unknown): NavParamsValue | undefined {
-  const address = addressOf(page, params, eventId);
-  return address === undefined ? undefined : readAddress(address)?.params;
-}
