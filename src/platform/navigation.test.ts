@@ -137,12 +137,11 @@ describe('Navigation and the browser history', () => {
 
   it('keeps the address of a link waiting for its event through onboarding', async () => {
     start('/event/7/session/12');
-    expect(navigation.takeLink()).toEqual({ eventId: 7, page: 'AgendaDetailPage', params: { id: 12 } });
-    navigation.keepLink({ eventId: 7, page: 'AgendaDetailPage', params: { id: 12 } });
     await navigation.setRoot('EventsPage');
     expect(path()).toBe('/event/7/session/12');
     expect(navigation.eventOpen()).toBe(false);
-    navigation.takeLink();
+    expect(await navigation.takeLink()).toEqual({ eventId: 7, page: 'AgendaDetailPage', params: { id: 12 } });
+    expect(await navigation.takeLink()).toBeUndefined();
     await navigation.setRoot('VerifyUniqueCodePage');
     expect(path()).toBe('/');
     await navigation.setRoot('HomePage');
@@ -151,9 +150,9 @@ describe('Navigation and the browser history', () => {
 
   it.each(['/event/7/session/abc', '/event/7/session/-1', '/nowhere', `/event/7/session/${'1'.repeat(2048)}`])(
     'opens nothing for %s',
-    (address) => {
+    async (address) => {
       start(address);
-      expect(navigation.takeLink()).toBeUndefined();
+      expect(await navigation.takeLink()).toBeUndefined();
     },
   );
 

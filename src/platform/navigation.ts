@@ -2,7 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { NavParams } from '@ionic/angular/nav-params';
 import { LocalStorage } from '../providers/local-storage';
-import { addressOf, readAddress, type AddressTarget } from './addresses';
+import type { AddressTarget } from './addresses';
 import { PAGE_REGISTRY, type NavParamsValue, type PageName } from './pages';
 import { StackHistory, type StackEntry } from './stack-history';
 
@@ -45,14 +45,16 @@ export class Navigation {
   private stack: StackEntry[] = [];
   /** Every change of the stack waits for the one before, so the history is written in the same order. */
   private changes: Promise<unknown> = Promise.resolve();
-  /** A screen named by the address the app was opened at, waiting for its event to open. */
-  private pending?: AddressTarget;
+  /** The address (relative to the base) of a screen the app was asked to open, waiting for its event. */
+  private pending = '';
+  // The address forms load apart from the first bundle: onboarding, which starts the app, has none.
+  private readonly addresses = () => import('./addresses');
 
   attach(host: NavHost): void {
     this.host = host;
     const win = this.document.defaultView;
     if (!win) return;
-    this.pending = readAddress(this.relativeAddress(win.location.href));
+    this.pending = this.relativeAddress(win.location.href);
     this.history = new StackHistory(win, (stack) => void this.follow(stack));
   }
 
@@ -60,7 +62,7 @@ export class Navigation {
     return this.change(async () => {
       if ((await this.nav().push(await this.resolve(page), params)) === false) return;
       this.stack.push({ page, params });
-      await this.history?.push(this.stack, this.addressOfTop());
+      await this.history?.push(this.stack, await this.addressOfTop());
     });
   }
 
@@ -69,7 +71,7 @@ export class Navigation {
       // A new root replaces the stack rather than moving forward in it, so it is not animated.
       if ((await this.nav().setRoot(await this.resolve(page), params, { animated: false })) === false) return;
       this.stack = [{ page, params }];
-      await this.history?.replaceAll(this.stack, this.addressOfTop());
+      await this.history?.replaceAll(this.stack, await this.addressOfTop());
     });
   }
 
@@ -111,30 +113,43 @@ export class Navigation {
     return this.stack.length > 0 && !ONBOARDING.includes(this.stack[0].page);
   }
 
-  /** Keeps a linked screen until its event opens; the address bar keeps showing it meanwhile. */
-  keepLink(target: AddressTarget | undefined): void {
-    this.pending = target;
+  /** Keeps the address of a linked screen until its event opens; the address bar keeps showing it meanwhile. */
+  keepLink(address: string): void {
+    this.pending = address;
   }
 
-  /** The linked screen waiting for its event, handed over once. */
-  takeLink(): AddressTarget | undefined {
-    const target = this.pending;
-    this.pending = undefined;
-    return target;
+  /** The linked screen waiting for its event, handed over once; none when its address names no screen. */
+  async takeLink(): Promise<AddressTarget | undefined> {
+    const address = this.pending;
+    this.pending = '';
+    return address ? (await this.addresses()).readAddress(address) : undefined;
   }
 
-  /** An address of this app, relative to its base (`event/7/session/12`); empty for one elsewhere. */
-  relativeAddress(href: string): string {
+  /** What an address of this app names, absolute or relative to its base; none for one elsewhere. */
+  async readAddress(address: string): Promise<AddressTarget | undefined> {
+    const relative = this.relativeAddress(address);
+    return relative ? (await this.addresses()).readAddress(relative) : undefined;
+  }
+
+  /** An address of this app relative to its base (`event/7/session/12`); empty for one elsewhere. */
+  relativeAddress(address: string): string {
     const base = this.document.baseURI;
+    let href: string;
+    try {
+      href = new URL(address, base).href;
+    } catch {
+      return '';
+    }
     return href.startsWith(base) ? href.slice(base.length) : '';
   }
 
-  private addressOfTop(): string | undefined {
+  private async addressOfTop(): Promise<string | undefined> {
     const top = this.stack.at(-1);
-    const address = top ? addressOf(top.page, top.params, this.store.get('eventId')) : undefined;
-    if (address !== undefined) return new URL(address, this.document.baseURI).href;
+    if (!top) return undefined;
     // Onboarding has no address of its own; a link waiting for its event stays in view through it.
-    return this.pending || !top || !ONBOARDING.includes(top.page) ? undefined : this.document.baseURI;
+    if (ONBOARDING.includes(top.page)) return this.pending ? undefined : this.document.baseURI;
+    const address = (await this.addresses()).addressOf(top.page, top.params, this.store.get('eventId'));
+    return address === undefined ? undefined : new URL(address, this.document.baseURI).href;
   }
 
   /** Makes the stack the one a history entry holds: what the two share stays as it is. */

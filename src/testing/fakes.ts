@@ -3,7 +3,7 @@ import { usualAlert, type ActionSheetOptions, type ChoiceOptions, type DialogBut
 import type { LoaderHandle } from '../platform/loader';
 import type { MenuSide } from '../platform/side-menus';
 import type { NavParamsValue, PageName } from '../platform/pages';
-import type { AddressTarget } from '../platform/addresses';
+import { readAddress, type AddressTarget } from '../platform/addresses';
 import { ONBOARDING } from '../platform/navigation';
 import { isOpenable } from '../platform/external-links';
 import type { PictureOptions } from '../platform/pictures';
@@ -68,21 +68,26 @@ export class FakeNavigation {
   async resolve(page: PageName): Promise<unknown> {
     return page;
   }
-  /** A linked screen waiting for its event, as the real adapter keeps it. */
-  link?: AddressTarget;
-  keepLink(target: AddressTarget | undefined): void {
-    this.link = target;
+  /** The address of a linked screen waiting for its event, as the real adapter keeps it. */
+  link = '';
+  keepLink(address: string): void {
+    this.link = address;
   }
-  takeLink(): AddressTarget | undefined {
-    const target = this.link;
-    this.link = undefined;
-    return target;
+  async takeLink(): Promise<AddressTarget | undefined> {
+    const address = this.link;
+    this.link = '';
+    return address ? readAddress(address) : undefined;
+  }
+  async readAddress(address: string): Promise<AddressTarget | undefined> {
+    const relative = this.relativeAddress(address);
+    return relative ? readAddress(relative) : undefined;
   }
   eventOpen(): boolean {
     const root = this.stack[0]?.page;
     return root !== undefined && !ONBOARDING.includes(root);
   }
-  relativeAddress(href: string): string {
+  relativeAddress(address: string): string {
+    const href = new URL(address, document.baseURI).href;
     return href.startsWith(document.baseURI) ? href.slice(document.baseURI.length) : '';
   }
   last(): NavCall | undefined {

@@ -7,32 +7,32 @@ describe('SharedLinks', () => {
     const harness = setUpHarness({ store: { eventId: '' } });
     const links = TestBed.inject(SharedLinks);
     await harness.nav.setRoot('VerifyUniqueCodePage');
-    expect(links.open('/event/7/session/12')).toBe(true);
+    expect(await links.open('/event/7/session/12')).toBe(true);
     expect(harness.nav.stack.map((s) => s.page)).toEqual(['VerifyUniqueCodePage']);
 
     harness.store.setItem('eventId', '7');
     await harness.nav.setRoot('HomePage');
-    links.openPending();
+    await links.openPending();
     expect(harness.nav.stack).toEqual([
       { page: 'HomePage', params: undefined },
       { page: 'AgendaDetailPage', params: { id: 12 } },
     ]);
     // Handed over once: a later return to home opens nothing.
-    links.openPending();
+    await links.openPending();
     expect(harness.nav.stack).toHaveLength(2);
   });
 
   it('opens an address at once while its event is open', async () => {
     const harness = setUpHarness({ store: { eventId: '7' } });
     await harness.nav.setRoot('AgendaPage');
-    expect(TestBed.inject(SharedLinks).open(`${document.baseURI}event/7/speaker/3/appointment`)).toBe(true);
+    expect(await TestBed.inject(SharedLinks).open(`${document.baseURI}event/7/speaker/3/appointment`)).toBe(true);
     expect(harness.nav.last()).toEqual({ op: 'push', page: 'BookAppoinmentPage', params: { receiverType: 'speaker', receiverId: 3 } });
   });
 
   it('opens nothing for another event, and says so', async () => {
     const harness = setUpHarness({ store: { eventId: '7' } });
     await harness.nav.setRoot('HomePage');
-    expect(TestBed.inject(SharedLinks).open('event/9/session/12')).toBe(true);
+    expect(await TestBed.inject(SharedLinks).open('event/9/session/12')).toBe(true);
     expect(harness.nav.stack).toHaveLength(1);
     expect(harness.dialogs.shown.map((d) => [d.title, d.message])).toEqual([['Link', OTHER_EVENT_LINK]]);
   });
@@ -42,7 +42,7 @@ describe('SharedLinks', () => {
     async (address) => {
       const harness = setUpHarness({ store: { eventId: '7' } });
       await harness.nav.setRoot('HomePage');
-      TestBed.inject(SharedLinks).open(address);
+      await TestBed.inject(SharedLinks).open(address);
       expect(harness.nav.stack).toHaveLength(1);
       expect(harness.dialogs.shown).toEqual([]);
     },

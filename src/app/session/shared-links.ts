@@ -1,7 +1,6 @@
-import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { LocalStorage } from '../../providers/local-storage';
-import { readAddress, type AddressTarget } from '../../platform/addresses';
+import type { AddressTarget } from '../../platform/addresses';
 import { Dialogs } from '../../platform/dialogs';
 import { Navigation } from '../../platform/navigation';
 
@@ -13,29 +12,22 @@ export class SharedLinks {
   private readonly navigation = inject(Navigation);
   private readonly dialogs = inject(Dialogs);
   private readonly store = inject(LocalStorage);
-  private readonly document = inject(DOCUMENT);
 
   /**
    * Opens an address of this app, absolute or relative to its base: at once when its event is
    * open, otherwise once onboarding has opened an event. False when it names no screen.
    */
-  open(address: string): boolean {
-    let href: string;
-    try {
-      href = new URL(address, this.document.baseURI).href;
-    } catch {
-      return false;
-    }
-    const target = readAddress(this.navigation.relativeAddress(href));
+  async open(address: string): Promise<boolean> {
+    const target = await this.navigation.readAddress(address);
     if (!target) return false;
     if (this.navigation.eventOpen()) this.openTarget(target);
-    else this.navigation.keepLink(target);
+    else this.navigation.keepLink(this.navigation.relativeAddress(address));
     return true;
   }
 
   /** Runs once home is the root after an event opened: the screen a link named goes on top. */
-  openPending(): void {
-    const target = this.navigation.takeLink();
+  async openPending(): Promise<void> {
+    const target = await this.navigation.takeLink();
     if (target) this.openTarget(target);
   }
 
