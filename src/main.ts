@@ -14,7 +14,14 @@ queueMicrotask(() => {
   void import('./app/icons').then((icons) => icons.registerIcons());
   // On a phone the store's keys and the address of a link that opened the app are read before the start.
   Promise.all([loadSettings(), openDeviceStore(), followAppLinks()])
-    .then(([settings, store]) => bootstrapApplication(MyApp, appConfig(settings, store)))
+    .then(async ([settings, store, links]) => {
+      const appRef = await bootstrapApplication(MyApp, appConfig(settings, store));
+      // A link tapped while the app runs opens its screen on the stack, as a shared link does.
+      links.openWith((address) =>
+        import('./app/session/shared-links').then(({ SharedLinks }) => appRef.injector.get(SharedLinks).open(address)),
+      );
+      return appRef;
+    })
     .then((appRef) => {
       // Only a production build carries the worker's files.
       if (!isDevMode()) void import('./platform/app-updates').then((updates) => updates.startAppUpdates(appRef));

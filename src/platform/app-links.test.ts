@@ -32,7 +32,7 @@ function fakePage(address = '/') {
 
 describe('linkAddress', () => {
   it.each([
-    ['https://events.example.org/session/12', '/session/12'],
+    ['https://events.example.org/event/7/session/12', '/event/7/session/12'],
     ['https://events.example.org/agenda?day=2#slot-3', '/agenda?day=2#slot-3'],
     ['https://events.example.org', '/'],
     ['javascript:alert(1)', undefined],
@@ -46,21 +46,34 @@ describe('linkAddress', () => {
 
 describe('followAppLinks', () => {
   it('starts at the address of the link that launched the app', async () => {
-    const { api } = fakeApp('https://events.example.org/session/12');
+    const { api } = fakeApp('https://events.example.org/event/7/session/12');
     const { page, calls } = fakePage('/');
     await followAppLinks(true, api, page);
-    expect(calls).toEqual(['replace /session/12']);
+    expect(calls).toEqual(['replace /event/7/session/12']);
   });
 
-  it('loads the app at a link opened while it runs, once, and ignores the launching link handed over again', async () => {
-    const app = fakeApp('https://events.example.org/session/12');
+  it('hands a link opened while the app runs to its opener, and ignores the launching link handed over again', async () => {
+    const app = fakeApp('https://events.example.org/event/7/session/12');
+    const { page, calls } = fakePage('/');
+    const links = await followAppLinks(true, app.api, page);
+    const opened: string[] = [];
+    links.openWith((address) => opened.push(address));
+    app.open('https://events.example.org/event/7/session/12');
+    app.open('https://events.example.org/event/7/speaker/4?from=poster');
+    app.open('mailto:someone@example.org');
+    // Already the screen on top.
+    app.open('https://events.example.org/event/7/session/12');
+    expect(calls).toEqual(['replace /event/7/session/12']);
+    expect(opened).toEqual(['/event/7/speaker/4?from=poster']);
+  });
+
+  it('loads the app at a link that arrives before the app has its opener', async () => {
+    const app = fakeApp();
     const { page, calls } = fakePage('/');
     await followAppLinks(true, app.api, page);
-    app.open('https://events.example.org/session/12');
-    app.open('https://events.example.org/speaker/4');
-    app.open('https://events.example.org/speaker/4');
-    app.open('mailto:someone@example.org');
-    expect(calls).toEqual(['replace /session/12', 'load /speaker/4']);
+    app.open('https://events.example.org/event/7/speaker/4');
+    app.open('https://events.example.org/event/7/speaker/4');
+    expect(calls).toEqual(['load /event/7/speaker/4']);
   });
 
   it('leaves the address alone without a launching link', async () => {
@@ -79,7 +92,8 @@ describe('followAppLinks', () => {
   it('lets the app start when the plugin fails', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const api = { getLaunchUrl: () => Promise.reject(new Error('no bridge')) } as unknown as AppLinksApi;
-    await expect(followAppLinks(true, api, fakePage().page)).resolves.toBeUndefined();
+    const links = await followAppLinks(true, api, fakePage().page);
+    expect(() => links.openWith(() => undefined)).not.toThrow();
     expect(warn).toHaveBeenCalled();
     warn.mockRestore();
   });

@@ -30,18 +30,26 @@ export function linkAddress(url: string | undefined): string | undefined {
   }
 }
 
+/** Hands the links that arrive once the app runs to the app's own opener. */
+export interface AppLinks {
+  openWith(open: (address: string) => unknown): void;
+}
+
 /**
  * On a phone, a link to the event service's host opens the installed app (App Links, universal
- * links) and the app starts at the link's address as a browser would: a link that launched the app
- * becomes the page's address before the start, and one that arrives while the app runs loads the app
- * at its address. Both then go through the usual start for an opened address. Never fails the start.
+ * links) at the link's address. A link that launched the app becomes the page's address before the
+ * start, so the start opens it as a browser's would. One that arrives while the app runs goes to the
+ * opener the app hands over, which puts its screen on the stack; before that, the app is loaded at
+ * the address. Never fails the start.
  */
 export async function followAppLinks(
   phone = Capacitor.isNativePlatform(),
   api?: AppLinksApi,
   page: PageAddress = pageAddress,
-): Promise<void> {
-  if (!phone) return;
+): Promise<AppLinks> {
+  let opener: ((address: string) => unknown) | undefined;
+  const links: AppLinks = { openWith: (open) => (opener = open) };
+  if (!phone) return links;
   try {
     const app = api ?? (await import('@capacitor/app')).App;
     let launchUrl = (await app.getLaunchUrl())?.url;
@@ -54,9 +62,12 @@ export async function followAppLinks(
         return;
       }
       const address = linkAddress(url);
-      if (address && address !== page.current()) page.load(address);
+      if (!address || address === page.current()) return;
+      if (opener) void opener(address);
+      else page.load(address);
     });
   } catch (error) {
     console.warn('The link that opened the app could not be read', error);
   }
+  return links;
 }
