@@ -105,6 +105,7 @@ export function onboardingRoutes(app: FastifyInstance, deps: Deps): void {
           splashScreen: ctx.abs(picturePath('splash', e.id, initials)),
           signupUrl: e.signup_url,
           emailLogo: ctx.abs(picturePath('logo', e.id, initials)),
+          timeZone: e.time_zone,
         },
       });
     },

@@ -250,6 +250,7 @@ export function seed(store: Store, config: SeedConfig): SeedResult {
         analytics_code: `UA-DEMO-${eventId}`,
         signup_url: `https://example.org/events/${eventId}/signup`,
         view_ads: JSON.stringify(['attendees', 'exhibitors']),
+        time_zone: 'Europe/Lisbon',
       });
 
       // Attendees: the two demo people first, so their ids are stable.
@@ -424,8 +425,9 @@ export function seed(store: Store, config: SeedConfig): SeedResult {
         }
       }
 
-      // The demo user starts with a few sessions scheduled and one note.
-      for (const s of [sessions[0], sessions[plan.tracks + 1], sessions[perDay]])
+      // The demo user starts with a few sessions scheduled and one note; the first two run at the same
+      // time, so the clash mark shows on a first look at the personal schedule.
+      for (const s of [sessions[0], sessions[1], sessions[plan.tracks + 1], sessions[perDay]])
         store.insert('schedule', { attendee_id: a, session_id: s });
       store.insert('notes', { attendee_id: a, session_id: sessions[0], note: 'Ask about the migration plan.' });
 

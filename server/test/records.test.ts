@@ -83,9 +83,22 @@ describe('record shapes', () => {
         splashScreen: 'string',
         signupUrl: 'string',
         emailLogo: 'string',
+        timeZone: 'string',
       },
       'EventSettings',
     );
+    // A zone this runtime knows, so session times can be placed on everyone's clock.
+    assert.doesNotThrow(() => new Intl.DateTimeFormat('en', { timeZone: s.timeZone }));
+  });
+
+  it("the demo person's schedule opens with two sessions that overlap on the same day", async () => {
+    const days: { date: string; time: { data: { id: number; startTime: string; endTime: string }[] }[] }[] = (await data('/api/agendalist'))
+      .data;
+    const overlapping = days.some((d) => {
+      const rows = d.time.flatMap((t) => t.data);
+      return rows.some((a) => rows.some((b) => a.id !== b.id && a.startTime < b.endTime && b.startTime < a.endTime));
+    });
+    assert.ok(overlapping, JSON.stringify(days).slice(0, 400));
   });
 
   it('the agenda is a bare list of days, slots and session rows with tracks', async () => {

@@ -1,5 +1,6 @@
 import { addIcons } from 'ionicons';
 import {
+  alertCircle,
   arrowForward,
   calendar,
   calendarOutline,
@@ -76,6 +77,7 @@ export function registerIcons(): void {
     'star-outline': starOutline,
     'md-create': create,
     'open-outline': openOutline,
+    'alert-circle': alertCircle,
     'logo-facebook': logoFacebook,
     'logo-twitter': logoTwitter,
     'logo-linkedin': logoLinkedin,

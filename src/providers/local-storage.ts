@@ -31,6 +31,8 @@ export const STORE_KEYS = [
   'splashScreen',
   'signupUrl',
   'emailLogo',
+  'timeZone',
+  'reminderMinutes',
   'bannerads',
   'viewAds',
   'badges',

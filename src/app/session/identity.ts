@@ -38,6 +38,7 @@ const STORED_SETTINGS = [
   'splashScreen',
   'signupUrl',
   'emailLogo',
+  'timeZone',
 ] as const satisfies readonly (keyof EventSettings)[];
 
 export function storeEventSettings(store: LocalStorage, settings: EventSettings | null | undefined): void {

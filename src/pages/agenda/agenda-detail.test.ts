@@ -186,6 +186,58 @@ describe('AgendaDetailPage', () => {
     expect(textOf(fixture)).toContain('Remove from your schedule');
   });
 
+  it('a scheduled session says which other scheduled sessions it overlaps; adding one reads the schedule again', async () => {
+    const day = 'Monday, 1 June 2026';
+    const clashing = {
+      code: 200,
+      data: [
+        {
+          date: day,
+          time: [
+            {
+              title: 't',
+              data: [
+                { ...SESSION, isScheduled: 1 },
+                { id: 5, title: 'Lunch talk', startTime: '11:30', endTime: '12:30' },
+              ],
+            },
+          ],
+        },
+      ],
+    };
+    const { fixture, api } = await loaded({ ...SESSION, date: day, isScheduled: 1 });
+    api.reply('GET', 'agendalist', clashing);
+    await settle(fixture);
+    expect(fixture.nativeElement.querySelector('.clash-mark').textContent.trim()).toBe('Overlaps with “Lunch talk”');
+
+    clickText(fixture, 'Remove from your schedule');
+    api.reply('POST', 'agendas/remove-from-schedule', { code: 200 });
+    await settle(fixture);
+    expect(fixture.nativeElement.querySelector('.clash-mark')).toBeNull();
+    clickText(fixture, 'Add to your schedule');
+    api.reply('POST', 'agendas/add-to-schedule', { code: 200 });
+    api.reply('GET', 'agendalist', clashing);
+    await settle(fixture);
+    expect(fixture.nativeElement.querySelector('.clash-mark').textContent.trim()).toBe('Overlaps with “Lunch talk”');
+  });
+
+  it.each([
+    ['not scheduled', { isScheduled: 0 }, SIGNED_IN],
+    ['signed out', { isScheduled: 1 }, {}],
+  ])('a session that is %s reads no schedule and shows no mark', async (_name, extra, store) => {
+    const { fixture, api } = await loaded({ ...SESSION, ...extra }, store);
+    expect(api.pending()).toEqual([]);
+    expect(fixture.nativeElement.querySelector('.clash-mark')).toBeNull();
+  });
+
+  it('a refused or failed schedule read shows no mark and no message', async () => {
+    const { fixture, harness, api } = await loaded({ ...SESSION, isScheduled: 1 });
+    api.drop('GET', 'agendalist');
+    await settle(fixture);
+    expect(fixture.nativeElement.querySelector('.clash-mark')).toBeNull();
+    expect(harness.dialogs.shown).toEqual([]);
+  });
+
   it('the schedule toggle flips only on success, says why a change was refused and reports a failed remove', async () => {
     const { fixture, harness, api } = await loaded();
     clickText(fixture, 'Add to your schedule');

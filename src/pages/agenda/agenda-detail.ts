@@ -23,6 +23,7 @@ import { SideMenus } from '../../platform/side-menus';
 import { FeedBackForm } from '../widget/feedback-form/feedback-form';
 import { HeaaderComponent } from '../widget/header/header';
 import { ScheduleToggle } from '../widget/session-row/schedule-toggle';
+import { SessionClashes } from '../widget/session-row/session-clashes';
 import { TrackLines } from '../widget/session-row/track-lines';
 
 @Component({
@@ -42,6 +43,7 @@ import { TrackLines } from '../widget/session-row/track-lines';
     IonTextarea,
     HeaaderComponent,
     ScheduleToggle,
+    SessionClashes,
     TrackLines,
     FeedBackForm,
   ],

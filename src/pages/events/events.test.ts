@@ -33,6 +33,7 @@ const settings = {
   splashScreen: 'splash.png',
   signupUrl: 'https://signup.test',
   emailLogo: 'logo.png',
+  timeZone: 'Europe/Lisbon',
 };
 
 function rows(fixture: { nativeElement: HTMLElement }): string[][] {

@@ -1,9 +1,10 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { AppEvents } from '../../providers/app-events';
 import { WebService } from '../../providers/web-service';
 import { isOk, listOf } from '../../providers/reply';
+import { clashesOf } from '../../providers/clashes';
 import type { AgendaDay } from '../../providers/models';
 import { Loader, withOverlay } from '../../platform/loader';
 import { HeaaderComponent } from '../widget/header/header';
@@ -22,6 +23,7 @@ export class UserAgendaPage {
   readonly days = signal<AgendaDay[]>([]);
   /** Cleared as soon as a load starts, so an empty schedule reads as such under the overlay. */
   readonly loading = signal(true);
+  readonly clashes = computed(() => clashesOf(this.days()));
 
   constructor() {
     inject(AppEvents).subscribe('login:status', () => this.getAgenda(), this.destroyRef);

@@ -98,6 +98,31 @@ describe('UserAgendaPage', () => {
     expect(content(fixture)).toContain('Remove from your schedule');
   });
 
+  it('marks each scheduled session that overlaps another with the other titles; touching ones are not marked', async () => {
+    const day = 'Wednesday, 12 May 2027';
+    const { fixture, api } = await open();
+    api.reply('GET', 'agendalist', {
+      code: 200,
+      data: [
+        {
+          date: day,
+          time: [
+            { title: '09:00 - 10:00', data: [row(1, 'Keynote', { startTime: '09:00', endTime: '10:00' })] },
+            { title: '09:30 - 10:30', data: [row(2, 'Panel', { startTime: '09:30', endTime: '10:30' })] },
+            { title: '10:30 - 11:00', data: [row(3, 'Coffee talk', { startTime: '10:30', endTime: '11:00' })] },
+            { title: 'later', data: [row(4, 'No time', { startTime: '', endTime: '' })] },
+          ],
+        },
+      ],
+    });
+    await settle(fixture);
+    const marks = [...fixture.nativeElement.querySelectorAll('session-row')].map(
+      (el) => el.querySelector('.clash-mark')?.textContent.replace(/\s+/g, ' ').trim() ?? null,
+    );
+    expect(marks).toEqual(['Overlaps with “Panel”', 'Overlaps with “Keynote”', null, null]);
+    expect(fixture.nativeElement.querySelector('.clash-mark ion-icon').getAttribute('aria-hidden')).toBe('true');
+  });
+
   it('reloads on the sign-in status until it goes', async () => {
     const { fixture, api } = await open();
     api.reply('GET', 'agendalist', { code: 200, data: [] });

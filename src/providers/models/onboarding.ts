@@ -43,6 +43,8 @@ export interface EventSettings {
   splashScreen?: string;
   signupUrl?: string;
   emailLogo?: string;
+  /** The zone whose wall clock the session times are on (an IANA name); the device's own when absent. */
+  timeZone?: string;
 }
 
 /** The signed-in user's own profile: the `data` of the login reply. */

@@ -6,13 +6,15 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { recordsOf } from '../../../providers/reply';
 import type { AgendaDay, AgendaItem, AgendaTimeSlot } from '../../../providers/models';
+import { ClashMark } from './clash-mark';
 import { SessionRow } from './session-row';
 import type { SessionRowContext } from './session-screens';
 
 /**
  * The day select box "Agenda Date" and the chosen day's time slots with their session rows.
  *
- * Hosts: `<agenda-days [days]="days()" context="agenda" />` (the agenda and my agenda).
+ * Hosts: `<agenda-days [days]="days()" context="agenda" />` (the agenda and my agenda; my agenda
+ * also hands over `[clashes]`).
  * Every new list the host hands over selects its first day again.
  */
 @Component({
@@ -36,15 +38,19 @@ import type { SessionRowContext } from './session-screens';
     @for (slot of slots(); track $index) {
       <ion-list-header class="slot-title">{{ slot.title }}</ion-list-header>
       @for (item of sessionsOf(slot); track $index) {
-        <session-row [session]="item" [context]="context()" />
+        <session-row [session]="item" [context]="context()">
+          <clash-mark [titles]="clashesOf(item)" />
+        </session-row>
       }
     }
   `,
-  imports: [IonList, IonItem, IonSelect, IonSelectOption, IonListHeader, SessionRow],
+  imports: [IonList, IonItem, IonSelect, IonSelectOption, IonListHeader, SessionRow, ClashMark],
 })
 export class AgendaDays {
   readonly days = input<AgendaDay[] | null | undefined>([]);
   readonly context = input<SessionRowContext>('agenda');
+  /** The titles each session (by id as text) overlaps; only the personal schedule marks clashes. */
+  readonly clashes = input<ReadonlyMap<string, readonly string[]>>(new Map());
 
   readonly dayList = computed(() => recordsOf<AgendaDay>(this.days()));
   /** The index of the day on screen; back to the first with every new list. */
@@ -57,6 +63,10 @@ export class AgendaDays {
 
   sessionsOf(slot: AgendaTimeSlot): AgendaItem[] {
     return recordsOf<AgendaItem>(slot.data);
+  }
+
+  clashesOf(item: AgendaItem): readonly string[] | undefined {
+    return item.id === undefined || item.id === null ? undefined : this.clashes().get(String(item.id));
   }
 
   choose(value: unknown): void {

@@ -1,0 +1,44 @@
+import { Component, computed, input } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { clashText } from '../../../providers/clashes';
+
+/**
+ * "Overlaps with …" under a scheduled session that overlaps others of the schedule; nothing otherwise.
+ * Hosts: `<clash-mark [titles]="titles" />`. The words carry the meaning, so the icon is hidden from
+ * assistive technology.
+ */
+@Component({
+  selector: 'clash-mark',
+  template: `
+    @if (text(); as text) {
+      <p class="clash-mark">
+        <ion-icon name="alert-circle" aria-hidden="true"></ion-icon>
+        <span>{{ text }}</span>
+      </p>
+    }
+  `,
+  styles: `
+    .clash-mark {
+      display: flex;
+      align-items: flex-start;
+      gap: 4px;
+      margin: 4px 0 0;
+      font-size: 0.85em;
+      font-weight: 600;
+      color: var(--ion-color-danger-shade, #ad000d);
+      white-space: normal;
+    }
+    ion-icon {
+      flex: none;
+      margin-top: 1px;
+    }
+  `,
+  imports: [IonIcon],
+})
+export class ClashMark {
+  readonly titles = input<readonly string[] | undefined>(undefined);
+  readonly text = computed(() => {
+    const titles = this.titles();
+    return titles?.length ? clashText(titles) : '';
+  });
+}

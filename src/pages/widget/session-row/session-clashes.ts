@@ -1,0 +1,49 @@
+import { Component, DestroyRef, effect, inject, input, signal, untracked } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { LocalStorage } from '../../../providers/local-storage';
+import { WebService } from '../../../providers/web-service';
+import { clashesOf } from '../../../providers/clashes';
+import { isOk, isSet, listOf } from '../../../providers/reply';
+import type { AgendaDay, AgendaItem } from '../../../providers/models';
+import { ClashMark } from './clash-mark';
+
+/**
+ * The clash mark of one scheduled session, read against the person's whole schedule.
+ * Hosts: `<session-clashes [session]="record" />`; call `reload()` when the schedule changed.
+ * It loads quietly: a failed or refused load simply shows no mark.
+ */
+@Component({
+  selector: 'session-clashes',
+  template: `<clash-mark [titles]="titles()" />`,
+  imports: [ClashMark],
+})
+export class SessionClashes {
+  private readonly web = inject(WebService);
+  private readonly store = inject(LocalStorage);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly session = input.required<AgendaItem>();
+  readonly titles = signal<readonly string[]>([]);
+
+  constructor() {
+    effect(() => {
+      this.session();
+      untracked(() => this.reload());
+    });
+  }
+
+  reload(): void {
+    const { id, isScheduled } = this.session();
+    if (id === undefined || id === null || !isSet(isScheduled) || !this.store.isLoggin()) {
+      this.titles.set([]);
+      return;
+    }
+    this.web
+      .getUserAgenda()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (reply) => this.titles.set(isOk(reply) ? (clashesOf(listOf<AgendaDay>(reply.data)).get(String(id)) ?? []) : []),
+        error: () => this.titles.set([]),
+      });
+  }
+}
