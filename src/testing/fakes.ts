@@ -7,6 +7,7 @@ import { readAddress, type AddressTarget } from '../platform/addresses';
 import { ONBOARDING } from '../platform/navigation';
 import { isOpenable } from '../platform/external-links';
 import type { PictureOptions } from '../platform/pictures';
+import type { OfferOutcome, OfferedFile } from '../platform/files';
 import type { KeyValueBackend } from '../providers/local-storage';
 
 /** The device store in memory, so each test starts from exactly the keys it sets. */
@@ -353,5 +354,17 @@ export class FakeStyleSheets {
   readonly applied: string[] = [];
   apply(address: string): void {
     this.applied.push(address);
+  }
+}
+
+@Injectable()
+export class FakeFiles {
+  readonly offered: OfferedFile[] = [];
+  /** What the offer ends in; an Error makes it fail. */
+  outcome: OfferOutcome | Error = 'downloaded';
+  async offer(file: OfferedFile): Promise<OfferOutcome> {
+    this.offered.push(file);
+    if (this.outcome instanceof Error) throw this.outcome;
+    return this.outcome;
   }
 }

@@ -15,11 +15,13 @@ import { Analytics } from '../platform/analytics';
 import { Device } from '../platform/device';
 import { Pictures } from '../platform/pictures';
 import { StyleSheets } from '../platform/style-sheets';
+import { Files } from '../platform/files';
 import {
   FakeAnalytics,
   FakeDevice,
   FakeDialogs,
   FakeExternalLinks,
+  FakeFiles,
   FakeLoader,
   FakeNavigation,
   FakePictures,
@@ -56,6 +58,7 @@ export class Harness {
   readonly device = new FakeDevice();
   readonly pictures = new FakePictures();
   readonly styles = new FakeStyleSheets();
+  readonly files = new FakeFiles();
 
   constructor(private readonly options: HarnessOptions = {}) {
     this.store = new MemoryStore(options.store);
@@ -78,6 +81,7 @@ export class Harness {
       { provide: Device, useValue: this.device },
       { provide: Pictures, useValue: this.pictures },
       { provide: StyleSheets, useValue: this.styles },
+      { provide: Files, useValue: this.files },
       ...(this.options.providers ?? []),
     ];
   }

@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockState, TestBed } from '@angular/core/testing';
 import type { ComponentFixture } from '@angular/core/testing';
 import { AppEvents } from '../../providers/app-events';
 import type { AgendaItem } from '../../providers/models';
@@ -36,6 +36,13 @@ async function open(options: { store?: Record<string, string>; params?: NavParam
 async function loaded(session: AgendaItem = SESSION, store: Record<string, string> = SIGNED_IN) {
   const set = await open({ store });
   set.api.reply('GET', 'agendas/detail/31', { code: 200, data: structuredClone(session) });
+  await settle(set.fixture);
+  return set;
+}
+
+/** Draws the deferred extras (clash mark, calendar button) at once instead of when the browser is idle. */
+async function withExtras<T extends Awaited<ReturnType<typeof loaded>>>(set: T): Promise<T> {
+  for (const block of await set.fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
   await settle(set.fixture);
   return set;
 }
@@ -205,7 +212,7 @@ describe('AgendaDetailPage', () => {
         },
       ],
     };
-    const { fixture, api } = await loaded({ ...SESSION, date: day, isScheduled: 1 });
+    const { fixture, api } = await withExtras(await loaded({ ...SESSION, date: day, isScheduled: 1 }));
     api.reply('GET', 'agendalist', clashing);
     await settle(fixture);
     expect(fixture.nativeElement.querySelector('.clash-mark').textContent.trim()).toBe('Overlaps with “Lunch talk”');
@@ -216,6 +223,7 @@ describe('AgendaDetailPage', () => {
     expect(fixture.nativeElement.querySelector('.clash-mark')).toBeNull();
     clickText(fixture, 'Add to your schedule');
     api.reply('POST', 'agendas/add-to-schedule', { code: 200 });
+    await settle(fixture);
     api.reply('GET', 'agendalist', clashing);
     await settle(fixture);
     expect(fixture.nativeElement.querySelector('.clash-mark').textContent.trim()).toBe('Overlaps with “Lunch talk”');
@@ -225,13 +233,24 @@ describe('AgendaDetailPage', () => {
     ['not scheduled', { isScheduled: 0 }, SIGNED_IN],
     ['signed out', { isScheduled: 1 }, {}],
   ])('a session that is %s reads no schedule and shows no mark', async (_name, extra, store) => {
-    const { fixture, api } = await loaded({ ...SESSION, ...extra }, store);
+    const { fixture, api } = await withExtras(await loaded({ ...SESSION, ...extra }, store));
     expect(api.pending()).toEqual([]);
     expect(fixture.nativeElement.querySelector('.clash-mark')).toBeNull();
   });
 
+  it('"Add to calendar" offers the one session with its description', async () => {
+    const { fixture, harness } = await withExtras(await loaded({ ...SESSION, date: 'Monday, 1 June 2026' }));
+    clickText(fixture, 'Add to calendar');
+    await vi.waitFor(() => expect(harness.files.offered.length).toBe(1));
+    const { name, text } = harness.files.offered[0];
+    expect(name).toBe('session.ics');
+    expect(text.match(/BEGIN:VEVENT/g)).toHaveLength(1);
+    expect(text).toContain('SUMMARY:Scaling databases');
+    expect(text).toContain('DESCRIPTION:All about shards.\\n\\nTracks: Data\\n\\nSpeakers: Grace Hopper');
+  });
+
   it('a refused or failed schedule read shows no mark and no message', async () => {
-    const { fixture, harness, api } = await loaded({ ...SESSION, isScheduled: 1 });
+    const { fixture, harness, api } = await withExtras(await loaded({ ...SESSION, isScheduled: 1 }));
     api.drop('GET', 'agendalist');
     await settle(fixture);
     expect(fixture.nativeElement.querySelector('.clash-mark')).toBeNull();

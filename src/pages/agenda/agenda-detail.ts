@@ -24,6 +24,7 @@ import { FeedBackForm } from '../widget/feedback-form/feedback-form';
 import { HeaaderComponent } from '../widget/header/header';
 import { ScheduleToggle } from '../widget/session-row/schedule-toggle';
 import { SessionClashes } from '../widget/session-row/session-clashes';
+import { CalendarButton } from '../widget/calendar/calendar-button';
 import { TrackLines } from '../widget/session-row/track-lines';
 
 @Component({
@@ -44,6 +45,7 @@ import { TrackLines } from '../widget/session-row/track-lines';
     HeaaderComponent,
     ScheduleToggle,
     SessionClashes,
+    CalendarButton,
     TrackLines,
     FeedBackForm,
   ],
@@ -78,6 +80,9 @@ export class AgendaDetailPage {
   });
   readonly hasLivePoll = computed(() => isSet(this.session().livePoll));
   readonly hasAskQuestion = computed(() => isSet(this.session().askQuestion));
+  /** Counts the schedule toggle's changes, so the clash mark reads the schedule again after each. */
+  readonly scheduleChanges = signal(0);
+  readonly calendarEntry = computed(() => [{ session: this.session(), dayLabel: '' }]);
   readonly feedbackQuestions = computed(() => listOf<FeedbackQuestion>(this.session().feedbackQuestions));
 
   constructor() {

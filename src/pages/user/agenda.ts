@@ -5,15 +5,24 @@ import { AppEvents } from '../../providers/app-events';
 import { WebService } from '../../providers/web-service';
 import { isOk, listOf } from '../../providers/reply';
 import { clashesOf } from '../../providers/clashes';
+import { scheduledSessions } from '../../providers/session-times';
 import type { AgendaDay } from '../../providers/models';
 import { Loader, withOverlay } from '../../platform/loader';
 import { HeaaderComponent } from '../widget/header/header';
 import { AgendaDays } from '../widget/session-row/agenda-days';
+import { CalendarButton } from '../widget/calendar/calendar-button';
 
 @Component({
   selector: 'page-user-agenda',
   templateUrl: 'agenda.html',
-  imports: [IonHeader, IonContent, HeaaderComponent, AgendaDays],
+  styles: `
+    .agenda-actions {
+      display: flex;
+      justify-content: flex-end;
+      padding: 8px 8px 0;
+    }
+  `,
+  imports: [IonHeader, IonContent, HeaaderComponent, AgendaDays, CalendarButton],
 })
 export class UserAgendaPage {
   private readonly web = inject(WebService);
@@ -24,6 +33,7 @@ export class UserAgendaPage {
   /** Cleared as soon as a load starts, so an empty schedule reads as such under the overlay. */
   readonly loading = signal(true);
   readonly clashes = computed(() => clashesOf(this.days()));
+  readonly scheduled = computed(() => scheduledSessions(this.days()));
 
   constructor() {
     inject(AppEvents).subscribe('login:status', () => this.getAgenda(), this.destroyRef);

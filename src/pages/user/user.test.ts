@@ -123,6 +123,42 @@ describe('UserAgendaPage', () => {
     expect(fixture.nativeElement.querySelector('.clash-mark ion-icon').getAttribute('aria-hidden')).toBe('true');
   });
 
+  it('"Add to calendar" hands over one calendar file of the scheduled sessions', async () => {
+    const { fixture, harness, api } = await open();
+    harness.store.setItem('eventId', '101');
+    harness.store.setItem('timeZone', 'Europe/Lisbon');
+    api.reply('GET', 'agendalist', {
+      code: 200,
+      data: [
+        { date: 'Wednesday, 12 May 2027', time: [{ title: 't', data: [row(1, 'Keynote'), row(2, 'Panel', { startTime: 'later' })] }] },
+      ],
+    });
+    await settle(fixture);
+    clickText(fixture, 'Add to calendar');
+    await vi.waitFor(() => expect(harness.files.offered.length).toBe(1));
+    const [file] = harness.files.offered;
+    expect([file.name, file.type]).toEqual(['my-agenda.ics', 'text/calendar']);
+    expect(file.text).toContain('UID:session-1.event-101@events.test');
+    expect(file.text).toContain('DTSTART:20270512T090000Z');
+    expect(file.text).not.toContain('Panel');
+    expect(harness.dialogs.shown).toEqual([]);
+  });
+
+  it.each([
+    ['no session can be placed', 'downloaded', 'later', 'No sessions to export'],
+    ['the file cannot be handed over', new Error('disk full'), '10:00', 'The calendar file could not be made. Please try again..'],
+  ] as const)('"Add to calendar" says so when %s', async (_name, outcome, startTime, message) => {
+    const { fixture, harness, api } = await open();
+    harness.files.outcome = outcome;
+    api.reply('GET', 'agendalist', {
+      code: 200,
+      data: [{ date: 'Wednesday, 12 May 2027', time: [{ title: 't', data: [row(1, 'Keynote', { startTime })] }] }],
+    });
+    await settle(fixture);
+    clickText(fixture, 'Add to calendar');
+    await vi.waitFor(() => expect(harness.dialogs.messages()).toEqual([message]));
+  });
+
   it('reloads on the sign-in status until it goes', async () => {
     const { fixture, api } = await open();
     api.reply('GET', 'agendalist', { code: 200, data: [] });

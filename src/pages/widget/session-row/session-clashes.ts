@@ -9,7 +9,8 @@ import { ClashMark } from './clash-mark';
 
 /**
  * The clash mark of one scheduled session, read against the person's whole schedule.
- * Hosts: `<session-clashes [session]="record" />`; call `reload()` when the schedule changed.
+ * Hosts: `<session-clashes [session]="record" [changes]="count" />`; a new `changes` value (the host
+ * counts its schedule changes) reads the schedule again.
  * It loads quietly: a failed or refused load simply shows no mark.
  */
 @Component({
@@ -23,11 +24,13 @@ export class SessionClashes {
   private readonly destroyRef = inject(DestroyRef);
 
   readonly session = input.required<AgendaItem>();
+  readonly changes = input(0);
   readonly titles = signal<readonly string[]>([]);
 
   constructor() {
     effect(() => {
       this.session();
+      this.changes();
       untracked(() => this.reload());
     });
   }
