@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, ElementRef, Injector, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -28,6 +28,7 @@ import { NotificationPanel } from './notifications/notification-panel';
 import { EventAccess } from './session/event-access';
 import { IonNavStack } from './ionic';
 import { LEFT_MENU, type MenuAction, type MenuEntry } from './menu-entries';
+import { watchReminders } from './reminder-start';
 
 /** The root of the app: the navigation stack, the event's menu, the user's corner and the launch routine. */
 @Component({
@@ -93,6 +94,7 @@ export class MyApp {
     this.readDisplayValues();
     inject(BackKey).start();
     this.events.subscribe('event:status', () => this.onEventStatus());
+    watchReminders(inject(Injector), this.store, this.events);
     this.initializeApp();
   }
 

@@ -8,6 +8,7 @@ import { ONBOARDING } from '../platform/navigation';
 import { isOpenable } from '../platform/external-links';
 import type { PictureOptions } from '../platform/pictures';
 import type { OfferOutcome, OfferedFile } from '../platform/files';
+import type { PlannedReminder } from '../providers/reminder-plan';
 import type { KeyValueBackend } from '../providers/local-storage';
 
 /** The device store in memory, so each test starts from exactly the keys it sets. */
@@ -366,5 +367,35 @@ export class FakeFiles {
     this.offered.push(file);
     if (this.outcome instanceof Error) throw this.outcome;
     return this.outcome;
+  }
+}
+
+@Injectable()
+export class FakeReminders {
+  /** What the person answers when asked to allow notifications. */
+  allow = true;
+  permissionAsked = 0;
+  /** The reminders set now, as the last replacement left them. */
+  set: PlannedReminder[] = [];
+  replacements = 0;
+  private openHandler?: (sessionId: string | number) => void;
+
+  onOpen(handler: (sessionId: string | number) => void): void {
+    this.openHandler = handler;
+  }
+  async requestPermission(): Promise<boolean> {
+    this.permissionAsked++;
+    return this.allow;
+  }
+  async replace(plan: readonly PlannedReminder[]): Promise<void> {
+    this.replacements++;
+    this.set = [...plan];
+  }
+  async cancelAll(): Promise<void> {
+    return this.replace([]);
+  }
+  /** The person taps a reminder. */
+  tap(sessionId: string | number): void {
+    this.openHandler?.(sessionId);
   }
 }

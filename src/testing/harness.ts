@@ -16,12 +16,14 @@ import { Device } from '../platform/device';
 import { Pictures } from '../platform/pictures';
 import { StyleSheets } from '../platform/style-sheets';
 import { Files } from '../platform/files';
+import { Reminders } from '../platform/reminders';
 import {
   FakeAnalytics,
   FakeDevice,
   FakeDialogs,
   FakeExternalLinks,
   FakeFiles,
+  FakeReminders,
   FakeLoader,
   FakeNavigation,
   FakePictures,
@@ -59,6 +61,7 @@ export class Harness {
   readonly pictures = new FakePictures();
   readonly styles = new FakeStyleSheets();
   readonly files = new FakeFiles();
+  readonly reminders = new FakeReminders();
 
   constructor(private readonly options: HarnessOptions = {}) {
     this.store = new MemoryStore(options.store);
@@ -82,6 +85,7 @@ export class Harness {
       { provide: Pictures, useValue: this.pictures },
       { provide: StyleSheets, useValue: this.styles },
       { provide: Files, useValue: this.files },
+      { provide: Reminders, useValue: this.reminders },
       ...(this.options.providers ?? []),
     ];
   }

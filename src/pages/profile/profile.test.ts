@@ -287,4 +287,54 @@ describe('ProfilePage', () => {
       api.verify();
     });
   });
+
+  describe('reminders', () => {
+    const SIGNED_IN = { email: 'ada@test', isLoggined: 'true', userId: '7' };
+    const select = (fixture: { nativeElement: HTMLElement }) =>
+      fixture.nativeElement.querySelector('.reminders ion-select') as HTMLElement & { value: unknown };
+    const choose = (fixture: { nativeElement: HTMLElement }, value: number) =>
+      select(fixture).dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+
+    it('offers off and 5, 10, 15 or 30 minutes, off at first', async () => {
+      const { fixture } = await open(SIGNED_IN);
+      const options = [...fixture.nativeElement.querySelectorAll('.reminders ion-select-option')].map((o) => o.textContent!.trim());
+      expect(options).toEqual(['Off', '5 minutes before', '10 minutes before', '15 minutes before', '30 minutes before']);
+      expect(select(fixture).getAttribute('label')).toBe('Remind me before each session');
+      expect(select(fixture).value).toBe(0);
+    });
+
+    it('turning them on asks for leave, keeps the choice and plans from the schedule', async () => {
+      const { fixture, harness, api } = await open(SIGNED_IN);
+      choose(fixture, 15);
+      await flushPromises(fixture);
+      expect(harness.reminders.permissionAsked).toBe(1);
+      expect(harness.store.getItem('reminderMinutes')).toBe('15');
+      api.expect('GET', 'agendalist');
+      expect(select(fixture).value).toBe(15);
+      expect(harness.dialogs.shown).toEqual([]);
+    });
+
+    it('a refusal is said plainly and turns the setting back off', async () => {
+      const { fixture, harness, api } = await open(SIGNED_IN);
+      harness.reminders.allow = false;
+      choose(fixture, 10);
+      await flushPromises(fixture);
+      expect(harness.dialogs.messages()).toEqual([
+        'Notifications are not allowed for this app, so reminders are off. You can allow them in the settings of your phone or browser.',
+      ]);
+      expect(select(fixture).value).toBe(0);
+      expect(harness.store.getItem('reminderMinutes')).toBe('');
+      expect(api.pending()).toEqual([]);
+    });
+
+    it('shows the stored choice and turns off without asking', async () => {
+      const { fixture, harness } = await open({ ...SIGNED_IN, reminderMinutes: '30' });
+      expect(select(fixture).value).toBe(30);
+      choose(fixture, 0);
+      await flushPromises(fixture);
+      expect(harness.reminders.permissionAsked).toBe(0);
+      expect(harness.store.getItem('reminderMinutes')).toBe('');
+      expect(harness.reminders.set).toEqual([]);
+    });
+  });
 });

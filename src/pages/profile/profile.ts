@@ -7,11 +7,15 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { EMPTY, catchError, defer, switchMap } from 'rxjs';
 import { LocalStorage } from '../../providers/local-storage';
 import { WebService } from '../../providers/web-service';
 import { recordOf } from '../../providers/reply';
+import { REMINDER_CHOICES } from '../../providers/reminder-plan';
+import { ReminderSync } from '../../providers/reminder-sync';
 import type { ServiceReply, UserProfile } from '../../providers/models';
 import { Dialogs } from '../../platform/dialogs';
 import { Loader, type LoaderHandle } from '../../platform/loader';
@@ -72,7 +76,20 @@ function textOr(value: unknown, fallback: unknown): string {
   selector: 'page-profile',
   templateUrl: 'profile.html',
   styleUrl: 'profile.scss',
-  imports: [IonHeader, IonContent, IonList, IonItem, IonInput, IonTextarea, IonCheckbox, IonButton, ReactiveFormsModule, HeaaderComponent],
+  imports: [
+    IonHeader,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonTextarea,
+    IonCheckbox,
+    IonButton,
+    IonSelect,
+    IonSelectOption,
+    ReactiveFormsModule,
+    HeaaderComponent,
+  ],
 })
 export class ProfilePage {
   private readonly web = inject(WebService);
@@ -81,8 +98,12 @@ export class ProfilePage {
   private readonly dialogs = inject(Dialogs);
   private readonly pictures = inject(Pictures);
   private readonly call = serviceCalls();
+  private readonly reminders = inject(ReminderSync);
 
   readonly fields = FIELDS;
+  readonly reminderChoices = REMINDER_CHOICES;
+  /** Minutes before each scheduled session; 0 is off. A setting of this device, not of the profile. */
+  readonly reminderMinutes = signal(this.reminders.minutes());
   readonly isMobile = this.store.get('platform') === 'mobile';
   readonly userInfo = signal<UserProfile>({});
   readonly image = signal('');
@@ -183,6 +204,18 @@ export class ProfilePage {
       refusal: 'Please try again..',
       done: (reply) => this.showPicture(reply),
     });
+  }
+
+  /** The device asks for its leave only when reminders go from off to on; a refusal leaves them off. */
+  async chooseReminder(value: unknown): Promise<void> {
+    const minutes = Number(value);
+    if (!Number.isFinite(minutes) || minutes === this.reminderMinutes()) return;
+    this.reminderMinutes.set(minutes);
+    if (await this.reminders.choose(minutes)) return;
+    this.reminderMinutes.set(0);
+    this.showAlertDialog(
+      'Notifications are not allowed for this app, so reminders are off. You can allow them in the settings of your phone or browser.',
+    );
   }
 
   showLoader(): LoaderHandle {

@@ -6,6 +6,7 @@ import { WebService } from '../../providers/web-service';
 import { isOk, listOf } from '../../providers/reply';
 import { clashesOf } from '../../providers/clashes';
 import { scheduledSessions } from '../../providers/session-times';
+import { ReminderSync } from '../../providers/reminder-sync';
 import type { AgendaDay } from '../../providers/models';
 import { Loader, withOverlay } from '../../platform/loader';
 import { HeaaderComponent } from '../widget/header/header';
@@ -28,6 +29,7 @@ export class UserAgendaPage {
   private readonly web = inject(WebService);
   private readonly loader = inject(Loader);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly reminders = inject(ReminderSync);
 
   readonly days = signal<AgendaDay[]>([]);
   /** Cleared as soon as a load starts, so an empty schedule reads as such under the overlay. */
@@ -51,7 +53,10 @@ export class UserAgendaPage {
       .subscribe({
         next: (reply) => {
           // A fresh list every time, so the day select box goes back to the first day.
-          if (isOk(reply)) this.days.set([...listOf<AgendaDay>(reply.data)]);
+          if (!isOk(reply)) return;
+          this.days.set([...listOf<AgendaDay>(reply.data)]);
+          // The schedule as shown now is the one the reminders follow, moved times included.
+          this.reminders.fromAgenda(this.days());
         },
         error: () => undefined,
       });

@@ -159,6 +159,29 @@ describe('UserAgendaPage', () => {
     await vi.waitFor(() => expect(harness.dialogs.messages()).toEqual([message]));
   });
 
+  it('with reminders on, the schedule shown is the one reminded of, and a removal plans again from the service', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.parse('2027-05-12T06:00:00Z') });
+    try {
+      const set = setUpScreen(UserAgendaPage, { store: { ...SIGNED_IN, reminderMinutes: '10', timeZone: 'UTC' } });
+      const { fixture, harness, api } = set;
+      await settle(fixture);
+      set.screen.ionViewWillEnter();
+      const day = 'Wednesday, 12 May 2027';
+      api.reply('GET', 'agendalist', {
+        code: 200,
+        data: [{ date: day, time: [{ title: 't', data: [row(1, 'Keynote'), row(2, 'Panel')] }] }],
+      });
+      await settle(fixture);
+      await vi.waitFor(() => expect(harness.reminders.set.map((r) => r.sessionId)).toEqual([1, 2]));
+      clickText(fixture, 'Remove from your schedule');
+      api.reply('POST', 'agendas/remove-from-schedule', { code: 200 });
+      api.reply('GET', 'agendalist', { code: 200, data: [{ date: day, time: [{ title: 't', data: [row(2, 'Panel')] }] }] });
+      await vi.waitFor(() => expect(harness.reminders.set.map((r) => r.sessionId)).toEqual([2]));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('reloads on the sign-in status until it goes', async () => {
     const { fixture, api } = await open();
     api.reply('GET', 'agendalist', { code: 200, data: [] });

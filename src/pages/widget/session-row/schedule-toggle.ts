@@ -4,6 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { LocalStorage } from '../../../providers/local-storage';
 import { WebService } from '../../../providers/web-service';
 import { isSet } from '../../../providers/reply';
+import { ReminderSync } from '../../../providers/reminder-sync';
 import { serviceCalls } from '../../../platform/service-calls';
 import { SideMenus } from '../../../platform/side-menus';
 import { SESSION_ROW_SCREENS, type SessionIdField, type SessionRowContext } from './session-screens';
@@ -44,6 +45,7 @@ export class ScheduleToggle {
   private readonly store = inject(LocalStorage);
   private readonly menus = inject(SideMenus);
   private readonly call = serviceCalls();
+  private readonly reminders = inject(ReminderSync);
 
   readonly session = input.required<SchedulableRow>();
   readonly context = input<SessionRowContext>('agenda');
@@ -79,6 +81,8 @@ export class ScheduleToggle {
         row.isScheduled = adding;
         this.scheduled.set(adding);
         this.scheduledChange.emit(adding);
+        // Planned from the service's schedule as it stands now.
+        this.reminders.refresh();
       },
     });
   }

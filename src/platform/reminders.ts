@@ -1,0 +1,140 @@
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { toastController } from '@ionic/core/components';
+import type { PlannedReminder } from '../providers/reminder-plan';
+import { Device } from './device';
+import { defined } from './overlays';
+
+/** The longest a browser timer waits: past about 24.8 days it fires at once, so a far reminder is re-armed. */
+const LONGEST_WAIT = 6 * 60 * 60 * 1000;
+
+type OpenHandler = (sessionId: string | number) => void;
+
+/**
+ * Reminders before sessions. On a phone they are the system's local notifications, kept by the
+ * device whether or not the app runs. In a browser they show while the app is open: as the
+ * browser's notifications where the person allowed them, else as a banner inside the app.
+ * The plugin and the banner load on first use.
+ */
+@Injectable({ providedIn: 'root' })
+export class Reminders {
+  private readonly device = inject(Device);
+  private readonly document = inject(DOCUMENT);
+  private openHandler?: OpenHandler;
+  private listening?: Promise<unknown>;
+  /** The browser's reminders still to show, soonest first. */
+  private waiting: PlannedReminder[] = [];
+  private timer?: ReturnType<typeof setTimeout>;
+
+  private readonly plugin = () => import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
+  private readonly toasts = () => defined(import('@ionic/core/components/ion-toast.js'), toastController);
+
+  /** Where a tap on a reminder leads. */
+  onOpen(handler: OpenHandler): void {
+    this.openHandler = handler;
+    if (this.device.isPhone()) void this.listen();
+  }
+
+  /** Asks the person to allow reminders; true when they may be shown. Only ever called on their choice. */
+  async requestPermission(): Promise<boolean> {
+    if (this.device.isPhone()) {
+      const status = await (await this.plugin()).requestPermissions();
+      return status.display === 'granted';
+    }
+    const api = this.notificationApi();
+    // Without the browser's notifications the banner serves, and it needs nobody's leave.
+    if (!api) return true;
+    return (await api.requestPermission()) === 'granted';
+  }
+
+  /** Replaces every reminder the app has set with these. */
+  async replace(plan: readonly PlannedReminder[]): Promise<void> {
+    if (!this.device.isPhone()) {
+      this.waiting = [...plan].sort((a, b) => a.at - b.at);
+      this.arm();
+      return;
+    }
+    const notifications = await this.plugin();
+    const pending = await notifications.getPending();
+    if (pending.notifications.length) await notifications.cancel({ notifications: pending.notifications.map((n) => ({ id: n.id })) });
+    if (plan.length) {
+      await notifications.schedule({
+        notifications: plan.map((r) => ({
+          id: r.key,
+          title: r.title,
+          body: r.body,
+          schedule: { at: new Date(r.at), allowWhileIdle: true },
+          extra: { sessionId: r.sessionId },
+        })),
+      });
+    }
+  }
+
+  cancelAll(): Promise<void> {
+    return this.replace([]);
+  }
+
+  private async listen(): Promise<void> {
+    this.listening ??= this.plugin().then((notifications) =>
+      notifications.addListener('localNotificationActionPerformed', (action) => {
+        const id = (action.notification.extra as { sessionId?: unknown } | undefined)?.sessionId;
+        if (typeof id === 'string' || typeof id === 'number') this.openHandler?.(id);
+      }),
+    );
+    await this.listening;
+  }
+
+  private notificationApi(): typeof Notification | undefined {
+    const view = this.document.defaultView as (Window & { Notification?: typeof Notification }) | null;
+    return view?.Notification;
+  }
+
+  /** One timer, for the soonest reminder; when it fires, everything due shows and the next is armed. */
+  private arm(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    const next = this.waiting[0];
+    if (!next) return;
+    this.timer = setTimeout(() => this.fire(), Math.max(0, Math.min(next.at - Date.now(), LONGEST_WAIT)));
+  }
+
+  private fire(): void {
+    const now = Date.now();
+    const due = this.waiting.filter((r) => r.at <= now);
+    this.waiting = this.waiting.filter((r) => r.at > now);
+    // A reminder whose session has begun meanwhile (the device slept through it) is no longer news.
+    for (const reminder of due) if (reminder.startsAt > now) void this.show(reminder);
+    this.arm();
+  }
+
+  private async show(reminder: PlannedReminder): Promise<void> {
+    const open = () => this.openHandler?.(reminder.sessionId);
+    const api = this.notificationApi();
+    if (api?.permission === 'granted') {
+      try {
+        const shown = new api(reminder.title, { body: reminder.body, tag: `session-${reminder.key}` });
+        shown.onclick = () => {
+          this.document.defaultView?.focus();
+          shown.close();
+          open();
+        };
+        return;
+      } catch {
+        // Some browsers only show notifications from a service worker: the banner serves there.
+      }
+    }
+    const banner = await (
+      await this.toasts()
+    ).create({
+      header: reminder.title,
+      message: reminder.body,
+      position: 'top',
+      cssClass: 'reminder-banner',
+      htmlAttributes: { role: 'alert' },
+      buttons: [
+        { text: 'Open', handler: open },
+        { text: 'Close', role: 'cancel' },
+      ],
+    });
+    await banner.present();
+  }
+}

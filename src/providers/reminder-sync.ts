@@ -1,0 +1,98 @@
+import { Injectable, inject } from '@angular/core';
+import { LocalStorage } from './local-storage';
+import { WebService } from './web-service';
+import { isOk, listOf } from './reply';
+import { planReminders, readReminderMinutes } from './reminder-plan';
+import { eventTimeZone, scheduledSessions } from './session-times';
+import type { AgendaDay } from './models';
+import { Navigation } from '../platform/navigation';
+import { Reminders } from '../platform/reminders';
+
+/**
+ * Keeps the device's reminders in step with the personal schedule: planned afresh from the whole
+ * schedule whenever it may have changed (a session added or removed, my agenda showing new times,
+ * a sign-in), and all cancelled on logout or when the person turns reminders off.
+ */
+@Injectable({ providedIn: 'root' })
+export class ReminderSync {
+  private readonly store = inject(LocalStorage);
+  private readonly web = inject(WebService);
+  private readonly reminders = inject(Reminders);
+  private readonly nav = inject(Navigation);
+  /** Counts plans, so only the newest of two overlapping refreshes is applied. */
+  private generation = 0;
+
+  constructor() {
+    this.reminders.onOpen((id) => void this.nav.push('AgendaDetailPage', { id }));
+  }
+
+  /** The chosen lead time in minutes; 0 is off. */
+  minutes(): number {
+    return readReminderMinutes(this.store.get('reminderMinutes'));
+  }
+
+  /**
+   * Turns reminders on (asking for the device's leave first when they were off) or off. Resolves
+   * false when the person did not allow notifications, which leaves them off.
+   */
+  async choose(minutes: number): Promise<boolean> {
+    const wanted = readReminderMinutes(String(minutes));
+    if (wanted === 0) {
+      this.store.set('reminderMinutes', '');
+      this.generation++;
+      await this.reminders.cancelAll().catch(() => undefined);
+      return true;
+    }
+    let allowed = false;
+    try {
+      allowed = this.minutes() !== 0 || (await this.reminders.requestPermission());
+    } catch {
+      allowed = false;
+    }
+    if (!allowed) {
+      await this.choose(0);
+      return false;
+    }
+    this.store.set('reminderMinutes', String(wanted));
+    this.refresh();
+    return true;
+  }
+
+  /** Reads the schedule from the service and plans from it; nothing happens while reminders are off. */
+  refresh(): void {
+    if (!this.minutes() || !this.store.isLoggin()) return;
+    const generation = ++this.generation;
+    this.web.getUserAgenda().subscribe({
+      next: (reply) => {
+        if (isOk(reply) && generation === this.generation) void this.apply(listOf<AgendaDay>(reply.data), generation);
+      },
+      // Without the schedule the reminders already set stay as they are.
+      error: () => undefined,
+    });
+  }
+
+  /** Plans from a schedule a screen has just loaded. */
+  fromAgenda(days: AgendaDay[]): void {
+    if (this.minutes()) void this.apply(days, ++this.generation);
+  }
+
+  /** The sign-in status changed: plan for the person now signed in, or cancel everything. */
+  loginChanged(isLogin: boolean): void {
+    if (isLogin) {
+      this.refresh();
+      return;
+    }
+    this.generation++;
+    void this.reminders.cancelAll().catch(() => undefined);
+  }
+
+  private async apply(days: AgendaDay[], generation: number): Promise<void> {
+    const plan = planReminders(scheduledSessions(days), {
+      minutes: this.minutes(),
+      timeZone: eventTimeZone(this.store.get('timeZone')),
+      now: Date.now(),
+    });
+    if (generation !== this.generation) return;
+    await this.reminders.replace(plan).catch(() => undefined);
+  }
+}
