@@ -38,7 +38,7 @@ function cloneInto(dir: string): void {
   }
 }
 
-/** The `@capacitor/*` plugins the app's code imports. */
+/** The `@capacitor/*` plugins the app's code imports, loaded at start or on first use. */
 function pluginsTheAppImports(): string[] {
   const found = new Set<string>();
   const walk = (folder: string) => {
@@ -46,7 +46,8 @@ function pluginsTheAppImports(): string[] {
       const path = join(folder, entry.name);
       if (entry.isDirectory()) walk(path);
       else if (entry.name.endsWith('.ts') && !entry.name.endsWith('.test.ts')) {
-        for (const [, name] of readFileSync(path, 'utf8').matchAll(/from '@capacitor\/([a-z-]+)'/g)) if (name !== 'core') found.add(name);
+        for (const [, name] of readFileSync(path, 'utf8').matchAll(/(?:from |import\()'@capacitor\/([a-z-]+)'/g))
+          if (name !== 'core') found.add(name);
       }
     }
   };
