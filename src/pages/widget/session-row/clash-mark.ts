@@ -25,7 +25,8 @@ import { clashText } from '../../../providers/clashes';
       margin: 4px 0 0;
       font-size: 0.85em;
       font-weight: 600;
-      color: var(--ion-color-danger-shade, #ad000d);
+      /* The theme keeps this colour readable on the light and the dark surfaces. */
+      color: var(--ion-color-danger, #c5221f);
       white-space: normal;
     }
     ion-icon {
