@@ -26,6 +26,8 @@ export function agendaRow(s: SessionRow, view: AgendaView) {
     location_name: s.location_name,
     tracks: (view.tracks.get(s.id) ?? []).map((t) => ({ id: t.id, name: t.name, color: t.color })),
     isScheduled: view.scheduled.has(s.id),
+    // A session after midnight is listed under the day before; its clock times are on the next calendar day.
+    ...(s.next_day ? { nextDay: true } : {}),
     ...(view.changedSince === undefined
       ? {}
       : { isChanged: view.changedSince !== null && s.changed_at !== null && s.changed_at > view.changedSince }),

@@ -58,6 +58,23 @@ describe('an imported event in the service', () => {
     }
   });
 
+  it("names the schedule's time zone in the event settings and marks a session after midnight", async () => {
+    const c = await start({ dbPath: join(dir, 'zone.db') });
+    try {
+      const code = /code that opens the event: (\S+)/.exec(runImport(c.server.store, fixture('schedule.json'), {}).join('\n'))![1];
+      const eventId = c.server.store.events().at(-1)!.id;
+      const me = await c.signIn(code, eventId);
+      assert.equal((await c.get(`/api/app/script/${eventId}`, me.headers)).body.data.timeZone, 'Europe/Lisbon');
+      const days = (await c.get('/api/agendas', me.headers)).body;
+      const rows = days.flatMap((d: { date: string; time: { data: object[] }[] }) => d.time.flatMap((t) => t.data));
+      const late = rows.find((r: { title: string }) => r.title === 'After midnight');
+      assert.deepEqual([late.date, late.startTime, late.nextDay], ['Wednesday, 12 May 2027', '01:00', true]);
+      assert.ok(rows.filter((r: { nextDay?: boolean }) => r !== late).every((r: { nextDay?: boolean }) => r.nextDay === undefined));
+    } finally {
+      await c.server.close();
+    }
+  });
+
   it('shows what an import run beside it wrote, also in replies it keeps for everyone', async () => {
     const dbPath = join(dir, 'beside.db');
     const c = await start({ dbPath });

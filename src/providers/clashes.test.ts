@@ -42,6 +42,13 @@ describe('the clash rule', () => {
     expect(clashesOf(schedule([MAY_12, [session(1, '09:00', '10:00'), moved]])).size).toBe(0);
   });
 
+  it('a session after midnight listed under the day before clashes on the next day', () => {
+    const late = session(1, '01:00', '02:00', { nextDay: true });
+    expect(clashesOf(schedule([MAY_12, [late, session(2, '01:00', '02:00')]])).size).toBe(0);
+    expect(clashesOf(schedule([MAY_12, [late]], ['Thursday, 13 May 2027', [session(2, '01:30', '02:30')]])).get('1')).toEqual(['S2']);
+    expect(sessionSpan(late, MAY_12)).toEqual({ day: '2027-05-13', start: 60, end: 120 });
+  });
+
   it('an unreadable day label marks nothing', () => {
     expect(clashesOf(schedule(['Day one', [session(1, '09:00', '10:00'), session(2, '09:00', '10:00')]])).size).toBe(0);
   });

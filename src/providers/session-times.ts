@@ -1,4 +1,4 @@
-import { recordsOf } from './reply';
+import { isSet, recordsOf } from './reply';
 import type { AgendaDay, AgendaItem, AgendaTimeSlot } from './models';
 
 // The service sends a session's day as its display label ("Wednesday, 12 May 2027") and its times as
@@ -26,6 +26,12 @@ export interface ScheduledSession {
 function isoDay(year: number, month: number, day: number): string | undefined {
   const date = new Date(Date.UTC(year, month - 1, day));
   if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return undefined;
+  return date.toISOString().slice(0, 10);
+}
+
+function nextDay(day: string): string {
+  const date = new Date(`${day}T00:00:00Z`);
+  date.setUTCDate(date.getUTCDate() + 1);
   return date.toISOString().slice(0, 10);
 }
 
@@ -60,7 +66,7 @@ export function sessionSpan(session: AgendaItem, dayLabel?: string): SessionSpan
   const start = readClock(session.startTime);
   const end = readClock(session.endTime);
   if (day === undefined || start === undefined || end === undefined || end < start) return undefined;
-  return { day, start, end };
+  return { day: isSet(session.nextDay) ? nextDay(day) : day, start, end };
 }
 
 /** Every session of the personal schedule once, in the order listed, each with the label of its day. */

@@ -33,6 +33,8 @@ export interface AgendaItem {
   isScheduled?: unknown;
   /** In the agenda only: moved or renamed since the signed-in person last opened it. */
   isChanged?: unknown;
+  /** Set on a session after midnight listed under the day before: its times are on the next calendar day. */
+  nextDay?: unknown;
   description?: string;
   speakers?: Speaker[] | null;
   notes?: string | null;
