@@ -34,22 +34,28 @@ function reminder(sessionId: number, inMinutes: number, startsIn = inMinutes + 1
     body: 'Starts soon',
     at: NOW + inMinutes * MINUTE,
     startsAt: NOW + startsIn * MINUTE,
+    address: `event/7/session/${sessionId}`,
   };
 }
 
 describe('Reminders in a browser', () => {
   let reminders: Reminders;
   const opened: (string | number)[] = [];
+  const addresses: (string | undefined)[] = [];
 
   beforeEach(() => {
     vi.useFakeTimers({ now: NOW });
     StubNotification.permission = 'granted';
     StubNotification.shown = [];
     opened.length = 0;
+    addresses.length = 0;
     vi.stubGlobal('Notification', StubNotification);
     setUpHarness();
     reminders = TestBed.runInInjectionContext(() => new Reminders());
-    reminders.onOpen((id) => opened.push(id));
+    reminders.onOpen(({ sessionId, address }) => {
+      opened.push(sessionId);
+      addresses.push(address);
+    });
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -64,6 +70,7 @@ describe('Reminders in a browser', () => {
     expect(StubNotification.shown.map((n) => [n.title, n.options.body])).toEqual([['S1', 'Starts soon']]);
     StubNotification.shown[0].onclick!();
     expect(opened).toEqual([1]);
+    expect(addresses).toEqual(['event/7/session/1']);
     expect(StubNotification.shown[0].closed).toBe(true);
     await vi.advanceTimersByTimeAsync(20 * MINUTE);
     expect(StubNotification.shown.map((n) => n.title)).toEqual(['S1', 'S2']);

@@ -1,13 +1,13 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { toastController } from '@ionic/core/components';
-import type { PlannedReminder } from '../providers/reminder-plan';
+import type { PlannedReminder, ReminderTarget } from '../providers/reminder-plan';
 import { Device } from './device';
 import { defined } from './overlays';
 
 /** The longest a browser timer waits: past about 24.8 days it fires at once, so a far reminder is re-armed. */
 const LONGEST_WAIT = 6 * 60 * 60 * 1000;
 
-type OpenHandler = (sessionId: string | number) => void;
+type OpenHandler = (target: ReminderTarget) => void;
 
 /**
  * Reminders before sessions. On a phone they are the system's local notifications, kept by the
@@ -63,7 +63,7 @@ export class Reminders {
           title: r.title,
           body: r.body,
           schedule: { at: new Date(r.at), allowWhileIdle: true },
-          extra: { sessionId: r.sessionId },
+          extra: { sessionId: r.sessionId, address: r.address },
         })),
       });
     }
@@ -76,8 +76,9 @@ export class Reminders {
   private async listen(): Promise<void> {
     this.listening ??= this.plugin().then((notifications) =>
       notifications.addListener('localNotificationActionPerformed', (action) => {
-        const id = (action.notification.extra as { sessionId?: unknown } | undefined)?.sessionId;
-        if (typeof id === 'string' || typeof id === 'number') this.openHandler?.(id);
+        const { sessionId, address } = (action.notification.extra ?? {}) as { sessionId?: unknown; address?: unknown };
+        if (typeof sessionId === 'string' || typeof sessionId === 'number')
+          this.openHandler?.({ sessionId, address: typeof address === 'string' ? address : undefined });
       }),
     );
     await this.listening;
@@ -107,7 +108,7 @@ export class Reminders {
   }
 
   private async show(reminder: PlannedReminder): Promise<void> {
-    const open = () => this.openHandler?.(reminder.sessionId);
+    const open = () => this.openHandler?.({ sessionId: reminder.sessionId, address: reminder.address });
     const api = this.notificationApi();
     if (api?.permission === 'granted') {
       try {

@@ -14,7 +14,12 @@ export interface PlannedReminder {
   at: number;
   /** When the session starts, ms since the epoch. */
   startsAt: number;
+  /** The session's address in the app, when it has one: a tap opens it there. */
+  address?: string;
 }
+
+/** What a tap on a reminder opens. */
+export type ReminderTarget = Pick<PlannedReminder, 'sessionId' | 'address'>;
 
 export interface ReminderOptions {
   minutes: number;

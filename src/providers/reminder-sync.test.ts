@@ -117,9 +117,30 @@ describe('ReminderSync', () => {
     await vi.waitFor(() => expect(harness.reminders.set.map((r) => r.sessionId)).toEqual([2]));
   });
 
-  it('a tap on a reminder opens that session', () => {
-    setUp();
-    harness.reminders.tap(42);
-    expect(harness.nav.calls).toEqual([{ op: 'push', page: 'AgendaDetailPage', params: { id: 42 } }]);
+  it('each reminder carries its session address in the open event', async () => {
+    setUp({ ...SIGNED_IN, eventId: '101', reminderMinutes: '10' });
+    sync.fromAgenda(SCHEDULE.data);
+    await vi.waitFor(() => expect(harness.reminders.set.map((r) => r.address)).toEqual(['event/101/session/1', 'event/101/session/2']));
+  });
+
+  it('a tap opens the session by its address, and refuses one of another event than the one open', async () => {
+    setUp({ ...SIGNED_IN, eventId: '101' });
+    await harness.nav.setRoot('HomePage');
+    harness.reminders.tap({ sessionId: 42, address: 'event/101/session/42' });
+    await vi.waitFor(() =>
+      expect(harness.nav.stack.map((s) => [s.page, s.params])).toEqual([
+        ['HomePage', undefined],
+        ['AgendaDetailPage', { id: 42 }],
+      ]),
+    );
+    harness.reminders.tap({ sessionId: 43, address: 'event/102/session/43' });
+    await vi.waitFor(() => expect(harness.dialogs.messages()).toEqual(['This link belongs to another event, so it was not opened.']));
+    expect(harness.nav.stack).toHaveLength(2);
+  });
+
+  it('a session without an address form is pushed with its id', async () => {
+    setUp({ ...SIGNED_IN, eventId: '101' });
+    harness.reminders.tap({ sessionId: 'abc' });
+    await vi.waitFor(() => expect(harness.nav.last()).toEqual({ op: 'push', page: 'AgendaDetailPage', params: { id: 'abc' } }));
   });
 });

@@ -2,10 +2,12 @@ import { Injectable, inject } from '@angular/core';
 import { LocalStorage } from './local-storage';
 import { WebService } from './web-service';
 import { isOk, listOf } from './reply';
-import { planReminders, readReminderMinutes } from './reminder-plan';
+import { planReminders, readReminderMinutes, type ReminderTarget } from './reminder-plan';
 import { eventTimeZone, scheduledSessions } from './session-times';
 import type { AgendaDay } from './models';
+import { addressOf } from '../platform/addresses';
 import { Navigation } from '../platform/navigation';
+import { SharedLinks } from '../app/session/shared-links';
 import { Reminders } from '../platform/reminders';
 
 /**
@@ -19,11 +21,21 @@ export class ReminderSync {
   private readonly web = inject(WebService);
   private readonly reminders = inject(Reminders);
   private readonly nav = inject(Navigation);
+  private readonly links = inject(SharedLinks);
   /** Counts plans, so only the newest of two overlapping refreshes is applied. */
   private generation = 0;
 
   constructor() {
-    this.reminders.onOpen((id) => void this.nav.push('AgendaDetailPage', { id }));
+    this.reminders.onOpen((target) => void this.open(target));
+  }
+
+  /**
+   * A tap on a reminder opens its session by the session's address, which waits for onboarding and
+   * refuses a session of another event than the one open; one without an address is pushed as it is.
+   */
+  private async open({ sessionId, address }: ReminderTarget): Promise<void> {
+    if (address && (await this.links.open(address))) return;
+    await this.nav.push('AgendaDetailPage', { id: sessionId });
   }
 
   /** The chosen lead time in minutes; 0 is off. */
@@ -87,11 +99,12 @@ export class ReminderSync {
   }
 
   private async apply(days: AgendaDay[], generation: number): Promise<void> {
+    const eventId = this.store.get('eventId');
     const plan = planReminders(scheduledSessions(days), {
       minutes: this.minutes(),
       timeZone: eventTimeZone(this.store.get('timeZone')),
       now: Date.now(),
-    });
+    }).map((r) => ({ ...r, address: addressOf('AgendaDetailPage', { id: r.sessionId }, eventId) }));
     if (generation !== this.generation) return;
     await this.reminders.replace(plan).catch(() => undefined);
   }

@@ -8,7 +8,7 @@ import { ONBOARDING } from '../platform/navigation';
 import { isOpenable } from '../platform/external-links';
 import type { PictureOptions } from '../platform/pictures';
 import type { OfferOutcome, OfferedFile } from '../platform/files';
-import type { PlannedReminder } from '../providers/reminder-plan';
+import type { PlannedReminder, ReminderTarget } from '../providers/reminder-plan';
 import type { KeyValueBackend } from '../providers/local-storage';
 
 /** The device store in memory, so each test starts from exactly the keys it sets. */
@@ -378,9 +378,9 @@ export class FakeReminders {
   /** The reminders set now, as the last replacement left them. */
   set: PlannedReminder[] = [];
   replacements = 0;
-  private openHandler?: (sessionId: string | number) => void;
+  private openHandler?: (target: ReminderTarget) => void;
 
-  onOpen(handler: (sessionId: string | number) => void): void {
+  onOpen(handler: (target: ReminderTarget) => void): void {
     this.openHandler = handler;
   }
   async requestPermission(): Promise<boolean> {
@@ -395,7 +395,7 @@ export class FakeReminders {
     return this.replace([]);
   }
   /** The person taps a reminder. */
-  tap(sessionId: string | number): void {
-    this.openHandler?.(sessionId);
+  tap(target: ReminderTarget): void {
+    this.openHandler?.(target);
   }
 }
