@@ -64,6 +64,18 @@ function scrollTop(screen: Locator): Promise<number> {
   return screen.locator('.directory-rows').evaluate((rows) => rows.scrollTop);
 }
 
+/** One screen family: a list reached from the menu, and the screen a row of it pushes. */
+const FAMILIES = [
+  { menu: 'Speakers', title: 'Speakers', list: 'speakers', row: 'ion-item.entry', detail: /\/speaker\/\d+$/ },
+  { menu: 'Exhibitors', title: 'Exhibitors', list: 'exhibitors', row: 'ion-item.entry', detail: /\/exhibitor\/\d+$/ },
+  { menu: 'Sponsors', title: 'Sponsors', list: 'sponsors', row: 'ion-item.entry', detail: /\/sponsor\/\d+$/ },
+  { menu: 'Polls and Feedback', title: 'Polls', list: 'polls', row: 'ion-item.survey', detail: /\/survey\/\d+$/ },
+  { menu: 'Gamification', title: 'Gamification', list: 'gamification', row: 'ion-item.open-challenge', detail: /\/challenge\/\d+$/ },
+  { menu: 'Infobooth', title: 'Infobooth', list: 'infobooth', row: 'ion-item:has-text("About Event")', detail: /\/page\/[a-z-]+$/ },
+  { menu: 'Venue Layout', title: 'Venue Layout', list: 'maps', row: 'ion-item[button]', detail: /\/map\/\d+$/ },
+  { menu: 'Group Discussion', title: 'Group Discussions', list: 'groups', row: 'ion-item[button]', detail: /\/group\/\d+$/ },
+];
+
 journey('navigation', (j) => {
   let eventId = '';
   let session: { id: number; title: string };
@@ -115,6 +127,27 @@ journey('navigation', (j) => {
     const after = await scrollTop(list);
     assert.ok(Math.abs(after - scrolled) <= 2, `the list scrolled from ${scrolled} to ${after}`);
     await expectNoOverlay(page);
+  });
+
+  j.step('every screen family goes in from its list and back out with the Back button', async (ctx) => {
+    const { page } = await ctx.phone();
+    for (const family of FAMILIES) {
+      await openFromMenu(page, family.menu);
+      const list = await screenTitled(page, family.title);
+      await expectNoOverlay(page);
+      await expectAddress(page, `/event/${eventId}/${family.list}`);
+      await list.locator(family.row).first().click();
+      await expectAddress(page, family.detail);
+      await visible(backButton(page));
+      await settled(page);
+      await expectNoOverlay(page);
+      await checkA11y(page, `${family.menu}: the pushed screen`);
+      await goBack(page);
+      await screenTitled(page, family.title);
+      await expectAddress(page, `/event/${eventId}/${family.list}`);
+      await visible(activePage(page).locator(family.row));
+      assert.equal(await backButton(page).count(), 0, `${family.menu}: the list shows a Back button`);
+    }
   });
 
   j.step('a session: the browser goes back to the agenda and forward again, and a reload shows the session again', async (ctx) => {
