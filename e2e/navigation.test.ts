@@ -22,6 +22,7 @@ import {
 } from './support.ts';
 
 const MAIN_EVENT = 'Harbourside Tech Summit 2027';
+const PROTECTED_EVENT = 'Northwind Partner Forum 2027';
 
 interface Day {
   time: { data: { id: number; title: string }[] }[];
@@ -284,6 +285,28 @@ journey('navigation', (j) => {
     await page.locator('ion-item').filter({ hasText: MAIN_EVENT }).click();
     await visible(activePage(page).locator('h1.session-title').filter({ hasText: session.title }), 20_000);
     await expectAddress(page, `/event/${eventId}/session/${session.id}`);
+    await expectNoOverlay(page);
+    await goBack(page);
+    await screenTitled(page, 'Home');
+  });
+
+  j.step("a protected event's address opens its screen only once the access password is given", async (ctx) => {
+    const { page } = await ctx.phone('guarded');
+    const address = `/event/${ctx.stack.facts.protectedEventId}/speakers`;
+    await page.goto(address);
+    await page.getByRole('textbox', { name: 'Unique code' }).fill(ctx.stack.facts.demoCode);
+    await page.getByRole('button', { name: 'GO' }).click();
+    await visible(page.locator('ion-item').filter({ hasText: PROTECTED_EVENT }));
+    await expectNoOverlay(page);
+    await page.locator('ion-item').filter({ hasText: PROTECTED_EVENT }).click();
+    const prompt = await alertDialog(page);
+    await expectAddress(page, address);
+    assert.equal(await page.locator('ion-title').filter({ hasText: 'Speakers' }).count(), 0, 'the screen opened behind the prompt');
+    await prompt.getByLabel('Password').fill(ctx.stack.facts.accessPassword);
+    await prompt.getByRole('button', { name: 'Login' }).click();
+    await prompt.waitFor({ state: 'detached' });
+    await screenTitled(page, 'Speakers');
+    await expectAddress(page, address);
     await expectNoOverlay(page);
     await goBack(page);
     await screenTitled(page, 'Home');

@@ -20,6 +20,8 @@ export class EventAccess {
   private readonly dialogs = inject(Dialogs);
   private password = '';
   private serviceChecks = false;
+  /** The prompt on screen, if any, resolving to whether access was granted. */
+  private asking?: Promise<boolean>;
 
   /** Takes what the settings that just arrived say (no settings read as an open event's). */
   remember(settings: Pick<EventSettings, 'accessPassword' | 'accessCheck'> | null | undefined): void {
@@ -40,8 +42,21 @@ export class EventAccess {
     return this.serviceChecks && this.store.get('isProtected') === 'true' && this.store.get('HaveAccess') === '';
   }
 
+  /** Resolves once no access prompt is open: true unless the person cancelled the one that was. */
+  settled(): Promise<boolean> {
+    return this.asking ?? Promise.resolve(true);
+  }
+
   /** Asks for the password until it is right or the person cancels; true once access is granted. */
-  async ask(): Promise<boolean> {
+  ask(): Promise<boolean> {
+    const asking = this.prompt().finally(() => {
+      if (this.asking === asking) this.asking = undefined;
+    });
+    this.asking = asking;
+    return asking;
+  }
+
+  private async prompt(): Promise<boolean> {
     let granted = false;
     const grant = () => {
       this.store.set('HaveAccess', 'true');

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { setUpHarness } from '../../testing';
+import { EventAccess } from './event-access';
 import { OTHER_EVENT_LINK, SharedLinks } from './shared-links';
 
 describe('SharedLinks', () => {
@@ -20,6 +21,26 @@ describe('SharedLinks', () => {
     // Handed over once: a later return to home opens nothing.
     await links.openPending();
     expect(harness.nav.stack).toHaveLength(2);
+  });
+
+  it.each([
+    ['the right password', 'Login', 2],
+    ['Cancel', 'Cancel', 1],
+  ])("waits for a protected event's password: after %s the stack holds %i screens", async (_case, button, screens) => {
+    const harness = setUpHarness({ store: { eventId: '7', isProtected: 'true' } });
+    const access = TestBed.inject(EventAccess);
+    access.remember({ accessPassword: 'harbour' });
+    harness.nav.keepLink('event/7/session/12');
+    const asked = access.ask();
+    await harness.nav.setRoot('HomePage');
+    const opened = TestBed.inject(SharedLinks).openPending();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(harness.nav.stack).toHaveLength(1);
+
+    await harness.dialogs.last()!.press(button, { password: 'harbour' });
+    await asked;
+    await opened;
+    expect(harness.nav.stack).toHaveLength(screens);
   });
 
   it('opens an address at once while its event is open', async () => {

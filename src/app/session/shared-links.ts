@@ -3,6 +3,7 @@ import { LocalStorage } from '../../providers/local-storage';
 import type { AddressTarget } from '../../platform/addresses';
 import { Dialogs } from '../../platform/dialogs';
 import { Navigation } from '../../platform/navigation';
+import { EventAccess } from './event-access';
 
 export const OTHER_EVENT_LINK = 'This link belongs to another event, so it was not opened.';
 
@@ -12,6 +13,7 @@ export class SharedLinks {
   private readonly navigation = inject(Navigation);
   private readonly dialogs = inject(Dialogs);
   private readonly store = inject(LocalStorage);
+  private readonly access = inject(EventAccess);
 
   /**
    * Opens an address of this app, absolute or relative to its base: at once when its event is
@@ -28,7 +30,8 @@ export class SharedLinks {
   /** Runs once home is the root after an event opened: the screen a link named goes on top. */
   async openPending(): Promise<void> {
     const target = await this.navigation.takeLink();
-    if (target) this.openTarget(target);
+    // A protected event's screens open only once its password was given; Cancel leaves the event.
+    if (target && (await this.access.settled())) this.openTarget(target);
   }
 
   private openTarget(target: AddressTarget): void {
