@@ -49,10 +49,12 @@ export class EventAccess {
 
   /** Asks for the password until it is right or the person cancels; true once access is granted. */
   ask(): Promise<boolean> {
-    const asking = this.prompt().finally(() => {
-      if (this.asking === asking) this.asking = undefined;
-    });
+    const asking = this.prompt();
     this.asking = asking;
+    const done = () => {
+      if (this.asking === asking) this.asking = undefined;
+    };
+    void asking.then(done, done);
     return asking;
   }
 
