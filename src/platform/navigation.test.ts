@@ -66,6 +66,10 @@ describe('Navigation and the browser history', () => {
 
   function start(address = '/') {
     history.replaceState(null, '', address);
+    attach();
+  }
+
+  function attach() {
     startLength = history.length;
     TestBed.configureTestingModule({
       providers: [
@@ -146,6 +150,25 @@ describe('Navigation and the browser history', () => {
     expect(path()).toBe('/');
     await navigation.setRoot('HomePage');
     expect(navigation.eventOpen()).toBe(true);
+  });
+
+  it('after a reload goes back to its first entry and keeps the reloaded address through onboarding', async () => {
+    history.replaceState({ stack: [{ page: 'HomePage' }] }, '', '/event/7');
+    history.pushState({ stack: [{ page: 'HomePage' }, { page: 'AgendaDetailPage', params: { id: 12 } }] }, '', '/event/7/session/12');
+    attach();
+
+    await navigation.setRoot('EventsPage');
+    expect(path()).toBe('/event/7/session/12');
+    await navigation.setRoot('HomePage');
+    await navigation.push((await navigation.takeLink())!.page, { id: 12 });
+    expect(path()).toBe('/event/7/session/12');
+    expect(history.length).toBe(startLength);
+    const done = moved();
+    history.back();
+    await done;
+    await idle();
+    expect(host.pages()).toEqual(['HomePage']);
+    expect(path()).toBe('/event/7');
   });
 
   it.each(['/event/7/session/abc', '/event/7/session/-1', '/nowhere', `/event/7/session/${'1'.repeat(2048)}`])(

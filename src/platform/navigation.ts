@@ -147,7 +147,7 @@ export class Navigation {
     const top = this.stack.at(-1);
     if (!top) return undefined;
     // Onboarding has no address of its own; a link waiting for its event stays in view through it.
-    if (ONBOARDING.includes(top.page)) return this.pending ? undefined : this.document.baseURI;
+    if (ONBOARDING.includes(top.page)) return new URL(this.pending, this.document.baseURI).href;
     const address = (await this.addresses()).addressOf(top.page, top.params, this.store.get('eventId'));
     return address === undefined ? undefined : new URL(address, this.document.baseURI).href;
   }
