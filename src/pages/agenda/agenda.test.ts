@@ -90,15 +90,23 @@ describe('AgendaPage', () => {
     expect(shown(fixture)).toEqual(['Morning', 'Keynote', 'Coffee talk', 'Lunch']);
   });
 
-  it.each([
-    ['an empty list', []],
-    ['an error envelope instead of the list', { code: 500, message: 'broken' }],
-    ['null', null],
-  ])('%s shows only "No record to display"', async (_name, body) => {
+  it('an empty list shows only "No record to display"', async () => {
     const { fixture, api } = await open();
-    api.reply('GET', 'agendas', body);
+    api.reply('GET', 'agendas', []);
     await settle(fixture);
     expect(content(fixture)).toBe('No record to display');
+  });
+
+  it.each([
+    ['an error envelope instead of the list', { code: 404, message: 'No such event' }, ['No such event']],
+    ['an envelope without words', { code: 500 }, ['Please try again after some time']],
+    ['an empty body', null, []],
+  ])('%s is no empty agenda: the screen stays blank and a refusal says why', async (_name, body, messages) => {
+    const { fixture, api, harness } = await open();
+    api.reply('GET', 'agendas', body);
+    await settle(fixture);
+    expect(content(fixture)).toBe('');
+    expect(harness.dialogs.messages()).toEqual(messages);
   });
 
   it.each([

@@ -3,9 +3,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { AppEvents } from '../../providers/app-events';
 import { WebService } from '../../providers/web-service';
-import { listOf } from '../../providers/reply';
+import { isList, listOf } from '../../providers/reply';
 import type { AgendaDay } from '../../providers/models';
-import { Loader, withOverlay } from '../../platform/loader';
+import { serviceCalls } from '../../platform/service-calls';
 import { Navigation } from '../../platform/navigation';
 import { HeaaderComponent } from '../widget/header/header';
 import { AgendaDays } from '../widget/session-row/agenda-days';
@@ -19,9 +19,9 @@ import { SortTabs } from '../widget/session-row/sort-tabs';
 })
 export class AgendaPage {
   private readonly web = inject(WebService);
-  private readonly loader = inject(Loader);
   private readonly nav = inject(Navigation);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly call = serviceCalls();
 
   readonly days = signal<AgendaDay[]>([]);
   /** Set until the first reply; a first load that fails leaves the screen blank. */
@@ -36,19 +36,17 @@ export class AgendaPage {
   }
 
   getData(): void {
-    this.web
-      .getAgends()
-      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait...'))
-      .subscribe({
-        // A body that is not the bare list (an error envelope) is taken as an empty agenda.
-        // A fresh list every time, so the day select box goes back to the first day.
-        next: (reply) => {
-          this.days.set([...listOf<AgendaDay>(reply)]);
-          this.loading.set(false);
-        },
-        // A failed load keeps what was shown, silently.
-        error: () => undefined,
-      });
+    // A reply that is not the bare list is a refusal and says why; no failure reads as an empty
+    // agenda, and a failed load keeps what was shown.
+    this.call(this.web.getAgends(), {
+      shape: isList,
+      report: 'refused',
+      // A fresh list every time, so the day select box goes back to the first day.
+      done: (reply) => {
+        this.days.set([...listOf<AgendaDay>(reply)]);
+        this.loading.set(false);
+      },
+    });
   }
 
   loadTracks(): void {

@@ -7,6 +7,7 @@ import { LocalStorage } from '../../providers/local-storage';
 import { isOk } from '../../providers/reply';
 import { WebService } from '../../providers/web-service';
 import { Loader, Navigation, navParam, withOverlay } from '../../platform';
+import { serviceCalls } from '../../platform/service-calls';
 import { HeaaderComponent } from '../widget/header/header';
 import { AppointmentAnswers, AppointmentButtons } from './appointment-answers';
 import { otherParty, statusButtons } from './appointment-status';
@@ -24,6 +25,7 @@ export class AppoinmentDetailPage {
   private readonly navigation = inject(Navigation);
   private readonly answers = inject(AppointmentAnswers);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly call = serviceCalls();
 
   // The navigation stack also hands its parameters over as inputs; declared so that it may.
   readonly id = input<unknown>();
@@ -54,6 +56,6 @@ export class AppoinmentDetailPage {
   answer(answer: 'confirm' | 'decline'): void {
     const appointment = this.appointment();
     if (!appointment) return;
-    this.answers.send(answer, this.answers.bodyFor(appointment), this.destroyRef, () => this.getData());
+    this.answers.send(answer, this.answers.bodyFor(appointment), this.call, () => this.getData());
   }
 }

@@ -61,7 +61,7 @@ export class AppoinmentPage {
 
   answer(appointment: Appointment, answer: 'confirm' | 'decline'): void {
     const body = { ...this.answers.bodyFor(appointment), ...this.reference() };
-    this.answers.send(answer, body, this.destroyRef, () => this.getData());
+    this.answers.send(answer, body, this.call, () => this.getData());
   }
 
   private reference(): { referenceId: string; referenceType: string } {

@@ -1,16 +1,16 @@
-import { Component, DestroyRef, Injectable, inject, input, output } from '@angular/core';
+import { Component, Injectable, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import type { Appointment } from '../../providers/models';
-import { isOk, messageOf } from '../../providers/reply';
+import { messageOf } from '../../providers/reply';
 import { WebService } from '../../providers/web-service';
-import { Dialogs, Loader, withOverlay } from '../../platform';
+import { Dialogs } from '../../platform';
+import type { ServiceCall } from '../../platform/service-calls';
 import type { StatusButton } from './appointment-status';
 
 /** Accept or Decline, as the list and the detail screen both send it. */
 @Injectable({ providedIn: 'root' })
 export class AppointmentAnswers {
   private readonly web = inject(WebService);
-  private readonly loader = inject(Loader);
   private readonly dialogs = inject(Dialogs);
 
   /** The body both screens share; the list adds the user's own reference to it. */
@@ -18,15 +18,14 @@ export class AppointmentAnswers {
     return { appoinment_id: appointment.id, sender_id: appointment.sender_id, sender_type: appointment.sender_type };
   }
 
-  send(answer: 'confirm' | 'decline', body: Record<string, unknown>, destroyRef: DestroyRef, reload: () => void): void {
+  /** Runs with the screen's own call helper, so the answer ends with that screen. */
+  send(answer: 'confirm' | 'decline', body: Record<string, unknown>, call: ServiceCall, reload: () => void): void {
     const request = answer === 'confirm' ? this.web.confirmAppoinment(body) : this.web.declineAppoinment(body);
-    request.pipe(withOverlay(this.loader, destroyRef, 'Please wait...')).subscribe({
-      next: (reply) => {
+    call(request, {
+      title: 'Appoinment',
+      done: (reply) => {
         void this.dialogs.alert(messageOf(reply), { title: 'Appoinment' });
-        if (isOk(reply)) reload();
-      },
-      error: () => {
-        void this.dialogs.alert('Please try again after some time', { title: 'Appoinment' });
+        reload();
       },
     });
   }

@@ -91,6 +91,11 @@ describe('BookAppoinmentPage', () => {
       (api: ReturnType<typeof setUpScreen>['api']) => api.reply('POST', 'send-appoinment', { code: 422, message: 'That slot is taken' }),
       'That slot is taken',
     ],
+    [
+      'a refusal without words',
+      (api: ReturnType<typeof setUpScreen>['api']) => api.reply('POST', 'send-appoinment', { code: 401 }),
+      'Please try again',
+    ],
     ['a failure', (api: ReturnType<typeof setUpScreen>['api']) => api.nonJson('POST', 'send-appoinment'), 'Please try again'],
   ])('stays on the form with its values after %s', async (_name, answer, notice) => {
     const { fixture, api, harness } = await open();

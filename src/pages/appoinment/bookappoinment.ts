@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, input, signal } from '@angular/core';
+import { Component, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
@@ -10,9 +10,10 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { NavParams } from '@ionic/angular/nav-params';
 import { LocalStorage } from '../../providers/local-storage';
-import { isOk, messageOf } from '../../providers/reply';
+import { messageOf } from '../../providers/reply';
 import { WebService } from '../../providers/web-service';
-import { Dialogs, Loader, Navigation, SideMenus, navParam, withOverlay } from '../../platform';
+import { Dialogs, Navigation, SideMenus, navParam } from '../../platform';
+import { serviceCalls } from '../../platform/service-calls';
 import { HeaaderComponent } from '../widget/header/header';
 import { dateValue, localDate, showDate, showTime, timeValue } from './appointment-values';
 
@@ -28,11 +29,10 @@ type Picker = 'date' | 'start' | 'end';
 export class BookAppoinmentPage {
   private readonly web = inject(WebService);
   private readonly store = inject(LocalStorage);
-  private readonly loader = inject(Loader);
   private readonly dialogs = inject(Dialogs);
   private readonly navigation = inject(Navigation);
   private readonly menus = inject(SideMenus);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly call = serviceCalls();
   private readonly params = inject(NavParams, { optional: true });
   // The navigation stack also hands its parameters over as inputs; declared so that it may.
   readonly receiverId = input<unknown>();
@@ -86,26 +86,24 @@ export class BookAppoinmentPage {
       void this.dialogs.alert('Please fill all valid field', { title: 'Appoinment' });
       return;
     }
-    this.web
-      .bookAppoinment({
-        startDate: this.startDate(),
-        startTime: this.startTime(),
-        endTime: this.endTime(),
-        description: this.description(),
-        senderId: this.store.get('userId'),
-        senderType: this.store.get('userType'),
-        receiverId: navParam(this.params, 'receiverId'),
-        receiverType: navParam(this.params, 'receiverType'),
-      })
-      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait...'))
-      .subscribe({
-        next: (reply) => {
-          void this.dialogs.alert(messageOf(reply), { title: 'Appoinment' });
-          if (isOk(reply)) void this.navigation.setRoot('AppoinmentPage');
-        },
-        error: () => {
-          void this.dialogs.alert('Please try again', { title: 'Appoinment' });
-        },
-      });
+    const request = this.web.bookAppoinment({
+      startDate: this.startDate(),
+      startTime: this.startTime(),
+      endTime: this.endTime(),
+      description: this.description(),
+      senderId: this.store.get('userId'),
+      senderType: this.store.get('userType'),
+      receiverId: navParam(this.params, 'receiverId'),
+      receiverType: navParam(this.params, 'receiverType'),
+    });
+    // A refusal keeps the form as it was filled in and says why.
+    this.call(request, {
+      title: 'Appoinment',
+      failure: 'Please try again',
+      done: (reply) => {
+        void this.dialogs.alert(messageOf(reply), { title: 'Appoinment' });
+        void this.navigation.setRoot('AppoinmentPage');
+      },
+    });
   }
 }

@@ -3,12 +3,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { AppEvents } from '../../providers/app-events';
 import { WebService } from '../../providers/web-service';
-import { isOk, listOf } from '../../providers/reply';
+import { listOf } from '../../providers/reply';
 import { clashesOf } from '../../providers/clashes';
 import { scheduledSessions } from '../../providers/session-times';
 import { ReminderSync } from '../../providers/reminder-sync';
 import type { AgendaDay } from '../../providers/models';
-import { Loader, withOverlay } from '../../platform/loader';
+import { serviceCalls } from '../../platform/service-calls';
 import { HeaaderComponent } from '../widget/header/header';
 import { AgendaDays } from '../widget/session-row/agenda-days';
 import { CalendarButton } from '../widget/calendar/calendar-button';
@@ -27,15 +27,17 @@ import { CalendarButton } from '../widget/calendar/calendar-button';
 })
 export class UserAgendaPage {
   private readonly web = inject(WebService);
-  private readonly loader = inject(Loader);
   private readonly destroyRef = inject(DestroyRef);
   private readonly reminders = inject(ReminderSync);
+  private readonly call = serviceCalls();
 
   readonly days = signal<AgendaDay[]>([]);
   /** Cleared as soon as a load starts, so an empty schedule reads as such under the overlay. */
   readonly loading = signal(true);
   readonly clashes = computed(() => clashesOf(this.days()));
   readonly scheduled = computed(() => scheduledSessions(this.days()));
+  /** Set while the last load failed: what shows is not known to be the whole schedule. */
+  readonly failed = signal(false);
 
   constructor() {
     inject(AppEvents).subscribe('login:status', () => this.getAgenda(), this.destroyRef);
@@ -47,18 +49,17 @@ export class UserAgendaPage {
 
   getAgenda(): void {
     this.loading.set(false);
-    this.web
-      .getUserAgenda()
-      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait...'))
-      .subscribe({
-        next: (reply) => {
-          // A fresh list every time, so the day select box goes back to the first day.
-          if (!isOk(reply)) return;
-          this.days.set([...listOf<AgendaDay>(reply.data)]);
-          // The schedule as shown now is the one the reminders follow, moved times included.
-          this.reminders.fromAgenda(this.days());
-        },
-        error: () => undefined,
-      });
+    this.failed.set(false);
+    // A refusal (a stale session, say) is said; no failure reads as an empty schedule.
+    this.call(this.web.getUserAgenda(), {
+      report: 'refused',
+      done: (reply) => {
+        // A fresh list every time, so the day select box goes back to the first day.
+        this.days.set([...listOf<AgendaDay>(reply.data)]);
+        // The schedule as shown now is the one the reminders follow, moved times included.
+        this.reminders.fromAgenda(this.days());
+      },
+      failed: () => this.failed.set(true),
+    });
   }
 }

@@ -1,13 +1,11 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { finalize } from 'rxjs';
 import { AppEvents } from '../../providers/app-events';
 import { WebService } from '../../providers/web-service';
-import { isOk, recordsOf } from '../../providers/reply';
+import { recordsOf } from '../../providers/reply';
 import type { AgendaItem } from '../../providers/models';
-import { Loader } from '../../platform/loader';
+import { serviceCalls } from '../../platform/service-calls';
 import { HeaaderComponent } from '../widget/header/header';
 import { SessionRow } from '../widget/session-row/session-row';
 
@@ -18,11 +16,13 @@ import { SessionRow } from '../widget/session-row/session-row';
 })
 export class UserNotePage {
   private readonly web = inject(WebService);
-  private readonly loader = inject(Loader);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly call = serviceCalls();
 
   readonly notes = signal<AgendaItem[]>([]);
   readonly busy = signal(false);
+  /** Set while the last load failed: what shows is not known to be every note. */
+  readonly failed = signal(false);
 
   constructor() {
     inject(AppEvents).subscribe('login:status', () => this.getNotes(), this.destroyRef);
@@ -34,21 +34,18 @@ export class UserNotePage {
 
   getNotes(): void {
     this.busy.set(true);
-    const overlay = this.loader.show('Please wait...');
-    this.web
-      .getUserNotes()
-      .pipe(
-        takeUntilDestroyed(this.destroyRef),
-        finalize(() => {
-          overlay.dismiss();
-          this.busy.set(false);
-        }),
-      )
-      .subscribe({
-        next: (reply) => {
-          if (isOk(reply)) this.notes.set(recordsOf<AgendaItem>(reply.data));
-        },
-        error: () => undefined,
-      });
+    this.failed.set(false);
+    // A refusal (a stale session, say) is said; no failure reads as "no notes".
+    this.call(this.web.getUserNotes(), {
+      report: 'refused',
+      done: (reply) => {
+        this.notes.set(recordsOf<AgendaItem>(reply.data));
+        this.busy.set(false);
+      },
+      failed: () => {
+        this.failed.set(true);
+        this.busy.set(false);
+      },
+    });
   }
 }

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { ComponentFixture } from '@angular/core/testing';
 import { AppEvents } from '../../providers/app-events';
-import { clickText, setUpScreen, settle } from '../../testing';
+import { clickText, setUpScreen, settle, type ServiceDouble } from '../../testing';
 import { UserAgendaPage } from './agenda';
 import { UserNotePage } from './note';
 
@@ -39,15 +39,23 @@ describe('UserAgendaPage', () => {
     return set;
   }
 
-  it('shows "No record to display" under the overlay of its first load, and after a failed one', async () => {
+  it('shows "No record to display" under the overlay of its first load, and not after a failed one', async () => {
     const { fixture, harness, api } = await open();
     expect(harness.loader.openCount()).toBe(1);
     expect(content(fixture)).toBe('No record to display');
     api.drop('GET', 'agendalist');
     await settle(fixture);
-    expect(content(fixture)).toBe('No record to display');
+    expect(content(fixture)).toBe('');
     expect(harness.dialogs.shown).toEqual([]);
     expect(harness.loader.openCount()).toBe(0);
+  });
+
+  it('a refused load says why instead of "No record to display"', async () => {
+    const { fixture, harness, api } = await open();
+    api.reply('GET', 'agendalist', { code: 401, message: 'Please sign in again' });
+    await settle(fixture);
+    expect(content(fixture)).toBe('');
+    expect(harness.dialogs.open().map((d) => [d.message, d.buttons])).toEqual([['Please sign in again', ['Close', 'OK']]]);
   });
 
   it('an empty schedule shows "No record to display" and no select box', async () => {
@@ -59,7 +67,7 @@ describe('UserAgendaPage', () => {
   });
 
   it('shows the day select box and the first day, without the sort tabs; a rejected reload keeps it', async () => {
-    const { fixture, screen, api } = await open();
+    const { fixture, screen, api, harness } = await open();
     api.reply('GET', 'agendalist', { code: 200, data: SCHEDULE });
     await settle(fixture);
     expect(fixture.nativeElement.querySelector('ion-select').getAttribute('label')).toBe('Agenda Date');
@@ -69,6 +77,7 @@ describe('UserAgendaPage', () => {
     api.reply('GET', 'agendalist', { code: 403, data: [] });
     await settle(fixture);
     expect(titles(fixture)).toEqual(['Morning', 'Keynote']);
+    expect(harness.dialogs.messages()).toEqual(['Please try again after some time']);
   });
 
   it('the second day, then a return from a session, shows the first day again', async () => {
@@ -227,7 +236,7 @@ describe('UserNotePage', () => {
     expect(fixture.nativeElement.querySelector('.note-line b').textContent).toBe('Note : ');
   });
 
-  it('a note changed in the session detail shows on return; failures keep what was shown', async () => {
+  it('a note changed in the session detail shows on return; failures keep what was shown, a refusal says why', async () => {
     const { fixture, screen, harness, api } = await open();
     api.reply('GET', 'notes', { code: 200, data: [row(1, 'Keynote', { notes: 'old' })] });
     screen.ionViewWillEnter();
@@ -240,8 +249,23 @@ describe('UserNotePage', () => {
     api.nonJson('GET', 'notes');
     await settle(fixture);
     expect(noteLines(fixture)).toEqual(['Note : new']);
-    expect(harness.dialogs.shown).toEqual([]);
+    expect(harness.dialogs.messages()).toEqual(['Please try again after some time']);
     expect(harness.loader.openCount()).toBe(0);
+  });
+
+  it.each([
+    [
+      'a refusal',
+      (api: ServiceDouble) => api.reply('GET', 'notes', { code: 401, message: 'Please sign in again' }),
+      ['Please sign in again'],
+    ],
+    ['a lost connection', (api: ServiceDouble) => api.drop('GET', 'notes'), []],
+  ])('after %s a first load shows no "No record to display"', async (_name, fail, messages) => {
+    const { fixture, harness, api } = await open();
+    fail(api);
+    await settle(fixture);
+    expect(content(fixture)).toBe('');
+    expect(harness.dialogs.messages()).toEqual(messages);
   });
 
   it('a row opens the session detail and its toggle reports a failure', async () => {

@@ -79,6 +79,17 @@ describe.each(MEMBERS)('the %s directory', (_name, page, path, profile) => {
   });
 
   it.each([
+    [{ code: 401, message: 'Please sign in again' }, 'Please sign in again'],
+    [{ code: 404, data: [] }, 'Please try again after some time'],
+  ])('a refused first load %j says "%s" and shows no "No record to display"', async (reply, message) => {
+    const { fixture, api, harness } = await open(page);
+    api.reply('GET', path, reply);
+    await settle(fixture);
+    expect(textOf(fixture)).not.toContain('No record to display');
+    expect(harness.dialogs.open().map((d) => [d.message, d.buttons])).toEqual([[message, ['Close', 'OK']]]);
+  });
+
+  it.each([
     { code: 500, message: 'Broken', data: [{ id: 9, name: 'Zed' }] },
     { code: 200, data: null },
     { code: 200, data: [null, 7, { id: 4, name: 42 }] },

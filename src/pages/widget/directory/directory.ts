@@ -2,10 +2,10 @@ import { DestroyRef, computed, inject, signal } from '@angular/core';
 import { AppEvents } from '../../../providers/app-events';
 import { LocalStorage } from '../../../providers/local-storage';
 import type { Badge, BannerAd } from '../../../providers/models';
-import { isOk, recordsOf } from '../../../providers/reply';
+import { recordsOf } from '../../../providers/reply';
 import { WebService } from '../../../providers/web-service';
 import { Dialogs } from '../../../platform/dialogs';
-import { Loader, withOverlay } from '../../../platform/loader';
+import { serviceCalls } from '../../../platform/service-calls';
 import { Navigation } from '../../../platform/navigation';
 import { badgesFrom, bannersFor, flattenGroups, groupMatching, prepareContacts, type LetterGroup, type ShownEntry } from './grouping';
 import type { DirectoryMember } from './members';
@@ -21,11 +21,11 @@ export const ROW_HEIGHT = { divider: 40, line: 22, entryBase: 52, banner: 112 } 
 export class Directory {
   private readonly web = inject(WebService);
   private readonly store = inject(LocalStorage);
-  private readonly loader = inject(Loader);
   private readonly nav = inject(Navigation);
   private readonly dialogs = inject(Dialogs);
   private readonly events = inject(AppEvents);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly call = serviceCalls();
 
   readonly searchValue = signal('');
   readonly groupedContacts = signal<LetterGroup[]>([]);
@@ -66,22 +66,18 @@ export class Directory {
   load(): void {
     this.searchValue.set('');
     if (this.member.holdBack === 'everyLoad') this.loading.set(true);
-    this.member
-      .list(this.web)
-      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait...'))
-      .subscribe({
-        next: (reply) => {
-          if (isOk(reply)) {
-            // Entries that are not objects cannot be shown or opened.
-            this.entries = recordsOf<ShownEntry>(reply?.data);
-            prepareContacts(this.entries, { banners: this.banners, badges: this.badges });
-            this.regroup();
-          }
-          this.loading.set(false);
-        },
-        // A failed load keeps what was shown and says nothing; the loading flag stays as it was.
-        error: () => undefined,
-      });
+    // A refusal says why and leaves the list as it was, never as "No record to display" for a
+    // directory that was never read; a lost connection keeps what was shown and says nothing.
+    this.call(this.member.list(this.web), {
+      report: 'refused',
+      done: (reply) => {
+        // Entries that are not objects cannot be shown or opened.
+        this.entries = recordsOf<ShownEntry>(reply.data);
+        prepareContacts(this.entries, { banners: this.banners, badges: this.badges });
+        this.regroup();
+        this.loading.set(false);
+      },
+    });
   }
 
   /** Every change of the search text goes to every directory that listens, this one included. */

@@ -118,7 +118,7 @@ describe.each(THREADS)('the $name thread', (t) => {
     expect(bubbles(fixture).map((b) => b.text)).toEqual(['Me / First', 'Bo / Second', 'Bo / Third']);
   });
 
-  it('keeps the screen on a reply other than 200, without a message and without scrolling', async () => {
+  it('keeps the screen on a reply other than 200, says why and does not scroll', async () => {
     vi.useFakeTimers();
     const { fixture, harness, api } = await open();
     const scroll = spyOnScroll(fixture);
@@ -127,7 +127,7 @@ describe.each(THREADS)('the $name thread', (t) => {
     vi.advanceTimersByTime(300);
     expect(bubbles(fixture)).toEqual([]);
     expect(textOf(fixture)).not.toContain('Other');
-    expect(harness.dialogs.shown).toEqual([]);
+    expect(harness.dialogs.messages()).toEqual(['Gone']);
     expect(harness.loader.openCount()).toBe(0);
     expect(scroll).not.toHaveBeenCalled();
   });
@@ -220,6 +220,11 @@ describe.each(THREADS)('the $name thread', (t) => {
       'a reply other than 200',
       (api: ReturnType<typeof setUpScreen>['api']) => api.reply('POST', t.send, { code: 403, message: 'Posting is closed' }),
       'Posting is closed',
+    ],
+    [
+      'a refusal without words',
+      (api: ReturnType<typeof setUpScreen>['api']) => api.reply('POST', t.send, { code: 401 }),
+      'Please try again..',
     ],
     ['HTTP 500', (api: ReturnType<typeof setUpScreen>['api']) => api.status('POST', t.send), 'Please try again..'],
     ['a dropped connection', (api: ReturnType<typeof setUpScreen>['api']) => api.drop('POST', t.send), 'Please try again..'],

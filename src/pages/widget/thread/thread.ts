@@ -32,9 +32,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { type Observable } from 'rxjs';
 import type { DiscussionMessage, RecordId, ServiceReply } from '../../../providers/models';
 import { LocalStorage } from '../../../providers/local-storage';
-import { isOk, messageOf, recordsOf } from '../../../providers/reply';
+import { recordsOf } from '../../../providers/reply';
 import { Dialogs } from '../../../platform/dialogs';
-import { Loader, withOverlay } from '../../../platform/loader';
+import { serviceCalls } from '../../../platform/service-calls';
 import { SideMenus } from '../../../platform/side-menus';
 
 const THREAD_SCROLL_MS = 300;
@@ -99,7 +99,7 @@ export function sameAuthor(a: unknown, b: unknown): boolean {
 export class ThreadComponent<T = unknown> implements OnInit {
   private readonly store = inject(LocalStorage);
   private readonly dialogs = inject(Dialogs);
-  private readonly loader = inject(Loader);
+  private readonly call = serviceCalls();
   private readonly menus = inject(SideMenus);
   private readonly destroyRef = inject(DestroyRef);
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -136,19 +136,15 @@ export class ThreadComponent<T = unknown> implements OnInit {
 
   getThread(): void {
     const rules = this.rules();
-    rules
-      .load()
-      .pipe(withOverlay(this.loader, this.destroyRef, rules.texts.wait ?? 'Please wait'))
-      .subscribe({
-        next: (reply) => {
-          if (!isOk(reply)) return;
-          this.data.set(reply.data);
-          this.scrollToEnd();
-        },
-        error: () => {
-          void this.dialogs.alert(rules.texts.loadFailed);
-        },
-      });
+    // A refused load (a stale session, say) is said, not shown as a thread without messages.
+    this.call(rules.load(), {
+      overlay: rules.texts.wait ?? 'Please wait',
+      failure: rules.texts.loadFailed,
+      done: (reply) => {
+        this.data.set(reply.data);
+        this.scrollToEnd();
+      },
+    });
   }
 
   sendMessage(): void {
@@ -166,22 +162,14 @@ export class ThreadComponent<T = unknown> implements OnInit {
       else this.menus.open('right');
       return;
     }
-    rules
-      .send(text)
-      .pipe(withOverlay(this.loader, this.destroyRef, rules.texts.wait ?? 'Please wait'))
-      .subscribe({
-        next: (reply) => {
-          if (isOk(reply)) {
-            this.compose.set('');
-            this.getThread();
-          } else {
-            void this.dialogs.alert(messageOf(reply));
-          }
-        },
-        error: () => {
-          void this.dialogs.alert(rules.texts.sendFailed);
-        },
-      });
+    this.call(rules.send(text), {
+      overlay: rules.texts.wait ?? 'Please wait',
+      failure: rules.texts.sendFailed,
+      done: () => {
+        this.compose.set('');
+        this.getThread();
+      },
+    });
   }
 
   private scrollToEnd(): void {
