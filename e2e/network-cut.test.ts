@@ -1,8 +1,10 @@
-// The second pass: the connection to the service is cut after onboarding.
-// Every screen shows its own failure behaviour (an alert, a system message, or
-// quietly nothing), no overlay stays, and once the connection is back "Refresh
-// App" brings the content. Run in the app's default theme, so the contrast of
-// every screen is checked there too.
+// The connection to the service is cut after onboarding. First pass: every
+// screen not loaded before shows its own failure behaviour (an alert, a system
+// message, or quietly nothing), no overlay stays, and once the connection is back
+// "Refresh App" brings the content. Second pass: every screen, now loaded once,
+// shows what it loaded under the offline banner and no failure at all; a read the
+// service refuses shows no copy. Run in the app's default theme, so the contrast
+// of every screen is checked there too.
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import {
@@ -24,7 +26,7 @@ import {
 } from './support.ts';
 import type { Phone } from './support.ts';
 
-type Failure = { kind: 'alert'; text: string } | { kind: 'system message'; text: string } | { kind: 'quiet' };
+type Failure = { kind: 'alert'; text: string } | { kind: 'system message'; text: string } | { kind: 'quiet' } | { kind: 'copy' };
 
 interface ScreenCase {
   /** How a person gets there. */
@@ -40,12 +42,14 @@ interface ScreenCase {
 }
 
 const TRY_AGAIN = 'Please try again..';
+const OFFLINE_BANNER = /^Offline — shown as loaded at \d\d:\d\d$/;
 
 const SCREENS: ScreenCase[] = [
+  // Loaded once already, while the person signed in: its copy shows, never a failure.
   {
     open: { menu: 'Home' },
     title: 'Home',
-    failure: { kind: 'alert', text: 'Please try again after some time' },
+    failure: { kind: 'copy' },
     content: (s) => s.locator('.tile'),
     notShown: 'No widget to display',
   },
@@ -123,6 +127,17 @@ const SCREENS: ScreenCase[] = [
   },
 ];
 
+/** The offline banner of the screen on top, if it shows one. */
+function banner(screen: Locator): Locator {
+  return screen.getByRole('status').filter({ hasText: 'Offline' });
+}
+
+/** No alert dialog and no system message showed since `messagesBefore`. */
+async function noFailureShown(phone: Phone, messagesBefore: number): Promise<void> {
+  assert.equal(await phone.page.locator('ion-alert:not(.overlay-hidden)').count(), 0, 'an alert dialog showed');
+  assert.equal(phone.systemMessages.length, messagesBefore, `a system message showed: ${phone.systemMessages.at(-1)}`);
+}
+
 async function open(page: Page, how: ScreenCase['open']): Promise<void> {
   if ('menu' in how) {
     await openFromMenu(page, how.menu);
@@ -195,7 +210,13 @@ journey('network cut', (j) => {
 
   for (const screen of SCREENS) {
     const where = 'menu' in screen.open ? `menu "${screen.open.menu}"` : `the person's corner "${screen.open.corner}"`;
-    const answer = screen.failure.kind === 'quiet' ? 'shows no message' : `shows "${screen.failure.text}" (${screen.failure.kind})`;
+    const failure = screen.failure;
+    const answer =
+      failure.kind === 'quiet'
+        ? 'shows no message'
+        : failure.kind === 'copy'
+          ? 'shows what it loaded at sign-in under the offline banner'
+          : `shows "${failure.text}" (${failure.kind})`;
     j.step(`${where} without a connection ${answer}, and shows its content once the connection is back`, async (ctx) => {
       const phone = await ctx.phone();
       const { page } = phone;
@@ -209,24 +230,27 @@ journey('network cut', (j) => {
       await loadFailed(phone, failedBefore);
       await expectNoOverlay(page);
 
-      const alerts = page.locator('ion-alert:not(.overlay-hidden)');
       if (screen.failure.kind === 'alert') {
         const dialog = await alertDialog(page);
         await visible(dialog.getByText(screen.failure.text, { exact: true }));
         await checkA11y(page, `${screen.title} failure alert`);
         await pressInAlert(page, 'OK');
+      } else if (screen.failure.kind === 'system message') {
+        assert.equal(await page.locator('ion-alert:not(.overlay-hidden)').count(), 0, 'an alert dialog showed');
+        const text = screen.failure.text;
+        await eventually(
+          () => phone.systemMessages.slice(messagesBefore),
+          (m) => m.includes(text),
+          `no system message "${text}"`,
+        );
       } else {
-        assert.equal(await alerts.count(), 0, 'an alert dialog showed');
-        if (screen.failure.kind === 'system message') {
-          const text = screen.failure.text;
-          await eventually(
-            () => phone.systemMessages.slice(messagesBefore),
-            (m) => m.includes(text),
-            `no system message "${text}"`,
-          );
-        } else {
-          assert.equal(phone.systemMessages.length, messagesBefore, `a system message showed: ${phone.systemMessages.at(-1)}`);
-        }
+        await noFailureShown(phone, messagesBefore);
+      }
+      if (screen.failure.kind === 'copy') {
+        await visible(screen.content(shown));
+        assert.match(await visible(banner(shown)).then((b) => b.innerText()), OFFLINE_BANNER);
+      } else {
+        assert.equal(await banner(shown).count(), 0, 'a screen never loaded shows the offline banner');
       }
       if (screen.notShown)
         assert.equal(await shown.getByText(screen.notShown).count(), 0, `"${screen.notShown}" shows after a failed load`);
@@ -241,6 +265,41 @@ journey('network cut', (j) => {
       if (loaded) await eventually(() => loaded(content), Boolean, 'the screen did not fill in once the connection was back');
       await expectNoOverlay(page);
       await checkA11y(page, screen.title);
+    });
+  }
+
+  for (const screen of SCREENS) {
+    const where = 'menu' in screen.open ? `menu "${screen.open.menu}"` : `the person's corner "${screen.open.corner}"`;
+    j.step(`${where}, loaded before, shows what it loaded under the offline banner without a connection, and no failure`, async (ctx) => {
+      const phone = await ctx.phone();
+      const { page } = phone;
+      await cutNetwork(phone);
+      const failedBefore = phone.failedCalls;
+      const messagesBefore = phone.systemMessages.length;
+      await open(page, screen.open);
+      const shown = await screenTitled(page, screen.title);
+      await loadFailed(phone, failedBefore);
+      await expectNoOverlay(page);
+      await noFailureShown(phone, messagesBefore);
+      const content = await visible(screen.content(shown));
+      const loaded = screen.loaded;
+      if (loaded) await eventually(() => loaded(content), Boolean, 'the screen did not fill in from what it loaded before');
+      if (screen.notShown) assert.equal(await shown.getByText(screen.notShown).count(), 0, `"${screen.notShown}" shows over the copy`);
+      assert.match(await visible(banner(shown)).then((b) => b.innerText()), OFFLINE_BANNER);
+      await checkA11y(page, `${screen.title} shown from what it loaded`);
+
+      // The network is back: the next load replaces the copy, and the banner goes.
+      await restoreNetwork(phone);
+      const menu = await openMenu(page, 'left');
+      await menu.locator('ion-item').filter({ hasText: 'Refresh App' }).click();
+      const again = await screenTitled(page, screen.title);
+      await visible(screen.content(again));
+      await eventually(
+        () => banner(again).count(),
+        (n) => n === 0,
+        'the offline banner stays once the screen has loaded again',
+      );
+      await expectNoOverlay(page);
     });
   }
 
@@ -291,5 +350,21 @@ journey('network cut', (j) => {
     await thread.getByRole('button', { name: 'Send' }).click();
     await visible(thread.getByRole('listitem').filter({ hasText: text }));
     await expectNoOverlay(page);
+  });
+  j.step('a read the service refuses shows no copy: a refusal is not a lost network', async (ctx) => {
+    const phone = await ctx.phone();
+    const { page } = phone;
+    // A session the service no longer accepts; the headers take it when the app starts again.
+    await page.evaluate(() => localStorage.setItem('sessionToken', 'no-longer-valid'));
+    await page.reload();
+    await screenTitled(page, 'Home');
+    await expectNoOverlay(page);
+    await open(page, { corner: 'Agenda' });
+    const shown = await screenTitled(page, 'Agendas');
+    await settled(page);
+    await page.waitForTimeout(300);
+    await expectNoOverlay(page);
+    assert.equal(await banner(shown).count(), 0, 'a refused read shows the offline banner');
+    assert.equal(await shown.locator('session-row').count(), 0, "a refused read shows the person's agenda from the copy");
   });
 });

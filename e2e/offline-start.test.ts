@@ -1,7 +1,20 @@
 // The web app, once loaded, starts again with no network at all: its worker serves the app's own
-// files, and a new version published meanwhile is offered rather than swapped in under the person.
+// files, and the event opened last comes back from what was loaded before, under the offline banner.
 import assert from 'node:assert/strict';
-import { appKeptByWorker, checkA11y, goOffline, goOnline, journey, screenTitled, visible } from './support.ts';
+import {
+  appKeptByWorker,
+  checkA11y,
+  expectNoOverlay,
+  goOffline,
+  goOnline,
+  journey,
+  openFromMenu,
+  screenTitled,
+  signIn,
+  visible,
+} from './support.ts';
+
+const OFFLINE_BANNER = /^Offline — shown as loaded at \d\d:\d\d$/;
 
 journey('offline start', (j) => {
   j.step('the app, loaded once, is kept on the phone by its worker', async (ctx) => {
@@ -19,6 +32,32 @@ journey('offline start', (j) => {
     await visible(page.getByRole('textbox', { name: 'Unique code' }));
     await visible(page.getByRole('button', { name: 'GO' }));
     await checkA11y(page, 'code screen started offline');
+    await goOnline(phone);
+  });
+  j.step('with the network cut, the event opened last starts again at its home, from what was loaded', async (ctx) => {
+    const phone = await ctx.phone('attendee');
+    const { page } = phone;
+    await signIn(phone, ctx.stack.facts.demoCode, 'Harbourside Tech Summit 2027');
+    await openFromMenu(page, 'Speakers');
+    await visible((await screenTitled(page, 'Speakers')).locator('ion-item.entry'));
+    await openFromMenu(page, 'Home');
+    await visible((await screenTitled(page, 'Home')).locator('.tile'));
+    await appKeptByWorker(page);
+
+    await goOffline(phone);
+    await page.reload();
+    const home = await screenTitled(page, 'Home');
+    await visible(home.locator('.tile'));
+    assert.match(await visible(home.getByRole('status')).then((b) => b.innerText()), OFFLINE_BANNER);
+    await expectNoOverlay(page);
+    await checkA11y(page, 'home started offline');
+
+    await openFromMenu(page, 'Speakers');
+    const speakers = await screenTitled(page, 'Speakers');
+    await visible(speakers.locator('ion-item.entry'));
+    assert.match(await visible(speakers.getByRole('status')).then((b) => b.innerText()), OFFLINE_BANNER);
+    await expectNoOverlay(page);
+    assert.equal(await page.locator('ion-alert:not(.overlay-hidden)').count(), 0, 'an alert dialog showed');
     await goOnline(phone);
   });
 });

@@ -101,6 +101,8 @@ export interface Phone {
   systemMessages: string[];
   /** While true, failed loads of the service's addresses are expected and not counted as problems. */
   networkCut: boolean;
+  /** While true the whole phone is offline: every failed load is expected (style sheets, pictures). */
+  offline: boolean;
   /** How many requests to the service have failed in transport so far. */
   failedCalls: number;
 }
@@ -143,14 +145,14 @@ export async function openPhone(stack: Stack, name: string, stepName: () => stri
   );
   const page = await context.newPage();
   page.setDefaultTimeout(10_000);
-  const phone: Phone = { name, context, page, problems: [], systemMessages: [], networkCut: false, failedCalls: 0 };
+  const phone: Phone = { name, context, page, problems: [], systemMessages: [], networkCut: false, offline: false, failedCalls: 0 };
   page.on('requestfailed', (request) => {
     if (request.url().includes('/api/')) phone.failedCalls++;
   });
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
     const where = message.location().url ?? '';
-    if (phone.networkCut && where.includes('/api/') && message.text().startsWith('Failed to load resource')) return;
+    if (phone.networkCut && (phone.offline || where.includes('/api/')) && message.text().startsWith('Failed to load resource')) return;
     phone.problems.push(`[${stepName()}] console error: ${message.text()} (${where})`);
   });
   page.on('pageerror', (error) => phone.problems.push(`[${stepName()}] uncaught exception: ${error.stack ?? error.message}`));
@@ -190,13 +192,13 @@ export async function restoreNetwork(phone: Phone): Promise<void> {
 
 /** The whole phone offline, its app's worker included, as in a hall without reception. */
 export async function goOffline(phone: Phone): Promise<void> {
-  phone.networkCut = true;
+  phone.networkCut = phone.offline = true;
   await phone.context.setOffline(true);
 }
 
 export async function goOnline(phone: Phone): Promise<void> {
   await phone.context.setOffline(false);
-  phone.networkCut = false;
+  phone.networkCut = phone.offline = false;
 }
 
 /** Waits until the app's worker controls the page and holds every file of the app and the settings. */

@@ -1,5 +1,8 @@
+import type { Provider } from '@angular/core';
 import { DeferBlockState, TestBed } from '@angular/core/testing';
+import { IDBFactory } from 'fake-indexeddb';
 import { AppEvents } from '../providers/app-events';
+import { COPY_DATABASE, CopyStore } from '../providers/copies/copy-store';
 import { Harness, clickText, settle, textOf } from '../testing';
 import { MyApp } from './app';
 import { NotificationCenter } from './notifications/notification-center';
@@ -21,9 +24,9 @@ const eventKeys = {
   notitifcationLength: '3',
 };
 
-async function shell(store: Record<string, string> = {}, prepare: (h: Harness) => void = () => {}) {
+async function shell(store: Record<string, string> = {}, prepare: (h: Harness) => void = () => {}, providers: Provider[] = []) {
   // The real stack element draws nothing here: the harness fakes navigation like every other adapter.
-  const harness = new Harness({ store });
+  const harness = new Harness({ store, providers });
   prepare(harness);
   TestBed.configureTestingModule({ imports: [MyApp], providers: harness.providers() });
   const fixture = TestBed.createComponent(MyApp);
@@ -275,6 +278,20 @@ describe('MyApp', () => {
     expect(el(s, '.logo-card')).toBeNull();
     expect(el(s, '.greeting').textContent!.trim()).toBe('Hi');
     expect(s.harness.nav.last()).toEqual({ op: 'setRoot', page: 'EventsPage', params: undefined });
+  });
+
+  it.each(['Logout', 'Change Event'])("%s removes the person's copies of what was loaded, in every event", async (entry) => {
+    const s = await shell(eventKeys, () => undefined, [{ provide: COPY_DATABASE, useValue: new IDBFactory() }]);
+    const copies = TestBed.inject(CopyStore);
+    const reply = { code: 200, data: [] };
+    await copies.keep({ eventId: '7', userId: '701' }, 'agendalist', reply);
+    await copies.keep({ eventId: '8', userId: '701' }, 'notes', reply);
+    await copies.keep({ eventId: '7', userId: '702' }, 'agendalist', reply);
+    clickText(s.fixture, entry);
+    await settle(s.fixture);
+    await vi.waitFor(async () => expect(await copies.find({ eventId: '7', userId: '701' }, 'agendalist')).toBeUndefined());
+    expect(await copies.find({ eventId: '8', userId: '701' }, 'notes')).toBeUndefined();
+    expect(await copies.find({ eventId: '7', userId: '702' }, 'agendalist')).toBeDefined();
   });
 
   describe('access prompt', () => {

@@ -17,6 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppEvents } from '../providers/app-events';
 import { LocalStorage } from '../providers/local-storage';
 import { WebService } from '../providers/web-service';
+import { CopyStore } from '../providers/copies/copy-store';
 import { Analytics } from '../platform/analytics';
 import { Device } from '../platform/device';
 import { Dialogs } from '../platform/dialogs';
@@ -65,6 +66,7 @@ export class MyApp {
   private readonly menus = inject(SideMenus);
   private readonly notifications = inject(NotificationCenter);
   private readonly access = inject(EventAccess);
+  private readonly copies = inject(CopyStore);
   private readonly destroyRef = inject(DestroyRef);
   private readonly nav = viewChild.required('nav', { read: ElementRef });
 
@@ -153,6 +155,7 @@ export class MyApp {
 
   changeEvent(): void {
     this.menus.close('left');
+    void this.copies.forgetPerson(this.store.get('userId'));
     this.store.set('eventId', '');
     this.store.set('HaveAccess', '');
     // Another event may have its own password; the prompt must be able to show for it.
@@ -185,6 +188,8 @@ export class MyApp {
   logout(): void {
     this.events.publish('login:status', { isLogin: false });
     this.menus.close('right');
+    // What was loaded for this person must not stay on the device for the next one.
+    void this.copies.forgetPerson(this.store.get('userId'));
     this.store.clearAll();
     // Nothing of the previous user may stay on screen for the next person on this device.
     this.notifications.clear();

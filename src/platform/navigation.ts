@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { NavParams } from '@ionic/angular/nav-params';
 import { LocalStorage } from '../providers/local-storage';
+import { OfflineNotice } from '../providers/copies/offline-notice';
 import type { AddressTarget } from './addresses';
 import { PAGE_REGISTRY, type NavParamsValue, type PageName } from './pages';
 import { StackHistory, type StackEntry } from './stack-history';
@@ -38,6 +39,7 @@ export class Navigation {
   private readonly registry = inject(PAGE_REGISTRY);
   private readonly store = inject(LocalStorage);
   private readonly document = inject(DOCUMENT);
+  private readonly offline = inject(OfflineNotice);
   private host?: NavHost;
   private history?: StackHistory;
   private readonly names = new Map<unknown, PageName>();
@@ -60,7 +62,12 @@ export class Navigation {
 
   push(page: PageName, params?: NavParamsValue): Promise<void> {
     return this.change(async () => {
-      if ((await this.nav().push(await this.resolve(page), params)) === false) return;
+      const component = await this.resolve(page);
+      // The offline banner follows each move just before the new screen is made, since a screen asks
+      // for its content as it is made.
+      this.offline.screensKept(this.stack.length);
+      this.offline.screenPushed();
+      if ((await this.nav().push(component, params)) === false) return;
       this.stack.push({ page, params });
       await this.history?.push(this.stack, await this.addressOfTop());
     });
@@ -69,7 +76,9 @@ export class Navigation {
   setRoot(page: PageName, params?: NavParamsValue): Promise<void> {
     return this.change(async () => {
       // A new root replaces the stack rather than moving forward in it, so it is not animated.
-      if ((await this.nav().setRoot(await this.resolve(page), params, { animated: false })) === false) return;
+      const component = await this.resolve(page);
+      this.offline.rootSet();
+      if ((await this.nav().setRoot(component, params, { animated: false })) === false) return;
       this.stack = [{ page, params }];
       await this.history?.replaceAll(this.stack, await this.addressOfTop());
     });
@@ -78,6 +87,7 @@ export class Navigation {
   pop(): Promise<void> {
     return this.change(async () => {
       if (!(await this.canGoBack())) return;
+      this.offline.screensKept(this.stack.length - 1);
       if ((await this.nav().pop()) === false) return;
       this.stack.pop();
       await this.history?.pop(this.stack);
@@ -159,12 +169,19 @@ export class Navigation {
       let shared = 0;
       while (shared < Math.min(target.length, this.stack.length) && sameEntry(target[shared], this.stack[shared])) shared++;
       if (shared === 0) {
-        await nav.setRoot(await this.resolve(target[0].page), target[0].params, { animated: false });
+        const root = await this.resolve(target[0].page);
+        this.offline.rootSet();
+        await nav.setRoot(root, target[0].params, { animated: false });
         shared = 1;
       } else if (shared < this.stack.length) {
+        this.offline.screensKept(shared);
         await nav.popTo(shared - 1);
       }
-      for (const entry of target.slice(shared)) await nav.push(await this.resolve(entry.page), entry.params);
+      for (const entry of target.slice(shared)) {
+        const component = await this.resolve(entry.page);
+        this.offline.screenPushed();
+        await nav.push(component, entry.params);
+      }
       this.stack = target.map((entry) => ({ ...entry }));
     });
   }

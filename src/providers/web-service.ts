@@ -3,6 +3,10 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { LocalStorage } from './local-storage';
 import { Settings } from './settings';
+import { isList, isOk } from './reply';
+import { CopyStore, type CopyOwner } from './copies/copy-store';
+import { keptRead } from './copies/kept-read';
+import { OfflineNotice } from './copies/offline-notice';
 import type * as M from './models';
 import type { ServiceReply } from './models';
 
@@ -23,14 +27,20 @@ export type CmsPageName = 'about-app' | 'about' | 'privacy-policy';
  * The app's only client of the event service. Each operation is a cold,
  * one-shot Observable: nothing is sent until it is subscribed, and it ends
  * with exactly one value or one error. Replies are delivered whole; whether
- * `code` means success is for the caller to decide.
+ * `code` means success is for the caller to decide. Reads of content keep
+ * their last successful reply on the device and answer with it when the
+ * network fails (`kept`).
  */
 @Injectable({ providedIn: 'root' })
 export class WebService {
   private readonly http = inject(HttpClient);
   private readonly store = inject(LocalStorage);
   private readonly baseUrl = this.store.get('APPMAINURL') || inject(Settings).apiBaseUrl;
+  private readonly copies = inject(CopyStore);
+  private readonly notice = inject(OfflineNotice);
   private headers = new HttpHeaders();
+  /** Whom the requests are sent for, from the same rebuild as the headers. */
+  private owner: CopyOwner = { eventId: '', userId: '' };
 
   constructor() {
     this.getSessionHeader();
@@ -46,12 +56,14 @@ export class WebService {
       eventId: this.store.get('eventId'),
       accountId: this.store.get('accountId'),
     });
-    if (this.store.isLoggin()) {
+    const signedIn = this.store.isLoggin();
+    if (signedIn) {
       headers = headers.set('userId', this.store.get('userId'));
       const token = this.store.get('sessionToken');
       if (token) headers = headers.set('Authorization', `Bearer ${token}`);
     }
     this.headers = headers;
+    this.owner = { eventId: this.store.get('eventId'), userId: signedIn ? this.store.get('userId') : '' };
   }
 
   // Onboarding and the shell
@@ -59,17 +71,17 @@ export class WebService {
     return this.post('verify-unique-code', { uniqueCode });
   }
   getScript(eventId: Id): Reply<M.EventSettings> {
-    return this.get('app/script/', eventId);
+    return this.kept('app/script/', eventId);
   }
   /** Only for a service whose settings say `accessCheck`; a right password opens the event for this session. */
   checkAccess(password: string): Reply<unknown> {
     return this.post('app/access', { password });
   }
   doLogin(email: string): Reply<M.UserProfile> {
-    return this.post('login', { email });
+    return this.kept('login', undefined, { body: { email } });
   }
   getHomeScreen(): Observable<M.HomeWidget[]> {
-    return this.get('home-widget');
+    return this.kept('home-widget', undefined, { bare: true });
   }
   getBannerAds(): Reply<M.BannerAd[]> {
     return this.get('banner-ads');
@@ -77,7 +89,7 @@ export class WebService {
 
   // Notifications and alerts
   getNotifications(): Reply<M.NotificationItem[]> {
-    return this.get('notification');
+    return this.kept('notification', undefined, { onScreen: false });
   }
   addNotificationView(notificationId: Id): Reply<unknown> {
     return this.post('notification/add-views', [{ notification_id: notificationId }]);
@@ -89,21 +101,21 @@ export class WebService {
     return this.get('badges');
   }
   getAlerts(): Reply<M.AlertItem[]> {
-    return this.get('alerts');
+    return this.kept('alerts');
   }
 
   // Agenda and sessions
   getAgends(): Observable<M.AgendaDay[]> {
-    return this.get('agendas');
+    return this.kept('agendas', undefined, { bare: true });
   }
   getTracks(): Reply<M.TrackInfo[]> {
-    return this.get('tracks');
+    return this.kept('tracks');
   }
   getTrackById(trackId: Id): Reply<M.TrackInfo> {
-    return this.get('tracks/detail/', trackId);
+    return this.kept('tracks/detail/', trackId);
   }
   getAgendaById(sessionId: Id): Reply<M.AgendaItem> {
-    return this.get('agendas/detail/', sessionId);
+    return this.kept('agendas/detail/', sessionId);
   }
   agendaAddToSchedule(agendaId: unknown): Reply<unknown> {
     return this.post('agendas/add-to-schedule', { agendaId });
@@ -124,13 +136,13 @@ export class WebService {
     return this.post('agendas/add-message', [{ message, agenda_id: agendaId }]);
   }
   getUserAgenda(): Reply<M.AgendaDay[]> {
-    return this.get('agendalist');
+    return this.kept('agendalist');
   }
   getUserNotes(): Reply<M.AgendaItem[]> {
-    return this.get('notes');
+    return this.kept('notes');
   }
   getPolls(): Reply<M.PollsOverview> {
-    return this.get('polls');
+    return this.kept('polls');
   }
   getPoll(pollId: Id): Reply<M.PollDetail> {
     return this.get('polls/question/', pollId);
@@ -141,22 +153,22 @@ export class WebService {
 
   // Directories and profiles
   getAttendis(): Reply<M.Attendee[]> {
-    return this.get('attendees');
+    return this.kept('attendees');
   }
   getSpeakers(): Reply<M.Speaker[]> {
-    return this.get('speakers');
+    return this.kept('speakers');
   }
   getExhibitors(): Reply<M.Exhibitor[]> {
-    return this.get('exhibitors');
+    return this.kept('exhibitors');
   }
   getSponsors(): Reply<M.Sponsor[]> {
-    return this.get('sponsors');
+    return this.kept('sponsors');
   }
   getSpeakerById(speakerId: Id): Reply<M.Speaker> {
-    return this.get('speakers/detail/', speakerId);
+    return this.kept('speakers/detail/', speakerId);
   }
   getAttendeById(attendeeId: Id): Reply<M.Attendee> {
-    return this.get('attendees/detail/', attendeeId);
+    return this.kept('attendees/detail/', attendeeId);
   }
   sendRequestToAttendy(body: { attendee_id: unknown; userfirstName: string; userlastName: string }): Reply<unknown> {
     return this.post('attendee/send-request', [body]);
@@ -168,10 +180,10 @@ export class WebService {
     return this.post('attendee/send-message', [{ message, receiver_id: receiverId }]);
   }
   getExhibitorById(exhibitorId: Id): Reply<M.Exhibitor> {
-    return this.get('exhibitors/detail/', exhibitorId);
+    return this.kept('exhibitors/detail/', exhibitorId);
   }
   getSponsorById(sponsorId: Id): Reply<M.Sponsor> {
-    return this.get('sponsors/detail/', sponsorId);
+    return this.kept('sponsors/detail/', sponsorId);
   }
 
   // Appointments and group discussions
@@ -188,10 +200,10 @@ export class WebService {
     return this.post('send-appoinment', body);
   }
   getAppoinments(body: { referenceId: string; referenceType: string }): Reply<M.Appointment[]> {
-    return this.post('appoinments', body);
+    return this.kept('appoinments', undefined, { body });
   }
   getAppoinmentDetail(appointmentId: Id): Reply<M.Appointment> {
-    return this.get('appoinments/detail/', appointmentId);
+    return this.kept('appoinments/detail/', appointmentId);
   }
   confirmAppoinment(body: Body): Reply<unknown> {
     return this.post('appoinment/confirm-request', body);
@@ -200,7 +212,7 @@ export class WebService {
     return this.post('appoinment/decline-request', body);
   }
   getGroups(): Reply<M.DiscussionGroup[]> {
-    return this.get('group-discussions');
+    return this.kept('group-discussions');
   }
   getGroupsDetail(groupId: Id): Reply<M.DiscussionGroup> {
     return this.get('group-discussions/chat/', groupId, THREAD_QUERY);
@@ -211,33 +223,33 @@ export class WebService {
 
   // Gamification
   getChallenges(): Reply<M.ChallengeBoard> {
-    return this.get('challenges');
+    return this.kept('challenges');
   }
   getChallangeQuestions(challengeId: Id): Reply<M.ChallengeQuestionSet> {
     return this.get('challenges/question/', challengeId);
   }
   getLeaderBoard(): Reply<M.Leaderboard> {
-    return this.get('leaderboard');
+    return this.kept('leaderboard');
   }
 
   // Event information
   getInfoBooths(): Reply<M.InfoBooth[]> {
-    return this.get('infobooth');
+    return this.kept('infobooth');
   }
   getInfoBoothsDetail(entryId: Id): Reply<M.InfoBooth> {
-    return this.get('infobooth/detail/', entryId);
+    return this.kept('infobooth/detail/', entryId);
   }
   getCMS(page: CmsPageName): Reply<M.CmsContent[]> {
-    return this.get('app/', page);
+    return this.kept('app/', page);
   }
   getMaps(): Reply<M.VenueMap[]> {
-    return this.get('map');
+    return this.kept('map');
   }
   getMapDetail(mapId: Id): Reply<M.VenueMap> {
-    return this.get('map/detail/', mapId);
+    return this.kept('map/detail/', mapId);
   }
   socialMedia(): Reply<M.SocialLinks[]> {
-    return this.get('socialmedia');
+    return this.kept('socialmedia');
   }
   getSearch(search: string): Observable<M.SearchResult> {
     return this.post('search', { search });
@@ -268,6 +280,23 @@ export class WebService {
   }
   updateProfilePictureBase64(base64Image: string): Reply<unknown> {
     return this.post('profile/base64image', { base64Image });
+  }
+
+  /**
+   * A read whose last successful reply is kept for when the network fails. `bare`: the reply is a
+   * list without an envelope; `body`: the read is a POST with this body; `onScreen: false`: its copy
+   * fills no screen, so it sets no banner.
+   */
+  private kept<T>(path: string, id?: Id, options: { bare?: boolean; body?: unknown; onScreen?: boolean } = {}): Observable<T> {
+    const request = options.body === undefined ? this.get<T>(path, id) : this.post<T>(path, options.body);
+    return request.pipe(
+      keptRead<T>(this.copies, this.notice, {
+        owner: this.owner,
+        key: this.address(path, id).slice(this.baseUrl.length),
+        success: options.bare ? isList : isOk,
+        onScreen: options.onScreen ?? true,
+      }),
+    );
   }
 
   private get<T>(path: string, id?: Id, params?: Record<string, string>): Observable<T> {

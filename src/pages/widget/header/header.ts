@@ -8,6 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppEvents } from '../../../providers/app-events';
 import { LocalStorage } from '../../../providers/local-storage';
 import { Navigation } from '../../../platform/navigation';
+import { OfflineNotice, loadedAt } from '../../../providers/copies/offline-notice';
 import { SideMenus } from '../../../platform/side-menus';
 import { badgeVisible } from '../../../app/notifications/notification-center';
 import { registerHeaderIcons } from './header-icons';
@@ -26,10 +27,16 @@ export class HeaaderComponent {
   private readonly store = inject(LocalStorage);
   private readonly menus = inject(SideMenus);
   private readonly navigation = inject(Navigation);
+  private readonly offline = inject(OfflineNotice);
 
   readonly headerTitle = input<string | null | undefined>('');
   readonly counter = signal<string | number>(0);
   readonly showBadge = computed(() => badgeVisible(this.counter()));
+  /** Set while the screen shows what was loaded before the network went: the time of that copy. */
+  readonly offlineSince = computed(() => {
+    const savedAt = this.offline.shownAt();
+    return savedAt === undefined ? undefined : loadedAt(savedAt);
+  });
 
   constructor() {
     const destroyRef = inject(DestroyRef);
