@@ -190,16 +190,35 @@ async function loadFailed(phone: Phone, failedBefore: number): Promise<void> {
     (n) => n > failedBefore,
     'no request to the service was attempted',
   );
+  await callsSettled(phone);
+}
+
+/** Waits until every call the page made has been handled and what its answers load has arrived. */
+async function callsSettled(phone: Phone): Promise<void> {
   await eventually(
     async () => {
       await settled(phone.page);
       return { calls: await unhandledCalls(phone.page), loads: loading.get(phone.page)!.size };
     },
     ({ calls, loads }) => calls === 0 && loads === 0,
-    'the screen did not settle after its failed load',
+    'the screen did not settle after its calls',
   );
   await expectNoOverlay(phone.page);
   await settled(phone.page);
+}
+
+/** Cuts the connection, opens the screen and waits until its load has failed; no overlay may stay. */
+async function openWithoutConnection(phone: Phone, screen: ScreenCase): Promise<{ shown: Locator; messagesBefore: number }> {
+  await watchCalls(phone.page);
+  watchLoads(phone.page);
+  await cutNetwork(phone);
+  const failedBefore = phone.failedCalls;
+  const messagesBefore = phone.systemMessages.length;
+  await open(phone.page, screen.open);
+  const shown = await screenTitled(phone.page, screen.title);
+  await loadFailed(phone, failedBefore);
+  await expectNoOverlay(phone.page);
+  return { shown, messagesBefore };
 }
 
 journey('network cut', (j) => {
@@ -220,15 +239,7 @@ journey('network cut', (j) => {
     j.step(`${where} without a connection ${answer}, and shows its content once the connection is back`, async (ctx) => {
       const phone = await ctx.phone();
       const { page } = phone;
-      await watchCalls(page);
-      watchLoads(page);
-      await cutNetwork(phone);
-      const failedBefore = phone.failedCalls;
-      const messagesBefore = phone.systemMessages.length;
-      await open(page, screen.open);
-      const shown = await screenTitled(page, screen.title);
-      await loadFailed(phone, failedBefore);
-      await expectNoOverlay(page);
+      const { shown, messagesBefore } = await openWithoutConnection(phone, screen);
 
       if (screen.failure.kind === 'alert') {
         const dialog = await alertDialog(page);
@@ -273,13 +284,7 @@ journey('network cut', (j) => {
     j.step(`${where}, loaded before, shows what it loaded under the offline banner without a connection, and no failure`, async (ctx) => {
       const phone = await ctx.phone();
       const { page } = phone;
-      await cutNetwork(phone);
-      const failedBefore = phone.failedCalls;
-      const messagesBefore = phone.systemMessages.length;
-      await open(page, screen.open);
-      const shown = await screenTitled(page, screen.title);
-      await loadFailed(phone, failedBefore);
-      await expectNoOverlay(page);
+      const { shown, messagesBefore } = await openWithoutConnection(phone, screen);
       await noFailureShown(phone, messagesBefore);
       const content = await visible(screen.content(shown));
       const loaded = screen.loaded;
@@ -351,6 +356,7 @@ journey('network cut', (j) => {
     await visible(thread.getByRole('listitem').filter({ hasText: text }));
     await expectNoOverlay(page);
   });
+
   j.step('a read the service refuses shows no copy: a refusal is not a lost network', async (ctx) => {
     const phone = await ctx.phone();
     const { page } = phone;
@@ -359,11 +365,10 @@ journey('network cut', (j) => {
     await page.reload();
     await screenTitled(page, 'Home');
     await expectNoOverlay(page);
+    await watchCalls(page);
     await open(page, { corner: 'Agenda' });
     const shown = await screenTitled(page, 'Agendas');
-    await settled(page);
-    await page.waitForTimeout(300);
-    await expectNoOverlay(page);
+    await callsSettled(phone);
     assert.equal(await banner(shown).count(), 0, 'a refused read shows the offline banner');
     assert.equal(await shown.locator('session-row').count(), 0, "a refused read shows the person's agenda from the copy");
   });
