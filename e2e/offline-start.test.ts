@@ -1,9 +1,11 @@
 // The web app, once loaded, starts again with no network at all: its worker serves the app's own
 // files, and the event opened last comes back from what was loaded before, under the offline banner.
+// A new version published meanwhile is offered rather than swapped in under the person.
 import assert from 'node:assert/strict';
 import {
   appKeptByWorker,
   checkA11y,
+  eventually,
   expectNoOverlay,
   goOffline,
   goOnline,
@@ -34,6 +36,37 @@ journey('offline start', (j) => {
     await checkA11y(page, 'code screen started offline');
     await goOnline(phone);
   });
+  j.step('a new version published meanwhile is offered, and only "Reload" starts it', async (ctx) => {
+    const phone = await ctx.phone('first visit');
+    const { page, context } = phone;
+    // A new build as the worker sees it: the same files under a manifest that differs.
+    await context.route('**/ngsw.json*', async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, json: { ...(await response.json()), appData: { published: 'later' } } });
+    });
+    // Coming back to the foreground makes the app ask the worker for a new version.
+    await page.evaluate(() => {
+      (window as unknown as { beforeUpdate?: boolean }).beforeUpdate = true;
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    const offer = page.locator('ion-toast');
+    await visible(offer.getByText('A new version is ready'), 30_000);
+    await checkA11y(page, 'update offer');
+    assert.equal(
+      await page.evaluate(() => (window as unknown as { beforeUpdate?: boolean }).beforeUpdate),
+      true,
+      'the page was reloaded unasked',
+    );
+    await offer.getByRole('button', { name: 'Reload' }).click();
+    await eventually(
+      () => page.evaluate(() => (window as unknown as { beforeUpdate?: boolean }).beforeUpdate),
+      (value) => value === undefined,
+      '"Reload" did not start the new version',
+    );
+    await visible(page.getByRole('textbox', { name: 'Unique code' }));
+    await context.unroute('**/ngsw.json*');
+  });
+
   j.step('with the network cut, the event opened last starts again at its home, from what was loaded', async (ctx) => {
     const phone = await ctx.phone('attendee');
     const { page } = phone;
