@@ -51,6 +51,12 @@ journey('offline start', (j) => {
     });
     const offer = page.locator('ion-toast');
     await visible(offer.getByText('A new version is ready'), 30_000);
+    // The offer fades in; its colours are checked once it stands.
+    await eventually(
+      () => offer.evaluate((toast) => getComputedStyle(toast.shadowRoot!.querySelector('.toast-wrapper')!).opacity),
+      (opacity) => opacity === '1',
+      'the update offer does not finish appearing',
+    );
     await checkA11y(page, 'update offer');
     assert.equal(
       await page.evaluate(() => (window as unknown as { beforeUpdate?: boolean }).beforeUpdate),
