@@ -360,9 +360,10 @@ journey('network cut', (j) => {
   j.step('a read the service refuses shows no copy: a refusal is not a lost network', async (ctx) => {
     const phone = await ctx.phone();
     const { page } = phone;
-    // A session the service no longer accepts; the headers take it when the app starts again.
+    // A session the service no longer accepts; the headers take it when the app starts again (at its
+    // base address, so it opens the event's home rather than the screen shown last).
     await page.evaluate(() => localStorage.setItem('sessionToken', 'no-longer-valid'));
-    await page.reload();
+    await page.goto('/');
     await screenTitled(page, 'Home');
     await expectNoOverlay(page);
     await watchCalls(page);
