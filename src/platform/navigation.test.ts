@@ -58,11 +58,18 @@ describe('Navigation and the browser history', () => {
   let startLength: number;
   // The app's page names its base, as index.html does; addresses are read and written against it.
   const base = document.createElement('base');
+  // The page's address is put back afterwards: tests of other files that share this page read
+  // addresses against it.
+  let pageAddress = '';
   beforeAll(() => {
+    pageAddress = location.href;
     base.href = '/';
     document.head.append(base);
   });
-  afterAll(() => base.remove());
+  afterAll(() => {
+    base.remove();
+    history.replaceState(null, '', pageAddress);
+  });
 
   function start(address = '/') {
     history.replaceState(null, '', address);
