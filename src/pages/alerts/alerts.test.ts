@@ -39,8 +39,16 @@ describe('AlertsPage', () => {
     });
   });
 
+  it('a refused first load says why in the alert, not "No record to display"', async () => {
+    const { fixture, api, harness } = await open();
+    api.reply('GET', 'alerts', { code: 500, message: 'Down', data: ALERTS });
+    await settle(fixture);
+    expect(textOf(fixture)).not.toContain('No record to display');
+    expect(textOf(fixture)).not.toContain('Lunch moved');
+    expect(harness.dialogs.shown.map((d) => [d.kind, d.message])).toEqual([['alert', 'Down']]);
+  });
+
   it.each([
-    ['a code other than 200', { code: 500, message: 'Down', data: ALERTS }],
     ['an empty list', { code: 200, data: [] }],
     ['no list', { code: 200, data: null }],
   ])('shows "No record to display" after a first reply with %s', async (_name, reply) => {
@@ -70,7 +78,7 @@ describe('AlertsPage', () => {
       await settle(fixture);
       expect(harness.dialogs.shown.map((d) => [d.kind, d.message])).toEqual([['system', 'Please try again after some time']]);
       expect(harness.loader.openCount()).toBe(0);
-      expect(textOf(fixture)).toContain('No record to display');
+      expect(textOf(fixture)).not.toContain('No record to display');
     },
   );
 

@@ -8,8 +8,9 @@ import { IonList } from '@ionic/angular/ion-list';
 import type { AlertItem } from '../../providers/models';
 import { AppEvents } from '../../providers/app-events';
 import { WebService } from '../../providers/web-service';
-import { isOk, recordsOf } from '../../providers/reply';
-import { Dialogs, Loader, withOverlay } from '../../platform';
+import { recordsOf } from '../../providers/reply';
+import { Dialogs } from '../../platform';
+import { serviceCalls } from '../../platform/service-calls';
 import { HeaaderComponent } from '../widget/header/header';
 
 /** The event's public announcements. */
@@ -21,9 +22,9 @@ import { HeaaderComponent } from '../widget/header/header';
 })
 export class AlertsPage {
   private readonly web = inject(WebService);
-  private readonly loader = inject(Loader);
   private readonly dialogs = inject(Dialogs);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly call = serviceCalls();
 
   readonly alerts = signal<AlertItem[]>([]);
   readonly answered = signal(false);
@@ -37,19 +38,17 @@ export class AlertsPage {
   }
 
   getData(): void {
-    this.web
-      .getAlerts()
-      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait...'))
-      .subscribe({
-        next: (reply) => {
-          if (isOk(reply)) this.alerts.set(recordsOf<AlertItem>(reply.data));
-          this.answered.set(true);
-        },
-        error: () => {
-          void this.dialogs.systemMessage('Please try again after some time');
-          this.answered.set(true);
-        },
-      });
+    // A refusal says why in the usual alert; a lost connection keeps its plain system message.
+    this.call(this.web.getAlerts(), {
+      report: 'refused',
+      done: (reply) => {
+        this.alerts.set(recordsOf<AlertItem>(reply.data));
+        this.answered.set(true);
+      },
+      failed: (failure) => {
+        if (failure.kind === 'transport') void this.dialogs.systemMessage('Please try again after some time');
+      },
+    });
   }
 
   showAlert(alert: AlertItem): void {

@@ -134,7 +134,7 @@ describe('GamificationPage', () => {
     expect(text.includes('No record found')).toBe(empty);
   });
 
-  it('keeps the held board on a reply of another code and on a transport failure, without a message', async () => {
+  it('keeps the held board on a reply of another code, saying why, and on a transport failure, without a message', async () => {
     const set = await open(SIGNED_IN);
     await answer(set, { code: 200, data: BOARD });
     for (const fail of [
@@ -149,20 +149,20 @@ describe('GamificationPage', () => {
       expect(textOf(set.fixture)).toContain('Visit three booths');
       expect(textOf(set.fixture)).not.toContain('No record found');
     }
-    expect(set.harness.dialogs.shown).toEqual([]);
+    expect(set.harness.dialogs.messages()).toEqual(['No game']);
     expect(set.harness.loader.openCount()).toBe(0);
   });
 
   it.each([
-    ['HTTP 500', 'status'],
-    ['a dropped connection', 'drop'],
-    ['code 200 without data', 'noData'],
-  ] as const)('a first load ending in %s shows "No record found"', async (_name, kind) => {
+    ['HTTP 500', 'status', false],
+    ['a dropped connection', 'drop', false],
+    ['code 200 without data', 'noData', true],
+  ] as const)('a first load ending in %s shows "No record found": %s', async (_name, kind, shown) => {
     const set = await open();
     if (kind === 'noData') set.api.reply('GET', 'challenges', { code: 200 });
     else set.api[kind]('GET', 'challenges');
     await settle(set.fixture);
-    expect(textOf(set.fixture)).toContain('No record found');
+    expect(textOf(set.fixture).includes('No record found')).toBe(shown);
     expect(set.harness.loader.openCount()).toBe(0);
   });
 

@@ -38,7 +38,7 @@ describe('GroupDiscussionPage', () => {
     expect(fixture.nativeElement.querySelector('ion-card')).toBeNull();
   });
 
-  it('keeps its list on a reply other than 200 and says "Please try again.." on a failure', async () => {
+  it('keeps its list on a reply other than 200 or a failure, and says "Please try again.." for both', async () => {
     const { fixture, api, harness, screen } = await open();
     api.reply('GET', 'group-discussions', { code: 200, data: GROUPS });
     screen.ionViewWillEnter();
@@ -47,7 +47,7 @@ describe('GroupDiscussionPage', () => {
     api.drop('GET', 'group-discussions');
     await settle(fixture);
     expect(fixture.nativeElement.querySelectorAll('ion-card ion-item')).toHaveLength(2);
-    expect(harness.dialogs.messages()).toEqual(['Please try again..']);
+    expect(harness.dialogs.messages()).toEqual(['Please try again..', 'Please try again..']);
     expect(harness.loader.openCount()).toBe(0);
   });
 

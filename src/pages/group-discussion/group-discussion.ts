@@ -8,8 +8,9 @@ import { IonList } from '@ionic/angular/ion-list';
 import type { DiscussionGroup } from '../../providers/models';
 import { AppEvents } from '../../providers/app-events';
 import { WebService } from '../../providers/web-service';
-import { isOk, recordsOf } from '../../providers/reply';
-import { Dialogs, Loader, Navigation, withOverlay } from '../../platform';
+import { recordsOf } from '../../providers/reply';
+import { Navigation } from '../../platform';
+import { serviceCalls } from '../../platform/service-calls';
 import { HeaaderComponent } from '../widget/header/header';
 
 /** The event's discussion groups. */
@@ -21,10 +22,9 @@ import { HeaaderComponent } from '../widget/header/header';
 })
 export class GroupDiscussionPage {
   private readonly web = inject(WebService);
-  private readonly loader = inject(Loader);
-  private readonly dialogs = inject(Dialogs);
   private readonly navigation = inject(Navigation);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly call = serviceCalls();
 
   readonly groups = signal<DiscussionGroup[]>([]);
   readonly loading = signal(true);
@@ -38,19 +38,15 @@ export class GroupDiscussionPage {
   }
 
   getData(): void {
-    this.web
-      .getGroups()
-      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait'))
-      .subscribe({
-        next: (reply) => {
-          if (isOk(reply)) this.groups.set(recordsOf<DiscussionGroup>(reply.data));
-          this.loading.set(false);
-        },
-        error: () => {
-          this.loading.set(false);
-          void this.dialogs.alert('Please try again..');
-        },
-      });
+    // Only a reply with the list says "No record to display"; a failure says why.
+    this.call(this.web.getGroups(), {
+      overlay: 'Please wait',
+      failure: 'Please try again..',
+      done: (reply) => {
+        this.groups.set(recordsOf<DiscussionGroup>(reply.data));
+        this.loading.set(false);
+      },
+    });
   }
 
   openGroup(group: DiscussionGroup): void {

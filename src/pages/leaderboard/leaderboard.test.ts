@@ -49,7 +49,7 @@ describe('LeaderboardPage', () => {
     expect(textOf(fixture)).toContain('No record found');
   });
 
-  it('keeps the table on another code or a failure, silently, and reloads on login:status', async () => {
+  it('keeps the table on another code, saying why, or a failure, silently, and reloads on login:status', async () => {
     const { fixture, harness, api } = await open();
     api.reply('GET', 'leaderboard', { code: 200, data: { topUsers: TOP_USERS } });
     await settle(fixture);
@@ -60,15 +60,15 @@ describe('LeaderboardPage', () => {
     api.drop('GET', 'leaderboard');
     await settle(fixture);
     expect(textsOf(fixture, 'tbody tr')).toEqual(['3 Cleo 90', '1 Ada 120', '2 Ben 100']);
-    expect(harness.dialogs.shown).toEqual([]);
+    expect(harness.dialogs.messages()).toEqual(['no game']);
     expect(harness.loader.openCount()).toBe(0);
   });
 
-  it('a first load that fails shows "No record found" and no message', async () => {
+  it('a first load that fails shows no message and no "No record found"', async () => {
     const { fixture, harness, api } = await open();
     api.status('GET', 'leaderboard');
     await settle(fixture);
-    expect(textOf(fixture)).toContain('No record found');
+    expect(textOf(fixture)).not.toContain('No record found');
     expect(harness.dialogs.shown).toEqual([]);
     expect(harness.loader.openCount()).toBe(0);
   });

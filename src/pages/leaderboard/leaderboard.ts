@@ -1,13 +1,11 @@
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { finalize } from 'rxjs';
 import { AppEvents } from '../../providers/app-events';
 import { WebService } from '../../providers/web-service';
-import { isOk, recordOf, recordsOf } from '../../providers/reply';
+import { recordOf, recordsOf } from '../../providers/reply';
 import type { Leaderboard, LeaderboardEntry } from '../../providers/models';
-import { Loader } from '../../platform/loader';
+import { serviceCalls } from '../../platform/service-calls';
 import { Navigation } from '../../platform/navigation';
 import { HeaaderComponent } from '../widget/header/header';
 import { GameTabs } from '../gamification/game-tabs';
@@ -21,15 +19,17 @@ import { GameTabs } from '../gamification/game-tabs';
 })
 export class LeaderboardPage {
   private readonly web = inject(WebService);
-  private readonly loader = inject(Loader);
   private readonly navigation = inject(Navigation);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly call = serviceCalls();
 
   readonly topUsers = signal<LeaderboardEntry[]>([]);
   /** Held beside the table; the screen does not show it. */
   readonly myPosition = signal<unknown>(undefined);
   private readonly running = signal(0);
   readonly loading = computed(() => this.running() > 0);
+  /** Set while the last load failed: an empty table is not known to be empty. */
+  readonly failed = signal(false);
 
   constructor() {
     inject(AppEvents).subscribe('login:status', () => this.getData(), this.destroyRef);
@@ -40,26 +40,22 @@ export class LeaderboardPage {
   }
 
   getData(): void {
-    const overlay = this.loader.show('Please wait...');
     this.running.update((n) => n + 1);
-    this.web
-      .getLeaderBoard()
-      .pipe(
-        takeUntilDestroyed(this.destroyRef),
-        finalize(() => {
-          overlay.dismiss();
-          this.running.update((n) => n - 1);
-        }),
-      )
-      .subscribe({
-        next: (reply) => {
-          if (!isOk(reply)) return;
-          const data = recordOf<Leaderboard>(reply.data) ?? {};
-          this.topUsers.set(recordsOf<LeaderboardEntry>(data.topUsers));
-          this.myPosition.set(data.myPosition);
-        },
-        error: () => undefined,
-      });
+    this.failed.set(false);
+    // A refusal says why and, like a lost connection, never reads as "No record found".
+    this.call(this.web.getLeaderBoard(), {
+      report: 'refused',
+      done: (reply) => {
+        const data = recordOf<Leaderboard>(reply.data) ?? {};
+        this.topUsers.set(recordsOf<LeaderboardEntry>(data.topUsers));
+        this.myPosition.set(data.myPosition);
+        this.running.update((n) => n - 1);
+      },
+      failed: () => {
+        this.failed.set(true);
+        this.running.update((n) => n - 1);
+      },
+    });
   }
 
   showChallanges(): void {

@@ -71,7 +71,7 @@ describe('MapListPage', () => {
   });
 
   it.each([
-    ['another code', (api: ServiceDouble) => api.reply('GET', 'map', { code: 500, message: 'x' }), []],
+    ['another code', (api: ServiceDouble) => api.reply('GET', 'map', { code: 500, message: 'x' }), ['x']],
     ['HTTP 500', (api: ServiceDouble) => api.status('GET', 'map'), ['Please try again..']],
     ['a non-JSON body', (api: ServiceDouble) => api.nonJson('GET', 'map'), ['Please try again..']],
     ['a dropped connection', (api: ServiceDouble) => api.drop('GET', 'map'), ['Please try again..']],

@@ -7,11 +7,11 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { AppEvents } from '../../providers/app-events';
 import { WebService } from '../../providers/web-service';
-import { isOk, listOf } from '../../providers/reply';
+import { listOf } from '../../providers/reply';
 import type { VenueMap } from '../../providers/models';
 import { Dialogs } from '../../platform/dialogs';
 import { ExternalLinks } from '../../platform/external-links';
-import { Loader, withOverlay } from '../../platform/loader';
+import { serviceCalls } from '../../platform/service-calls';
 import { Navigation } from '../../platform/navigation';
 import { HeaaderComponent } from '../widget/header/header';
 
@@ -23,11 +23,11 @@ import { HeaaderComponent } from '../widget/header/header';
 })
 export class MapListPage {
   private readonly web = inject(WebService);
-  private readonly loader = inject(Loader);
   private readonly dialogs = inject(Dialogs);
   private readonly links = inject(ExternalLinks);
   private readonly navigation = inject(Navigation);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly call = serviceCalls();
 
   readonly maps = signal<VenueMap[]>([]);
   readonly isLoad = signal(true);
@@ -41,19 +41,15 @@ export class MapListPage {
   }
 
   getMaps(): void {
-    this.web
-      .getMaps()
-      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait'))
-      .subscribe({
-        next: (reply) => {
-          this.isLoad.set(false);
-          if (isOk(reply)) this.maps.set(listOf<VenueMap>(reply.data));
-        },
-        error: () => {
-          this.isLoad.set(false);
-          this.showAlertDialog('Please try again..');
-        },
-      });
+    // Only a reply with the list says "No record to display"; a failure says why.
+    this.call(this.web.getMaps(), {
+      overlay: 'Please wait',
+      failure: 'Please try again..',
+      done: (reply) => {
+        this.isLoad.set(false);
+        this.maps.set(listOf<VenueMap>(reply.data));
+      },
+    });
   }
 
   detail(entry: VenueMap): void {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AppEvents } from '../../providers/app-events';
 import type { PollsOverview } from '../../providers/models';
-import { clickText, setUpScreen, settle, textOf } from '../../testing';
+import { clickText, setUpScreen, settle, textOf, type ServiceDouble } from '../../testing';
 import { spacedText, textsOf } from '../../testing/texts';
 import { PollsPage } from './polls';
 
@@ -63,7 +63,6 @@ describe('PollsPage', () => {
     ['empty lists', { code: 200, data: { eventSurvey: [], polls: [] } }],
     ['null lists', { code: 200, data: { eventSurvey: null, polls: null } }],
     ['no data', { code: 200 }],
-    ['another code', { code: 401, message: 'Not allowed' }],
   ])('an event with no surveys and no polls (%s)', async (_name, body) => {
     const { fixture, harness, api } = await open();
     api.reply('GET', 'polls', body);
@@ -162,11 +161,14 @@ describe('PollsPage', () => {
     expect(harness.loader.openCount()).toBe(0);
   });
 
-  it('a first load that fails shows the headings with their empty texts behind the alert', async () => {
+  it.each([
+    ['a lost connection', (api: ServiceDouble) => api.drop('GET', 'polls'), 'Please try again..'],
+    ['a refusal', (api: ServiceDouble) => api.reply('GET', 'polls', { code: 401, message: 'Not allowed' }), 'Not allowed'],
+  ])('a first load that fails for %s says why, and shows no empty texts', async (_name, fail, message) => {
     const { fixture, harness, api } = await open();
-    api.drop('GET', 'polls');
+    fail(api);
     await settle(fixture);
-    expect(harness.dialogs.messages()).toEqual(['Please try again..']);
-    expect(content(fixture)).toBe('Survey No record to display Polls No record to display');
+    expect(harness.dialogs.messages()).toEqual([message]);
+    expect(content(fixture)).toBe('');
   });
 });

@@ -1,17 +1,15 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { finalize } from 'rxjs';
 import { AppEvents } from '../../providers/app-events';
 import { WebService } from '../../providers/web-service';
-import { isOk, recordOf, recordsOf } from '../../providers/reply';
+import { recordOf, recordsOf } from '../../providers/reply';
 import type { AgendaDateGroup, PollItem, PollsOverview, SurveySummary } from '../../providers/models';
 import { Dialogs } from '../../platform/dialogs';
-import { Loader } from '../../platform/loader';
+import { serviceCalls } from '../../platform/service-calls';
 import { Navigation } from '../../platform/navigation';
 import { HeaaderComponent } from '../widget/header/header';
 import { SessionRow } from '../widget/session-row/session-row';
@@ -31,10 +29,10 @@ interface PollGroup {
 })
 export class PollsPage {
   private readonly web = inject(WebService);
-  private readonly loader = inject(Loader);
   private readonly navigation = inject(Navigation);
   private readonly dialogs = inject(Dialogs);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly call = serviceCalls();
 
   readonly surveys = signal<SurveySummary[]>([]);
   readonly polls = signal<PollGroup[]>([]);
@@ -50,27 +48,19 @@ export class PollsPage {
   }
 
   getPolls(): void {
-    const overlay = this.loader.show('Please wait');
-    this.web
-      .getPolls()
-      .pipe(
-        takeUntilDestroyed(this.destroyRef),
-        finalize(() => {
-          overlay.dismiss();
-          this.loading.set(false);
-        }),
-      )
-      .subscribe({
-        next: (reply) => {
-          if (!isOk(reply)) return;
-          const data = recordOf<PollsOverview>(reply.data) ?? {};
-          this.surveys.set(recordsOf<SurveySummary>(data.eventSurvey));
-          this.polls.set(
-            recordsOf<AgendaDateGroup<PollItem>>(data.polls).map((group) => ({ date: group.date, rows: recordsOf<PollItem>(group.data) })),
-          );
-        },
-        error: () => void this.dialogs.alert('Please try again..'),
-      });
+    // Only a reply with the lists says "No record to display"; a failure says why.
+    this.call(this.web.getPolls(), {
+      overlay: 'Please wait',
+      failure: 'Please try again..',
+      done: (reply) => {
+        const data = recordOf<PollsOverview>(reply.data) ?? {};
+        this.surveys.set(recordsOf<SurveySummary>(data.eventSurvey));
+        this.polls.set(
+          recordsOf<AgendaDateGroup<PollItem>>(data.polls).map((group) => ({ date: group.date, rows: recordsOf<PollItem>(group.data) })),
+        );
+        this.loading.set(false);
+      },
+    });
   }
 
   surveyDetail(survey: SurveySummary): void {

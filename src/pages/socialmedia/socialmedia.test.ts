@@ -78,7 +78,7 @@ describe('SocialMediaPage', () => {
   });
 
   it.each([
-    ['another code', 'code', []],
+    ['another code', 'code', ['x']],
     ['a dropped connection', 'drop', ['Please try again..']],
     ['HTTP 500', 'status', ['Please try again..']],
   ])('a reload on login:status answered with %s keeps the rows', async (_name, answer, messages) => {

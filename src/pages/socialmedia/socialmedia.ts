@@ -1,19 +1,18 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { finalize } from 'rxjs';
 import { AppEvents } from '../../providers/app-events';
 import { WebService } from '../../providers/web-service';
-import { isOk, listOf } from '../../providers/reply';
+import { listOf } from '../../providers/reply';
 import type { SocialLinks } from '../../providers/models';
 import { Dialogs } from '../../platform/dialogs';
 import { ExternalLinks } from '../../platform/external-links';
 import { Loader, type LoaderHandle } from '../../platform/loader';
+import { serviceCalls } from '../../platform/service-calls';
 import { HeaaderComponent } from '../widget/header/header';
 
 export interface SocialRow {
@@ -54,6 +53,7 @@ export class SocialMediaPage {
   private readonly dialogs = inject(Dialogs);
   private readonly links = inject(ExternalLinks);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly call = serviceCalls();
 
   readonly socialMediaList = signal<SocialRow[][]>([]);
   readonly isLoad = signal(true);
@@ -68,23 +68,14 @@ export class SocialMediaPage {
   }
 
   getLinks(): void {
-    const overlay = this.showLoader();
-    this.web
-      .socialMedia()
-      .pipe(
-        takeUntilDestroyed(this.destroyRef),
-        finalize(() => this.hideLoader(overlay)),
-      )
-      .subscribe({
-        next: (reply) => {
-          if (isOk(reply)) this.socialMediaList.set(listOf<SocialLinks>(reply.data).map(rowsOf));
-          this.isLoad.set(false);
-        },
-        error: () => {
-          this.isLoad.set(false);
-          this.showAlertDialog('Please try again..');
-        },
-      });
+    // Only a reply with the list says "No record to display"; a failure says why.
+    this.call(this.web.socialMedia(), {
+      failure: 'Please try again..',
+      done: (reply) => {
+        this.socialMediaList.set(listOf<SocialLinks>(reply.data).map(rowsOf));
+        this.isLoad.set(false);
+      },
+    });
   }
 
   openLinkDialog(address: string): void {
