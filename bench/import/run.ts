@@ -91,9 +91,9 @@ export function generateSchedule(): Generated {
 }
 
 /** The same rows an import writes, inserted directly from an already read schedule. */
-function loadRows(store: Store, s: Schedule): void {
-  store.tx(() => {
-    const eventId = store.addEvent(store.addAccountIfNone('Bench'), {
+async function loadRows(store: Store, s: Schedule): Promise<void> {
+  await store.tx(async () => {
+    const eventId = await store.addEvent(await store.addAccountIfNone('Bench'), {
       title: s.title,
       start_date: s.startDate,
       starts_at: s.startsAt,
@@ -102,14 +102,16 @@ function loadRows(store: Store, s: Schedule): void {
       end_date: s.endDate,
       time_zone: s.timeZone,
     });
-    store.replaceEventDays(
+    await store.replaceEventDays(
       eventId,
       s.days.map((d) => ({ date: d.date, day_index: d.index, starts: d.starts, ends: d.ends })),
     );
-    const tracks = new Map(s.tracks.map((t, i) => [t.name.toLowerCase(), store.addTrack(eventId, t.name, `#1f4e${pad(i)}`)]));
-    const speakers = new Map(s.speakers.map((p) => [p.key, store.addSpeaker(eventId, p.key, p.name, p.about)]));
+    const tracks = new Map<string, number>();
+    for (const [i, t] of s.tracks.entries()) tracks.set(t.name.toLowerCase(), await store.addTrack(eventId, t.name, `#1f4e${pad(i)}`));
+    const speakers = new Map<string, number>();
+    for (const p of s.speakers) speakers.set(p.key, await store.addSpeaker(eventId, p.key, p.name, p.about));
     for (const x of s.sessions) {
-      const id = store.addSession(eventId, x.key, {
+      const id = await store.addSession(eventId, x.key, {
         title: x.title,
         description: x.description,
         day: x.day,
@@ -123,8 +125,8 @@ function loadRows(store: Store, s: Schedule): void {
         links: JSON.stringify(x.links),
         next_day: x.nextDay ? 1 : 0,
       });
-      store.setSessionTracks(id, x.track ? [tracks.get(x.track.toLowerCase())!] : []);
-      store.setSessionSpeakers(
+      await store.setSessionTracks(id, x.track ? [tracks.get(x.track.toLowerCase())!] : []);
+      await store.setSessionSpeakers(
         id,
         x.speakers.map((k) => speakers.get(k)!),
       );
@@ -132,45 +134,46 @@ function loadRows(store: Store, s: Schedule): void {
   });
 }
 
-function median(runs: number, fn: () => number): number {
-  const times = Array.from({ length: runs }, fn).sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+async function median(runs: number, fn: () => Promise<number>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) times.push(await fn());
+  return times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
 }
 
-function timed(fn: () => void): number {
+async function timed(fn: () => Promise<unknown>): Promise<number> {
   const t = performance.now();
-  fn();
+  await fn();
   return performance.now() - t;
 }
 
 export async function runImportBench(runs = Number(process.env.BENCH_RUNS || 5)): Promise<RatioRow[]> {
   const g = generateSchedule();
   const read = readSchedule(g.json);
-  const baseline = median(runs, () => {
-    const store = new Store(':memory:');
-    const ms = timed(() => loadRows(store, read));
-    store.close();
+  const baseline = await median(runs, async () => {
+    const store = await Store.open(':memory:');
+    const ms = await timed(() => loadRows(store, read));
+    await store.close();
     return ms;
   });
   const fresh = (text: string) =>
-    median(runs, () => {
-      const store = new Store(':memory:');
-      const ms = timed(() => applySchedule(store, readSchedule(text)));
-      store.close();
+    median(runs, async () => {
+      const store = await Store.open(':memory:');
+      const ms = await timed(() => applySchedule(store, readSchedule(text)));
+      await store.close();
       return ms;
     });
-  const again = median(runs, () => {
-    const store = new Store(':memory:');
-    const { eventId } = applySchedule(store, readSchedule(g.json));
-    const ms = timed(() => applySchedule(store, readSchedule(g.json), { eventId }));
-    store.close();
+  const again = await median(runs, async () => {
+    const store = await Store.open(':memory:');
+    const { eventId } = await applySchedule(store, readSchedule(g.json));
+    const ms = await timed(() => applySchedule(store, readSchedule(g.json), { eventId }));
+    await store.close();
     return ms;
   });
   const row = (metric: string, ours: number): RatioRow => ({ suite: 'import', metric, ours, baseline, unit: 'ms', ratio: ours / baseline });
   const mb = (t: string) => `${(Buffer.byteLength(t) / 1024 / 1024).toFixed(1)} MB`;
   return [
-    row(`${g.sessions} sessions from JSON (${mb(g.json)}) into a new event`, fresh(g.json)),
-    row(`${g.sessions} sessions from XML (${mb(g.xml)}) into a new event`, fresh(g.xml)),
+    row(`${g.sessions} sessions from JSON (${mb(g.json)}) into a new event`, await fresh(g.json)),
+    row(`${g.sessions} sessions from XML (${mb(g.xml)}) into a new event`, await fresh(g.xml)),
     row(`${g.sessions} sessions re-imported, nothing changed`, again),
   ];
 }

@@ -10,6 +10,7 @@ import swaggerUi from '@fastify/swagger-ui';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Store } from './db.ts';
+import type { PostgresOptions } from './sql-postgres.ts';
 import { ReplyError, parseId } from './context.ts';
 import { Limiter } from './limits.ts';
 import { publicOrigin, registerCors, trustedRequestOrigin } from './origins.ts';
@@ -47,8 +48,10 @@ export function demoFacts(config: SeedConfig = loadSeedConfig()) {
 export interface ServerOptions {
   port?: number;
   host?: string;
-  /** A file path, or ":memory:" for a throwaway database. */
+  /** A SQLite file path, ":memory:" for a throwaway database, or a postgres:// address. */
   dbPath?: string;
+  /** PostgreSQL only: the schema to keep the tables in, and whether close drops it. */
+  database?: PostgresOptions;
   /** Folder of the built app; skipped when it does not exist. */
   appDir?: string;
   /** true: seed when the database is empty; "reset": wipe and seed; false: never. */
@@ -95,13 +98,13 @@ export interface RunningServer {
 const API_BODY_LIMIT = 1024 * 1024;
 
 export async function buildApp(options: ServerOptions = {}): Promise<{ app: FastifyInstance; store: Store; origins: OriginRules }> {
-  const store = new Store(options.dbPath ?? ':memory:');
+  const store = await Store.open(options.dbPath ?? ':memory:', options.database);
   const config = loadSeedConfig(options.seedConfig);
   if (options.seed === 'reset') {
-    store.wipe();
-    seed(store, config);
-  } else if (options.seed !== false && store.isEmpty()) {
-    seed(store, config);
+    await store.wipe();
+    await seed(store, config);
+  } else if (options.seed !== false && (await store.isEmpty())) {
+    await seed(store, config);
   }
 
   const requestTimeout = options.requestTimeoutMs ?? CONNECTION_DEFAULTS.requestTimeoutMs;
@@ -227,7 +230,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
 
   app.get('/app/style/:id', { schema: { hide: true } }, async (req, reply) => {
     const eventId = parseId((req.params as { id: string }).id, 'event', true);
-    const ev = store.event(eventId);
+    const ev = await store.event(eventId);
     if (!ev) return reply.status(404).type('text/css').send('/* no such event */\n');
     return reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(eventStyleSheet(ev.primary_color));
   });
@@ -236,7 +239,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
     const { kind, name } = req.params as { kind: string; name: string };
     if (kind === 'upload') {
       if (!/^[0-9a-f]{32}$/.test(name)) return reply.status(404).send({ code: 404, message: 'No such picture' });
-      const pic = store.picture(name);
+      const pic = await store.picture(name);
       if (!pic) return reply.status(404).send({ code: 404, message: 'No such picture' });
       return reply.type(pic.content_type).header('cache-control', 'public, max-age=31536000, immutable').send(Buffer.from(pic.bytes));
     }
@@ -296,7 +299,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (closed) return;
       closed = true;
       await app.close();
-      store.close();
+      await store.close();
     },
   };
 }

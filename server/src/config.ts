@@ -31,5 +31,5 @@ export function loadSeedConfig(overrides: Partial<SeedConfig> = {}): SeedConfig 
   return config;
 }
 
-/** Where the service and the import command keep the database. */
-export const dbPathSetting = (): string => process.env.DB_PATH || 'server/.data/event.db';
+/** Where the service and the import command keep the database: DATABASE_URL (postgres://…), else the SQLite file DB_PATH. */
+export const dbPathSetting = (): string => process.env.DATABASE_URL || process.env.DB_PATH || 'server/.data/event.db';

@@ -42,17 +42,17 @@ export interface Ctx {
   origin: string;
   now: number;
   /** The event named by the eventId header; a protected one only for its attendees who passed its access password. */
-  event(): EventRow;
+  event(): Promise<EventRow>;
   /** The event named by the eventId header, whether or not it is protected. */
-  namedEvent(): EventRow;
+  namedEvent(): Promise<EventRow>;
   /** The signed-in attendee; a 401 reply when the token is missing or does not match the headers. */
-  user(): AttendeeRow;
+  user(): Promise<AttendeeRow>;
   /** The signed-in attendee of the named event, before its access password is checked. */
-  member(): AttendeeRow;
+  member(): Promise<AttendeeRow>;
   /** The token's attendee in this event when a valid token came, for per-user fields of public reads. */
-  viewer(): AttendeeRow | undefined;
+  viewer(): Promise<AttendeeRow | undefined>;
   /** The person the bearer token belongs to, if it is valid. */
-  personId(): number | undefined;
+  personId(): Promise<number | undefined>;
   /** The hash of the bearer token sent, if any (valid or not). */
   tokenHash(): string | undefined;
   /** Turns a stored picture path into an address the app can load from anywhere. */
@@ -74,16 +74,16 @@ export function makeCtx(store: Store, req: FastifyRequest, options: CtxOptions):
   const token = bearerToken(req.headers.authorization);
   const tokenHashValue = token ? hashToken(token) : undefined;
 
-  const tokenPerson = (): number | null => {
+  const tokenPerson = async (): Promise<number | null> => {
     if (personId !== undefined) return personId;
-    personId = tokenHashValue ? (store.personOfToken(tokenHashValue) ?? null) : null;
+    personId = tokenHashValue ? ((await store.personOfToken(tokenHashValue)) ?? null) : null;
     return personId;
   };
 
-  const signedIn = (ev: EventRow): AttendeeRow => {
-    const person = tokenPerson();
+  const signedIn = async (ev: EventRow): Promise<AttendeeRow> => {
+    const person = await tokenPerson();
     if (person === null) throw new ReplyError(401, 'Please sign in again: this request carries no valid session token');
-    const attendee = store.attendeeOfPerson(person, ev.id);
+    const attendee = await store.attendeeOfPerson(person, ev.id);
     const claimed = header(req, 'userid');
     if (!attendee || claimed !== String(attendee.id)) {
       throw new ReplyError(401, 'Please sign in again: the session token does not belong to this user and event');
@@ -96,54 +96,54 @@ export function makeCtx(store: Store, req: FastifyRequest, options: CtxOptions):
     req,
     origin,
     now: Date.now(),
-    namedEvent() {
+    async namedEvent() {
       if (named) return named;
       const raw = header(req, 'eventid');
       if (!raw) throw new ReplyError(400, 'No event chosen: the eventId header is missing');
       const id = parseId(raw, 'event');
-      named = store.event(id);
+      named = await store.event(id);
       if (!named) throw new ReplyError(404, `No event with id "${raw.slice(0, 40)}"`);
       return named;
     },
-    event() {
+    async event() {
       if (opened) return opened;
-      const ev = ctx.namedEvent();
+      const ev = await ctx.namedEvent();
       if (ev.is_protected) {
-        const person = tokenPerson();
-        if (person === null || !store.attendeeOfPerson(person, ev.id))
+        const person = await tokenPerson();
+        if (person === null || !(await store.attendeeOfPerson(person, ev.id)))
           throw new ReplyError(401, 'Please verify your unique code before opening this event');
-        if (!store.hasAccess(tokenHashValue!, ev.id)) throw new ReplyError(403, "Please enter this event's access password first");
+        if (!(await store.hasAccess(tokenHashValue!, ev.id))) throw new ReplyError(403, "Please enter this event's access password first");
       }
       opened = ev;
       return ev;
     },
-    user() {
+    async user() {
       // Who is asking is settled first, so a token of another user or event reads as such, not as a missing password.
-      const attendee = signedIn(ctx.namedEvent());
-      ctx.event();
+      const attendee = await signedIn(await ctx.namedEvent());
+      await ctx.event();
       if (options.writes && req.method === 'POST' && !counted) {
         counted = true;
         const key = [attendee.person_id ?? `attendee ${attendee.id}`];
-        if (options.writes.blocked(key, ctx.now)) {
+        if (await options.writes.blocked(key, ctx.now)) {
           throw new ReplyError(
             429,
-            `Too many changes in a short time. Please try again ${inMinutes(options.writes.retryAfter(key, ctx.now))}.`,
+            `Too many changes in a short time. Please try again ${inMinutes(await options.writes.retryAfter(key, ctx.now))}.`,
           );
         }
-        options.writes.hit(key, ctx.now);
+        await options.writes.hit(key, ctx.now);
       }
       return attendee;
     },
-    member() {
-      return signedIn(ctx.namedEvent());
+    async member() {
+      return signedIn(await ctx.namedEvent());
     },
-    viewer() {
-      const person = tokenPerson();
+    async viewer() {
+      const person = await tokenPerson();
       if (person === null) return undefined;
-      return store.attendeeOfPerson(person, ctx.event().id);
+      return store.attendeeOfPerson(person, (await ctx.event()).id);
     },
-    personId() {
-      return tokenPerson() ?? undefined;
+    async personId() {
+      return (await tokenPerson()) ?? undefined;
     },
     tokenHash() {
       return tokenHashValue;
@@ -159,9 +159,9 @@ export function makeCtx(store: Store, req: FastifyRequest, options: CtxOptions):
  * The event of an operation whose reply is a bare list: such a reply has no
  * code to carry a refusal, so the HTTP status carries it instead.
  */
-export function bareListEvent(ctx: Ctx): EventRow {
+export async function bareListEvent(ctx: Ctx): Promise<EventRow> {
   try {
-    return ctx.event();
+    return await ctx.event();
   } catch (err) {
     if (err instanceof ReplyError) throw new ReplyError(err.code, err.message, [401, 403, 404].includes(err.code) ? err.code : 400);
     throw err;

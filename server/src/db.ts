@@ -1,14 +1,13 @@
 // The only module that speaks SQL. Everything above it calls these methods
-// with plain values and gets plain rows back, so another database (for
-// example PostgreSQL) can stand behind the same interface later.
-import { DatabaseSync } from 'node:sqlite';
-import type { StatementSync } from 'node:sqlite';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import { migrations } from './migrations.ts';
+// with plain values and gets plain rows back; the statements are written once
+// and run on SQLite or PostgreSQL (sql-sqlite.ts, sql-postgres.ts).
+import { isPostgresUrl } from './sql.ts';
+import type { Param, Row, Sql } from './sql.ts';
+import { SqliteSql } from './sql-sqlite.ts';
+import { PostgresSql } from './sql-postgres.ts';
+import type { PostgresOptions } from './sql-postgres.ts';
 
-export type Row = Record<string, unknown>;
-type Param = string | number | bigint | null | Uint8Array;
+export type { Row } from './sql.ts';
 
 export interface SessionRow {
   id: number;
@@ -186,186 +185,154 @@ const THREADS = {
   group: { table: 'group_messages', owner: 'group_id' },
 } as const;
 type Thread = (typeof THREADS)[keyof typeof THREADS];
+export interface SearchResults {
+  sessions: SessionRow[];
+  attendees: AttendeeRow[];
+  people: PeopleRow[];
+  alerts: Row[];
+  infobooths: Row[];
+}
 export interface ThreadPage {
   limit: number;
   before: number | null;
 }
 
 export class Store {
-  readonly db: DatabaseSync;
-  private readonly statements = new Map<string, StatementSync>();
+  readonly sql: Sql;
 
-  constructor(path: string) {
-    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-    this.db = new DatabaseSync(path);
-    this.db.exec('PRAGMA foreign_keys = ON');
-    // WAL lets readers run beside the writer; FULL makes every acknowledged
-    // commit survive a process kill as well as a power cut.
-    if (path !== ':memory:') this.db.exec('PRAGMA journal_mode = WAL');
-    this.db.exec('PRAGMA synchronous = FULL');
-    this.db.exec('PRAGMA busy_timeout = 5000');
-    this.migrate();
+  private constructor(sql: Sql) {
+    this.sql = sql;
   }
 
-  close(): void {
-    this.statements.clear();
-    this.db.close();
-  }
-
-  private migrate(): void {
-    const current = Number((this.db.prepare('PRAGMA user_version').get() as Row).user_version);
-    for (let v = current; v < migrations.length; v++) {
-      this.tx(() => {
-        this.db.exec(migrations[v]);
-        this.db.exec(`PRAGMA user_version = ${v + 1}`);
-      });
-    }
-  }
-
-  schemaVersion(): number {
-    return Number((this.db.prepare('PRAGMA user_version').get() as Row).user_version);
-  }
-
-  private stmt(sql: string): StatementSync {
-    let s = this.statements.get(sql);
-    if (!s) {
-      s = this.db.prepare(sql);
-      this.statements.set(sql, s);
-    }
-    return s;
-  }
-  all<T = Row>(sql: string, ...params: Param[]): T[] {
-    return this.stmt(sql).all(...params) as T[];
-  }
-  get<T = Row>(sql: string, ...params: Param[]): T | undefined {
-    return this.stmt(sql).get(...params) as T | undefined;
-  }
-  private writes = 0;
-  private dataVersion = -1;
-  /**
-   * Grows with every write, so callers can tell whether something they kept is still current.
-   * Commits by another connection count too (a schedule import run beside the service).
-   */
-  get version(): number {
-    const other = Number(this.stmt('PRAGMA data_version').get()!.data_version);
-    if (other !== this.dataVersion) {
-      this.dataVersion = other;
-      this.writes++;
-    }
-    return this.writes;
-  }
-
-  run(sql: string, ...params: Param[]): { changes: number; id: number } {
-    const r = this.stmt(sql).run(...params);
-    if (Number(r.changes) > 0) this.writes++;
-    return { changes: Number(r.changes), id: Number(r.lastInsertRowid) };
-  }
-
-  private depth = 0;
-  /** Runs fn atomically: either all of its writes land or none do. */
-  tx<T>(fn: () => T): T {
-    if (this.depth > 0) return fn();
-    this.db.exec('BEGIN IMMEDIATE');
-    this.depth++;
-    this.writes++;
+  /** Opens (and brings up to date) the database at a SQLite path, ":memory:" or a postgres:// address. */
+  static async open(location: string, options: PostgresOptions = {}): Promise<Store> {
+    const sql = isPostgresUrl(location) ? new PostgresSql(location, options) : new SqliteSql(location);
     try {
-      const result = fn();
-      this.db.exec('COMMIT');
-      return result;
+      await sql.migrate();
     } catch (err) {
-      this.db.exec('ROLLBACK');
+      await sql.close();
       throw err;
-    } finally {
-      this.depth--;
     }
+    return new Store(sql);
   }
 
-  isEmpty(): boolean {
-    return !this.get('SELECT 1 FROM events LIMIT 1');
+  close(): Promise<void> {
+    return this.sql.close();
   }
 
-  wipe(): void {
-    const tables = this.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'");
-    this.db.exec('PRAGMA foreign_keys = OFF');
-    this.tx(() => {
-      for (const t of tables) this.db.exec(`DELETE FROM "${t.name.replaceAll('"', '')}"`);
-    });
-    this.db.exec('PRAGMA foreign_keys = ON');
+  schemaVersion(): Promise<number> {
+    return this.sql.schemaVersion();
+  }
+
+  all<T = Row>(sql: string, ...params: Param[]): Promise<T[]> {
+    return this.sql.all<T>(sql, params);
+  }
+  get<T = Row>(sql: string, ...params: Param[]): Promise<T | undefined> {
+    return this.sql.get<T>(sql, params);
+  }
+  run(sql: string, ...params: Param[]): Promise<{ changes: number; id: number }> {
+    return this.sql.run(sql, params);
+  }
+  /** Changes with every write by anyone, so callers can tell whether something they kept is still current. */
+  version(): Promise<number | string> {
+    return this.sql.version();
+  }
+  /** Runs fn atomically: either all of its writes land or none do. */
+  tx<T>(fn: () => Promise<T>): Promise<T> {
+    return this.sql.tx(fn);
+  }
+
+  async isEmpty(): Promise<boolean> {
+    return !(await this.get('SELECT 1 FROM events LIMIT 1'));
+  }
+
+  wipe(): Promise<void> {
+    return this.sql.wipe();
   }
 
   /** Inserts a row built by the seed; table and column names come from code, never from a request. */
-  insert(table: string, row: Record<string, Param | boolean>): number {
+  async insert(table: string, row: Record<string, Param | boolean>): Promise<number> {
     const cols = Object.keys(row);
     const sql = `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
     const values = cols.map((c) => {
       const v = row[c];
       return typeof v === 'boolean' ? (v ? 1 : 0) : v;
     });
-    return this.run(sql, ...values).id;
+    return (await this.run(sql, ...values)).id;
+  }
+
+  /** After the seed gave rows their ids: new rows are numbered above them. */
+  syncIds(): Promise<void> {
+    return this.sql.syncIds();
   }
 
   // ---- identity -------------------------------------------------------
 
-  personByCode(code: string): PersonRow | undefined {
+  async personByCode(code: string): Promise<PersonRow | undefined> {
     return this.get<PersonRow>('SELECT * FROM persons WHERE unique_code = ?', code);
   }
-  person(id: number): PersonRow | undefined {
+  async person(id: number): Promise<PersonRow | undefined> {
     return this.get<PersonRow>('SELECT * FROM persons WHERE id = ?', id);
   }
-  eventsOfPerson(personId: number): (EventRow & { attendee_id: number })[] {
-    return this.all(
+  async eventsOfPerson(personId: number): Promise<(EventRow & { attendee_id: number })[]> {
+    return await this.all(
       'SELECT e.*, a.id AS attendee_id FROM attendees a JOIN events e ON e.id = a.event_id WHERE a.person_id = ? ORDER BY e.start_date, e.id',
       personId,
     );
   }
-  saveToken(tokenHash: string, personId: number, now: number): void {
-    this.run('INSERT INTO tokens (token_hash, person_id, created_at) VALUES (?, ?, ?)', tokenHash, personId, now);
+  async saveToken(tokenHash: string, personId: number, now: number): Promise<void> {
+    await this.run('INSERT INTO tokens (token_hash, person_id, created_at) VALUES (?, ?, ?)', tokenHash, personId, now);
   }
-  personOfToken(tokenHash: string): number | undefined {
-    const r = this.get<{ person_id: number }>('SELECT person_id FROM tokens WHERE token_hash = ?', tokenHash);
+  async personOfToken(tokenHash: string): Promise<number | undefined> {
+    const r = await this.get<{ person_id: number }>('SELECT person_id FROM tokens WHERE token_hash = ?', tokenHash);
     return r?.person_id;
   }
-  attendeeOfPerson(personId: number, eventId: number): AttendeeRow | undefined {
+  async attendeeOfPerson(personId: number, eventId: number): Promise<AttendeeRow | undefined> {
     return this.get<AttendeeRow>('SELECT * FROM attendees WHERE person_id = ? AND event_id = ?', personId, eventId);
   }
-  grantAccess(tokenHash: string, eventId: number, now: number): void {
-    this.run('INSERT OR IGNORE INTO access_grants (token_hash, event_id, granted_at) VALUES (?, ?, ?)', tokenHash, eventId, now);
+  async grantAccess(tokenHash: string, eventId: number, now: number): Promise<void> {
+    await this.run(
+      'INSERT INTO access_grants (token_hash, event_id, granted_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      tokenHash,
+      eventId,
+      now,
+    );
   }
-  hasAccess(tokenHash: string, eventId: number): boolean {
-    return this.get('SELECT 1 FROM access_grants WHERE token_hash = ? AND event_id = ?', tokenHash, eventId) !== undefined;
+  async hasAccess(tokenHash: string, eventId: number): Promise<boolean> {
+    return (await this.get('SELECT 1 FROM access_grants WHERE token_hash = ? AND event_id = ?', tokenHash, eventId)) !== undefined;
   }
-  setPassword(personId: number, hash: string): void {
-    this.run('UPDATE persons SET password_hash = ? WHERE id = ?', hash, personId);
+  async setPassword(personId: number, hash: string): Promise<void> {
+    await this.run('UPDATE persons SET password_hash = ? WHERE id = ?', hash, personId);
   }
 
   // ---- events ---------------------------------------------------------
 
-  event(id: number): EventRow | undefined {
+  async event(id: number): Promise<EventRow | undefined> {
     return this.get<EventRow>('SELECT * FROM events WHERE id = ?', id);
   }
-  events(): EventRow[] {
+  async events(): Promise<EventRow[]> {
     return this.all<EventRow>('SELECT * FROM events ORDER BY id');
   }
 
   // ---- agenda ---------------------------------------------------------
 
-  sessionsOfEvent(eventId: number): SessionRow[] {
+  async sessionsOfEvent(eventId: number): Promise<SessionRow[]> {
     return this.all<SessionRow>('SELECT * FROM sessions WHERE event_id = ? ORDER BY day, next_day, start_time, end_time, id', eventId);
   }
-  session(eventId: number, id: number): SessionRow | undefined {
+  async session(eventId: number, id: number): Promise<SessionRow | undefined> {
     return this.get<SessionRow>('SELECT * FROM sessions WHERE id = ? AND event_id = ?', id, eventId);
   }
-  sessionsByIds(eventId: number, ids: number[]): SessionRow[] {
+  async sessionsByIds(eventId: number, ids: number[]): Promise<SessionRow[]> {
     if (ids.length === 0) return [];
-    return this.all<SessionRow>(
-      `SELECT * FROM sessions WHERE event_id = ? AND id IN (SELECT value FROM json_each(?)) ORDER BY day, next_day, start_time, end_time, id`,
+    return await this.all<SessionRow>(
+      `SELECT * FROM sessions WHERE event_id = ? AND id IN (${this.sql.dialect === 'postgres' ? 'SELECT json_array_elements_text(?::json)::bigint' : 'SELECT value FROM json_each(?)'}) ORDER BY day, next_day, start_time, end_time, id`,
       eventId,
       JSON.stringify(ids),
     );
   }
   /** Track memberships of every session of the event: session id → tracks. */
-  sessionTracks(eventId: number): Map<number, TrackRow[]> {
-    const rows = this.all<TrackRow & { session_id: number }>(
+  async sessionTracks(eventId: number): Promise<Map<number, TrackRow[]>> {
+    const rows = await this.all<TrackRow & { session_id: number }>(
       'SELECT st.session_id, t.* FROM session_tracks st JOIN tracks t ON t.id = st.track_id WHERE t.event_id = ? ORDER BY t.id',
       eventId,
     );
@@ -377,49 +344,56 @@ export class Store {
     }
     return map;
   }
-  tracks(eventId: number): TrackRow[] {
+  async tracks(eventId: number): Promise<TrackRow[]> {
     return this.all<TrackRow>('SELECT * FROM tracks WHERE event_id = ? ORDER BY id', eventId);
   }
-  track(eventId: number, id: number): TrackRow | undefined {
+  async track(eventId: number, id: number): Promise<TrackRow | undefined> {
     return this.get<TrackRow>('SELECT * FROM tracks WHERE id = ? AND event_id = ?', id, eventId);
   }
-  sessionIdsOfTrack(trackId: number): number[] {
-    return this.all<{ session_id: number }>('SELECT session_id FROM session_tracks WHERE track_id = ?', trackId).map((r) => r.session_id);
+  async sessionIdsOfTrack(trackId: number): Promise<number[]> {
+    return (await this.all<{ session_id: number }>('SELECT session_id FROM session_tracks WHERE track_id = ?', trackId)).map(
+      (r) => r.session_id,
+    );
   }
-  speakersOfSession(sessionId: number): PeopleRow[] {
-    return this.all<PeopleRow>(
+  async speakersOfSession(sessionId: number): Promise<PeopleRow[]> {
+    return await this.all<PeopleRow>(
       'SELECT p.* FROM session_speakers ss JOIN people p ON p.id = ss.speaker_id WHERE ss.session_id = ? ORDER BY p.name',
       sessionId,
     );
   }
-  sessionIdsOfSpeaker(speakerId: number): number[] {
-    return this.all<{ session_id: number }>('SELECT session_id FROM session_speakers WHERE speaker_id = ?', speakerId).map(
+  async sessionIdsOfSpeaker(speakerId: number): Promise<number[]> {
+    return (await this.all<{ session_id: number }>('SELECT session_id FROM session_speakers WHERE speaker_id = ?', speakerId)).map(
       (r) => r.session_id,
     );
   }
-  scheduledIds(attendeeId: number): Set<number> {
+  async scheduledIds(attendeeId: number): Promise<Set<number>> {
     return new Set(
-      this.all<{ session_id: number }>('SELECT session_id FROM schedule WHERE attendee_id = ?', attendeeId).map((r) => r.session_id),
+      (await this.all<{ session_id: number }>('SELECT session_id FROM schedule WHERE attendee_id = ?', attendeeId)).map(
+        (r) => r.session_id,
+      ),
     );
   }
-  setScheduled(attendeeId: number, sessionId: number, on: boolean): void {
-    if (on) this.run('INSERT OR IGNORE INTO schedule (attendee_id, session_id) VALUES (?, ?)', attendeeId, sessionId);
-    else this.run('DELETE FROM schedule WHERE attendee_id = ? AND session_id = ?', attendeeId, sessionId);
+  async setScheduled(attendeeId: number, sessionId: number, on: boolean): Promise<void> {
+    if (on) await this.run('INSERT INTO schedule (attendee_id, session_id) VALUES (?, ?) ON CONFLICT DO NOTHING', attendeeId, sessionId);
+    else await this.run('DELETE FROM schedule WHERE attendee_id = ? AND session_id = ?', attendeeId, sessionId);
   }
-  note(attendeeId: number, sessionId: number): string {
-    return this.get<{ note: string }>('SELECT note FROM notes WHERE attendee_id = ? AND session_id = ?', attendeeId, sessionId)?.note ?? '';
+  async note(attendeeId: number, sessionId: number): Promise<string> {
+    return (
+      (await this.get<{ note: string }>('SELECT note FROM notes WHERE attendee_id = ? AND session_id = ?', attendeeId, sessionId))?.note ??
+      ''
+    );
   }
-  notesOf(attendeeId: number): Map<number, string> {
-    const rows = this.all<{ session_id: number; note: string }>(
+  async notesOf(attendeeId: number): Promise<Map<number, string>> {
+    const rows = await this.all<{ session_id: number; note: string }>(
       "SELECT session_id, note FROM notes WHERE attendee_id = ? AND note <> ''",
       attendeeId,
     );
     return new Map(rows.map((r) => [r.session_id, r.note]));
   }
-  setNote(attendeeId: number, sessionId: number, note: string): void {
-    if (note === '') this.run('DELETE FROM notes WHERE attendee_id = ? AND session_id = ?', attendeeId, sessionId);
+  async setNote(attendeeId: number, sessionId: number, note: string): Promise<void> {
+    if (note === '') await this.run('DELETE FROM notes WHERE attendee_id = ? AND session_id = ?', attendeeId, sessionId);
     else
-      this.run(
+      await this.run(
         'INSERT INTO notes (attendee_id, session_id, note) VALUES (?, ?, ?) ON CONFLICT (attendee_id, session_id) DO UPDATE SET note = excluded.note',
         attendeeId,
         sessionId,
@@ -429,20 +403,20 @@ export class Store {
 
   // ---- question sets --------------------------------------------------
 
-  questionSet(eventId: number, id: number, kind: string): QuestionSetRow | undefined {
+  async questionSet(eventId: number, id: number, kind: string): Promise<QuestionSetRow | undefined> {
     return this.get<QuestionSetRow>('SELECT * FROM question_sets WHERE id = ? AND event_id = ? AND kind = ?', id, eventId, kind);
   }
-  questionSets(eventId: number, kind: string): QuestionSetRow[] {
+  async questionSets(eventId: number, kind: string): Promise<QuestionSetRow[]> {
     return this.all<QuestionSetRow>('SELECT * FROM question_sets WHERE event_id = ? AND kind = ? ORDER BY id', eventId, kind);
   }
-  setOfSession(sessionId: number, kind: string): QuestionSetRow | undefined {
+  async setOfSession(sessionId: number, kind: string): Promise<QuestionSetRow | undefined> {
     return this.get<QuestionSetRow>('SELECT * FROM question_sets WHERE session_id = ? AND kind = ? ORDER BY id LIMIT 1', sessionId, kind);
   }
-  questions(setId: number): QuestionRow[] {
+  async questions(setId: number): Promise<QuestionRow[]> {
     return this.all<QuestionRow>('SELECT * FROM questions WHERE set_id = ? ORDER BY position, id', setId);
   }
-  optionsOfSet(setId: number): Map<number, OptionRow[]> {
-    const rows = this.all<OptionRow>(
+  async optionsOfSet(setId: number): Promise<Map<number, OptionRow[]>> {
+    const rows = await this.all<OptionRow>(
       'SELECT o.* FROM options o JOIN questions q ON q.id = o.question_id WHERE q.set_id = ? ORDER BY o.position, o.id',
       setId,
     );
@@ -454,18 +428,20 @@ export class Store {
     }
     return map;
   }
-  questionInEvent(eventId: number, questionId: number): (QuestionRow & { kind: string }) | undefined {
-    return this.get(
+  async questionInEvent(eventId: number, questionId: number): Promise<(QuestionRow & { kind: string }) | undefined> {
+    return await this.get(
       'SELECT q.*, s.kind FROM questions q JOIN question_sets s ON s.id = q.set_id WHERE q.id = ? AND s.event_id = ?',
       questionId,
       eventId,
     );
   }
-  optionIds(questionId: number): number[] {
-    return this.all<{ id: number }>('SELECT id FROM options WHERE question_id = ? ORDER BY position, id', questionId).map((r) => r.id);
+  async optionIds(questionId: number): Promise<number[]> {
+    return (await this.all<{ id: number }>('SELECT id FROM options WHERE question_id = ? ORDER BY position, id', questionId)).map(
+      (r) => r.id,
+    );
   }
-  answersOf(attendeeId: number, setId: number): Map<number, unknown> {
-    const rows = this.all<{ question_id: number; result: string }>(
+  async answersOf(attendeeId: number, setId: number): Promise<Map<number, unknown>> {
+    const rows = await this.all<{ question_id: number; result: string }>(
       'SELECT a.question_id, a.result FROM answers a JOIN questions q ON q.id = a.question_id WHERE a.attendee_id = ? AND q.set_id = ?',
       attendeeId,
       setId,
@@ -473,24 +449,26 @@ export class Store {
     return new Map(rows.map((r) => [r.question_id, JSON.parse(r.result)]));
   }
   /** Stores an answer; false when this attendee had already answered the question. */
-  saveAnswer(attendeeId: number, questionId: number, result: unknown, now: number): boolean {
+  async saveAnswer(attendeeId: number, questionId: number, result: unknown, now: number): Promise<boolean> {
     return (
-      this.run(
-        'INSERT OR IGNORE INTO answers (attendee_id, question_id, result, created_at) VALUES (?, ?, ?, ?)',
-        attendeeId,
-        questionId,
-        JSON.stringify(result),
-        now,
+      (
+        await this.run(
+          'INSERT INTO answers (attendee_id, question_id, result, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+          attendeeId,
+          questionId,
+          JSON.stringify(result),
+          now,
+        )
       ).changes === 1
     );
   }
-  addPoints(attendeeId: number, points: number): void {
-    this.run('UPDATE attendees SET points = points + ? WHERE id = ?', points, attendeeId);
+  async addPoints(attendeeId: number, points: number): Promise<void> {
+    await this.run('UPDATE attendees SET points = points + ? WHERE id = ?', points, attendeeId);
   }
   /** Per challenge: how many questions it has and how many this attendee answered. */
-  challengeProgress(eventId: number, attendeeId: number): Map<number, { total: number; answered: number; points: number }> {
-    const rows = this.all<{ set_id: number; total: number; answered: number; points: number }>(
-      `SELECT q.set_id, COUNT(*) AS total, SUM(a.attendee_id IS NOT NULL) AS answered, SUM(q.points) AS points
+  async challengeProgress(eventId: number, attendeeId: number): Promise<Map<number, { total: number; answered: number; points: number }>> {
+    const rows = await this.all<{ set_id: number; total: number; answered: number; points: number }>(
+      `SELECT q.set_id, COUNT(*) AS total, COUNT(a.attendee_id) AS answered, SUM(q.points) AS points
        FROM questions q JOIN question_sets s ON s.id = q.set_id
        LEFT JOIN answers a ON a.question_id = q.id AND a.attendee_id = ?
        WHERE s.event_id = ? AND s.kind = 'challenge' GROUP BY q.set_id`,
@@ -502,55 +480,55 @@ export class Store {
 
   // ---- session questions and groups ----------------------------------
 
-  sessionMessages(sessionId: number, page: ThreadPage): MessageRow[] {
-    return this.threadMessages(THREADS.session, sessionId, page);
+  async sessionMessages(sessionId: number, page: ThreadPage): Promise<MessageRow[]> {
+    return await this.threadMessages(THREADS.session, sessionId, page);
   }
-  addSessionMessage(sessionId: number, attendeeId: number, message: string, now: number): number {
-    return this.addThreadMessage(THREADS.session, sessionId, attendeeId, message, now);
+  async addSessionMessage(sessionId: number, attendeeId: number, message: string, now: number): Promise<number> {
+    return await this.addThreadMessage(THREADS.session, sessionId, attendeeId, message, now);
   }
-  groups(eventId: number): Row[] {
+  async groups(eventId: number): Promise<Row[]> {
     return this.all('SELECT * FROM groups WHERE event_id = ? ORDER BY id', eventId);
   }
-  group(eventId: number, id: number): Row | undefined {
+  async group(eventId: number, id: number): Promise<Row | undefined> {
     return this.get('SELECT * FROM groups WHERE id = ? AND event_id = ?', id, eventId);
   }
-  groupMessages(groupId: number, page: ThreadPage): MessageRow[] {
-    return this.threadMessages(THREADS.group, groupId, page);
+  async groupMessages(groupId: number, page: ThreadPage): Promise<MessageRow[]> {
+    return await this.threadMessages(THREADS.group, groupId, page);
   }
-  addGroupMessage(groupId: number, attendeeId: number, message: string, now: number): number {
-    return this.addThreadMessage(THREADS.group, groupId, attendeeId, message, now);
+  async addGroupMessage(groupId: number, attendeeId: number, message: string, now: number): Promise<number> {
+    return await this.addThreadMessage(THREADS.group, groupId, attendeeId, message, now);
   }
 
   // Session questions and group posts are the same kind of thread, kept in two tables.
   /** Newest first: at most `limit` messages older than `before` (all when null). */
-  private threadMessages(thread: Thread, ownerId: number, page: ThreadPage): MessageRow[] {
-    return this.all<MessageRow>(
-      `SELECT m.id, m.attendee_id AS author_id, a.first_name || ' ' || a.last_name AS author_name, m.message FROM ${thread.table} m JOIN attendees a ON a.id = m.attendee_id WHERE m.${thread.owner} = ? AND (? IS NULL OR m.id < ?) ORDER BY m.id DESC LIMIT ?`,
-      ownerId,
-      page.before,
-      page.before,
+  private async threadMessages(thread: Thread, ownerId: number, page: ThreadPage): Promise<MessageRow[]> {
+    return await this.all<MessageRow>(
+      `SELECT m.id, m.attendee_id AS author_id, a.first_name || ' ' || a.last_name AS author_name, m.message FROM ${thread.table} m JOIN attendees a ON a.id = m.attendee_id WHERE m.${thread.owner} = ?${page.before === null ? '' : ' AND m.id < ?'} ORDER BY m.id DESC LIMIT ?`,
+      ...(page.before === null ? [ownerId] : [ownerId, page.before]),
       page.limit,
     );
   }
-  private addThreadMessage(thread: Thread, ownerId: number, attendeeId: number, message: string, now: number): number {
-    return this.run(
-      `INSERT INTO ${thread.table} (${thread.owner}, attendee_id, message, created_at) VALUES (?, ?, ?, ?)`,
-      ownerId,
-      attendeeId,
-      message,
-      now,
+  private async addThreadMessage(thread: Thread, ownerId: number, attendeeId: number, message: string, now: number): Promise<number> {
+    return (
+      await this.run(
+        `INSERT INTO ${thread.table} (${thread.owner}, attendee_id, message, created_at) VALUES (?, ?, ?, ?)`,
+        ownerId,
+        attendeeId,
+        message,
+        now,
+      )
     ).id;
   }
 
   // ---- attendees and contacts ----------------------------------------
 
-  attendees(eventId: number): AttendeeRow[] {
+  async attendees(eventId: number): Promise<AttendeeRow[]> {
     return this.all<AttendeeRow>('SELECT * FROM attendees WHERE event_id = ? ORDER BY first_name, last_name, id', eventId);
   }
-  attendee(eventId: number, id: number): AttendeeRow | undefined {
+  async attendee(eventId: number, id: number): Promise<AttendeeRow | undefined> {
     return this.get<AttendeeRow>('SELECT * FROM attendees WHERE id = ? AND event_id = ?', id, eventId);
   }
-  updateAttendee(
+  async updateAttendee(
     id: number,
     fields: Partial<
       Pick<
@@ -568,7 +546,7 @@ export class Store {
         | 'image'
       >
     >,
-  ): void {
+  ): Promise<void> {
     const allowed = [
       'first_name',
       'last_name',
@@ -585,25 +563,30 @@ export class Store {
     const cols = Object.keys(fields).filter((c) => allowed.includes(c));
     if (cols.length === 0) return;
     const values = cols.map((c) => (fields as Record<string, string | number>)[c]);
-    this.run(`UPDATE attendees SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, ...values, id);
+    await this.run(`UPDATE attendees SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, ...values, id);
   }
-  contactRequest(senderId: number, receiverId: number): { accepted: number } | undefined {
+  async contactRequest(senderId: number, receiverId: number): Promise<{ accepted: number } | undefined> {
     return this.get('SELECT accepted FROM contact_requests WHERE sender_id = ? AND receiver_id = ?', senderId, receiverId);
   }
-  addContactRequest(senderId: number, receiverId: number, now: number): boolean {
+  async addContactRequest(senderId: number, receiverId: number, now: number): Promise<boolean> {
     return (
-      this.run(
-        'INSERT OR IGNORE INTO contact_requests (sender_id, receiver_id, accepted, created_at) VALUES (?, ?, 0, ?)',
-        senderId,
-        receiverId,
-        now,
+      (
+        await this.run(
+          'INSERT INTO contact_requests (sender_id, receiver_id, accepted, created_at) VALUES (?, ?, 0, ?) ON CONFLICT DO NOTHING',
+          senderId,
+          receiverId,
+          now,
+        )
       ).changes === 1
     );
   }
-  acceptContactRequest(senderId: number, receiverId: number): boolean {
-    return this.run('UPDATE contact_requests SET accepted = 1 WHERE sender_id = ? AND receiver_id = ?', senderId, receiverId).changes === 1;
+  async acceptContactRequest(senderId: number, receiverId: number): Promise<boolean> {
+    return (
+      (await this.run('UPDATE contact_requests SET accepted = 1 WHERE sender_id = ? AND receiver_id = ?', senderId, receiverId)).changes ===
+      1
+    );
   }
-  attendeeMessages(a: number, b: number): MessageRow[] {
+  async attendeeMessages(a: number, b: number): Promise<MessageRow[]> {
     return this.all<MessageRow>(
       `SELECT m.id, m.sender_id AS author_id, s.first_name || ' ' || s.last_name AS author_name, m.message
        FROM attendee_messages m JOIN attendees s ON s.id = m.sender_id
@@ -614,48 +597,52 @@ export class Store {
       a,
     );
   }
-  addAttendeeMessage(senderId: number, receiverId: number, message: string, now: number): number {
-    return this.run(
-      'INSERT INTO attendee_messages (sender_id, receiver_id, message, created_at) VALUES (?, ?, ?, ?)',
-      senderId,
-      receiverId,
-      message,
-      now,
+  async addAttendeeMessage(senderId: number, receiverId: number, message: string, now: number): Promise<number> {
+    return (
+      await this.run(
+        'INSERT INTO attendee_messages (sender_id, receiver_id, message, created_at) VALUES (?, ?, ?, ?)',
+        senderId,
+        receiverId,
+        message,
+        now,
+      )
     ).id;
   }
 
   // ---- speakers, exhibitors, sponsors ---------------------------------
 
-  people(eventId: number, kind: string): PeopleRow[] {
+  async people(eventId: number, kind: string): Promise<PeopleRow[]> {
     return this.all<PeopleRow>('SELECT * FROM people WHERE event_id = ? AND kind = ? ORDER BY name, id', eventId, kind);
   }
-  onePerson(eventId: number, kind: string, id: number): PeopleRow | undefined {
+  async onePerson(eventId: number, kind: string, id: number): Promise<PeopleRow | undefined> {
     return this.get<PeopleRow>('SELECT * FROM people WHERE id = ? AND event_id = ? AND kind = ?', id, eventId, kind);
   }
 
   // ---- notifications --------------------------------------------------
 
-  addNotification(n: Omit<NotificationRow, 'id' | 'viewed'>, now: number): number {
-    return this.run(
-      'INSERT INTO notifications (attendee_id, title, message, reference_type, reference_id, sender_id, redirect_id, viewed, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, NULL, ?)',
-      n.attendee_id,
-      n.title,
-      n.message,
-      n.reference_type,
-      n.reference_id,
-      n.sender_id,
-      n.redirect_id,
-      now,
+  async addNotification(n: Omit<NotificationRow, 'id' | 'viewed'>, now: number): Promise<number> {
+    return (
+      await this.run(
+        'INSERT INTO notifications (attendee_id, title, message, reference_type, reference_id, sender_id, redirect_id, viewed, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, NULL, ?)',
+        n.attendee_id,
+        n.title,
+        n.message,
+        n.reference_type,
+        n.reference_id,
+        n.sender_id,
+        n.redirect_id,
+        now,
+      )
     ).id;
   }
-  notifications(attendeeId: number): NotificationRow[] {
+  async notifications(attendeeId: number): Promise<NotificationRow[]> {
     return this.all<NotificationRow>('SELECT * FROM notifications WHERE attendee_id = ? ORDER BY id DESC', attendeeId);
   }
-  notification(attendeeId: number, id: number): NotificationRow | undefined {
+  async notification(attendeeId: number, id: number): Promise<NotificationRow | undefined> {
     return this.get<NotificationRow>('SELECT * FROM notifications WHERE id = ? AND attendee_id = ?', id, attendeeId);
   }
-  markViewed(attendeeId: number, id: number): boolean {
-    return this.run('UPDATE notifications SET viewed = 1 WHERE id = ? AND attendee_id = ?', id, attendeeId).changes === 1;
+  async markViewed(attendeeId: number, id: number): Promise<boolean> {
+    return (await this.run('UPDATE notifications SET viewed = 1 WHERE id = ? AND attendee_id = ?', id, attendeeId)).changes === 1;
   }
 
   // ---- appointments ---------------------------------------------------
@@ -664,99 +651,106 @@ export class Store {
       COALESCE(CASE ap.receiver_type WHEN 'attendee' THEN (SELECT r.first_name || ' ' || r.last_name FROM attendees r WHERE r.id = ap.receiver_id)
         ELSE (SELECT p.name FROM people p WHERE p.id = ap.receiver_id) END, '') AS receiver_name
     FROM appointments ap JOIN attendees s ON s.id = ap.sender_id`;
-  addAppointment(a: Omit<AppointmentRow, 'id' | 'sender_name' | 'receiver_name' | 'status'>): number {
-    return this.run(
-      `INSERT INTO appointments (event_id, sender_id, sender_type, receiver_id, receiver_type, receiver_attendee_id, start_date, start_time, end_time, description, status, created_at)
+  async addAppointment(a: Omit<AppointmentRow, 'id' | 'sender_name' | 'receiver_name' | 'status'>): Promise<number> {
+    return (
+      await this.run(
+        `INSERT INTO appointments (event_id, sender_id, sender_type, receiver_id, receiver_type, receiver_attendee_id, start_date, start_time, end_time, description, status, created_at)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'request', ?)`,
-      a.event_id,
-      a.sender_id,
-      a.sender_type,
-      a.receiver_id,
-      a.receiver_type,
-      a.receiver_attendee_id,
-      a.start_date,
-      a.start_time,
-      a.end_time,
-      a.description,
-      a.created_at,
+        a.event_id,
+        a.sender_id,
+        a.sender_type,
+        a.receiver_id,
+        a.receiver_type,
+        a.receiver_attendee_id,
+        a.start_date,
+        a.start_time,
+        a.end_time,
+        a.description,
+        a.created_at,
+      )
     ).id;
   }
-  appointmentsOf(eventId: number, attendeeId: number): AppointmentRow[] {
-    return this.all<AppointmentRow>(
+  async appointmentsOf(eventId: number, attendeeId: number): Promise<AppointmentRow[]> {
+    return await this.all<AppointmentRow>(
       `${this.appointmentSelect} WHERE ap.event_id = ? AND (ap.sender_id = ? OR ap.receiver_attendee_id = ?) ORDER BY ap.start_date, ap.start_time, ap.id`,
       eventId,
       attendeeId,
       attendeeId,
     );
   }
-  appointment(eventId: number, id: number): AppointmentRow | undefined {
+  async appointment(eventId: number, id: number): Promise<AppointmentRow | undefined> {
     return this.get<AppointmentRow>(`${this.appointmentSelect} WHERE ap.id = ? AND ap.event_id = ?`, id, eventId);
   }
   /** Moves a pending appointment on; false when it was not pending. */
-  answerAppointment(id: number, status: 'confirm' | 'decline'): boolean {
-    return this.run("UPDATE appointments SET status = ? WHERE id = ? AND status = 'request'", status, id).changes === 1;
+  async answerAppointment(id: number, status: 'confirm' | 'decline'): Promise<boolean> {
+    return (await this.run("UPDATE appointments SET status = ? WHERE id = ? AND status = 'request'", status, id)).changes === 1;
   }
 
   // ---- event information ---------------------------------------------
 
-  list(table: 'banner_ads' | 'badges' | 'alerts' | 'infobooths' | 'maps' | 'social_links' | 'home_widgets', eventId: number): Row[] {
+  async list(
+    table: 'banner_ads' | 'badges' | 'alerts' | 'infobooths' | 'maps' | 'social_links' | 'home_widgets',
+    eventId: number,
+  ): Promise<Row[]> {
     const order =
       table === 'infobooths' || table === 'maps' || table === 'home_widgets' ? 'position, id' : table === 'badges' ? 'points, id' : 'id';
     return this.all(`SELECT * FROM ${table} WHERE event_id = ? ORDER BY ${order}`, eventId);
   }
-  one(table: 'infobooths' | 'maps', eventId: number, id: number): Row | undefined {
+  async one(table: 'infobooths' | 'maps', eventId: number, id: number): Promise<Row | undefined> {
     return this.get(`SELECT * FROM ${table} WHERE id = ? AND event_id = ?`, id, eventId);
   }
-  cmsPage(eventId: number, page: string): { title: string; content: string } | undefined {
+  async cmsPage(eventId: number, page: string): Promise<{ title: string; content: string } | undefined> {
     return this.get('SELECT title, content FROM cms_pages WHERE event_id = ? AND page = ?', eventId, page);
   }
 
-  leaderboard(eventId: number, limit: number): AttendeeRow[] {
-    return this.all<AttendeeRow>(
+  async leaderboard(eventId: number, limit: number): Promise<AttendeeRow[]> {
+    return await this.all<AttendeeRow>(
       'SELECT * FROM attendees WHERE event_id = ? AND points > 0 ORDER BY points DESC, first_name, last_name, id LIMIT ?',
       eventId,
       limit,
     );
   }
   /** Competition rank: one more than the number of attendees with more points. */
-  rankOf(eventId: number, points: number): number {
+  async rankOf(eventId: number, points: number): Promise<number> {
     return (
-      Number(this.get<{ n: number }>('SELECT COUNT(*) AS n FROM attendees WHERE event_id = ? AND points > ?', eventId, points)?.n ?? 0) + 1
+      Number(
+        (await this.get<{ n: number }>('SELECT COUNT(*) AS n FROM attendees WHERE event_id = ? AND points > ?', eventId, points))?.n ?? 0,
+      ) + 1
     );
   }
 
   // ---- search ---------------------------------------------------------
 
-  search(eventId: number, text: string, limit: number) {
+  async search(eventId: number, text: string, limit: number): Promise<SearchResults> {
     const like = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     return {
-      sessions: this.all<SessionRow>(
+      sessions: await this.all<SessionRow>(
         "SELECT * FROM sessions WHERE event_id = ? AND (title LIKE ? ESCAPE '\\' OR description LIKE ? ESCAPE '\\') ORDER BY day, next_day, start_time, id LIMIT ?",
         eventId,
         like,
         like,
         limit,
       ),
-      attendees: this.all<AttendeeRow>(
+      attendees: await this.all<AttendeeRow>(
         "SELECT * FROM attendees WHERE event_id = ? AND (first_name || ' ' || last_name) LIKE ? ESCAPE '\\' ORDER BY first_name, last_name, id LIMIT ?",
         eventId,
         like,
         limit,
       ),
-      people: this.all<PeopleRow>(
+      people: await this.all<PeopleRow>(
         "SELECT * FROM people WHERE event_id = ? AND (name LIKE ? ESCAPE '\\' OR company LIKE ? ESCAPE '\\') ORDER BY name, id",
         eventId,
         like,
         like,
       ),
-      alerts: this.all(
+      alerts: await this.all(
         "SELECT * FROM alerts WHERE event_id = ? AND (title LIKE ? ESCAPE '\\' OR description LIKE ? ESCAPE '\\') ORDER BY id LIMIT ?",
         eventId,
         like,
         like,
         limit,
       ),
-      infobooths: this.all(
+      infobooths: await this.all(
         "SELECT * FROM infobooths WHERE event_id = ? AND (title LIKE ? ESCAPE '\\' OR content LIKE ? ESCAPE '\\') ORDER BY position, id LIMIT ?",
         eventId,
         like,
@@ -768,27 +762,33 @@ export class Store {
 
   // ---- published schedules and attendee lists -------------------------
 
-  addAccountIfNone(name: string): number {
-    const first = this.get<{ id: number }>('SELECT id FROM accounts ORDER BY id LIMIT 1');
-    return first ? first.id : this.run('INSERT INTO accounts (name) VALUES (?)', name).id;
+  async addAccountIfNone(name: string): Promise<number> {
+    const first = await this.get<{ id: number }>('SELECT id FROM accounts ORDER BY id LIMIT 1');
+    return first ? first.id : (await this.run('INSERT INTO accounts (name) VALUES (?)', name)).id;
   }
-  addEvent(accountId: number, e: ScheduleEventFields): number {
-    return this.run(
-      `INSERT INTO events (account_id, venue, location, ${EVENT_FIELDS.join(', ')}) VALUES (?, '', '', ${EVENT_FIELDS.map(() => '?').join(', ')})`,
-      accountId,
-      ...EVENT_FIELDS.map((k) => e[k]),
+  async addEvent(accountId: number, e: ScheduleEventFields): Promise<number> {
+    return (
+      await this.run(
+        `INSERT INTO events (account_id, venue, location, ${EVENT_FIELDS.join(', ')}) VALUES (?, '', '', ${EVENT_FIELDS.map(() => '?').join(', ')})`,
+        accountId,
+        ...EVENT_FIELDS.map((k) => e[k]),
+      )
     ).id;
   }
-  updateEvent(id: number, e: ScheduleEventFields): void {
-    this.run(`UPDATE events SET ${EVENT_FIELDS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, ...EVENT_FIELDS.map((k) => e[k]), id);
+  async updateEvent(id: number, e: ScheduleEventFields): Promise<void> {
+    await this.run(
+      `UPDATE events SET ${EVENT_FIELDS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`,
+      ...EVENT_FIELDS.map((k) => e[k]),
+      id,
+    );
   }
-  eventDays(eventId: number): EventDayRow[] {
+  async eventDays(eventId: number): Promise<EventDayRow[]> {
     return this.all<EventDayRow>('SELECT * FROM event_days WHERE event_id = ? ORDER BY date', eventId);
   }
-  replaceEventDays(eventId: number, days: Omit<EventDayRow, 'event_id'>[]): void {
-    this.run('DELETE FROM event_days WHERE event_id = ?', eventId);
+  async replaceEventDays(eventId: number, days: Omit<EventDayRow, 'event_id'>[]): Promise<void> {
+    await this.run('DELETE FROM event_days WHERE event_id = ?', eventId);
     for (const d of days)
-      this.run(
+      await this.run(
         'INSERT INTO event_days (event_id, date, day_index, starts, ends) VALUES (?, ?, ?, ?, ?)',
         eventId,
         d.date,
@@ -798,38 +798,40 @@ export class Store {
       );
   }
 
-  addTrack(eventId: number, name: string, color: string): number {
-    return this.run('INSERT INTO tracks (event_id, name, color) VALUES (?, ?, ?)', eventId, name, color).id;
+  async addTrack(eventId: number, name: string, color: string): Promise<number> {
+    return (await this.run('INSERT INTO tracks (event_id, name, color) VALUES (?, ?, ?)', eventId, name, color)).id;
   }
-  setTrackColor(id: number, color: string): void {
-    this.run('UPDATE tracks SET color = ? WHERE id = ?', color, id);
+  async setTrackColor(id: number, color: string): Promise<void> {
+    await this.run('UPDATE tracks SET color = ? WHERE id = ?', color, id);
   }
-  removeTrack(id: number): void {
-    this.run('DELETE FROM session_tracks WHERE track_id = ?', id);
-    this.run('DELETE FROM tracks WHERE id = ?', id);
+  async removeTrack(id: number): Promise<void> {
+    await this.run('DELETE FROM session_tracks WHERE track_id = ?', id);
+    await this.run('DELETE FROM tracks WHERE id = ?', id);
   }
 
-  addSpeaker(eventId: number, externalId: string, name: string, about: string): number {
-    return this.run(
-      "INSERT INTO people (event_id, kind, name, about, external_id) VALUES (?, 'speaker', ?, ?, ?)",
-      eventId,
-      name,
-      about,
-      externalId,
+  async addSpeaker(eventId: number, externalId: string, name: string, about: string): Promise<number> {
+    return (
+      await this.run(
+        "INSERT INTO people (event_id, kind, name, about, external_id) VALUES (?, 'speaker', ?, ?, ?)",
+        eventId,
+        name,
+        about,
+        externalId,
+      )
     ).id;
   }
-  updateSpeaker(id: number, externalId: string, name: string, about: string): void {
-    this.run('UPDATE people SET name = ?, about = ?, external_id = ? WHERE id = ?', name, about, externalId, id);
+  async updateSpeaker(id: number, externalId: string, name: string, about: string): Promise<void> {
+    await this.run('UPDATE people SET name = ?, about = ?, external_id = ? WHERE id = ?', name, about, externalId, id);
   }
   /** Drops a speaker from the programme; one that appointments name stays, so those keep their counterpart. */
-  removeSpeaker(id: number): void {
-    this.run('DELETE FROM session_speakers WHERE speaker_id = ?', id);
-    if (this.get("SELECT 1 FROM appointments WHERE receiver_type = 'speaker' AND receiver_id = ? LIMIT 1", id)) return;
-    this.run('DELETE FROM people WHERE id = ?', id);
+  async removeSpeaker(id: number): Promise<void> {
+    await this.run('DELETE FROM session_speakers WHERE speaker_id = ?', id);
+    if (await this.get("SELECT 1 FROM appointments WHERE receiver_type = 'speaker' AND receiver_id = ? LIMIT 1", id)) return;
+    await this.run('DELETE FROM people WHERE id = ?', id);
   }
   /** Speaker external ids of every session of the event: session id → ids. */
-  sessionSpeakerKeys(eventId: number): Map<number, string[]> {
-    const rows = this.all<{ session_id: number; external_id: string | null; id: number }>(
+  async sessionSpeakerKeys(eventId: number): Promise<Map<number, string[]>> {
+    const rows = await this.all<{ session_id: number; external_id: string | null; id: number }>(
       'SELECT ss.session_id, p.external_id, p.id FROM session_speakers ss JOIN people p ON p.id = ss.speaker_id WHERE p.event_id = ? ORDER BY p.id',
       eventId,
     );
@@ -842,17 +844,19 @@ export class Store {
     return map;
   }
 
-  addSession(eventId: number, externalId: string, s: ScheduleSessionFields): number {
-    return this.run(
-      `INSERT INTO sessions (event_id, external_id, ask_question, ${SESSION_FIELDS.join(', ')}) VALUES (?, ?, 1, ${SESSION_FIELDS.map(() => '?').join(', ')})`,
-      eventId,
-      externalId,
-      ...SESSION_FIELDS.map((k) => s[k]),
+  async addSession(eventId: number, externalId: string, s: ScheduleSessionFields): Promise<number> {
+    return (
+      await this.run(
+        `INSERT INTO sessions (event_id, external_id, ask_question, ${SESSION_FIELDS.join(', ')}) VALUES (?, ?, 1, ${SESSION_FIELDS.map(() => '?').join(', ')})`,
+        eventId,
+        externalId,
+        ...SESSION_FIELDS.map((k) => s[k]),
+      )
     ).id;
   }
   /** Updates a session in place; changedAt is set when the change is one its attendees are told about. */
-  updateSession(id: number, externalId: string, s: ScheduleSessionFields, changedAt: number | null): void {
-    this.run(
+  async updateSession(id: number, externalId: string, s: ScheduleSessionFields, changedAt: number | null): Promise<void> {
+    await this.run(
       `UPDATE sessions SET external_id = ?, ${SESSION_FIELDS.map((c) => `${c} = ?`).join(', ')}, changed_at = COALESCE(?, changed_at) WHERE id = ?`,
       externalId,
       ...SESSION_FIELDS.map((k) => s[k]),
@@ -860,72 +864,83 @@ export class Store {
       id,
     );
   }
-  setSessionTracks(sessionId: number, trackIds: number[]): void {
-    this.run('DELETE FROM session_tracks WHERE session_id = ?', sessionId);
-    for (const t of trackIds) this.run('INSERT OR IGNORE INTO session_tracks (session_id, track_id) VALUES (?, ?)', sessionId, t);
+  async setSessionTracks(sessionId: number, trackIds: number[]): Promise<void> {
+    await this.run('DELETE FROM session_tracks WHERE session_id = ?', sessionId);
+    for (const t of trackIds)
+      await this.run('INSERT INTO session_tracks (session_id, track_id) VALUES (?, ?) ON CONFLICT DO NOTHING', sessionId, t);
   }
-  setSessionSpeakers(sessionId: number, speakerIds: number[]): void {
-    this.run('DELETE FROM session_speakers WHERE session_id = ?', sessionId);
-    for (const p of speakerIds) this.run('INSERT OR IGNORE INTO session_speakers (session_id, speaker_id) VALUES (?, ?)', sessionId, p);
+  async setSessionSpeakers(sessionId: number, speakerIds: number[]): Promise<void> {
+    await this.run('DELETE FROM session_speakers WHERE session_id = ?', sessionId);
+    for (const p of speakerIds)
+      await this.run('INSERT INTO session_speakers (session_id, speaker_id) VALUES (?, ?) ON CONFLICT DO NOTHING', sessionId, p);
   }
   /** The attendees who have the session in their schedule. */
-  schedulersOf(sessionId: number): number[] {
-    return this.all<{ attendee_id: number }>('SELECT attendee_id FROM schedule WHERE session_id = ? ORDER BY attendee_id', sessionId).map(
-      (r) => r.attendee_id,
-    );
+  async schedulersOf(sessionId: number): Promise<number[]> {
+    return (
+      await this.all<{ attendee_id: number }>('SELECT attendee_id FROM schedule WHERE session_id = ? ORDER BY attendee_id', sessionId)
+    ).map((r) => r.attendee_id);
   }
   /** Deletes a session with everything that hangs on it: schedule entries, notes, questions, forms and their answers. */
-  removeSession(id: number): void {
+  async removeSession(id: number): Promise<void> {
     const questions = 'SELECT q.id FROM questions q JOIN question_sets s ON s.id = q.set_id WHERE s.session_id = ?';
-    this.run(`DELETE FROM answers WHERE question_id IN (${questions})`, id);
-    this.run(`DELETE FROM options WHERE question_id IN (${questions})`, id);
-    this.run('DELETE FROM questions WHERE set_id IN (SELECT id FROM question_sets WHERE session_id = ?)', id);
-    this.run('DELETE FROM question_sets WHERE session_id = ?', id);
+    await this.run(`DELETE FROM answers WHERE question_id IN (${questions})`, id);
+    await this.run(`DELETE FROM options WHERE question_id IN (${questions})`, id);
+    await this.run('DELETE FROM questions WHERE set_id IN (SELECT id FROM question_sets WHERE session_id = ?)', id);
+    await this.run('DELETE FROM question_sets WHERE session_id = ?', id);
     for (const table of ['session_messages', 'notes', 'schedule', 'session_tracks', 'session_speakers'] as const)
-      this.run(`DELETE FROM ${table} WHERE session_id = ?`, id);
-    this.run('DELETE FROM sessions WHERE id = ?', id);
+      await this.run(`DELETE FROM ${table} WHERE session_id = ?`, id);
+    await this.run('DELETE FROM sessions WHERE id = ?', id);
   }
 
-  agendaSeenAt(attendeeId: number): number | null {
+  async agendaSeenAt(attendeeId: number): Promise<number | null> {
     return (
-      this.get<{ agenda_seen_at: number | null }>('SELECT agenda_seen_at FROM attendees WHERE id = ?', attendeeId)?.agenda_seen_at ?? null
+      (await this.get<{ agenda_seen_at: number | null }>('SELECT agenda_seen_at FROM attendees WHERE id = ?', attendeeId))
+        ?.agenda_seen_at ?? null
     );
   }
   /** Not counted as a write: no shared reply holds it, so kept replies stay current. */
-  setAgendaSeen(attendeeId: number, now: number): void {
-    this.stmt('UPDATE attendees SET agenda_seen_at = ? WHERE id = ?').run(now, attendeeId);
+  async setAgendaSeen(attendeeId: number, now: number): Promise<void> {
+    await this.sql.run('UPDATE attendees SET agenda_seen_at = ? WHERE id = ?', [now, attendeeId], false);
   }
 
-  personByEmail(email: string): PersonRow | undefined {
-    return this.get<PersonRow>("SELECT * FROM persons WHERE email = ? COLLATE NOCASE AND email <> '' ORDER BY id LIMIT 1", email);
+  async personByEmail(email: string): Promise<PersonRow | undefined> {
+    // PostgreSQL's index is on lower(email), SQLite's on email COLLATE NOCASE: each query uses its own.
+    const match = this.sql.dialect === 'postgres' ? 'lower(email) = lower(?)' : 'email = ? COLLATE NOCASE';
+    return this.get<PersonRow>(`SELECT * FROM persons WHERE ${match} AND email <> '' ORDER BY id LIMIT 1`, email);
   }
-  addPerson(p: Omit<PersonRow, 'id' | 'password_hash'>): number {
-    return this.run(
-      'INSERT INTO persons (unique_code, email, first_name, last_name) VALUES (?, ?, ?, ?)',
-      p.unique_code,
-      p.email,
-      p.first_name,
-      p.last_name,
+  async addPerson(p: Omit<PersonRow, 'id' | 'password_hash'>): Promise<number> {
+    return (
+      await this.run(
+        'INSERT INTO persons (unique_code, email, first_name, last_name) VALUES (?, ?, ?, ?)',
+        p.unique_code,
+        p.email,
+        p.first_name,
+        p.last_name,
+      )
     ).id;
   }
-  addAttendee(a: Pick<AttendeeRow, 'event_id' | 'person_id' | 'first_name' | 'last_name' | 'email' | 'company' | 'position'>): number {
-    return this.run(
-      'INSERT INTO attendees (event_id, person_id, first_name, last_name, email, company, position) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      a.event_id,
-      a.person_id,
-      a.first_name,
-      a.last_name,
-      a.email,
-      a.company,
-      a.position,
+  async addAttendee(
+    a: Pick<AttendeeRow, 'event_id' | 'person_id' | 'first_name' | 'last_name' | 'email' | 'company' | 'position'>,
+  ): Promise<number> {
+    return (
+      await this.run(
+        'INSERT INTO attendees (event_id, person_id, first_name, last_name, email, company, position) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        a.event_id,
+        a.person_id,
+        a.first_name,
+        a.last_name,
+        a.email,
+        a.company,
+        a.position,
+      )
     ).id;
   }
 
   // ---- limiters -------------------------------------------------------
 
   /** Attempts in a bucket since a moment, and the oldest of them. */
-  hits(bucket: string, since: number): { count: number; oldest: number | null } {
-    const r = this.get<{ count: number; oldest: number | null }>(
+  async hits(bucket: string, since: number): Promise<{ count: number; oldest: number | null }> {
+    const r = await this.get<{ count: number; oldest: number | null }>(
       'SELECT COUNT(*) AS count, MIN(at) AS oldest FROM limiter_hits WHERE bucket = ? AND at >= ?',
       bucket,
       since,
@@ -933,27 +948,27 @@ export class Store {
     return { count: Number(r?.count ?? 0), oldest: r?.oldest ?? null };
   }
   /** Counts an attempt and forgets the bucket's expired ones. Not a change of content, so kept replies stay valid. */
-  addHit(bucket: string, now: number, expiredBefore: number): void {
-    this.stmt('DELETE FROM limiter_hits WHERE bucket = ? AND at < ?').run(bucket, expiredBefore);
-    this.stmt('INSERT INTO limiter_hits (bucket, at) VALUES (?, ?)').run(bucket, now);
+  async addHit(bucket: string, now: number, expiredBefore: number): Promise<void> {
+    await this.sql.run('DELETE FROM limiter_hits WHERE bucket = ? AND at < ?', [bucket, expiredBefore], false);
+    await this.sql.run('INSERT INTO limiter_hits (bucket, at) VALUES (?, ?)', [bucket, now], false);
   }
   /** Forgets every expired attempt, so buckets that are never hit again do not stay. */
-  pruneHits(expiredBefore: number): void {
-    this.stmt('DELETE FROM limiter_hits WHERE at < ?').run(expiredBefore);
+  async pruneHits(expiredBefore: number): Promise<void> {
+    await this.sql.run('DELETE FROM limiter_hits WHERE at < ?', [expiredBefore], false);
   }
 
   // ---- pictures -------------------------------------------------------
 
-  savePicture(id: string, contentType: string, bytes: Uint8Array, now: number): void {
-    this.run('INSERT INTO pictures (id, content_type, bytes, created_at) VALUES (?, ?, ?, ?)', id, contentType, bytes, now);
+  async savePicture(id: string, contentType: string, bytes: Uint8Array, now: number): Promise<void> {
+    await this.run('INSERT INTO pictures (id, content_type, bytes, created_at) VALUES (?, ?, ?, ?)', id, contentType, bytes, now);
   }
-  deletePicture(id: string): void {
-    this.run('DELETE FROM pictures WHERE id = ?', id);
+  async deletePicture(id: string): Promise<void> {
+    await this.run('DELETE FROM pictures WHERE id = ?', id);
   }
-  pictureCount(): number {
-    return Number(this.get<{ n: number }>('SELECT COUNT(*) AS n FROM pictures')?.n ?? 0);
+  async pictureCount(): Promise<number> {
+    return Number((await this.get<{ n: number }>('SELECT COUNT(*) AS n FROM pictures'))?.n ?? 0);
   }
-  picture(id: string): { content_type: string; bytes: Uint8Array } | undefined {
+  async picture(id: string): Promise<{ content_type: string; bytes: Uint8Array } | undefined> {
     return this.get('SELECT content_type, bytes FROM pictures WHERE id = ?', id);
   }
 }

@@ -9,7 +9,7 @@ import { readInput, runImport } from './import/run.ts';
 
 const USAGE = 'usage: npm run import -- FILE [--event ID] [--codes FILE]   (FILE "-" reads standard input)';
 
-function main(): number {
+async function main(): Promise<number> {
   let args;
   try {
     args = parseArgs({ allowPositionals: true, options: { event: { type: 'string' }, codes: { type: 'string' } } });
@@ -30,8 +30,11 @@ function main(): number {
   let store: Store | undefined;
   try {
     const text = readInput(file);
-    store = new Store(dbPathSetting());
-    for (const line of runImport(store, text, { eventId: event === undefined ? undefined : Number(event), codesFile: args.values.codes }))
+    store = await Store.open(dbPathSetting());
+    for (const line of await runImport(store, text, {
+      eventId: event === undefined ? undefined : Number(event),
+      codesFile: args.values.codes,
+    }))
       console.log(line);
     return 0;
   } catch (err) {
@@ -39,8 +42,8 @@ function main(): number {
     else console.error(`Import failed: ${(err as Error).message}. Nothing was changed.`);
     return 1;
   } finally {
-    store?.close();
+    await store?.close();
   }
 }
 
-process.exitCode = main();
+process.exitCode = await main();

@@ -24,22 +24,22 @@ export class Limiter {
       .digest('hex');
   }
 
-  blocked(parts: readonly (string | number)[], now = Date.now()): boolean {
-    return this.store.hits(this.bucket(parts), now - this.windowMs).count >= this.max;
+  async blocked(parts: readonly (string | number)[], now = Date.now()): Promise<boolean> {
+    return (await this.store.hits(this.bucket(parts), now - this.windowMs)).count >= this.max;
   }
 
   /** Seconds until the oldest attempt in the window expires. */
-  retryAfter(parts: readonly (string | number)[], now = Date.now()): number {
-    const { oldest } = this.store.hits(this.bucket(parts), now - this.windowMs);
+  async retryAfter(parts: readonly (string | number)[], now = Date.now()): Promise<number> {
+    const { oldest } = await this.store.hits(this.bucket(parts), now - this.windowMs);
     return oldest === null ? 0 : Math.max(1, Math.ceil((this.windowMs - (now - oldest)) / 1000));
   }
 
-  hit(parts: readonly (string | number)[], now = Date.now()): void {
-    this.store.addHit(this.bucket(parts), now, now - this.windowMs);
+  async hit(parts: readonly (string | number)[], now = Date.now()): Promise<void> {
+    await this.store.addHit(this.bucket(parts), now, now - this.windowMs);
     // Buckets hit once and never again (one wrong code each) are swept now and then.
     if (++this.sincePrune >= 500) {
       this.sincePrune = 0;
-      this.store.pruneHits(now - this.windowMs);
+      await this.store.pruneHits(now - this.windowMs);
     }
   }
 }
@@ -65,26 +65,26 @@ export interface Limits {
  * A right guess is refused only by its own failures or the address's overall
  * bound, never because someone behind the same address mistyped another code.
  */
-export function guardedGuess<T>(
+export async function guardedGuess<T>(
   limits: Limits,
   what: 'codes' | 'passwords',
   address: string,
   tried: string,
-  check: () => { ok: boolean; reply: T },
-): T | { code: 429; message: string } {
+  check: () => Promise<{ ok: boolean; reply: T }>,
+): Promise<T | { code: 429; message: string }> {
   const tryKey = [what, address, tried];
   const addressKey = [address];
   for (const [limiter, key] of [
     [limits.perTry, tryKey],
     [limits.perAddress, addressKey],
   ] as const) {
-    if (limiter.blocked(key))
-      return { code: 429, message: `Too many wrong ${what}. Please try again ${inMinutes(limiter.retryAfter(key))}.` };
+    if (await limiter.blocked(key))
+      return { code: 429, message: `Too many wrong ${what}. Please try again ${inMinutes(await limiter.retryAfter(key))}.` };
   }
-  const result = check();
+  const result = await check();
   if (!result.ok) {
-    limits.perTry.hit(tryKey);
-    limits.perAddress.hit(addressKey);
+    await limits.perTry.hit(tryKey);
+    await limits.perAddress.hit(addressKey);
   }
   return result.reply;
 }

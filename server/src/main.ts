@@ -1,13 +1,16 @@
-// Command line: node server/src/main.ts [--reset] [--seed-only] [--attendees N]
+// Command line: node server/src/main.ts [--reset] [--seed-only] [--migrate-only] [--attendees N]
 import { parseArgs } from 'node:util';
 import { startServer, buildApp } from './app.ts';
 import { dbPathSetting, loadSeedConfig } from './config.ts';
 import { appLinkSettings } from './app-links.ts';
+import { Store } from './db.ts';
+import { describeLocation } from './sql.ts';
 
 const { values } = parseArgs({
   options: {
     reset: { type: 'boolean', default: false },
     'seed-only': { type: 'boolean', default: false },
+    'migrate-only': { type: 'boolean', default: false },
     attendees: { type: 'string' },
   },
 });
@@ -17,11 +20,18 @@ const seedConfig = attendees ? { attendees: Number(attendees) } : {};
 const config = loadSeedConfig(seedConfig);
 const dbPath = dbPathSetting();
 
+if (values['migrate-only']) {
+  const store = await Store.open(dbPath);
+  console.log(`Database at ${describeLocation(dbPath)} is at schema version ${await store.schemaVersion()}`);
+  await store.close();
+  process.exit(0);
+}
+
 if (values['seed-only']) {
   const { app, store } = await buildApp({ dbPath, seed: values.reset ? 'reset' : true, seedConfig });
   await app.close();
-  store.close();
-  console.log(`Database ready at ${dbPath}`);
+  await store.close();
+  console.log(`Database ready at ${describeLocation(dbPath)}`);
   process.exit(0);
 }
 

@@ -35,7 +35,7 @@ export interface OpOptions {
 }
 
 const MAX_SHARED = 500;
-const sharedReplies = new WeakMap<Deps, Map<string, { version: number; body: string }>>();
+const sharedReplies = new WeakMap<Deps, Map<string, { version: number | string; body: string }>>();
 
 export function op(app: FastifyInstance, deps: Deps, method: 'GET' | 'POST', url: string, opts: OpOptions, handler: Handler): void {
   const schema: Record<string, unknown> = { summary: opts.summary, tags: opts.tags, description: opts.reply ?? '' };
@@ -52,14 +52,15 @@ export function op(app: FastifyInstance, deps: Deps, method: 'GET' | 'POST', url
       const ctx = makeCtx(deps.store, req, { origins: deps.origins, writes: deps.limits.writes });
       reply.header('cache-control', 'no-store');
       const shareable =
-        (opts.shared === 'public' || (opts.shared === 'anonymous' && ctx.personId() === undefined)) && !namesProtectedEvent(ctx);
+        (opts.shared === 'public' || (opts.shared === 'anonymous' && (await ctx.personId()) === undefined)) &&
+        !(await namesProtectedEvent(ctx));
       if (!shareable) return handler(ctx, req);
       let cache = sharedReplies.get(deps);
       if (!cache) sharedReplies.set(deps, (cache = new Map()));
       const key = `${ctx.origin} ${req.url} ${String(req.headers.eventid ?? '')}`;
       const hit = cache.get(key);
-      if (hit && hit.version === deps.store.version) return reply.type('application/json; charset=utf-8').send(hit.body);
-      const version = deps.store.version;
+      const version = await deps.store.version();
+      if (hit && hit.version === version) return reply.type('application/json; charset=utf-8').send(hit.body);
       const body = JSON.stringify(await handler(ctx, req));
       if (cache.size >= MAX_SHARED) cache.clear();
       cache.set(key, { version, body });
@@ -69,9 +70,9 @@ export function op(app: FastifyInstance, deps: Deps, method: 'GET' | 'POST', url
 }
 
 /** A protected event's replies depend on who asks, so none is kept for the next caller. */
-function namesProtectedEvent(ctx: Ctx): boolean {
+async function namesProtectedEvent(ctx: Ctx): Promise<boolean> {
   try {
-    return ctx.namedEvent().is_protected === 1;
+    return (await ctx.namedEvent()).is_protected === 1;
   } catch {
     return false;
   }
@@ -120,8 +121,8 @@ export function threadPage(query: unknown): ThreadPage {
 }
 
 /** Asks for one more than the page holds, so it can tell whether older messages remain. */
-export function pagedMessages(page: ThreadPage, fetch: (page: ThreadPage) => MessageRow[]) {
-  const rows = fetch({ ...page, limit: page.limit + 1 });
+export async function pagedMessages(page: ThreadPage, fetch: (page: ThreadPage) => Promise<MessageRow[]>) {
+  const rows = await fetch({ ...page, limit: page.limit + 1 });
   const shown = rows.slice(0, page.limit);
   return { messages: shown.map(discussionMessage), nextBefore: rows.length > page.limit ? shown[shown.length - 1].id : null };
 }

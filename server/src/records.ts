@@ -11,9 +11,12 @@ export interface AgendaView {
   changedSince?: number | null;
 }
 
-export function agendaView(ctx: Ctx): AgendaView {
-  const viewer = ctx.viewer();
-  return { tracks: ctx.store.sessionTracks(ctx.event().id), scheduled: viewer ? ctx.store.scheduledIds(viewer.id) : new Set() };
+export async function agendaView(ctx: Ctx): Promise<AgendaView> {
+  const viewer = await ctx.viewer();
+  return {
+    tracks: await ctx.store.sessionTracks((await ctx.event()).id),
+    scheduled: viewer ? await ctx.store.scheduledIds(viewer.id) : new Set(),
+  };
 }
 
 export function agendaRow(s: SessionRow, view: AgendaView) {
@@ -66,10 +69,10 @@ export function dateGroups<T extends { date: string }>(rows: T[]) {
   return groups;
 }
 
-export function feedbackQuestions(ctx: Ctx, setId: number, attendeeId: number | undefined) {
-  const questions = ctx.store.questions(setId);
-  const options = ctx.store.optionsOfSet(setId);
-  const answers = attendeeId ? ctx.store.answersOf(attendeeId, setId) : new Map<number, unknown>();
+export async function feedbackQuestions(ctx: Ctx, setId: number, attendeeId: number | undefined) {
+  const questions = await ctx.store.questions(setId);
+  const options = await ctx.store.optionsOfSet(setId);
+  const answers = attendeeId ? await ctx.store.answersOf(attendeeId, setId) : new Map<number, unknown>();
   return questions.map((q) => {
     const answered = answers.has(q.id);
     const answer = answers.get(q.id);
@@ -128,16 +131,16 @@ export function attendeeRow(ctx: Ctx, a: AttendeeRow) {
 }
 
 /** Contact state of viewer with profile: 1 accepted (either way round), 0 sent and pending, undefined none. */
-export function contactState(ctx: Ctx, viewerId: number, profileId: number): 0 | 1 | undefined {
-  const sent = ctx.store.contactRequest(viewerId, profileId);
+export async function contactState(ctx: Ctx, viewerId: number, profileId: number): Promise<0 | 1 | undefined> {
+  const sent = await ctx.store.contactRequest(viewerId, profileId);
   if (sent) return sent.accepted ? 1 : 0;
-  const received = ctx.store.contactRequest(profileId, viewerId);
+  const received = await ctx.store.contactRequest(profileId, viewerId);
   return received?.accepted ? 1 : undefined;
 }
 
-export function attendeeProfile(ctx: Ctx, a: AttendeeRow, viewer: AttendeeRow | undefined) {
+export async function attendeeProfile(ctx: Ctx, a: AttendeeRow, viewer: AttendeeRow | undefined) {
   const own = viewer?.id === a.id;
-  const isShowed = viewer && !own ? contactState(ctx, viewer.id, a.id) : undefined;
+  const isShowed = viewer && !own ? await contactState(ctx, viewer.id, a.id) : undefined;
   // Details of a private profile stay on the service until the owner accepts the viewer.
   const full = a.is_private !== 1 || own || isShowed === 1;
   const record: Record<string, unknown> = {

@@ -11,8 +11,8 @@ export function agendaRoutes(app: FastifyInstance, deps: Deps): void {
   const { store } = deps;
   const tags = ['agenda'];
 
-  const session = (ctx: Ctx, raw: unknown, inPath = false) => {
-    const s = store.session(ctx.event().id, parseId(raw, 'session', inPath));
+  const session = async (ctx: Ctx, raw: unknown, inPath = false) => {
+    const s = await store.session((await ctx.event()).id, parseId(raw, 'session', inPath));
     if (!s) throw new ReplyError(404, 'This session does not exist (any more)');
     return s;
   };
@@ -28,16 +28,16 @@ export function agendaRoutes(app: FastifyInstance, deps: Deps): void {
       shared: 'anonymous',
       reply: 'A bare JSON list of AgendaDay (no envelope); with a token, each row also carries isChanged.',
     },
-    (ctx) => {
-      const ev = bareListEvent(ctx);
-      const view = agendaView(ctx);
+    async (ctx) => {
+      const ev = await bareListEvent(ctx);
+      const view = await agendaView(ctx);
       // A signed-in viewer sees which sessions moved or were renamed since they last opened the agenda.
-      const viewer = ctx.viewer();
+      const viewer = await ctx.viewer();
       if (viewer) {
-        view.changedSince = store.agendaSeenAt(viewer.id);
-        store.setAgendaSeen(viewer.id, ctx.now);
+        view.changedSince = await store.agendaSeenAt(viewer.id);
+        await store.setAgendaSeen(viewer.id, ctx.now);
       }
-      return agendaDays(store.sessionsOfEvent(ev.id), view);
+      return agendaDays(await store.sessionsOfEvent(ev.id), view);
     },
   );
 
@@ -51,29 +51,29 @@ export function agendaRoutes(app: FastifyInstance, deps: Deps): void {
       tags,
       reply: 'ServiceReply: data AgendaItem with every detail field.',
     },
-    (ctx, req) => {
-      const s = session(ctx, (req.params as { id: string }).id, true);
-      const view = agendaView(ctx);
-      const viewer = ctx.viewer();
-      const poll = store.setOfSession(s.id, 'poll');
-      const feedback = store.setOfSession(s.id, 'feedback');
+    async (ctx, req) => {
+      const s = await session(ctx, (req.params as { id: string }).id, true);
+      const view = await agendaView(ctx);
+      const viewer = await ctx.viewer();
+      const poll = await store.setOfSession(s.id, 'poll');
+      const feedback = await store.setOfSession(s.id, 'feedback');
       return ok('', {
         data: {
           ...agendaRow(s, view),
           description: s.description,
-          speakers: store.speakersOfSession(s.id).map((p) => speakerRow(ctx, p)),
-          notes: viewer ? store.note(viewer.id, s.id) : '',
+          speakers: (await store.speakersOfSession(s.id)).map((p) => speakerRow(ctx, p)),
+          notes: viewer ? await store.note(viewer.id, s.id) : '',
           livePoll: poll !== undefined,
           livePollId: poll?.id ?? '',
           askQuestion: s.ask_question === 1,
-          feedbackQuestions: feedback ? feedbackQuestions(ctx, feedback.id, viewer?.id) : [],
+          feedbackQuestions: feedback ? await feedbackQuestions(ctx, feedback.id, viewer?.id) : [],
         },
       });
     },
   );
 
-  op(app, deps, 'GET', '/api/tracks', { summary: 'The tracks', tags, reply: 'ServiceReply: data list of TrackInfo.' }, (ctx) =>
-    ok('', { data: store.tracks(ctx.event().id).map((t) => ({ id: t.id, name: t.name, color: t.color })) }),
+  op(app, deps, 'GET', '/api/tracks', { summary: 'The tracks', tags, reply: 'ServiceReply: data list of TrackInfo.' }, async (ctx) =>
+    ok('', { data: (await store.tracks((await ctx.event()).id)).map((t) => ({ id: t.id, name: t.name, color: t.color })) }),
   );
 
   op(
@@ -82,12 +82,12 @@ export function agendaRoutes(app: FastifyInstance, deps: Deps): void {
     'GET',
     '/api/tracks/detail/:id',
     { summary: 'One track with its sessions by date', tags, reply: 'ServiceReply: data TrackInfo with agendas (AgendaDateGroup list).' },
-    (ctx, req) => {
-      const ev = ctx.event();
-      const t = store.track(ev.id, parseId((req.params as { id: string }).id, 'track', true));
+    async (ctx, req) => {
+      const ev = await ctx.event();
+      const t = await store.track(ev.id, parseId((req.params as { id: string }).id, 'track', true));
       if (!t) return { code: 404, message: 'This track does not exist' };
-      const view = agendaView(ctx);
-      const rows = store.sessionsByIds(ev.id, store.sessionIdsOfTrack(t.id)).map((s) => agendaRow(s, view));
+      const view = await agendaView(ctx);
+      const rows = (await store.sessionsByIds(ev.id, await store.sessionIdsOfTrack(t.id))).map((s) => agendaRow(s, view));
       return ok('', { data: { id: t.id, name: t.name, color: t.color, agendas: dateGroups(rows) } });
     },
   );
@@ -102,10 +102,10 @@ export function agendaRoutes(app: FastifyInstance, deps: Deps): void {
       'POST',
       `/api/agendas/${path}`,
       { summary: on ? 'Add a session to the own schedule' : 'Remove a session from the own schedule', tags, body: obj({ agendaId: id }) },
-      (ctx, req) => {
-        const user = ctx.user();
-        const s = session(ctx, (req.body as { agendaId: unknown }).agendaId);
-        store.setScheduled(user.id, s.id, on);
+      async (ctx, req) => {
+        const user = await ctx.user();
+        const s = await session(ctx, (req.body as { agendaId: unknown }).agendaId);
+        await store.setScheduled(user.id, s.id, on);
         return ok(on ? 'Added to your schedule' : 'Removed from your schedule');
       },
     );
@@ -117,11 +117,11 @@ export function agendaRoutes(app: FastifyInstance, deps: Deps): void {
     'POST',
     '/api/agendas/add-agenda-note',
     { summary: 'Save the own note on a session (empty text deletes it)', tags, body: obj({ agendaId: id, note: str(5000) }) },
-    (ctx, req) => {
-      const user = ctx.user();
+    async (ctx, req) => {
+      const user = await ctx.user();
       const b = req.body as { agendaId: unknown; note: string };
-      const s = session(ctx, b.agendaId);
-      store.setNote(user.id, s.id, text(b.note, 'the note', 5000));
+      const s = await session(ctx, b.agendaId);
+      await store.setNote(user.id, s.id, text(b.note, 'the note', 5000));
       return ok('Note saved');
     },
   );
@@ -141,18 +141,19 @@ export function agendaRoutes(app: FastifyInstance, deps: Deps): void {
       reply:
         'code 200 when stored; 201 with a congratulation when a challenge question was answered right; 409 when already answered; 400 for an answer that does not fit the question.',
     },
-    (ctx, req) => {
-      const user = ctx.user();
+    async (ctx, req) => {
+      const user = await ctx.user();
       const [answer] = req.body as { questionId: unknown; result: unknown }[];
-      const q = store.questionInEvent(ctx.event().id, parseId(answer.questionId, 'question'));
+      const q = await store.questionInEvent((await ctx.event()).id, parseId(answer.questionId, 'question'));
       if (!q) return { code: 404, message: 'This question does not exist' };
-      const result = checkAnswer(q.type, answer.result, store.optionIds(q.id));
-      return store.tx(() => {
-        if (!store.saveAnswer(user.id, q.id, result, ctx.now)) return { code: 409, message: 'You have already answered this question' };
+      const result = checkAnswer(q.type, answer.result, await store.optionIds(q.id));
+      return store.tx(async () => {
+        if (!(await store.saveAnswer(user.id, q.id, result, ctx.now)))
+          return { code: 409, message: 'You have already answered this question' };
         if (q.kind !== 'challenge') return ok('Thank you for your answer');
         const right = q.correct_option_id === null || String(result) === String(q.correct_option_id);
         if (!right) return ok('Answer saved. That was not the right answer.');
-        store.addPoints(user.id, q.points);
+        await store.addPoints(user.id, q.points);
         return { code: 201, message: `Well done! You earned ${q.points} points.` };
       });
     },
@@ -169,8 +170,8 @@ export function agendaRoutes(app: FastifyInstance, deps: Deps): void {
       querystring: threadPageQuery,
       reply: `ServiceReply: data SessionChat; messages newest first, at most limit (default ${THREAD_PAGE.default}, at most ${THREAD_PAGE.max}); nextBefore gives the next older page, null at the start.`,
     },
-    (ctx, req) => {
-      const s = session(ctx, (req.params as { id: string }).id, true);
+    async (ctx, req) => {
+      const s = await session(ctx, (req.params as { id: string }).id, true);
       const page = threadPage(req.query);
       return ok('', {
         data: {
@@ -178,7 +179,7 @@ export function agendaRoutes(app: FastifyInstance, deps: Deps): void {
           title: s.title,
           description: s.description,
           askQuestion: s.ask_question === 1,
-          ...pagedMessages(page, (p) => store.sessionMessages(s.id, p)),
+          ...(await pagedMessages(page, (p) => store.sessionMessages(s.id, p))),
         },
       });
     },
@@ -190,12 +191,12 @@ export function agendaRoutes(app: FastifyInstance, deps: Deps): void {
     'POST',
     '/api/agendas/add-message',
     { summary: "Put a question to a session's speakers", tags, body: single({ message: str(2000), agenda_id: id }) },
-    (ctx, req) => {
-      const user = ctx.user();
+    async (ctx, req) => {
+      const user = await ctx.user();
       const [m] = req.body as { message: string; agenda_id: unknown }[];
-      const s = session(ctx, m.agenda_id);
+      const s = await session(ctx, m.agenda_id);
       if (s.ask_question !== 1) return { code: 403, message: 'This session does not take questions' };
-      store.addSessionMessage(s.id, user.id, text(m.message, 'your question', 2000, true), ctx.now);
+      await store.addSessionMessage(s.id, user.id, text(m.message, 'your question', 2000, true), ctx.now);
       return ok('Question sent');
     },
   );
@@ -206,10 +207,10 @@ export function agendaRoutes(app: FastifyInstance, deps: Deps): void {
     'GET',
     '/api/agendalist',
     { summary: 'The own schedule by day and time slot', tags, reply: 'ServiceReply: data list of AgendaDay.' },
-    (ctx) => {
-      const user = ctx.user();
-      const view = agendaView(ctx);
-      return ok('', { data: agendaDays(store.sessionsByIds(user.event_id, [...view.scheduled]), view) });
+    async (ctx) => {
+      const user = await ctx.user();
+      const view = await agendaView(ctx);
+      return ok('', { data: agendaDays(await store.sessionsByIds(user.event_id, [...view.scheduled]), view) });
     },
   );
 
@@ -219,12 +220,15 @@ export function agendaRoutes(app: FastifyInstance, deps: Deps): void {
     'GET',
     '/api/notes',
     { summary: 'The sessions carrying an own note', tags, reply: 'ServiceReply: data list of AgendaItem with notes.' },
-    (ctx) => {
-      const user = ctx.user();
-      const view = agendaView(ctx);
-      const notes = store.notesOf(user.id);
+    async (ctx) => {
+      const user = await ctx.user();
+      const view = await agendaView(ctx);
+      const notes = await store.notesOf(user.id);
       return ok('', {
-        data: store.sessionsByIds(user.event_id, [...notes.keys()]).map((s) => ({ ...agendaRow(s, view), notes: notes.get(s.id) ?? '' })),
+        data: (await store.sessionsByIds(user.event_id, [...notes.keys()])).map((s) => ({
+          ...agendaRow(s, view),
+          notes: notes.get(s.id) ?? '',
+        })),
       });
     },
   );
@@ -235,12 +239,11 @@ export function agendaRoutes(app: FastifyInstance, deps: Deps): void {
     'GET',
     '/api/polls',
     { summary: 'Surveys and live polls', tags: ['polls'], reply: 'ServiceReply: data PollsOverview.' },
-    (ctx) => {
-      const ev = ctx.event();
-      const view = agendaView(ctx);
-      const sessions = new Map(store.sessionsOfEvent(ev.id).map((s) => [s.id, s]));
-      const polls = store
-        .questionSets(ev.id, 'poll')
+    async (ctx) => {
+      const ev = await ctx.event();
+      const view = await agendaView(ctx);
+      const sessions = new Map((await store.sessionsOfEvent(ev.id)).map((s) => [s.id, s]));
+      const polls = (await store.questionSets(ev.id, 'poll'))
         .filter((p) => p.session_id !== null && sessions.has(p.session_id))
         .map((p) => {
           const s = sessions.get(p.session_id!)!;
@@ -261,7 +264,10 @@ export function agendaRoutes(app: FastifyInstance, deps: Deps): void {
         .sort((a, b) => a.sortKey.localeCompare(b.sortKey))
         .map(({ sortKey: _, ...rest }) => rest);
       return ok('', {
-        data: { eventSurvey: store.questionSets(ev.id, 'survey').map((s) => ({ id: s.id, name: s.title })), polls: dateGroups(polls) },
+        data: {
+          eventSurvey: (await store.questionSets(ev.id, 'survey')).map((s) => ({ id: s.id, name: s.title })),
+          polls: dateGroups(polls),
+        },
       });
     },
   );
@@ -272,11 +278,11 @@ export function agendaRoutes(app: FastifyInstance, deps: Deps): void {
     'GET',
     '/api/polls/question/:id',
     { summary: "A live poll's questions", tags: ['polls'], reply: 'ServiceReply: data PollDetail.' },
-    (ctx, req) => {
-      const p = store.questionSet(ctx.event().id, parseId((req.params as { id: string }).id, 'poll', true), 'poll');
+    async (ctx, req) => {
+      const p = await store.questionSet((await ctx.event()).id, parseId((req.params as { id: string }).id, 'poll', true), 'poll');
       if (!p) return { code: 404, message: 'This poll does not exist' };
       return ok('', {
-        data: { id: p.id, title: p.title, agendaId: p.session_id, questions: feedbackQuestions(ctx, p.id, ctx.viewer()?.id) },
+        data: { id: p.id, title: p.title, agendaId: p.session_id, questions: await feedbackQuestions(ctx, p.id, (await ctx.viewer())?.id) },
       });
     },
   );
@@ -287,11 +293,16 @@ export function agendaRoutes(app: FastifyInstance, deps: Deps): void {
     'GET',
     '/api/survey/question/:id',
     { summary: "A survey's questions", tags: ['polls'], reply: 'ServiceReply: data SurveyDetail.' },
-    (ctx, req) => {
-      const s = store.questionSet(ctx.event().id, parseId((req.params as { id: string }).id, 'survey', true), 'survey');
+    async (ctx, req) => {
+      const s = await store.questionSet((await ctx.event()).id, parseId((req.params as { id: string }).id, 'survey', true), 'survey');
       if (!s) return { code: 404, message: 'This survey does not exist' };
       return ok('', {
-        data: { id: s.id, title: s.title, description: s.description, questions: feedbackQuestions(ctx, s.id, ctx.viewer()?.id) },
+        data: {
+          id: s.id,
+          title: s.title,
+          description: s.description,
+          questions: await feedbackQuestions(ctx, s.id, (await ctx.viewer())?.id),
+        },
       });
     },
   );

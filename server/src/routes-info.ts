@@ -30,44 +30,47 @@ export function infoRoutes(app: FastifyInstance, deps: Deps): void {
     'GET',
     '/api/home-widget',
     { summary: 'The home screen widgets', tags: ['home'], reply: 'A bare JSON list of HomeWidget (no envelope).' },
-    (ctx) => {
-      const ev = bareListEvent(ctx);
-      return store.list('home_widgets', ev.id).map((w) => {
-        const data = JSON.parse(w.data as string) as Record<string, unknown>;
-        switch (w.widget_type) {
-          case 'location':
-            data.location = ev.location;
-            break;
-          case 'agenda': {
-            const sessions = store.sessionsOfEvent(ev.id);
-            const firstDay = sessions[0]?.day;
-            data.data = sessions
-              .filter((s) => s.day === firstDay)
-              .slice(0, 4)
-              .map((s) => ({ id: s.id, title: s.title, startTime: s.start_time, endTime: s.end_time, location: s.location_name }));
-            break;
+    async (ctx) => {
+      const ev = await bareListEvent(ctx);
+      const widgets = await store.list('home_widgets', ev.id);
+      return Promise.all(
+        widgets.map(async (w) => {
+          const data = JSON.parse(w.data as string) as Record<string, unknown>;
+          switch (w.widget_type) {
+            case 'location':
+              data.location = ev.location;
+              break;
+            case 'agenda': {
+              const sessions = await store.sessionsOfEvent(ev.id);
+              const firstDay = sessions[0]?.day;
+              data.data = sessions
+                .filter((s) => s.day === firstDay)
+                .slice(0, 4)
+                .map((s) => ({ id: s.id, title: s.title, startTime: s.start_time, endTime: s.end_time, location: s.location_name }));
+              break;
+            }
+            case 'image':
+              data.image = ctx.abs(String(data.image ?? ''));
+              break;
+            case 'timer':
+              data.inputSeconds = ev.starts_at;
+              data.currentTime = Math.floor(ctx.now / 1000);
+              break;
+            case 'discussion':
+              data.data = (await store.groups(ev.id)).map((g) => ({ id: g.id, title: g.title, description: g.description }));
+              break;
+            case 'game':
+              data.data = rankRows(ctx, await store.leaderboard(ev.id, 3)).map(({ rank, image, firstName, points }) => ({
+                rank,
+                image,
+                firstName,
+                points,
+              }));
+              break;
           }
-          case 'image':
-            data.image = ctx.abs(String(data.image ?? ''));
-            break;
-          case 'timer':
-            data.inputSeconds = ev.starts_at;
-            data.currentTime = Math.floor(ctx.now / 1000);
-            break;
-          case 'discussion':
-            data.data = store.groups(ev.id).map((g) => ({ id: g.id, title: g.title, description: g.description }));
-            break;
-          case 'game':
-            data.data = rankRows(ctx, store.leaderboard(ev.id, 3)).map(({ rank, image, firstName, points }) => ({
-              rank,
-              image,
-              firstName,
-              points,
-            }));
-            break;
-        }
-        return { widget_type: w.widget_type, width: w.width, height: w.height, text: w.text, data };
-      });
+          return { widget_type: w.widget_type, width: w.width, height: w.height, text: w.text, data };
+        }),
+      );
     },
   );
 
@@ -81,12 +84,15 @@ export function infoRoutes(app: FastifyInstance, deps: Deps): void {
       tags: ['home'],
       reply: 'ServiceReply: data list of BannerAd; top-level viewAds (list of directory names).',
     },
-    (ctx) => {
-      const ev = ctx.event();
+    async (ctx) => {
+      const ev = await ctx.event();
       return ok('', {
-        data: store
-          .list('banner_ads', ev.id)
-          .map((b) => ({ id: b.id, bannerAds: ctx.abs(String(b.image)), title: b.title, message: b.message })),
+        data: (await store.list('banner_ads', ev.id)).map((b) => ({
+          id: b.id,
+          bannerAds: ctx.abs(String(b.image)),
+          title: b.title,
+          message: b.message,
+        })),
         viewAds: JSON.parse(ev.view_ads),
       });
     },
@@ -102,9 +108,9 @@ export function infoRoutes(app: FastifyInstance, deps: Deps): void {
       tags: ['notifications'],
       reply: 'ServiceReply: data list of NotificationItem; top-level length, the number not yet viewed.',
     },
-    (ctx) => {
-      const user = ctx.user();
-      const list = store.notifications(user.id);
+    async (ctx) => {
+      const user = await ctx.user();
+      const list = await store.notifications(user.id);
       return ok('', { data: list.map(notificationItem), length: list.filter((n) => n.viewed === null).length });
     },
   );
@@ -115,10 +121,10 @@ export function infoRoutes(app: FastifyInstance, deps: Deps): void {
     'POST',
     '/api/notification/add-views',
     { summary: 'Mark a notification viewed', tags: ['notifications'], body: single({ notification_id: id }) },
-    (ctx, req) => {
-      const user = ctx.user();
+    async (ctx, req) => {
+      const user = await ctx.user();
       const [b] = req.body as { notification_id: unknown }[];
-      if (!store.markViewed(user.id, parseId(b.notification_id, 'notification')))
+      if (!(await store.markViewed(user.id, parseId(b.notification_id, 'notification'))))
         return { code: 404, message: 'This notification does not exist' };
       return ok('Notification viewed');
     },
@@ -130,8 +136,14 @@ export function infoRoutes(app: FastifyInstance, deps: Deps): void {
     'GET',
     '/api/badges',
     { summary: 'Badges by points threshold', tags: ['notifications'], reply: 'ServiceReply: data list of Badge.' },
-    (ctx) =>
-      ok('', { data: store.list('badges', ctx.event().id).map((b) => ({ id: b.id, points: b.points, icon: ctx.abs(String(b.icon)) })) }),
+    async (ctx) =>
+      ok('', {
+        data: (await store.list('badges', (await ctx.event()).id)).map((b) => ({
+          id: b.id,
+          points: b.points,
+          icon: ctx.abs(String(b.icon)),
+        })),
+      }),
   );
 
   const alertItem = (a: Row) => ({ id: a.id, title: a.title, alert_time: a.alert_time, date: a.alert_time, description: a.description });
@@ -141,7 +153,7 @@ export function infoRoutes(app: FastifyInstance, deps: Deps): void {
     'GET',
     '/api/alerts',
     { summary: 'Organiser alerts', tags: ['notifications'], reply: 'ServiceReply: data list of AlertItem.' },
-    (ctx) => ok('', { data: store.list('alerts', ctx.event().id).map(alertItem) }),
+    async (ctx) => ok('', { data: (await store.list('alerts', (await ctx.event()).id)).map(alertItem) }),
   );
 
   // ---- gamification -----------------------------------------------------
@@ -152,13 +164,13 @@ export function infoRoutes(app: FastifyInstance, deps: Deps): void {
     'GET',
     '/api/challenges',
     { summary: "Challenges, split by the signed-in user's progress", tags: ['gamification'], reply: 'ServiceReply: data ChallengeBoard.' },
-    (ctx) => {
-      const ev = ctx.event();
-      const viewer = ctx.viewer();
-      const progress = store.challengeProgress(ev.id, viewer?.id ?? -1);
+    async (ctx) => {
+      const ev = await ctx.event();
+      const viewer = await ctx.viewer();
+      const progress = await store.challengeProgress(ev.id, viewer?.id ?? -1);
       const open: object[] = [];
       const done: object[] = [];
-      for (const c of store.questionSets(ev.id, 'challenge')) {
+      for (const c of await store.questionSets(ev.id, 'challenge')) {
         const p = progress.get(c.id) ?? { total: 0, answered: 0, points: 0 };
         const entry = { pollId: c.id, title: c.title, description: c.description, points: p.points };
         (p.total > 0 && p.answered >= p.total ? done : open).push(entry);
@@ -173,11 +185,16 @@ export function infoRoutes(app: FastifyInstance, deps: Deps): void {
     'GET',
     '/api/challenges/question/:id',
     { summary: "A challenge's questions", tags: ['gamification'], reply: 'ServiceReply: data ChallengeQuestionSet.' },
-    (ctx, req) => {
-      const c = store.questionSet(ctx.event().id, parseId((req.params as { id: string }).id, 'challenge', true), 'challenge');
+    async (ctx, req) => {
+      const c = await store.questionSet((await ctx.event()).id, parseId((req.params as { id: string }).id, 'challenge', true), 'challenge');
       if (!c) return { code: 404, message: 'This challenge does not exist' };
       return ok('', {
-        data: { id: c.id, title: c.title, description: c.description, questions: feedbackQuestions(ctx, c.id, ctx.viewer()?.id) },
+        data: {
+          id: c.id,
+          title: c.title,
+          description: c.description,
+          questions: await feedbackQuestions(ctx, c.id, (await ctx.viewer())?.id),
+        },
       });
     },
   );
@@ -192,13 +209,13 @@ export function infoRoutes(app: FastifyInstance, deps: Deps): void {
       tags: ['gamification'],
       reply: 'ServiceReply: data Leaderboard; myPosition is null when not signed in.',
     },
-    (ctx) => {
-      const ev = ctx.event();
-      const viewer = ctx.viewer();
-      const topUsers = rankRows(ctx, store.leaderboard(ev.id, 20)).map(({ firstName: _, ...r }) => r);
+    async (ctx) => {
+      const ev = await ctx.event();
+      const viewer = await ctx.viewer();
+      const topUsers = rankRows(ctx, await store.leaderboard(ev.id, 20)).map(({ firstName: _, ...r }) => r);
       const myPosition = viewer
         ? {
-            rank: store.rankOf(ev.id, viewer.points),
+            rank: await store.rankOf(ev.id, viewer.points),
             id: viewer.id,
             image: ctx.abs(viewer.image),
             name: `${viewer.first_name} ${viewer.last_name}`,
@@ -227,7 +244,7 @@ export function infoRoutes(app: FastifyInstance, deps: Deps): void {
     'GET',
     '/api/infobooth',
     { summary: 'Info booth entries', tags: ['info'], reply: 'ServiceReply: data list of InfoBooth.' },
-    (ctx) => ok('', { data: store.list('infobooths', ctx.event().id).map((b) => booth(ctx, b)) }),
+    async (ctx) => ok('', { data: (await store.list('infobooths', (await ctx.event()).id)).map((b) => booth(ctx, b)) }),
   );
   op(
     app,
@@ -235,8 +252,8 @@ export function infoRoutes(app: FastifyInstance, deps: Deps): void {
     'GET',
     '/api/infobooth/detail/:id',
     { summary: 'One info booth entry', tags: ['info'], reply: 'ServiceReply: data InfoBooth.' },
-    (ctx, req) => {
-      const b = store.one('infobooths', ctx.event().id, parseId((req.params as { id: string }).id, 'info booth', true));
+    async (ctx, req) => {
+      const b = await store.one('infobooths', (await ctx.event()).id, parseId((req.params as { id: string }).id, 'info booth', true));
       return b ? ok('', { data: booth(ctx, b) }) : { code: 404, message: 'This entry does not exist' };
     },
   );
@@ -251,13 +268,13 @@ export function infoRoutes(app: FastifyInstance, deps: Deps): void {
       tags: ['info'],
       reply: 'ServiceReply: message is the page title, data a list with one CmsContent ({data: text}).',
     },
-    (ctx, req) => {
+    async (ctx, req) => {
       const page = (req.params as { page: string }).page;
       if (!CMS_PAGES.includes(page)) {
         if (/[/\\]|\.\./.test(page)) throw new ReplyError(400, 'The page name looks like a path and is refused', 400);
         return { code: 404, message: 'No such page' };
       }
-      const p = store.cmsPage(ctx.event().id, page);
+      const p = await store.cmsPage((await ctx.event()).id, page);
       return p ? { code: 200, message: p.title, data: [{ data: p.content }] } : { code: 404, message: 'This page has no content yet' };
     },
   );
@@ -272,7 +289,7 @@ export function infoRoutes(app: FastifyInstance, deps: Deps): void {
     'GET',
     '/api/map',
     { summary: 'Venue maps and links', tags: ['info'], reply: 'ServiceReply: data list of VenueMap.' },
-    (ctx) => ok('', { data: store.list('maps', ctx.event().id).map((m) => venueMap(ctx, m)) }),
+    async (ctx) => ok('', { data: (await store.list('maps', (await ctx.event()).id)).map((m) => venueMap(ctx, m)) }),
   );
   op(
     app,
@@ -280,8 +297,8 @@ export function infoRoutes(app: FastifyInstance, deps: Deps): void {
     'GET',
     '/api/map/detail/:id',
     { summary: 'One venue map', tags: ['info'], reply: 'ServiceReply: data VenueMap.' },
-    (ctx, req) => {
-      const m = store.one('maps', ctx.event().id, parseId((req.params as { id: string }).id, 'map', true));
+    async (ctx, req) => {
+      const m = await store.one('maps', (await ctx.event()).id, parseId((req.params as { id: string }).id, 'map', true));
       return m ? ok('', { data: venueMap(ctx, m) }) : { code: 404, message: 'This map does not exist' };
     },
   );
@@ -292,7 +309,7 @@ export function infoRoutes(app: FastifyInstance, deps: Deps): void {
     'GET',
     '/api/socialmedia',
     { summary: "The event's social media links", tags: ['info'], reply: 'ServiceReply: data list of SocialLinks.' },
-    (ctx) => ok('', { data: store.list('social_links', ctx.event().id).map((s) => JSON.parse(String(s.links))) }),
+    async (ctx) => ok('', { data: (await store.list('social_links', (await ctx.event()).id)).map((s) => JSON.parse(String(s.links))) }),
   );
 
   op(
@@ -306,13 +323,13 @@ export function infoRoutes(app: FastifyInstance, deps: Deps): void {
       body: obj({ search: str(200) }),
       reply: 'Top-level lists agendas, speakers, sponsors, attendees, exhibitors, alerts, infobooths beside code (at most 100 each).',
     },
-    (ctx, req) => {
-      const ev = ctx.event();
+    async (ctx, req) => {
+      const ev = await ctx.event();
       const q = text((req.body as { search: string }).search, 'the search text', 200);
       const empty = { agendas: [], speakers: [], sponsors: [], attendees: [], exhibitors: [], alerts: [], infobooths: [] };
       if (q === '') return { code: 200, message: '', ...empty };
-      const found = store.search(ev.id, q, 100);
-      const view = agendaView(ctx);
+      const found = await store.search(ev.id, q, 100);
+      const view = await agendaView(ctx);
       const kind = (k: string) =>
         found.people
           .filter((p) => p.kind === k)

@@ -26,21 +26,21 @@ export function onboardingRoutes(app: FastifyInstance, deps: Deps): void {
       reply:
         'ServiceReply: data CodeHolder; top-level token, accountId, events (EventSummary list). Code 404 for an unknown code, 429 after too many failures.',
     },
-    (ctx, req) => {
+    async (ctx, req) => {
       const code = String((req.body as { uniqueCode: string }).uniqueCode)
         .trim()
         .toUpperCase();
-      const person = guardedGuess(limits, 'codes', req.ip, code, () => {
-        const found = code ? store.personByCode(code) : undefined;
+      const person = await guardedGuess(limits, 'codes', req.ip, code, async () => {
+        const found = code ? await store.personByCode(code) : undefined;
         return { ok: found !== undefined, reply: found };
       });
       if (person && 'code' in person) return person;
       if (!person) return { code: 404, message: 'This unique code is not valid. Please check it and try again.' };
-      const events = store.eventsOfPerson(person.id);
+      const events = await store.eventsOfPerson(person.id);
       const token = newToken();
-      store.saveToken(hashToken(token), person.id, ctx.now);
+      await store.saveToken(hashToken(token), person.id, ctx.now);
       const first = events[0];
-      const firstAttendee = first ? store.attendee(first.id, first.attendee_id) : undefined;
+      const firstAttendee = first ? await store.attendee(first.id, first.attendee_id) : undefined;
       return {
         code: 200,
         message: 'Code verified',
@@ -78,11 +78,12 @@ export function onboardingRoutes(app: FastifyInstance, deps: Deps): void {
       reply:
         'ServiceReply: data EventSettings. A protected event answers only its signed-in attendees; accessCheck true means its password is checked by app/access, and accessPassword stays empty.',
     },
-    (ctx, req) => {
+    async (ctx, req) => {
       const eventId = parseId((req.params as { id: string }).id, 'event', true);
-      const e = store.event(eventId);
+      const e = await store.event(eventId);
       if (!e) return { code: 404, message: 'No such event' };
-      if (e.is_protected && !viewerOf(ctx, e.id)) return { code: 401, message: 'Please verify your unique code before opening this event' };
+      if (e.is_protected && !(await viewerOf(ctx, e.id)))
+        return { code: 401, message: 'Please verify your unique code before opening this event' };
       const initials = e.title
         .split(' ')
         .map((w) => w[0])
@@ -123,14 +124,14 @@ export function onboardingRoutes(app: FastifyInstance, deps: Deps): void {
       reply:
         'code 200 when the password is right (or the event is open), 403 when it is wrong, 401 without a token of an attendee of the event, 429 after too many wrong passwords.',
     },
-    (ctx, req) => {
-      const attendee = ctx.member();
-      const ev = ctx.namedEvent();
+    async (ctx, req) => {
+      const attendee = await ctx.member();
+      const ev = await ctx.namedEvent();
       if (!ev.is_protected) return ok('This event needs no password');
       const typed = String((req.body as { password: string }).password);
-      return guardedGuess(limits, 'passwords', req.ip, `${ev.id}\0${typed}`, () => {
+      return guardedGuess(limits, 'passwords', req.ip, `${ev.id}\0${typed}`, async () => {
         const right = samePassword(typed, ev.access_password);
-        if (right) store.grantAccess(ctx.tokenHash()!, ev.id, ctx.now);
+        if (right) await store.grantAccess(ctx.tokenHash()!, ev.id, ctx.now);
         return {
           ok: right,
           reply: right ? ok(`Welcome to ${ev.title}, ${attendee.first_name}`) : { code: 403, message: 'Invalid password' },
@@ -151,8 +152,8 @@ export function onboardingRoutes(app: FastifyInstance, deps: Deps): void {
       reply:
         "ServiceReply: data UserProfile (password always empty). Code 401 without a valid token, 403 when the e-mail is not the user's.",
     },
-    (ctx, req) => {
-      const user = ctx.user();
+    async (ctx, req) => {
+      const user = await ctx.user();
       const email = String((req.body as { email: string }).email)
         .trim()
         .toLowerCase();
@@ -188,8 +189,8 @@ export function onboardingRoutes(app: FastifyInstance, deps: Deps): void {
       ),
       reply: 'ServiceReply: data UserProfile. Code 400 with a message for a missing name, a bad link or a short password.',
     },
-    (ctx, req) => {
-      const user = ctx.user();
+    async (ctx, req) => {
+      const user = await ctx.user();
       const b = req.body as Record<string, unknown>;
       const fields = {
         first_name: text(b.firstName, 'the first name', 100, true),
@@ -206,11 +207,11 @@ export function onboardingRoutes(app: FastifyInstance, deps: Deps): void {
       const password = typeof b.password === 'string' ? b.password : '';
       if (password !== '' && password.length < 8) throw new ReplyError(400, 'The password needs at least 8 characters');
       const hash = password ? hashPassword(password) : undefined;
-      store.tx(() => {
-        store.updateAttendee(user.id, fields);
-        if (hash && user.person_id) store.setPassword(user.person_id, hash);
+      await store.tx(async () => {
+        await store.updateAttendee(user.id, fields);
+        if (hash && user.person_id) await store.setPassword(user.person_id, hash);
       });
-      return ok('Profile updated', { data: userProfile(ctx, store.attendee(user.event_id, user.id)!) });
+      return ok('Profile updated', { data: userProfile(ctx, (await store.attendee(user.event_id, user.id))!) });
     },
   );
 
@@ -225,7 +226,7 @@ export function onboardingRoutes(app: FastifyInstance, deps: Deps): void {
       reply: 'ServiceReply: data.image, the address of the stored picture. Code 413 when too large, 415 when not a picture.',
     },
     async (ctx, req) => {
-      const user = ctx.user();
+      const user = await ctx.user();
       if (!req.isMultipart()) throw new ReplyError(415, 'Send the picture as a multipart form with a part named "image"', 415);
       let bytes: Buffer | undefined;
       try {
@@ -257,33 +258,33 @@ export function onboardingRoutes(app: FastifyInstance, deps: Deps): void {
       body: obj({ base64Image: str(Math.ceil(MAX_PICTURE_BYTES * 1.4) + 200, 'data:image/<type>;base64,<data>') }),
       reply: 'ServiceReply: data.image, the address of the stored picture.',
     },
-    (ctx, req) => {
-      const user = ctx.user();
+    async (ctx, req) => {
+      const user = await ctx.user();
       const bytes = parseDataUrl((req.body as { base64Image: string }).base64Image);
       if (!bytes) return { code: 400, message: 'base64Image must be a data URL: data:image/<type>;base64,<data>' };
       return storePicture(ctx, user.event_id, user.id, bytes);
     },
   );
 
-  function storePicture(ctx: Ctx, eventId: number, attendeeId: number, bytes: Buffer) {
+  async function storePicture(ctx: Ctx, eventId: number, attendeeId: number, bytes: Buffer) {
     if (bytes.length > MAX_PICTURE_BYTES) return { code: 413, message: 'The picture is larger than 5 MiB' };
     const type = detectImage(bytes);
     if (!type) return { code: 415, message: 'The file is not a PNG, JPEG, GIF or WebP picture' };
     const pictureId = randomBytes(16).toString('hex');
     const path = `/media/upload/${pictureId}`;
-    store.tx(() => {
+    await store.tx(async () => {
       // Each upload belongs to one attendee record, so the picture it replaces is no one's any more.
-      const replaced = uploadedPictureId(store.attendee(eventId, attendeeId)?.image ?? '');
-      store.savePicture(pictureId, type, bytes, ctx.now);
-      store.updateAttendee(attendeeId, { image: path });
-      if (replaced) store.deletePicture(replaced);
+      const replaced = uploadedPictureId((await store.attendee(eventId, attendeeId))?.image ?? '');
+      await store.savePicture(pictureId, type, bytes, ctx.now);
+      await store.updateAttendee(attendeeId, { image: path });
+      if (replaced) await store.deletePicture(replaced);
     });
     return ok('Picture updated', { data: { image: ctx.abs(path) } });
   }
 
-  function viewerOf(ctx: Ctx, eventId: number) {
-    const person = ctx.personId();
-    return person === undefined ? undefined : store.attendeeOfPerson(person, eventId);
+  async function viewerOf(ctx: Ctx, eventId: number) {
+    const person = await ctx.personId();
+    return person === undefined ? undefined : await store.attendeeOfPerson(person, eventId);
   }
 }
 

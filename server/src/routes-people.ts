@@ -25,8 +25,8 @@ export function peopleRoutes(app: FastifyInstance, deps: Deps): void {
   const { store } = deps;
   const tags = ['directories'];
 
-  const attendee = (ctx: Ctx, raw: unknown, inPath = false): AttendeeRow => {
-    const a = store.attendee(ctx.event().id, parseId(raw, 'attendee', inPath));
+  const attendee = async (ctx: Ctx, raw: unknown, inPath = false): Promise<AttendeeRow> => {
+    const a = await store.attendee((await ctx.event()).id, parseId(raw, 'attendee', inPath));
     if (!a) throw new ReplyError(404, 'This attendee does not exist');
     return a;
   };
@@ -38,7 +38,7 @@ export function peopleRoutes(app: FastifyInstance, deps: Deps): void {
     'GET',
     '/api/attendees',
     { summary: 'The attendee directory', tags, shared: 'public', reply: 'ServiceReply: data list of Attendee (list fields).' },
-    (ctx) => ok('', { data: store.attendees(ctx.event().id).map((a) => attendeeRow(ctx, a)) }),
+    async (ctx) => ok('', { data: (await store.attendees((await ctx.event()).id)).map((a) => attendeeRow(ctx, a)) }),
   );
 
   op(
@@ -51,7 +51,8 @@ export function peopleRoutes(app: FastifyInstance, deps: Deps): void {
       tags,
       reply: 'ServiceReply: data Attendee with isShowed for the signed-in viewer.',
     },
-    (ctx, req) => ok('', { data: attendeeProfile(ctx, attendee(ctx, (req.params as { id: string }).id, true), ctx.viewer()) }),
+    async (ctx, req) =>
+      ok('', { data: await attendeeProfile(ctx, await attendee(ctx, (req.params as { id: string }).id, true), await ctx.viewer()) }),
   );
 
   op(
@@ -60,7 +61,7 @@ export function peopleRoutes(app: FastifyInstance, deps: Deps): void {
     'GET',
     '/api/speakers',
     { summary: 'The speaker directory', tags, shared: 'public', reply: 'ServiceReply: data list of Speaker.' },
-    (ctx) => ok('', { data: store.people(ctx.event().id, 'speaker').map((p) => speakerRow(ctx, p)) }),
+    async (ctx) => ok('', { data: (await store.people((await ctx.event()).id, 'speaker')).map((p) => speakerRow(ctx, p)) }),
   );
 
   op(
@@ -69,15 +70,15 @@ export function peopleRoutes(app: FastifyInstance, deps: Deps): void {
     'GET',
     '/api/speakers/detail/:id',
     { summary: "A speaker's profile with sessions", tags, reply: 'ServiceReply: data Speaker with agendas.' },
-    (ctx, req) => {
-      const ev = ctx.event();
-      const p = store.onePerson(ev.id, 'speaker', parseId((req.params as { id: string }).id, 'speaker', true));
+    async (ctx, req) => {
+      const ev = await ctx.event();
+      const p = await store.onePerson(ev.id, 'speaker', parseId((req.params as { id: string }).id, 'speaker', true));
       if (!p) return { code: 404, message: 'This speaker does not exist' };
-      const view = agendaView(ctx);
+      const view = await agendaView(ctx);
       return ok('', {
         data: {
           ...partnerRecord(ctx, p),
-          agendas: store.sessionsByIds(ev.id, store.sessionIdsOfSpeaker(p.id)).map((s) => agendaRow(s, view)),
+          agendas: (await store.sessionsByIds(ev.id, await store.sessionIdsOfSpeaker(p.id))).map((s) => agendaRow(s, view)),
         },
       });
     },
@@ -95,10 +96,10 @@ export function peopleRoutes(app: FastifyInstance, deps: Deps): void {
         shared: 'public',
         reply: `ServiceReply: data list of ${kind === 'exhibitor' ? 'Exhibitor' : 'Sponsor'}.`,
       },
-      (ctx) => ok('', { data: store.people(ctx.event().id, kind).map((p) => partnerRecord(ctx, p)) }),
+      async (ctx) => ok('', { data: (await store.people((await ctx.event()).id, kind)).map((p) => partnerRecord(ctx, p)) }),
     );
-    op(app, deps, 'GET', `/api/${kind}s/detail/:id`, { summary: `One ${kind}`, tags }, (ctx, req) => {
-      const p = store.onePerson(ctx.event().id, kind, parseId((req.params as { id: string }).id, kind, true));
+    op(app, deps, 'GET', `/api/${kind}s/detail/:id`, { summary: `One ${kind}`, tags }, async (ctx, req) => {
+      const p = await store.onePerson((await ctx.event()).id, kind, parseId((req.params as { id: string }).id, kind, true));
       if (!p) return { code: 404, message: `This ${kind} does not exist` };
       return ok('', { data: partnerRecord(ctx, p) });
     });
@@ -115,17 +116,18 @@ export function peopleRoutes(app: FastifyInstance, deps: Deps): void {
       body: single({ attendee_id: id, userfirstName: str(100), userlastName: str(100) }, ['attendee_id']),
       reply: 'code 200 with a message; the addressee gets a notification of type "attendee".',
     },
-    (ctx, req) => {
-      const user = ctx.user();
+    async (ctx, req) => {
+      const user = await ctx.user();
       const [b] = req.body as { attendee_id: unknown }[];
-      const target = attendee(ctx, b.attendee_id);
+      const target = await attendee(ctx, b.attendee_id);
       if (target.id === user.id) return { code: 400, message: 'You cannot send a contact request to yourself' };
-      const state = contactState(ctx, user.id, target.id);
+      const state = await contactState(ctx, user.id, target.id);
       if (state === 1) return ok('You are already connected');
-      return store.tx(() => {
-        if (!store.addContactRequest(user.id, target.id, ctx.now)) return ok('Your contact request is already waiting for an answer');
+      return store.tx(async () => {
+        if (!(await store.addContactRequest(user.id, target.id, ctx.now)))
+          return ok('Your contact request is already waiting for an answer');
         // The names come from the signed-in user's record, not from the body, so nobody can ask in another's name.
-        store.addNotification(
+        await store.addNotification(
           {
             attendee_id: target.id,
             title: 'Contact request',
@@ -152,17 +154,18 @@ export function peopleRoutes(app: FastifyInstance, deps: Deps): void {
       tags: ['contacts'],
       body: single({ attendee_id: id, sender_id: id, notification_id: id }, ['sender_id']),
     },
-    (ctx, req) => {
-      const user = ctx.user();
+    async (ctx, req) => {
+      const user = await ctx.user();
       const [b] = req.body as { attendee_id?: unknown; sender_id: unknown; notification_id?: unknown }[];
       if (b.attendee_id !== undefined && parseId(b.attendee_id, 'attendee') !== user.id)
         return { code: 403, message: 'Only the addressee can accept this request' };
-      const sender = attendee(ctx, b.sender_id);
-      return store.tx(() => {
-        if (!store.contactRequest(sender.id, user.id)) return { code: 404, message: 'There is no contact request from this attendee' };
-        store.acceptContactRequest(sender.id, user.id);
-        if (b.notification_id !== undefined) store.markViewed(user.id, parseId(b.notification_id, 'notification'));
-        store.addNotification(
+      const sender = await attendee(ctx, b.sender_id);
+      return store.tx(async () => {
+        if (!(await store.contactRequest(sender.id, user.id)))
+          return { code: 404, message: 'There is no contact request from this attendee' };
+        await store.acceptContactRequest(sender.id, user.id);
+        if (b.notification_id !== undefined) await store.markViewed(user.id, parseId(b.notification_id, 'notification'));
+        await store.addNotification(
           {
             attendee_id: sender.id,
             title: 'Contact request accepted',
@@ -185,10 +188,10 @@ export function peopleRoutes(app: FastifyInstance, deps: Deps): void {
     'GET',
     '/api/attendee/message/:id',
     { summary: 'The message thread with another attendee', tags: ['contacts'], reply: 'ServiceReply: data list of ChatMessage.' },
-    (ctx, req) => {
-      const user = ctx.user();
-      const other = attendee(ctx, (req.params as { id: string }).id, true);
-      return ok('', { data: store.attendeeMessages(user.id, other.id).map(chatMessage) });
+    async (ctx, req) => {
+      const user = await ctx.user();
+      const other = await attendee(ctx, (req.params as { id: string }).id, true);
+      return ok('', { data: (await store.attendeeMessages(user.id, other.id)).map(chatMessage) });
     },
   );
 
@@ -198,17 +201,17 @@ export function peopleRoutes(app: FastifyInstance, deps: Deps): void {
     'POST',
     '/api/attendee/send-message',
     { summary: 'Send a message to another attendee', tags: ['contacts'], body: single({ message: str(4000), receiver_id: id }) },
-    (ctx, req) => {
-      const user = ctx.user();
+    async (ctx, req) => {
+      const user = await ctx.user();
       const [b] = req.body as { message: string; receiver_id: unknown }[];
-      const receiver = attendee(ctx, b.receiver_id);
+      const receiver = await attendee(ctx, b.receiver_id);
       if (receiver.id === user.id) return { code: 400, message: 'You cannot send a message to yourself' };
-      if (receiver.is_private === 1 && contactState(ctx, user.id, receiver.id) !== 1)
+      if (receiver.is_private === 1 && (await contactState(ctx, user.id, receiver.id)) !== 1)
         return { code: 403, message: 'This attendee accepts messages from contacts only' };
       const message = text(b.message, 'your message', 4000, true);
-      store.tx(() => {
-        store.addAttendeeMessage(user.id, receiver.id, message, ctx.now);
-        store.addNotification(
+      await store.tx(async () => {
+        await store.addAttendeeMessage(user.id, receiver.id, message, ctx.now);
+        await store.addNotification(
           {
             attendee_id: receiver.id,
             title: 'New message',
@@ -250,8 +253,8 @@ export function peopleRoutes(app: FastifyInstance, deps: Deps): void {
       ),
       reply: 'code 200 with a message; 400 with a message for a wrong date or time form.',
     },
-    (ctx, req) => {
-      const user = ctx.user();
+    async (ctx, req) => {
+      const user = await ctx.user();
       const b = req.body as Record<string, unknown> & { receiverType: (typeof RECEIVER_TYPES)[number] };
       if (b.senderId !== undefined && b.senderId !== '' && String(b.senderId) !== String(user.id))
         return { code: 403, message: 'senderId must be the signed-in user' };
@@ -262,20 +265,20 @@ export function peopleRoutes(app: FastifyInstance, deps: Deps): void {
       if (!isClockTime(startTime) || !isClockTime(endTime)) return { code: 400, message: 'Please give the times as HH:mm (24-hour clock)' };
       if (endTime <= startTime) return { code: 400, message: 'The end time must be after the start time' };
       const description = text(b.description, 'the description', 2000, true);
-      const ev = ctx.event();
+      const ev = await ctx.event();
       const receiverId = parseId(b.receiverId, b.receiverType);
       let receiverAttendee: number | null;
       if (b.receiverType === 'attendee') {
-        const r = attendee(ctx, receiverId);
+        const r = await attendee(ctx, receiverId);
         if (r.id === user.id) return { code: 400, message: 'You cannot book an appointment with yourself' };
         receiverAttendee = r.id;
       } else {
-        const p = store.onePerson(ev.id, b.receiverType, receiverId);
+        const p = await store.onePerson(ev.id, b.receiverType, receiverId);
         if (!p) return { code: 404, message: `This ${b.receiverType} does not exist` };
         receiverAttendee = p.attendee_id;
       }
-      store.tx(() => {
-        const appointmentId = store.addAppointment({
+      await store.tx(async () => {
+        const appointmentId = await store.addAppointment({
           event_id: ev.id,
           sender_id: user.id,
           sender_type: 'attendee',
@@ -289,7 +292,7 @@ export function peopleRoutes(app: FastifyInstance, deps: Deps): void {
           created_at: ctx.now,
         });
         if (receiverAttendee !== null && receiverAttendee !== user.id) {
-          store.addNotification(
+          await store.addNotification(
             {
               attendee_id: receiverAttendee,
               title: 'Appointment request',
@@ -318,15 +321,15 @@ export function peopleRoutes(app: FastifyInstance, deps: Deps): void {
       body: obj({ referenceId: { type: ['integer', 'string', 'null'] }, referenceType: { type: ['string', 'null'] } }, []),
       reply: "ServiceReply: data list of Appointment. The user is known by the token; the body is accepted for the app's sake.",
     },
-    (ctx) => {
-      const user = ctx.user();
-      return ok('', { data: store.appointmentsOf(user.event_id, user.id).map(appointmentRecord) });
+    async (ctx) => {
+      const user = await ctx.user();
+      return ok('', { data: (await store.appointmentsOf(user.event_id, user.id)).map(appointmentRecord) });
     },
   );
 
-  const ownAppointment = (ctx: Ctx, raw: unknown, inPath = false) => {
-    const user = ctx.user();
-    const a = store.appointment(user.event_id, parseId(raw, 'appointment', inPath));
+  const ownAppointment = async (ctx: Ctx, raw: unknown, inPath = false) => {
+    const user = await ctx.user();
+    const a = await store.appointment(user.event_id, parseId(raw, 'appointment', inPath));
     if (!a || (a.sender_id !== user.id && a.receiver_attendee_id !== user.id)) throw new ReplyError(404, 'This appointment does not exist');
     return { user, a };
   };
@@ -337,7 +340,7 @@ export function peopleRoutes(app: FastifyInstance, deps: Deps): void {
     'GET',
     '/api/appoinments/detail/:id',
     { summary: 'One own appointment', tags: ['appointments'], reply: 'ServiceReply: data Appointment.' },
-    (ctx, req) => ok('', { data: appointmentRecord(ownAppointment(ctx, (req.params as { id: string }).id, true).a) }),
+    async (ctx, req) => ok('', { data: appointmentRecord((await ownAppointment(ctx, (req.params as { id: string }).id, true)).a) }),
   );
 
   for (const [path, status] of [
@@ -363,15 +366,15 @@ export function peopleRoutes(app: FastifyInstance, deps: Deps): void {
           ['appoinment_id'],
         ),
       },
-      (ctx, req) => {
+      async (ctx, req) => {
         const b = req.body as { appoinment_id: unknown; sender_id?: unknown };
-        const { user, a } = ownAppointment(ctx, b.appoinment_id);
+        const { user, a } = await ownAppointment(ctx, b.appoinment_id);
         if (a.receiver_attendee_id !== user.id) return { code: 403, message: 'Only the addressee can answer this request' };
         if (b.sender_id !== undefined && String(b.sender_id) !== String(a.sender_id))
           return { code: 400, message: 'sender_id does not match this appointment' };
-        return store.tx(() => {
-          if (!store.answerAppointment(a.id, status)) return { code: 409, message: 'This appointment has already been answered' };
-          store.addNotification(
+        return store.tx(async () => {
+          if (!(await store.answerAppointment(a.id, status))) return { code: 409, message: 'This appointment has already been answered' };
+          await store.addNotification(
             {
               attendee_id: a.sender_id,
               title: status === 'confirm' ? 'Appointment accepted' : 'Appointment declined',
@@ -397,7 +400,8 @@ export function peopleRoutes(app: FastifyInstance, deps: Deps): void {
     'GET',
     '/api/group-discussions',
     { summary: 'The discussion groups', tags: ['groups'], reply: 'ServiceReply: data list of DiscussionGroup.' },
-    (ctx) => ok('', { data: store.groups(ctx.event().id).map((g) => ({ id: g.id, title: g.title, description: g.description })) }),
+    async (ctx) =>
+      ok('', { data: (await store.groups((await ctx.event()).id)).map((g) => ({ id: g.id, title: g.title, description: g.description })) }),
   );
 
   op(
@@ -411,8 +415,8 @@ export function peopleRoutes(app: FastifyInstance, deps: Deps): void {
       querystring: threadPageQuery,
       reply: `ServiceReply: data DiscussionGroup; messages newest first, at most limit (default ${THREAD_PAGE.default}, at most ${THREAD_PAGE.max}); nextBefore gives the next older page, null at the start.`,
     },
-    (ctx, req) => {
-      const g = store.group(ctx.event().id, parseId((req.params as { id: string }).id, 'group', true));
+    async (ctx, req) => {
+      const g = await store.group((await ctx.event()).id, parseId((req.params as { id: string }).id, 'group', true));
       if (!g) return { code: 404, message: 'This group does not exist' };
       const page = threadPage(req.query);
       return ok('', {
@@ -420,7 +424,7 @@ export function peopleRoutes(app: FastifyInstance, deps: Deps): void {
           id: g.id,
           title: g.title,
           description: g.description,
-          ...pagedMessages(page, (p) => store.groupMessages(g.id as number, p)),
+          ...(await pagedMessages(page, (p) => store.groupMessages(g.id as number, p))),
         },
       });
     },
@@ -432,12 +436,12 @@ export function peopleRoutes(app: FastifyInstance, deps: Deps): void {
     'POST',
     '/api/group-discussions/add-message',
     { summary: 'Post to a group', tags: ['groups'], body: single({ message: str(4000), group_id: id }) },
-    (ctx, req) => {
-      const user = ctx.user();
+    async (ctx, req) => {
+      const user = await ctx.user();
       const [b] = req.body as { message: string; group_id: unknown }[];
-      const g = store.group(user.event_id, parseId(b.group_id, 'group'));
+      const g = await store.group(user.event_id, parseId(b.group_id, 'group'));
       if (!g) return { code: 404, message: 'This group does not exist' };
-      store.addGroupMessage(g.id as number, user.id, text(b.message, 'your message', 4000, true), ctx.now);
+      await store.addGroupMessage(g.id as number, user.id, text(b.message, 'your message', 4000, true), ctx.now);
       return ok('Message sent');
     },
   );

@@ -180,7 +180,7 @@ interface Plan extends EventPlan {
   color: string;
 }
 
-export function seed(store: Store, config: SeedConfig): SeedResult {
+export async function seed(store: Store, config: SeedConfig): Promise<SeedResult> {
   const rnd = prng(config.prngSeed);
   const now = Date.now();
   const result: SeedResult = {
@@ -193,15 +193,15 @@ export function seed(store: Store, config: SeedConfig): SeedResult {
     guestAttendee: {},
   };
 
-  store.tx(() => {
-    store.insert('accounts', { id: 1, name: 'Harbourside Events' });
-    const demo = store.insert('persons', {
+  await store.tx(async () => {
+    await store.insert('accounts', { id: 1, name: 'Harbourside Events' });
+    const demo = await store.insert('persons', {
       unique_code: config.demoCode,
       email: 'alex.morgan@demo.example',
       first_name: 'Alex',
       last_name: 'Morgan',
     });
-    const guest = store.insert('persons', {
+    const guest = await store.insert('persons', {
       unique_code: config.guestCode,
       email: 'sam.rivera@demo.example',
       first_name: 'Sam',
@@ -236,7 +236,7 @@ export function seed(store: Store, config: SeedConfig): SeedResult {
     for (const plan of plans) {
       const eventId = plan.id;
       const startsAt = Math.floor(Date.parse(`${plan.startDate}T09:00:00Z`) / 1000);
-      store.insert('events', {
+      await store.insert('events', {
         id: eventId,
         account_id: 1,
         title: plan.title,
@@ -255,7 +255,7 @@ export function seed(store: Store, config: SeedConfig): SeedResult {
 
       // Attendees: the two demo people first, so their ids are stable.
       const attendeeIds: number[] = [];
-      const a = store.insert('attendees', {
+      const a = await store.insert('attendees', {
         event_id: eventId,
         person_id: demo,
         first_name: 'Alex',
@@ -270,7 +270,7 @@ export function seed(store: Store, config: SeedConfig): SeedResult {
         image: picturePath('avatar', 1, 'AM'),
         points: 120,
       });
-      const b = store.insert('attendees', {
+      const b = await store.insert('attendees', {
         event_id: eventId,
         person_id: guest,
         first_name: 'Sam',
@@ -290,9 +290,9 @@ export function seed(store: Store, config: SeedConfig): SeedResult {
         const first = pick(rnd, FIRST);
         const last = pick(rnd, LAST);
         const email = `${first}.${last}.${eventId}.${i}@example.org`.toLowerCase();
-        const person = store.insert('persons', { unique_code: randomCode(), email, first_name: first, last_name: last });
+        const person = await store.insert('persons', { unique_code: randomCode(), email, first_name: first, last_name: last });
         const isPrivate = rnd() < 0.12;
-        const id = store.insert('attendees', {
+        const id = await store.insert('attendees', {
           event_id: eventId,
           person_id: person,
           first_name: first,
@@ -313,14 +313,14 @@ export function seed(store: Store, config: SeedConfig): SeedResult {
 
       const tracks: number[] = [];
       for (let t = 0; t < plan.tracks; t++)
-        tracks.push(store.insert('tracks', { event_id: eventId, name: TRACK_NAMES[t], color: TRACK_COLORS[t] }));
+        tracks.push(await store.insert('tracks', { event_id: eventId, name: TRACK_NAMES[t], color: TRACK_COLORS[t] }));
 
       const speakers: number[] = [];
       for (let s = 0; s < plan.speakers; s++) {
         const first = pick(rnd, FIRST);
         const last = pick(rnd, LAST);
         speakers.push(
-          store.insert('people', {
+          await store.insert('people', {
             event_id: eventId,
             kind: 'speaker',
             name: `${first} ${last}`,
@@ -343,7 +343,7 @@ export function seed(store: Store, config: SeedConfig): SeedResult {
       ] as const) {
         for (let e = 0; e < count; e++) {
           const company = `${pick(rnd, ['Acme', 'Vertex', 'Nova', 'Atlas', 'Helix', 'Cobalt', 'Zephyr', 'Aurora', 'Summit', 'Beacon'])} ${pick(rnd, ['Cloud', 'Labs', 'Systems', 'Networks', 'Data', 'Robotics', 'Software', 'Devices'])}`;
-          store.insert('people', {
+          await store.insert('people', {
             event_id: eventId,
             kind,
             name: `${company}${e >= 10 ? ` ${e}` : ''}`,
@@ -379,7 +379,7 @@ export function seed(store: Store, config: SeedConfig): SeedResult {
         const trackIndex = i % plan.tracks;
         const topic = TOPICS[(i * 7 + eventId) % TOPICS.length];
         const format = FORMATS[i % FORMATS.length];
-        const id = store.insert('sessions', {
+        const id = await store.insert('sessions', {
           event_id: eventId,
           title: `${format}: ${topic}`,
           description: `A ${format.toLowerCase()} on ${topic.toLowerCase()}: what worked, what failed, and what the speakers would do again. Bring your questions.`,
@@ -390,32 +390,37 @@ export function seed(store: Store, config: SeedConfig): SeedResult {
           ask_question: i % 4 !== 3,
         });
         sessions.push(id);
-        store.insert('session_tracks', { session_id: id, track_id: tracks[trackIndex] });
-        if (i % 10 === 0) store.insert('session_tracks', { session_id: id, track_id: tracks[(trackIndex + 1) % plan.tracks] });
+        await store.insert('session_tracks', { session_id: id, track_id: tracks[trackIndex] });
+        if (i % 10 === 0) await store.insert('session_tracks', { session_id: id, track_id: tracks[(trackIndex + 1) % plan.tracks] });
         const lead = speakers[i % speakers.length];
-        store.insert('session_speakers', { session_id: id, speaker_id: lead });
+        await store.insert('session_speakers', { session_id: id, speaker_id: lead });
         if (i % 3 === 0) {
           const second = speakers[(i * 5 + 3) % speakers.length];
-          if (second !== lead) store.insert('session_speakers', { session_id: id, speaker_id: second });
+          if (second !== lead) await store.insert('session_speakers', { session_id: id, speaker_id: second });
         }
         // Feedback with one question of each of the five kinds.
-        const fb = store.insert('question_sets', { event_id: eventId, kind: 'feedback', session_id: id, title: 'Session feedback' });
-        addQuestion(store, fb, 1, 'How would you rate this session?', 'ratings');
-        addQuestion(store, fb, 2, 'Was the level right for you?', 'dropdown', ['Too basic', 'Just right', 'Too advanced']);
-        addQuestion(store, fb, 3, 'Which parts were most useful?', 'dropdown_multiple', ['Examples', 'Slides', 'Demo', 'Q&A']);
-        addQuestion(store, fb, 4, 'One word to describe it', 'text');
-        addQuestion(store, fb, 5, 'What should the speakers change next time?', 'textarea');
+        const fb = await store.insert('question_sets', { event_id: eventId, kind: 'feedback', session_id: id, title: 'Session feedback' });
+        await addQuestion(store, fb, 1, 'How would you rate this session?', 'ratings');
+        await addQuestion(store, fb, 2, 'Was the level right for you?', 'dropdown', ['Too basic', 'Just right', 'Too advanced']);
+        await addQuestion(store, fb, 3, 'Which parts were most useful?', 'dropdown_multiple', ['Examples', 'Slides', 'Demo', 'Q&A']);
+        await addQuestion(store, fb, 4, 'One word to describe it', 'text');
+        await addQuestion(store, fb, 5, 'What should the speakers change next time?', 'textarea');
         if (i % 3 === 0) {
-          const poll = store.insert('question_sets', { event_id: eventId, kind: 'poll', session_id: id, title: `Live poll: ${topic}` });
-          addQuestion(store, poll, 1, `Do you use ${topic.toLowerCase()} at work today?`, 'dropdown', [
+          const poll = await store.insert('question_sets', {
+            event_id: eventId,
+            kind: 'poll',
+            session_id: id,
+            title: `Live poll: ${topic}`,
+          });
+          await addQuestion(store, poll, 1, `Do you use ${topic.toLowerCase()} at work today?`, 'dropdown', [
             'Yes, in production',
             'Trying it out',
             'Not yet',
           ]);
-          addQuestion(store, poll, 2, 'How ready is your team?', 'ratings');
+          await addQuestion(store, poll, 2, 'How ready is your team?', 'ratings');
         }
         if (i % 4 === 0) {
-          store.run(
+          await store.run(
             'INSERT INTO session_messages (session_id, attendee_id, message, created_at) VALUES (?, ?, ?, ?)',
             id,
             pick(rnd, attendeeIds.slice(2)),
@@ -428,20 +433,25 @@ export function seed(store: Store, config: SeedConfig): SeedResult {
       // The demo user starts with a few sessions scheduled and one note; the first two run at the same
       // time, so the clash mark shows on a first look at the personal schedule.
       for (const s of [sessions[0], sessions[1], sessions[plan.tracks + 1], sessions[perDay]])
-        store.insert('schedule', { attendee_id: a, session_id: s });
-      store.insert('notes', { attendee_id: a, session_id: sessions[0], note: 'Ask about the migration plan.' });
+        await store.insert('schedule', { attendee_id: a, session_id: s });
+      await store.insert('notes', { attendee_id: a, session_id: sessions[0], note: 'Ask about the migration plan.' });
 
       const surveyNames = ['Event experience survey', 'Catering and venue survey'];
       for (const [k, name] of surveyNames.entries()) {
-        const sv = store.insert('question_sets', {
+        const sv = await store.insert('question_sets', {
           event_id: eventId,
           kind: 'survey',
           title: name,
           description: 'Tell us how we are doing.',
         });
-        addQuestion(store, sv, 1, 'How likely are you to come again?', 'ratings');
-        addQuestion(store, sv, 2, 'How did you hear about the event?', 'dropdown', ['Colleague', 'Social media', 'Newsletter', 'Other']);
-        addQuestion(
+        await addQuestion(store, sv, 1, 'How likely are you to come again?', 'ratings');
+        await addQuestion(store, sv, 2, 'How did you hear about the event?', 'dropdown', [
+          'Colleague',
+          'Social media',
+          'Newsletter',
+          'Other',
+        ]);
+        await addQuestion(
           store,
           sv,
           3,
@@ -449,8 +459,8 @@ export function seed(store: Store, config: SeedConfig): SeedResult {
           'dropdown_multiple',
           Array.from({ length: plan.days }, (_, d) => dayLabel(addDays(plan.startDate, d))),
         );
-        addQuestion(store, sv, 4, k === 0 ? 'Your favourite session' : 'Your favourite dish', 'text');
-        addQuestion(store, sv, 5, 'Anything else?', 'textarea');
+        await addQuestion(store, sv, 4, k === 0 ? 'Your favourite session' : 'Your favourite dish', 'text');
+        await addQuestion(store, sv, 5, 'Anything else?', 'textarea');
       }
 
       const challenges = [
@@ -484,13 +494,14 @@ export function seed(store: Store, config: SeedConfig): SeedResult {
         ],
       ] as const;
       for (const [title, description, qs] of challenges) {
-        const set = store.insert('question_sets', { event_id: eventId, kind: 'challenge', title, description });
-        qs.forEach(([q, opts, correct, points], i) => {
-          const qid = store.insert('questions', { set_id: set, position: i + 1, title: q, type: 'dropdown', points });
-          const optIds = opts.map((o, j) => store.insert('options', { question_id: qid, position: j + 1, title: o }));
+        const set = await store.insert('question_sets', { event_id: eventId, kind: 'challenge', title, description });
+        for (const [i, [q, opts, correct, points]] of qs.entries()) {
+          const qid = await store.insert('questions', { set_id: set, position: i + 1, title: q, type: 'dropdown', points });
+          const optIds: number[] = [];
+          for (const [j, o] of opts.entries()) optIds.push(await store.insert('options', { question_id: qid, position: j + 1, title: o }));
           // A challenge without a right answer gives its points for any answer.
-          store.run('UPDATE questions SET correct_option_id = ? WHERE id = ?', correct >= 0 ? optIds[correct] : null, qid);
-        });
+          await store.run('UPDATE questions SET correct_option_id = ? WHERE id = ?', correct >= 0 ? optIds[correct] : null, qid);
+        }
       }
 
       const groups: number[] = [];
@@ -500,10 +511,10 @@ export function seed(store: Store, config: SeedConfig): SeedResult {
         ['Jobs board', 'Who is hiring, who is looking.'],
         ['Evening meetup', 'Plans for the evening.'],
       ]) {
-        const g = store.insert('groups', { event_id: eventId, title, description });
+        const g = await store.insert('groups', { event_id: eventId, title, description });
         groups.push(g);
         for (let m = 0; m < 3; m++)
-          store.run(
+          await store.run(
             'INSERT INTO group_messages (group_id, attendee_id, message, created_at) VALUES (?, ?, ?, ?)',
             g,
             pick(rnd, attendeeIds.slice(2)),
@@ -519,14 +530,14 @@ export function seed(store: Store, config: SeedConfig): SeedResult {
       }
 
       // A conversation and contact history for the demo user.
-      store.run(
+      await store.run(
         'INSERT INTO attendee_messages (sender_id, receiver_id, message, created_at) VALUES (?, ?, ?, ?)',
         b,
         a,
         'Hi Alex, shall we meet at the Data & AI track?',
         now,
       );
-      store.run(
+      await store.run(
         'INSERT INTO attendee_messages (sender_id, receiver_id, message, created_at) VALUES (?, ?, ?, ?)',
         a,
         b,
@@ -534,11 +545,11 @@ export function seed(store: Store, config: SeedConfig): SeedResult {
         now,
       );
       const requester = attendeeIds[2];
-      if (privateIds[0]) store.insert('contact_requests', { sender_id: a, receiver_id: privateIds[0], accepted: 1, created_at: now });
-      if (privateIds[1]) store.insert('contact_requests', { sender_id: a, receiver_id: privateIds[1], accepted: 0, created_at: now });
-      if (requester) store.insert('contact_requests', { sender_id: requester, receiver_id: a, accepted: 0, created_at: now });
+      if (privateIds[0]) await store.insert('contact_requests', { sender_id: a, receiver_id: privateIds[0], accepted: 1, created_at: now });
+      if (privateIds[1]) await store.insert('contact_requests', { sender_id: a, receiver_id: privateIds[1], accepted: 0, created_at: now });
+      if (requester) await store.insert('contact_requests', { sender_id: requester, receiver_id: a, accepted: 0, created_at: now });
 
-      const appointment = store.addAppointment({
+      const appointment = await store.addAppointment({
         event_id: eventId,
         sender_id: b,
         sender_type: 'attendee',
@@ -551,7 +562,7 @@ export function seed(store: Store, config: SeedConfig): SeedResult {
         description: 'Lunch and a quick demo of our app?',
         created_at: now,
       });
-      const booked = store.addAppointment({
+      const booked = await store.addAppointment({
         event_id: eventId,
         sender_id: a,
         sender_type: 'attendee',
@@ -564,9 +575,9 @@ export function seed(store: Store, config: SeedConfig): SeedResult {
         description: 'Follow-up questions on the keynote.',
         created_at: now,
       });
-      store.answerAppointment(booked, 'confirm');
+      await store.answerAppointment(booked, 'confirm');
 
-      const requesterName = requester ? store.attendee(eventId, requester) : undefined;
+      const requesterName = requester ? await store.attendee(eventId, requester) : undefined;
       const notes: [string, string, string, number | null, number | null, number | null, boolean][] = [
         [
           'Contact request',
@@ -580,7 +591,7 @@ export function seed(store: Store, config: SeedConfig): SeedResult {
         ['New message', 'Sam Rivera sent you a message.', 'attendeeMessage', b, b, b, false],
         [
           'Your question was answered',
-          `The speakers replied in the question thread of "${store.session(eventId, sessions[0])?.title}".`,
+          `The speakers replied in the question thread of "${(await store.session(eventId, sessions[0]))?.title}".`,
           'agendas',
           sessions[0],
           null,
@@ -592,15 +603,15 @@ export function seed(store: Store, config: SeedConfig): SeedResult {
         ['Welcome', `Welcome to ${plan.title}! The registration desk opens at 08:00.`, 'general', null, null, null, true],
       ];
       for (const [title, message, type, ref, sender, redirect, viewed] of notes) {
-        const id = store.addNotification(
+        const id = await store.addNotification(
           { attendee_id: a, title, message, reference_type: type, reference_id: ref, sender_id: sender, redirect_id: redirect },
           now,
         );
-        if (viewed) store.markViewed(a, id);
+        if (viewed) await store.markViewed(a, id);
       }
 
       for (let i = 0; i < 4; i++) {
-        store.insert('banner_ads', {
+        await store.insert('banner_ads', {
           event_id: eventId,
           image: picturePath('banner', 4000 + i, ['CL', 'DA', 'SE', 'MO'][i]),
           title: ['Try Harbor Cloud free', 'Data workshop tonight', 'Security clinic at booth C3', 'Mobile lounge in the foyer'][i],
@@ -617,7 +628,7 @@ export function seed(store: Store, config: SeedConfig): SeedResult {
         [150, 2],
         [300, 3],
       ])
-        store.insert('badges', { event_id: eventId, points, icon: picturePath('badge', n, ['B', 'S', 'G'][n - 1]) });
+        await store.insert('badges', { event_id: eventId, points, icon: picturePath('badge', n, ['B', 'S', 'G'][n - 1]) });
       for (const [i, [title, description]] of (
         [
           ['Keynote moved', 'The opening keynote now takes place in Hall A.'],
@@ -627,7 +638,7 @@ export function seed(store: Store, config: SeedConfig): SeedResult {
           ['Evening reception', 'Join us at 19:00 on the roof terrace.'],
         ] as const
       ).entries()) {
-        store.insert('alerts', {
+        await store.insert('alerts', {
           event_id: eventId,
           title,
           alert_time: `${dayLabel(addDays(plan.startDate, Math.min(i, plan.days - 1)))} ${['08:30', '11:45', '17:00', '08:00', '18:30'][i]}`,
@@ -669,8 +680,8 @@ export function seed(store: Store, config: SeedConfig): SeedResult {
         ],
         ['Venue website', 'link', 'https://example.org/venue', '', '', ''],
       ];
-      booths.forEach(([title, type, link, content, image, pos], i) =>
-        store.insert('infobooths', {
+      for (const [i, [title, type, link, content, image, pos]] of booths.entries())
+        await store.insert('infobooths', {
           event_id: eventId,
           position: i + 1,
           title,
@@ -680,37 +691,48 @@ export function seed(store: Store, config: SeedConfig): SeedResult {
           image,
           image_position: pos,
           date: dayLabel(plan.startDate),
-        }),
-      );
-      store.insert('cms_pages', {
+        });
+      await store.insert('cms_pages', {
         event_id: eventId,
         page: 'about-app',
         title: 'About Event',
         content: `${plan.title} brings together ${plan.attendees} people over ${plan.days} days for talks, workshops and an exhibition.`,
       });
-      store.insert('cms_pages', {
+      await store.insert('cms_pages', {
         event_id: eventId,
         page: 'about',
         title: 'About Harbourside Events',
         content: 'Harbourside Events organises technology conferences and partner forums. This app is your companion during our events.',
       });
-      store.insert('cms_pages', {
+      await store.insert('cms_pages', {
         event_id: eventId,
         page: 'privacy-policy',
         title: 'Privacy Policy',
         content:
           'We store your profile, schedule, notes, answers and messages to run the event app. Private profiles show only name and picture to people you have not accepted. Ask the organiser to delete your data at any time.',
       });
-      store.insert('maps', { event_id: eventId, position: 1, name: 'Ground floor', type: 'image', url: picturePath('floorplan', 6001) });
-      store.insert('maps', { event_id: eventId, position: 2, name: 'First floor', type: 'image', url: picturePath('floorplan', 6002) });
-      store.insert('maps', {
+      await store.insert('maps', {
+        event_id: eventId,
+        position: 1,
+        name: 'Ground floor',
+        type: 'image',
+        url: picturePath('floorplan', 6001),
+      });
+      await store.insert('maps', {
+        event_id: eventId,
+        position: 2,
+        name: 'First floor',
+        type: 'image',
+        url: picturePath('floorplan', 6002),
+      });
+      await store.insert('maps', {
         event_id: eventId,
         position: 3,
         name: 'Venue on the city map',
         type: 'url',
         url: 'https://www.openstreetmap.org/#map=17/38.7078/-9.1366',
       });
-      store.insert('social_links', {
+      await store.insert('social_links', {
         event_id: eventId,
         links: JSON.stringify({
           facebook_link: 'https://www.facebook.com/example',
@@ -726,8 +748,8 @@ export function seed(store: Store, config: SeedConfig): SeedResult {
         }),
       });
 
-      const firstMap = store.list('maps', eventId)[0].id as number;
-      const firstBooth = store.list('infobooths', eventId)[0].id as number;
+      const firstMap = (await store.list('maps', eventId))[0].id as number;
+      const firstBooth = (await store.list('infobooths', eventId))[0].id as number;
       const widgets: [string, number, number, string, object][] = [
         ['timer', 100, 20, '', { text: 'The event starts in' }],
         ['agenda', 100, 40, 'Agenda', {}],
@@ -786,8 +808,8 @@ export function seed(store: Store, config: SeedConfig): SeedResult {
         ['discussion', 100, 40, 'Group discussions', {}],
         ['game', 100, 40, 'Leaderboard', {}],
       ];
-      widgets.forEach(([type, width, height, text, data], i) =>
-        store.insert('home_widgets', {
+      for (const [i, [type, width, height, text, data]] of widgets.entries())
+        await store.insert('home_widgets', {
           event_id: eventId,
           position: i + 1,
           widget_type: type,
@@ -795,15 +817,23 @@ export function seed(store: Store, config: SeedConfig): SeedResult {
           height,
           text,
           data: JSON.stringify(data),
-        }),
-      );
+        });
     }
   });
+  // The seed numbers some rows itself; rows added later are numbered after them.
+  await store.syncIds();
   return result;
 }
 
-function addQuestion(store: Store, setId: number, position: number, title: string, type: string, options: readonly string[] = []): number {
-  const id = store.insert('questions', { set_id: setId, position, title, type });
-  options.forEach((o, i) => store.insert('options', { question_id: id, position: i + 1, title: o }));
+async function addQuestion(
+  store: Store,
+  setId: number,
+  position: number,
+  title: string,
+  type: string,
+  options: readonly string[] = [],
+): Promise<number> {
+  const id = await store.insert('questions', { set_id: setId, position, title, type });
+  for (const [i, o] of options.entries()) await store.insert('options', { question_id: id, position: i + 1, title: o });
   return id;
 }

@@ -254,7 +254,7 @@ describe("the audit's inputs: never an HTTP 500, always the protocol's JSON reas
   }
 
   it('a refused form writes nothing', async () => {
-    const before = served.server.store.pictureCount();
+    const before = await served.server.store.pictureCount();
     await rawRequest(
       served.url,
       '/api/profile/image',
@@ -262,6 +262,6 @@ describe("the audit's inputs: never an HTTP 500, always the protocol's JSON reas
       'POST',
       part('image', 'x', true).slice(0, -4),
     );
-    assert.equal(served.server.store.pictureCount(), before);
+    assert.equal(await served.server.store.pictureCount(), before);
   });
 });

@@ -1,7 +1,10 @@
 import { request } from 'node:http';
+import { createHash, randomBytes } from 'node:crypto';
 import { startServer } from '../src/app.ts';
 import type { RunningServer, ServerOptions } from '../src/app.ts';
 import { loadSeedConfig } from '../src/config.ts';
+import { Store } from '../src/db.ts';
+import { isPostgresUrl } from '../src/sql.ts';
 
 export const config = loadSeedConfig();
 export const MAIN = config.mainEvent.id;
@@ -78,14 +81,34 @@ export class Client {
   }
 }
 
+/** The PostgreSQL the run was given (npm run test:server sets it when it has one), or undefined for SQLite. */
+export const POSTGRES = isPostgresUrl(process.env.DATABASE_URL ?? '') ? process.env.DATABASE_URL : undefined;
+
+/**
+ * Where a test keeps its data: the SQLite file (or ":memory:") it names, or on a
+ * PostgreSQL run a schema of its own; one named after the same file is the same
+ * schema again (a restart), a throwaway one is dropped when its store closes.
+ */
+export function testDatabase(sqlitePath = ':memory:'): Pick<ServerOptions, 'dbPath' | 'database'> {
+  if (!POSTGRES) return { dbPath: sqlitePath };
+  const throwaway = sqlitePath === ':memory:';
+  const name = throwaway ? randomBytes(8).toString('hex') : createHash('sha256').update(sqlitePath).digest('hex').slice(0, 16);
+  return { dbPath: POSTGRES, database: { schema: `test_${name}`, dropSchemaOnClose: throwaway } };
+}
+
+export function testStore(sqlitePath?: string): Promise<Store> {
+  const { dbPath, database } = testDatabase(sqlitePath);
+  return Store.open(dbPath!, database);
+}
+
 export async function start(options: ServerOptions = {}): Promise<Client> {
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
-    dbPath: ':memory:',
     seed: true,
     seedConfig: { attendees: 60 },
     ...options,
+    ...testDatabase(options.dbPath),
   });
   return new Client(server);
 }

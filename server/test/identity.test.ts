@@ -43,16 +43,16 @@ describe('unique-code verification', () => {
     assert.equal(r.body.code, 200);
   });
 
-  it('generates long random codes for everyone but the demo people', () => {
-    const codes = c.server.store.all<{ unique_code: string }>('SELECT unique_code FROM persons').map((r) => r.unique_code);
+  it('generates long random codes for everyone but the demo people', async () => {
+    const codes = (await c.server.store.all<{ unique_code: string }>('SELECT unique_code FROM persons')).map((r) => r.unique_code);
     const others = codes.filter((x) => x !== config.demoCode && x !== config.guestCode);
     assert.ok(others.length > 10);
     for (const code of others) assert.match(code, /^[A-Z2-9]{5}(-[A-Z2-9]{5}){3}$/);
     assert.equal(new Set(others).size, others.length);
   });
 
-  it('stores tokens only as hashes', () => {
-    const rows = c.server.store.all<{ token_hash: string }>('SELECT token_hash FROM tokens');
+  it('stores tokens only as hashes', async () => {
+    const rows = await c.server.store.all<{ token_hash: string }>('SELECT token_hash FROM tokens');
     assert.ok(rows.length >= 2);
     assert.ok(rows.every((r) => r.token_hash !== alex.token && /^[0-9a-f]{64}$/.test(r.token_hash)));
   });
@@ -85,7 +85,7 @@ describe('rate limiting of failed verifications', () => {
     try {
       for (let i = 0; i < 5; i++) assert.equal((await verify(limited, `WRONG-${i}`)).body.code, 404);
       assert.equal((await verify(limited, config.demoCode)).body.code, 429);
-      const rows = limited.server.store.all<{ bucket: string }>('SELECT bucket FROM limiter_hits');
+      const rows = await limited.server.store.all<{ bucket: string }>('SELECT bucket FROM limiter_hits');
       assert.ok(rows.length >= 5 && rows.every((r) => /^[0-9a-f]{64}$/.test(r.bucket)), 'only hashes are kept');
     } finally {
       await limited.server.close();
@@ -190,16 +190,16 @@ describe('account password', () => {
     const set = await c.post('/api/profile/update', { ...form, password: 'correct horse battery' }, alex.headers);
     assert.equal(set.body.code, 200);
     assert.equal(set.body.data.password, '');
-    const hashOf = () =>
-      c.server.store.get<{ password_hash: string }>('SELECT password_hash FROM persons WHERE unique_code = ?', config.demoCode)!
+    const hashOf = async () =>
+      (await c.server.store.get<{ password_hash: string }>('SELECT password_hash FROM persons WHERE unique_code = ?', config.demoCode))!
         .password_hash;
-    const first = hashOf();
+    const first = await hashOf();
     assert.match(first, /^scrypt\$/);
     assert.ok(!first.includes('correct horse'));
 
     const keep = await c.post('/api/profile/update', { ...form, company: 'Changed', password: '' }, alex.headers);
     assert.equal(keep.body.code, 200);
-    assert.equal(hashOf(), first);
+    assert.equal(await hashOf(), first);
     const profile = await c.post('/api/login', { email: 'alex.morgan@demo.example' }, alex.headers);
     assert.equal(profile.body.data.company, 'Changed');
     assert.equal(profile.body.data.password, '');

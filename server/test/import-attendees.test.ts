@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync, statSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Store } from '../src/db.ts';
+import type { Store } from '../src/db.ts';
+import { testStore } from './helpers.ts';
 import { runImport } from '../src/import/run.ts';
 import { parseCsv } from '../src/import/csv.ts';
 import { fixture } from './import-support.ts';
@@ -21,14 +22,14 @@ const LIST = [
 ].join('\r\n');
 
 describe('importing an attendee list', () => {
-  it('gives each new person a code, writes them out for the organiser, and keeps known people as they are', () => {
-    const store = new Store(':memory:');
-    runImport(store, fixture('schedule.json'), {});
-    const eventId = store.events()[0].id;
-    const known = store.addPerson({ unique_code: 'KNOWN-CODE', email: 'ben@example.org', first_name: 'Ben', last_name: 'Okafor' });
+  it('gives each new person a code, writes them out for the organiser, and keeps known people as they are', async () => {
+    const store = await testStore(':memory:');
+    await runImport(store, fixture('schedule.json'), {});
+    const eventId = (await store.events())[0].id;
+    const known = await store.addPerson({ unique_code: 'KNOWN-CODE', email: 'ben@example.org', first_name: 'Ben', last_name: 'Okafor' });
 
     const codes = join(dir, 'codes.csv');
-    const out = runImport(store, LIST, { eventId, codesFile: codes });
+    const out = await runImport(store, LIST, { eventId, codesFile: codes });
     assert.match(out.join('\n'), /2 new people with a unique code, listed in .*codes\.csv/);
     assert.match(out.join('\n'), /1 known people added to this event/);
 
@@ -42,16 +43,19 @@ describe('importing an attendee list', () => {
       ],
     );
     assert.equal(statSync(codes).mode & 0o077, 0, 'only the organiser can read the codes');
-    for (const [, email, code] of written.slice(1)) assert.equal(store.personByCode(code)?.email, email);
-    const joao = store.attendees(eventId).find((a) => a.first_name === 'João')!;
+    for (const [, email, code] of written.slice(1)) assert.equal((await store.personByCode(code))?.email, email);
+    const joao = (await store.attendees(eventId)).find((a) => a.first_name === 'João')!;
     assert.deepEqual([joao.last_name, joao.company, joao.position], ['Gonçalves', 'The "Quoted" Co', 'Head of\r\nPlatform']);
-    assert.equal(store.attendees(eventId).find((a) => a.first_name === 'Ana')!.company, 'Lumen, Labs');
-    assert.equal(store.attendeeOfPerson(known.valueOf(), eventId)?.last_name, 'Okafor');
-    assert.equal(store.person(known)!.unique_code, 'KNOWN-CODE', 'a known person keeps their code');
+    assert.equal((await store.attendees(eventId)).find((a) => a.first_name === 'Ana')!.company, 'Lumen, Labs');
+    assert.equal((await store.attendeeOfPerson(known.valueOf(), eventId))?.last_name, 'Okafor');
+    assert.equal((await store.person(known))!.unique_code, 'KNOWN-CODE', 'a known person keeps their code');
 
     // The same list again adds nobody and writes no file.
     const again = join(dir, 'again.csv');
-    assert.match(runImport(store, LIST, { eventId, codesFile: again }).join('\n'), /0 new people.*\n.*\n {2}3 already in this event/);
+    assert.match(
+      (await runImport(store, LIST, { eventId, codesFile: again })).join('\n'),
+      /0 new people.*\n.*\n {2}3 already in this event/,
+    );
     assert.ok(!existsSync(again));
   });
 });

@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync, existsSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Store } from '../src/db.ts';
+import type { Store } from '../src/db.ts';
+import { testStore } from './helpers.ts';
 import { seed } from '../src/seed.ts';
 import { loadSeedConfig } from '../src/config.ts';
 import { ImportError } from '../src/import/errors.ts';
@@ -14,18 +15,18 @@ import type { Json } from './import-support.ts';
 let dir: string;
 let store: Store;
 let eventId: number;
-before(() => {
+before(async () => {
   dir = mkdtempSync(join(tmpdir(), 'import-refusals-'));
-  store = new Store(join(dir, 'event.db'));
-  seed(store, loadSeedConfig({ attendees: 10 }));
-  runImport(store, fixture('schedule.json'), {});
-  eventId = store.events().at(-1)!.id;
-  const s = store.sessionsOfEvent(eventId)[0];
-  const alex = store.attendees(eventId)[0];
-  store.setScheduled(alex.id, s.id, true);
+  store = await testStore(join(dir, 'event.db'));
+  await seed(store, loadSeedConfig({ attendees: 10 }));
+  await runImport(store, fixture('schedule.json'), {});
+  eventId = (await store.events()).at(-1)!.id;
+  const s = (await store.sessionsOfEvent(eventId))[0];
+  const alex = (await store.attendees(eventId))[0];
+  await store.setScheduled(alex.id, s.id, true);
 });
-after(() => {
-  store.close();
+after(async () => {
+  await store.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -101,15 +102,15 @@ const refusals: [string, string, RegExp, { eventId?: number }?][] = [
 ];
 
 describe('an import that is refused', () => {
-  it('says where and why, and leaves every table as it was', () => {
+  it('says where and why, and leaves every table as it was', async () => {
     for (const [what, text, message, opts] of refusals) {
-      const before = dump(store);
-      assert.throws(
+      const before = await dump(store);
+      await assert.rejects(
         () => runImport(store, text, { eventId: opts?.eventId, codesFile: join(dir, 'codes.csv') }),
         (err: Error) => err instanceof ImportError && message.test(err.message),
         what,
       );
-      assert.equal(dump(store), before, `${what} wrote nothing`);
+      assert.equal(await dump(store), before, `${what} wrote nothing`);
     }
     assert.deepEqual(
       readdirSync(dir).filter((f) => f.startsWith('codes')),
@@ -118,8 +119,8 @@ describe('an import that is refused', () => {
     );
   });
 
-  it('rolls back a failure halfway through the writes', () => {
-    const before = dump(store);
+  it('rolls back a failure halfway through the writes', async () => {
+    const before = await dump(store);
     const doc = scheduleJson();
     Object.assign(eventOf(doc, '0001'), { date: '2027-05-12T11:00:00+01:00', start: '11:00' });
     const original = store.addNotification;
@@ -127,11 +128,11 @@ describe('an import that is refused', () => {
       throw new Error('disk full');
     };
     try {
-      assert.throws(() => runImport(store, JSON.stringify(doc), { eventId }), /disk full/);
+      await assert.rejects(() => runImport(store, JSON.stringify(doc), { eventId }), /disk full/);
     } finally {
       store.addNotification = original;
     }
-    assert.equal(dump(store), before);
+    assert.equal(await dump(store), before);
   });
 
   it('reads nothing past the size limit', () => {

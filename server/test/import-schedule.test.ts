@@ -1,43 +1,46 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { Store } from '../src/db.ts';
+import type { Store } from '../src/db.ts';
+import { testStore } from './helpers.ts';
 import { applySchedule } from '../src/import/apply-schedule.ts';
 import { readSchedule } from '../src/import/schedule.ts';
 import { contrast } from '../src/style.ts';
 import { fixture, scheduleJson, eventOf, removeEvent } from './import-support.ts';
 import type { Json } from './import-support.ts';
 
-function imported(text: string) {
-  const store = new Store(':memory:');
-  const report = applySchedule(store, readSchedule(text), { now: 1000 });
+async function imported(text: string) {
+  const store = await testStore(':memory:');
+  const report = await applySchedule(store, readSchedule(text), { now: 1000 });
   return { store, report };
 }
 
 /** What the app can see of an event, without row ids. */
-function records(store: Store, eventId: number) {
-  const tracks = store.sessionTracks(eventId);
-  const speakers = (id: number) => store.speakersOfSession(id).map((p) => p.name);
-  const { id: _id, ...event } = store.event(eventId)!;
+async function records(store: Store, eventId: number) {
+  const tracks = await store.sessionTracks(eventId);
+  const speakers = async (id: number) => (await store.speakersOfSession(id)).map((p) => p.name);
+  const { id: _id, ...event } = (await store.event(eventId))!;
   return {
     event,
-    days: store.eventDays(eventId).map(({ event_id: _, ...d }) => d),
-    tracks: store.tracks(eventId).map((t) => [t.name, t.color]),
-    speakers: store.people(eventId, 'speaker').map((p) => [p.name, p.about, p.external_id]),
-    sessions: store.sessionsOfEvent(eventId).map(({ id, event_id: _, ...s }) => ({
-      ...s,
-      tracks: (tracks.get(id) ?? []).map((t) => t.name),
-      speakers: speakers(id),
-    })),
+    days: (await store.eventDays(eventId)).map(({ event_id: _, ...d }) => d),
+    tracks: (await store.tracks(eventId)).map((t) => [t.name, t.color]),
+    speakers: (await store.people(eventId, 'speaker')).map((p) => [p.name, p.about, p.external_id]),
+    sessions: await Promise.all(
+      (await store.sessionsOfEvent(eventId)).map(async ({ id, event_id: _, ...s }) => ({
+        ...s,
+        tracks: (tracks.get(id) ?? []).map((t) => t.name),
+        speakers: await speakers(id),
+      })),
+    ),
   };
 }
 
 describe('reading a published schedule', () => {
-  it('maps the XML and the JSON form to the same records', () => {
-    const fromJson = imported(fixture('schedule.json'));
-    const fromXml = imported(fixture('schedule.xml'));
-    assert.deepEqual(records(fromXml.store, fromXml.report.eventId), records(fromJson.store, fromJson.report.eventId));
+  it('maps the XML and the JSON form to the same records', async () => {
+    const fromJson = await imported(fixture('schedule.json'));
+    const fromXml = await imported(fixture('schedule.xml'));
+    assert.deepEqual(await records(fromXml.store, fromXml.report.eventId), await records(fromJson.store, fromJson.report.eventId));
 
-    const r = records(fromJson.store, fromJson.report.eventId);
+    const r = await records(fromJson.store, fromJson.report.eventId);
     assert.deepEqual(
       { title: r.event.title, acronym: r.event.acronym, start: r.event.start_date, end: r.event.end_date, tz: r.event.time_zone },
       { title: 'Harbour Dev Days', acronym: 'harbour-dev-2027', start: '2027-05-12', end: '2027-05-13', tz: 'Europe/Lisbon' },
@@ -75,12 +78,12 @@ describe('reading a published schedule', () => {
     for (const c of colors) assert.ok(contrast(c, '#ffffff') >= 4.5, `${c} is readable on white`);
   });
 
-  it('prints the unique code that opens a new event, and the code holder is an attendee of it', () => {
-    const { store, report } = imported(fixture('schedule.xml'));
+  it('prints the unique code that opens a new event, and the code holder is an attendee of it', async () => {
+    const { store, report } = await imported(fixture('schedule.xml'));
     assert.match(report.code ?? '', /^[A-Z0-9]{5}(-[A-Z0-9]{5}){3}$/);
-    const person = store.personByCode(report.code!)!;
+    const person = (await store.personByCode(report.code!))!;
     assert.deepEqual(
-      store.eventsOfPerson(person.id).map((e) => e.id),
+      (await store.eventsOfPerson(person.id)).map((e) => e.id),
       [report.eventId],
     );
     assert.deepEqual(
@@ -95,35 +98,35 @@ describe('reading a published schedule', () => {
     );
   });
 
-  it('derives times from a start alone, putting one before the day start into the night after', () => {
+  it('derives times from a start alone, putting one before the day start into the night after', async () => {
     const doc = scheduleJson();
     for (const guid of ['0001', '0004']) {
       delete eventOf(doc, guid).date;
     }
-    const { store, report } = imported(JSON.stringify(doc));
-    const rows = store.sessionsOfEvent(report.eventId).map((s) => [s.title, s.start_time, s.next_day]);
+    const { store, report } = await imported(JSON.stringify(doc));
+    const rows = (await store.sessionsOfEvent(report.eventId)).map((s) => [s.title, s.start_time, s.next_day]);
     assert.deepEqual(rows[0], ['Opening & welcome', '09:00', 0]);
     assert.deepEqual(rows[3], ['After midnight', '01:00', 1]);
   });
 
-  it('matches a session without a guid by its id', () => {
+  it('matches a session without a guid by its id', async () => {
     const doc = scheduleJson();
     delete eventOf(doc, '0005').guid;
-    const store = new Store(':memory:');
-    const first = applySchedule(store, readSchedule(JSON.stringify(doc)));
-    const again = applySchedule(store, readSchedule(JSON.stringify(doc)), { eventId: first.eventId });
+    const store = await testStore(':memory:');
+    const first = await applySchedule(store, readSchedule(JSON.stringify(doc)));
+    const again = await applySchedule(store, readSchedule(JSON.stringify(doc)), { eventId: first.eventId });
     assert.deepEqual(again.sessions, { added: 0, changed: 0, removed: 0, unchanged: 5 });
   });
 });
 
 describe('re-importing a schedule', () => {
-  function scenario() {
-    const store = new Store(':memory:');
-    const first = applySchedule(store, readSchedule(fixture('schedule.json')), { now: 1000 });
+  async function scenario() {
+    const store = await testStore(':memory:');
+    const first = await applySchedule(store, readSchedule(fixture('schedule.json')), { now: 1000 });
     const eventId = first.eventId;
-    const byTitle = (t: string) => store.sessionsOfEvent(eventId).find((s) => s.title === t)!;
-    const person = (name: string) => {
-      const p = store.addPerson({ unique_code: `CODE-${name}`, email: `${name}@example.org`, first_name: name, last_name: 'Test' });
+    const byTitle = async (t: string) => (await store.sessionsOfEvent(eventId)).find((s) => s.title === t)!;
+    const person = async (name: string) => {
+      const p = await store.addPerson({ unique_code: `CODE-${name}`, email: `${name}@example.org`, first_name: name, last_name: 'Test' });
       return store.addAttendee({
         event_id: eventId,
         person_id: p,
@@ -134,13 +137,14 @@ describe('re-importing a schedule', () => {
         position: '',
       });
     };
-    const kim = person('Kim');
-    const lou = person('Lou');
-    const max = person('Max');
-    for (const t of ['Opening & welcome', 'Data pipelines', 'Night talk', 'Closing']) store.setScheduled(kim, byTitle(t).id, true);
-    store.setScheduled(lou, byTitle('After midnight').id, true);
-    store.setNote(kim, byTitle('Closing').id, 'Sit near the door');
-    store.setNote(lou, byTitle('Opening & welcome').id, 'Moved? keep me');
+    const kim = await person('Kim');
+    const lou = await person('Lou');
+    const max = await person('Max');
+    for (const t of ['Opening & welcome', 'Data pipelines', 'Night talk', 'Closing'])
+      await store.setScheduled(kim, (await byTitle(t)).id, true);
+    await store.setScheduled(lou, (await byTitle('After midnight')).id, true);
+    await store.setNote(kim, (await byTitle('Closing')).id, 'Sit near the door');
+    await store.setNote(lou, (await byTitle('Opening & welcome')).id, 'Moved? keep me');
     return { store, eventId, byTitle, kim, lou, max };
   }
 
@@ -160,51 +164,48 @@ describe('re-importing a schedule', () => {
     return doc;
   }
 
-  it('keeps unchanged sessions with their schedule entries and notes, and tells exactly the people concerned', () => {
-    const { store, eventId, byTitle, kim, lou, max } = scenario();
-    const closing = byTitle('Closing');
-    const before = byTitle('Opening & welcome');
-    const report = applySchedule(store, readSchedule(JSON.stringify(edited())), { eventId, now: 5000 });
+  it('keeps unchanged sessions with their schedule entries and notes, and tells exactly the people concerned', async () => {
+    const { store, eventId, byTitle, kim, lou, max } = await scenario();
+    const closing = await byTitle('Closing');
+    const before = await byTitle('Opening & welcome');
+    const report = await applySchedule(store, readSchedule(JSON.stringify(edited())), { eventId, now: 5000 });
 
     assert.deepEqual(report.sessions, { added: 1, changed: 2, removed: 1, unchanged: 2 });
     assert.equal(report.notices, 3);
-    assert.deepEqual(byTitle('Closing'), closing, 'an unchanged session stays as it was');
-    assert.equal(store.note(kim, closing.id), 'Sit near the door');
-    assert.ok(store.scheduledIds(kim).has(closing.id));
-    assert.ok(store.scheduledIds(lou).has(byTitle('After midnight').id));
-    const opening = byTitle('Opening & welcome');
+    assert.deepEqual(await byTitle('Closing'), closing, 'an unchanged session stays as it was');
+    assert.equal(await store.note(kim, closing.id), 'Sit near the door');
+    assert.ok((await store.scheduledIds(kim)).has(closing.id));
+    assert.ok((await store.scheduledIds(lou)).has((await byTitle('After midnight')).id));
+    const opening = await byTitle('Opening & welcome');
     assert.equal(opening.id, before.id, 'a changed session is updated in place');
     assert.equal(opening.start_time, '11:00');
-    assert.ok(store.scheduledIds(kim).has(opening.id));
-    assert.equal(store.note(lou, opening.id), 'Moved? keep me');
-    assert.equal(byTitle('Night talk'), undefined);
-    assert.ok(byTitle('Lightning talks'));
+    assert.ok((await store.scheduledIds(kim)).has(opening.id));
+    assert.equal(await store.note(lou, opening.id), 'Moved? keep me');
+    assert.equal(await byTitle('Night talk'), undefined);
+    assert.ok(await byTitle('Lightning talks'));
 
-    const notices = (who: number) =>
-      store
-        .notifications(who)
-        .map((n) => [n.title, n.message, n.reference_type, n.redirect_id])
-        .reverse();
-    assert.deepEqual(notices(kim), [
+    const notices = async (who: number) =>
+      (await store.notifications(who)).map((n) => [n.title, n.message, n.reference_type, n.redirect_id]).reverse();
+    assert.deepEqual(await notices(kim), [
       ['Session moved', 'Session moved: Opening & welcome, now Wednesday, 12 May 2027 11:00 - 11:45, Main Hall', 'session', opening.id],
       [
         'Session renamed',
         'Session renamed: Data pipelines is now Data pipelines in practice',
         'session',
-        byTitle('Data pipelines in practice').id,
+        (await byTitle('Data pipelines in practice')).id,
       ],
       ['Session removed', 'Session removed: Night talk, which was on Wednesday, 12 May 2027 23:30 - 00:30, Main Hall', 'general', null],
     ]);
-    assert.deepEqual(notices(lou), [], 'no notice for a session that stayed as it was');
-    assert.deepEqual(notices(max), []);
+    assert.deepEqual(await notices(lou), [], 'no notice for a session that stayed as it was');
+    assert.deepEqual(await notices(max), []);
     assert.equal(opening.changed_at, 5000);
-    assert.equal(byTitle('Data pipelines in practice').changed_at, 5000);
-    assert.equal(byTitle('Closing').changed_at, null);
+    assert.equal((await byTitle('Data pipelines in practice')).changed_at, 5000);
+    assert.equal((await byTitle('Closing')).changed_at, null);
   });
 
-  it('changes nothing and sends nothing when the same file comes again', () => {
-    const { store, eventId } = scenario();
-    const report = applySchedule(store, readSchedule(fixture('schedule.xml')), { eventId });
+  it('changes nothing and sends nothing when the same file comes again', async () => {
+    const { store, eventId } = await scenario();
+    const report = await applySchedule(store, readSchedule(fixture('schedule.xml')), { eventId });
     assert.deepEqual(
       [report.days, report.tracks, report.speakers, report.sessions, report.notices],
       [
@@ -217,21 +218,21 @@ describe('re-importing a schedule', () => {
     );
   });
 
-  it('drops speakers and tracks the new file no longer has', () => {
-    const { store, eventId } = scenario();
+  it('drops speakers and tracks the new file no longer has', async () => {
+    const { store, eventId } = await scenario();
     const doc = scheduleJson();
     eventOf(doc, '0005').persons = [];
     eventOf(doc, '0002').persons = [{ id: 1, public_name: 'Ana Lima' }];
     for (const guid of ['0002', '0005']) eventOf(doc, guid).track = 'Web';
     doc.schedule.conference.tracks = [];
-    const report = applySchedule(store, readSchedule(JSON.stringify(doc)), { eventId });
+    const report = await applySchedule(store, readSchedule(JSON.stringify(doc)), { eventId });
     assert.deepEqual([report.speakers.removed, report.tracks.removed], [1, 1]);
     assert.deepEqual(
-      store.people(eventId, 'speaker').map((p) => p.name),
+      (await store.people(eventId, 'speaker')).map((p) => p.name),
       ['Ana Lima'],
     );
     assert.deepEqual(
-      store.tracks(eventId).map((t) => t.name),
+      (await store.tracks(eventId)).map((t) => t.name),
       ['Web'],
     );
     assert.equal(report.notices, 0, 'a change of track or speakers is not a move');

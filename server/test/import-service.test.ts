@@ -5,9 +5,9 @@ import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Store } from '../src/db.ts';
+import type { Store } from '../src/db.ts';
 import { runImport } from '../src/import/run.ts';
-import { start } from './helpers.ts';
+import { start, testStore } from './helpers.ts';
 import { eventOf, fixture, scheduleJson } from './import-support.ts';
 
 let dir: string;
@@ -24,8 +24,8 @@ describe('an imported event in the service', () => {
   it('opens with the printed code, and marks what moved since the person last opened the agenda', async () => {
     const c = await start({ dbPath: join(dir, 'marks.db') });
     try {
-      const code = /code that opens the event: (\S+)/.exec(runImport(c.server.store, fixture('schedule.json'), {}).join('\n'))![1];
-      const eventId = c.server.store.events().at(-1)!.id;
+      const code = /code that opens the event: (\S+)/.exec((await runImport(c.server.store, fixture('schedule.json'), {})).join('\n'))![1];
+      const eventId = (await c.server.store.events()).at(-1)!.id;
       const me = await c.signIn(code, eventId);
       const rows = async () =>
         (await c.get('/api/agendas', me.headers)).body.flatMap((d: { time: { data: object[] }[] }) => d.time.flatMap((t) => t.data));
@@ -37,7 +37,7 @@ describe('an imported event in the service', () => {
       const pipelines = first.find((r: { title: string }) => r.title === 'Data pipelines');
       await c.post('/api/agendas/add-to-schedule', { agendaId: pipelines.id }, me.headers);
 
-      runImport(c.server.store, moved(), { eventId });
+      await runImport(c.server.store, moved(), { eventId });
       const after = await rows();
       const marked = after
         .filter((r: { isChanged: boolean }) => r.isChanged)
@@ -61,8 +61,8 @@ describe('an imported event in the service', () => {
   it("names the schedule's time zone in the event settings and marks a session after midnight", async () => {
     const c = await start({ dbPath: join(dir, 'zone.db') });
     try {
-      const code = /code that opens the event: (\S+)/.exec(runImport(c.server.store, fixture('schedule.json'), {}).join('\n'))![1];
-      const eventId = c.server.store.events().at(-1)!.id;
+      const code = /code that opens the event: (\S+)/.exec((await runImport(c.server.store, fixture('schedule.json'), {})).join('\n'))![1];
+      const eventId = (await c.server.store.events()).at(-1)!.id;
       const me = await c.signIn(code, eventId);
       assert.equal((await c.get(`/api/app/script/${eventId}`, me.headers)).body.data.timeZone, 'Europe/Lisbon');
       const days = (await c.get('/api/agendas', me.headers)).body;
@@ -79,15 +79,15 @@ describe('an imported event in the service', () => {
     const dbPath = join(dir, 'beside.db');
     const c = await start({ dbPath });
     try {
-      const outside = new Store(dbPath);
-      runImport(outside, fixture('schedule.json'), {});
-      const eventId = outside.events().at(-1)!.id;
+      const outside = await testStore(dbPath);
+      await runImport(outside, fixture('schedule.json'), {});
+      const eventId = (await outside.events()).at(-1)!.id;
       const headers = { eventId: String(eventId), accountId: '1' };
       const startOf = async () => (await c.get('/api/agendas', headers)).body[0].time[1].title;
       assert.equal(await startOf(), '10:00 - 11:00');
       assert.equal(await startOf(), '10:00 - 11:00');
-      runImport(outside, moved(), { eventId });
-      outside.close();
+      await runImport(outside, moved(), { eventId });
+      await outside.close();
       assert.notEqual(await startOf(), '10:00 - 11:00');
     } finally {
       await c.server.close();

@@ -22,9 +22,10 @@ export function removeEvent(doc: Json, guidEnd: string): void {
 }
 
 /** Every row of every table, in order: equal dumps mean nothing was written. */
-export function dump(store: Store): string {
-  const tables = store.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
-  const out: Record<string, unknown> = { version: store.schemaVersion() };
-  for (const { name } of tables) out[name] = store.all(`SELECT * FROM "${name}" ORDER BY rowid`);
+export async function dump(store: Store): Promise<string> {
+  const out: Record<string, unknown> = { version: await store.schemaVersion() };
+  // PostgreSQL has no rowid; ordering by the whole row gives it a stable order too.
+  const order = store.sql.dialect === 'postgres' ? (name: string) => `"${name}"` : () => 'rowid';
+  for (const name of await store.sql.tables()) out[name] = await store.all(`SELECT * FROM "${name}" ORDER BY ${order(name)}`);
   return JSON.stringify(out);
 }

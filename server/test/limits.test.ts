@@ -27,7 +27,7 @@ describe('slow and surplus connections', () => {
     const c = await start({ requestTimeoutMs: 1000, idleTimeoutMs: 5000 });
     try {
       const slow = await open(c.url);
-      const done = closed(slow);
+      const done = await closed(slow);
       slow.write(
         'POST /api/search HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100000\r\neventId: 101\r\n\r\n{"se',
       );

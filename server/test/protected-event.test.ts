@@ -11,10 +11,10 @@ let groupId: number;
 before(async () => {
   c = await start({ verifyLimit: 3, verifyAddressLimit: 6 });
   alex = await c.signIn(config.demoCode, PROTECTED);
-  const first = (table: string) =>
-    c.server.store.get<{ id: number }>(`SELECT id FROM ${table} WHERE event_id = ? ORDER BY id LIMIT 1`, PROTECTED)!.id;
-  sessionId = first('sessions');
-  groupId = first('groups');
+  const first = async (table: string) =>
+    (await c.server.store.get<{ id: number }>(`SELECT id FROM ${table} WHERE event_id = ? ORDER BY id LIMIT 1`, PROTECTED))!.id;
+  sessionId = await first('sessions');
+  groupId = await first('groups');
 });
 after(() => c.server.close());
 
@@ -51,10 +51,10 @@ describe('a protected event', () => {
   it('answers nothing without a token of one of its attendees', async () => {
     await expectRefused(publicHeaders(PROTECTED), 401);
     // Someone who holds a code, but not for this event.
-    const outsider = c.server.store.get<{ unique_code: string }>(
+    const outsider = (await c.server.store.get<{ unique_code: string }>(
       'SELECT unique_code FROM persons p WHERE NOT EXISTS (SELECT 1 FROM attendees a WHERE a.person_id = p.id AND a.event_id = ?)',
       PROTECTED,
-    )!.unique_code;
+    ))!.unique_code;
     const other = await c.signIn(outsider);
     await expectRefused({ ...other.headers, eventId: String(PROTECTED) }, 401);
   });
@@ -87,11 +87,11 @@ describe('a protected event', () => {
   });
 
   it('refuses the password check without a token of an attendee', async () => {
-    const grants = () => c.server.store.all('SELECT * FROM access_grants').length;
-    const before = grants();
+    const grants = async () => (await c.server.store.all('SELECT * FROM access_grants')).length;
+    const before = await grants();
     const r = await c.post('/api/app/access', { password: config.accessPassword }, publicHeaders(PROTECTED));
     assert.equal(r.body.code, 401);
-    assert.equal(grants(), before);
+    assert.equal(await grants(), before);
   });
 
   it('limits guessing as for codes: per password tried, and per address with a higher bound', async () => {

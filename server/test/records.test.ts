@@ -288,7 +288,7 @@ describe('record shapes', () => {
     for (const s of (await data('/api/notes')).data) hasShape(s, { ...agendaRow, notes: 'string' }, 'note row');
     for (const m of (
       await data(
-        `/api/attendee/message/${c.server.store.get<{ id: number }>('SELECT id FROM attendees WHERE first_name = ? AND event_id = ?', 'Sam', MAIN)!.id}`,
+        `/api/attendee/message/${(await c.server.store.get<{ id: number }>('SELECT id FROM attendees WHERE first_name = ? AND event_id = ?', 'Sam', MAIN))!.id}`,
       )
     ).data) {
       hasShape(m, { sender_id: id, sender_name: 'string', message: 'string' }, 'ChatMessage');

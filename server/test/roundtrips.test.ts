@@ -179,10 +179,10 @@ describe('contact requests', () => {
   it('notifies the addressee, shows as pending, and once confirmed shows as accepted', async () => {
     const attendees = (await c.get('/api/attendees', sam.headers)).body.data;
     // A private attendee Sam has no contact with.
-    const target = c.server.store.get<{ id: number; person_id: number }>(
+    const target = (await c.server.store.get<{ id: number; person_id: number }>(
       'SELECT id, person_id FROM attendees WHERE event_id = ? AND is_private = 1 AND id NOT IN (SELECT receiver_id FROM contact_requests) ORDER BY id LIMIT 1',
       sam.eventId,
-    )!;
+    ))!;
     assert.ok(attendees.some((a: { id: number }) => a.id === target.id));
     const hidden = (await c.get(`/api/attendees/detail/${target.id}`, sam.headers)).body.data;
     assert.equal(hidden.isPrivate, 1);
@@ -204,7 +204,8 @@ describe('contact requests', () => {
     assert.equal(twice.body.code, 200);
 
     // Sign in as the addressee with that person's own code.
-    const code = c.server.store.get<{ unique_code: string }>('SELECT unique_code FROM persons WHERE id = ?', target.person_id)!.unique_code;
+    const code = (await c.server.store.get<{ unique_code: string }>('SELECT unique_code FROM persons WHERE id = ?', target.person_id))!
+      .unique_code;
     const addressee = await c.signIn(code);
     const notes = (await c.get('/api/notification', addressee.headers)).body;
     const request = notes.data.filter((n: { reference_type: string }) => n.reference_type === 'attendee');
@@ -282,11 +283,11 @@ describe('appointments', () => {
   });
 
   it('a request to a speaker reaches the attendee who answers for that speaker', async () => {
-    const speaker = c.server.store.get<{ id: number }>(
+    const speaker = (await c.server.store.get<{ id: number }>(
       'SELECT id FROM people WHERE kind = ? AND attendee_id = ? LIMIT 1',
       'speaker',
       sam.userId,
-    )!;
+    ))!;
     const r = await c.post(
       '/api/send-appoinment',
       {
@@ -317,13 +318,13 @@ describe('appointments', () => {
   ];
   for (const [label, change] of badForms) {
     it(`refuses ${label} with code 400 and stores nothing`, async () => {
-      const count = () => c.server.store.get<{ n: number }>('SELECT COUNT(*) AS n FROM appointments')!.n;
-      const before = count();
+      const count = async () => (await c.server.store.get<{ n: number }>('SELECT COUNT(*) AS n FROM appointments'))!.n;
+      const before = await count();
       const r = await c.post('/api/send-appoinment', { ...base, receiverId: sam.userId, ...change }, alex.headers);
       assert.equal(r.status, 200);
       assert.equal(r.body.code, 400, r.text);
       assert.ok(r.body.message.length > 5);
-      assert.equal(count(), before);
+      assert.equal(await count(), before);
     });
   }
 
@@ -482,9 +483,9 @@ describe('profile pictures', () => {
       const r = await c.post('/api/profile/base64image', { base64Image: png(i) }, sam.headers);
       assert.equal(r.body.code, 200, r.text);
       addresses.push(r.body.data.image);
-      if (i === 0) afterFirst = count();
+      if (i === 0) afterFirst = await count();
     }
-    assert.equal(count(), afterFirst, 'only the newest picture is kept');
+    assert.equal(await count(), afterFirst, 'only the newest picture is kept');
     assert.equal((await fetch(addresses[0])).status, 404);
     assert.equal((await fetch(addresses[3])).status, 200);
   });

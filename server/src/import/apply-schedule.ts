@@ -56,18 +56,26 @@ const sameFields = (row: SessionRow, f: ScheduleSessionFields) =>
 
 const sameList = (a: string[], b: string[]) => a.length === b.length && [...a].sort().join('\n') === [...b].sort().join('\n');
 
-function newOrganiser(store: Store, eventId: number): string {
+async function newOrganiser(store: Store, eventId: number): Promise<string> {
   let code = randomCode();
-  while (store.personByCode(code)) code = randomCode();
-  const person = store.addPerson({ unique_code: code, email: '', first_name: 'Organiser', last_name: '' });
-  store.addAttendee({ event_id: eventId, person_id: person, first_name: 'Organiser', last_name: '', email: '', company: '', position: '' });
+  while (await store.personByCode(code)) code = randomCode();
+  const person = await store.addPerson({ unique_code: code, email: '', first_name: 'Organiser', last_name: '' });
+  await store.addAttendee({
+    event_id: eventId,
+    person_id: person,
+    first_name: 'Organiser',
+    last_name: '',
+    email: '',
+    company: '',
+    position: '',
+  });
   return code;
 }
 
-export function applySchedule(store: Store, schedule: Schedule, options: { eventId?: number; now?: number } = {}): ImportReport {
+export function applySchedule(store: Store, schedule: Schedule, options: { eventId?: number; now?: number } = {}): Promise<ImportReport> {
   const now = options.now ?? Date.now();
-  return store.tx(() => {
-    const existing = options.eventId === undefined ? undefined : store.event(options.eventId);
+  return store.tx(async () => {
+    const existing = options.eventId === undefined ? undefined : await store.event(options.eventId);
     if (options.eventId !== undefined && !existing) throw new ImportError(`there is no event with id ${options.eventId}`);
     const eventFields = {
       title: schedule.title,
@@ -82,10 +90,10 @@ export function applySchedule(store: Store, schedule: Schedule, options: { event
     let code: string | undefined;
     if (existing) {
       eventId = existing.id;
-      store.updateEvent(eventId, eventFields);
+      await store.updateEvent(eventId, eventFields);
     } else {
-      eventId = store.addEvent(store.addAccountIfNone('Organiser'), eventFields);
-      code = newOrganiser(store, eventId);
+      eventId = await store.addEvent(await store.addAccountIfNone('Organiser'), eventFields);
+      code = await newOrganiser(store, eventId);
     }
     const report: ImportReport = {
       eventId,
@@ -102,7 +110,7 @@ export function applySchedule(store: Store, schedule: Schedule, options: { event
     };
 
     // Days.
-    const oldDays = new Map(store.eventDays(eventId).map((d) => [d.date, d]));
+    const oldDays = new Map((await store.eventDays(eventId)).map((d) => [d.date, d]));
     for (const d of schedule.days) {
       const old = oldDays.get(d.date);
       if (!old) report.days.added++;
@@ -110,12 +118,12 @@ export function applySchedule(store: Store, schedule: Schedule, options: { event
       oldDays.delete(d.date);
     }
     report.days.removed = oldDays.size;
-    store.replaceEventDays(
+    await store.replaceEventDays(
       eventId,
       schedule.days.map((d) => ({ date: d.date, day_index: d.index, starts: d.starts, ends: d.ends })),
     );
 
-    const oldSessions = store.sessionsOfEvent(eventId);
+    const oldSessions = await store.sessionsOfEvent(eventId);
 
     // Rooms are the places sessions are held.
     const oldRooms = new Set(oldSessions.map((s) => s.location_name).filter(Boolean));
@@ -123,7 +131,7 @@ export function applySchedule(store: Store, schedule: Schedule, options: { event
     report.rooms.removed = oldRooms.size;
 
     // Tracks, matched by name; a track keeps its colour unless the schedule gives another.
-    const oldTracks = new Map(store.tracks(eventId).map((t) => [t.name.toLowerCase(), t]));
+    const oldTracks = new Map((await store.tracks(eventId)).map((t) => [t.name.toLowerCase(), t]));
     const taken = new Set<string>();
     const trackIds = new Map<string, number>();
     for (const t of schedule.tracks) {
@@ -137,7 +145,7 @@ export function applySchedule(store: Store, schedule: Schedule, options: { event
         if (t.color) {
           const color = trackColor(t.color, taken);
           if (color !== old.color) {
-            store.setTrackColor(old.id, color);
+            await store.setTrackColor(old.id, color);
             report.tracks.changed++;
           }
           taken.add(color);
@@ -146,36 +154,36 @@ export function applySchedule(store: Store, schedule: Schedule, options: { event
       } else {
         const color = trackColor(t.color, taken);
         taken.add(color);
-        trackIds.set(t.name.toLowerCase(), store.addTrack(eventId, t.name, color));
+        trackIds.set(t.name.toLowerCase(), await store.addTrack(eventId, t.name, color));
         report.tracks.added++;
       }
     }
 
     // Speakers, one per person across sessions.
-    const oldSpeakers = new Map(store.people(eventId, 'speaker').map((p) => [p.external_id ?? `#${p.id}`, p]));
+    const oldSpeakers = new Map((await store.people(eventId, 'speaker')).map((p) => [p.external_id ?? `#${p.id}`, p]));
     const speakerIds = new Map<string, number>();
     for (const p of schedule.speakers) {
       const old = oldSpeakers.get(p.key);
       if (old) {
         oldSpeakers.delete(p.key);
         if (old.name !== p.name || old.about !== p.about) {
-          store.updateSpeaker(old.id, p.key, p.name, p.about);
+          await store.updateSpeaker(old.id, p.key, p.name, p.about);
           report.speakers.changed++;
         }
         speakerIds.set(p.key, old.id);
       } else {
-        speakerIds.set(p.key, store.addSpeaker(eventId, p.key, p.name, p.about));
+        speakerIds.set(p.key, await store.addSpeaker(eventId, p.key, p.name, p.about));
         report.speakers.added++;
       }
     }
 
     // Sessions.
     const oldByKey = new Map(oldSessions.filter((s) => s.external_id !== null).map((s) => [s.external_id!, s]));
-    const oldTrackNames = store.sessionTracks(eventId);
-    const oldSpeakerKeys = store.sessionSpeakerKeys(eventId);
-    const notify = (sessionId: number, notice: { title: string; message: string }, still: boolean) => {
-      for (const attendee of store.schedulersOf(sessionId)) {
-        store.addNotification(
+    const oldTrackNames = await store.sessionTracks(eventId);
+    const oldSpeakerKeys = await store.sessionSpeakerKeys(eventId);
+    const notify = async (sessionId: number, notice: { title: string; message: string }, still: boolean) => {
+      for (const attendee of await store.schedulersOf(sessionId)) {
+        await store.addNotification(
           {
             attendee_id: attendee,
             title: notice.title,
@@ -197,9 +205,9 @@ export function applySchedule(store: Store, schedule: Schedule, options: { event
       const speakers = s.speakers.map((k) => speakerIds.get(k)!);
       const old = oldByKey.get(s.key);
       if (!old) {
-        const id = store.addSession(eventId, s.key, fields);
-        store.setSessionTracks(id, tracks);
-        store.setSessionSpeakers(id, speakers);
+        const id = await store.addSession(eventId, s.key, fields);
+        await store.setSessionTracks(id, tracks);
+        await store.setSessionSpeakers(id, speakers);
         report.sessions.added++;
         continue;
       }
@@ -214,25 +222,25 @@ export function applySchedule(store: Store, schedule: Schedule, options: { event
         continue;
       }
       const notice = changeNotice(old, fields);
-      store.updateSession(old.id, s.key, fields, notice ? now : null);
-      if (!sameTracks) store.setSessionTracks(old.id, tracks);
-      if (!sameSpeakers) store.setSessionSpeakers(old.id, speakers);
-      if (notice) notify(old.id, notice, true);
+      await store.updateSession(old.id, s.key, fields, notice ? now : null);
+      if (!sameTracks) await store.setSessionTracks(old.id, tracks);
+      if (!sameSpeakers) await store.setSessionSpeakers(old.id, speakers);
+      if (notice) await notify(old.id, notice, true);
       report.sessions.changed++;
     }
     // Whatever the new file does not hold goes, sessions made by hand included: the file is the programme.
     for (const old of oldSessions) {
       if (old.external_id !== null && !oldByKey.has(old.external_id)) continue;
-      notify(old.id, removalNotice(old), false);
-      store.removeSession(old.id);
+      await notify(old.id, removalNotice(old), false);
+      await store.removeSession(old.id);
       report.sessions.removed++;
     }
     for (const t of oldTracks.values()) {
-      store.removeTrack(t.id);
+      await store.removeTrack(t.id);
       report.tracks.removed++;
     }
     for (const p of oldSpeakers.values()) {
-      store.removeSpeaker(p.id);
+      await store.removeSpeaker(p.id);
       report.speakers.removed++;
     }
     return report;

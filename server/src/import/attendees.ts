@@ -84,25 +84,25 @@ export function applyAttendees(
   people: Person[],
   eventId: number,
   beforeCommit?: (r: AttendeeReport) => void,
-): AttendeeReport {
-  return store.tx(() => {
-    const event = store.event(eventId);
+): Promise<AttendeeReport> {
+  return store.tx(async () => {
+    const event = await store.event(eventId);
     if (!event) throw new ImportError(`there is no event with id ${eventId}`);
     const report: AttendeeReport = { eventId, title: event.title, created: [], joined: 0, present: 0 };
     for (const p of people) {
-      const known = store.personByEmail(p.email);
-      if (known && store.attendeeOfPerson(known.id, eventId)) {
+      const known = await store.personByEmail(p.email);
+      if (known && (await store.attendeeOfPerson(known.id, eventId))) {
         report.present++;
         continue;
       }
       let personId = known?.id;
       if (!personId) {
         let code = randomCode();
-        while (store.personByCode(code)) code = randomCode();
-        personId = store.addPerson({ unique_code: code, email: p.email, first_name: p.first_name, last_name: p.last_name });
+        while (await store.personByCode(code)) code = randomCode();
+        personId = await store.addPerson({ unique_code: code, email: p.email, first_name: p.first_name, last_name: p.last_name });
         report.created.push({ name: `${p.first_name} ${p.last_name}`.trim(), email: p.email, code });
       } else report.joined++;
-      store.addAttendee({
+      await store.addAttendee({
         event_id: eventId,
         person_id: personId,
         first_name: p.first_name,

@@ -79,8 +79,8 @@ export interface ImportOptions {
   now?: number;
 }
 
-export function runImport(store: Store, text: string, options: ImportOptions): string[] {
-  if (isSchedule(text)) return scheduleSummary(applySchedule(store, readSchedule(text), options));
+export async function runImport(store: Store, text: string, options: ImportOptions): Promise<string[]> {
+  if (isSchedule(text)) return scheduleSummary(await applySchedule(store, readSchedule(text), options));
   if (options.eventId === undefined) throw new ImportError('an attendee list goes into an existing event: add --event ID');
   const people = readAttendees(text);
   const codesFile =
@@ -89,7 +89,7 @@ export function runImport(store: Store, text: string, options: ImportOptions): s
   const partial = `${codesFile}.partial`;
   let written = false;
   try {
-    const report = applyAttendees(store, people, options.eventId, (r) => {
+    const report = await applyAttendees(store, people, options.eventId, (r) => {
       if (r.created.length === 0) return;
       writeFileSync(partial, writeCsv([['name', 'email', 'code'], ...r.created.map((p) => [p.name, p.email, p.code])]), {
         flag: 'wx',

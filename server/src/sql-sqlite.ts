@@ -1,0 +1,137 @@
+// The embedded database: one SQLite file (or memory), one connection. node:sqlite
+// answers synchronously; the promises only give both databases one shape.
+import { DatabaseSync } from 'node:sqlite';
+import type { StatementSync } from 'node:sqlite';
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { migrations } from './migrations.ts';
+import type { Param, Row, Sql } from './sql.ts';
+
+export class SqliteSql implements Sql {
+  readonly dialect = 'sqlite';
+  readonly db: DatabaseSync;
+  private readonly statements = new Map<string, StatementSync>();
+  private writes = 0;
+  private dataVersion = -1;
+  /** Set while a transaction is open on the one connection. */
+  private open = false;
+  /** The tail of the transactions waiting for the connection. */
+  private queue: Promise<void> = Promise.resolve();
+  private readonly inTx = new AsyncLocalStorage<true>();
+
+  constructor(path: string) {
+    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+    this.db = new DatabaseSync(path);
+    this.db.exec('PRAGMA foreign_keys = ON');
+    // WAL lets readers run beside the writer; FULL makes every acknowledged
+    // commit survive a process kill as well as a power cut.
+    if (path !== ':memory:') this.db.exec('PRAGMA journal_mode = WAL');
+    this.db.exec('PRAGMA synchronous = FULL');
+    this.db.exec('PRAGMA busy_timeout = 5000');
+  }
+
+  async migrate(): Promise<void> {
+    for (let v = await this.schemaVersion(); v < migrations.length; v++) {
+      await this.tx(async () => {
+        this.db.exec(migrations[v]);
+        this.db.exec(`PRAGMA user_version = ${v + 1}`);
+      });
+    }
+  }
+
+  async schemaVersion(): Promise<number> {
+    return Number((this.db.prepare('PRAGMA user_version').get() as Row).user_version);
+  }
+
+  private stmt(sql: string): StatementSync {
+    let s = this.statements.get(sql);
+    if (!s) {
+      s = this.db.prepare(sql);
+      this.statements.set(sql, s);
+    }
+    return s;
+  }
+
+  // Every statement outside a transaction waits while one is open: on the one
+  // connection it would otherwise become part of it, and share its rollback.
+  private async outside(): Promise<void> {
+    if (this.inTx.getStore()) return;
+    while (this.open) await this.queue;
+  }
+
+  async all<T = Row>(sql: string, params: Param[]): Promise<T[]> {
+    await this.outside();
+    return this.stmt(sql).all(...params) as T[];
+  }
+  async get<T = Row>(sql: string, params: Param[]): Promise<T | undefined> {
+    await this.outside();
+    return this.stmt(sql).get(...params) as T | undefined;
+  }
+  async run(sql: string, params: Param[], counted = true): Promise<{ changes: number; id: number }> {
+    await this.outside();
+    const r = this.stmt(sql).run(...params);
+    if (counted && Number(r.changes) > 0) this.writes++;
+    return { changes: Number(r.changes), id: Number(r.lastInsertRowid) };
+  }
+
+  /**
+   * Grows with every write, so callers can tell whether something they kept is still current.
+   * Commits by another connection count too (a schedule import run beside the service).
+   */
+  async version(): Promise<number> {
+    const other = Number(this.stmt('PRAGMA data_version').get()!.data_version);
+    if (other !== this.dataVersion) {
+      this.dataVersion = other;
+      this.writes++;
+    }
+    return this.writes;
+  }
+
+  async tx<T>(fn: () => Promise<T>): Promise<T> {
+    if (this.inTx.getStore()) return fn();
+    const before = this.queue;
+    let release!: () => void;
+    this.queue = new Promise((resolve) => (release = resolve));
+    await before;
+    while (this.open) await this.queue;
+    this.db.exec('BEGIN IMMEDIATE');
+    this.open = true;
+    this.writes++;
+    try {
+      const result = await this.inTx.run(true, fn);
+      this.db.exec('COMMIT');
+      return result;
+    } catch (err) {
+      this.db.exec('ROLLBACK');
+      throw err;
+    } finally {
+      this.open = false;
+      release();
+    }
+  }
+
+  async tables(): Promise<string[]> {
+    const rows = await this.all<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+      [],
+    );
+    return rows.map((r) => r.name);
+  }
+
+  async wipe(): Promise<void> {
+    const tables = await this.tables();
+    this.db.exec('PRAGMA foreign_keys = OFF');
+    await this.tx(async () => {
+      for (const t of tables) this.db.exec(`DELETE FROM "${t.replaceAll('"', '')}"`);
+    });
+    this.db.exec('PRAGMA foreign_keys = ON');
+  }
+
+  async syncIds(): Promise<void> {}
+
+  async close(): Promise<void> {
+    this.statements.clear();
+    this.db.close();
+  }
+}

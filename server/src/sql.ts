@@ -1,0 +1,43 @@
+// What the store needs from a database, so the same store runs on SQLite (the
+// embedded default) and on PostgreSQL (several service instances, one database).
+export type Row = Record<string, unknown>;
+export type Param = string | number | bigint | null | Uint8Array;
+
+export interface Sql {
+  readonly dialect: 'sqlite' | 'postgres';
+  /** Applies the migrations this database has not had yet. */
+  migrate(): Promise<void>;
+  schemaVersion(): Promise<number>;
+  all<T = Row>(sql: string, params: Param[]): Promise<T[]>;
+  get<T = Row>(sql: string, params: Param[]): Promise<T | undefined>;
+  /** A write; counted=false for one that changes no reply kept for others. id: an inserted row's id. */
+  run(sql: string, params: Param[], counted?: boolean): Promise<{ changes: number; id: number }>;
+  /** Changes after every counted write by anyone on the database; compare with ===. */
+  version(): Promise<number | string>;
+  /** Runs fn atomically: either all of its writes land or none do. Nested calls join the outer one. */
+  tx<T>(fn: () => Promise<T>): Promise<T>;
+  /** The names of the tables the migrations made, in order. */
+  tables(): Promise<string[]>;
+  /** Deletes every row of every table. */
+  wipe(): Promise<void>;
+  /** After rows were inserted with their ids given: new rows get ids above them. */
+  syncIds(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The database's location for a log line: a PostgreSQL address without its password. */
+export function describeLocation(location: string): string {
+  if (!isPostgresUrl(location)) return location;
+  try {
+    const url = new URL(location);
+    if (url.password) url.password = '***';
+    return url.toString();
+  } catch {
+    return 'PostgreSQL';
+  }
+}
+
+/** A PostgreSQL address (postgres:// or postgresql://), or else a SQLite file path or ":memory:". */
+export function isPostgresUrl(location: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(location);
+}
