@@ -1,2 +1,3 @@
 export * from './fakes';
 export * from './harness';
+export * from './first-screen';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { EventAccess } from '../../app/session/event-access';
-import { clickText, setUpScreen, settle, textOf, type ServiceDouble } from '../../testing';
+import { clickText, drawFirstScreen, setUpScreen, settle, textOf, type ServiceDouble } from '../../testing';
 import { EventsPage } from './events';
 
 const holder = (id: number, first: string) => ({
@@ -281,5 +281,28 @@ describe('EventsPage', () => {
     expect(harness.nav.last()).toEqual({ op: 'setRoot', page: 'VerifyUniqueCodePage', params: undefined });
     expect(textOf(fixture)).not.toContain('Harbour Summit');
     expect(harness.store.snapshot()).toEqual(before);
+  });
+
+  describe('with the first screen drawn before the app ran', () => {
+    afterEach(() => document.getElementById('first-screen')?.remove());
+    const launch = { unique_code: 'X', eventId: '7', accountId: '70', userId: '701', isLoggined: 'true' };
+
+    it.each([
+      [
+        'lists the events',
+        { unique_code: 'X', isLoggined: 'true' },
+        (api: ServiceDouble) => api.expect('POST', 'verify-unique-code'),
+        false,
+      ],
+      ['has the stored event open', launch, (api: ServiceDouble) => api.reply('GET', 'app/script/7', { code: 200, data: settings }), true],
+      ['could not load the stored event', launch, (api: ServiceDouble) => api.drop('GET', 'app/script/7'), false],
+    ])('when it %s, it leaves it to the next screen only for the opening picture', async (_name, store, answer, kept) => {
+      const first = drawFirstScreen();
+      const { fixture, api } = setUpScreen(EventsPage, { store });
+      await settle(fixture);
+      answer(api);
+      await settle(fixture);
+      expect(first.isConnected).toBe(kept);
+    });
   });
 });

@@ -19,6 +19,7 @@ import { serviceCalls } from '../../platform/service-calls';
 import { StyleSheets } from '../../platform/style-sheets';
 import { EventAccess } from '../../app/session/event-access';
 import { storeEventSettings, storeIdentity } from '../../app/session/identity';
+import { dropFirstScreen } from '../../app/first-screen';
 
 /** The start screen: asks for a code, lists the code's events, or reopens the event opened last. */
 @Component({
@@ -65,6 +66,7 @@ export class EventsPage implements OnInit {
   }
 
   getEvents(): void {
+    dropFirstScreen();
     this.requested.set(true);
     this.retry.set(null);
     this.call(this.web.verifyUniqueCode(this.store.get('unique_code')), {
@@ -96,16 +98,22 @@ export class EventsPage implements OnInit {
         void this.openEvent();
       },
       // A listed event is tapped again; an event reopened at launch has no list to tap.
-      failed: () => this.retry.set(() => this.moveonHomepage(eventId)),
+      failed: () => {
+        dropFirstScreen();
+        this.retry.set(() => this.moveonHomepage(eventId));
+      },
     });
   }
 
   /** A service that checks the access password itself shows nothing of the event before it was typed. */
   private async openEvent(): Promise<void> {
-    if (this.access.asksBeforeOpening() && !(await this.access.ask())) {
-      this.store.set('eventId', '');
-      if (this.events().length === 0) this.getEvents();
-      return;
+    if (this.access.asksBeforeOpening()) {
+      dropFirstScreen();
+      if (!(await this.access.ask())) {
+        this.store.set('eventId', '');
+        if (this.events().length === 0) this.getEvents();
+        return;
+      }
     }
     void this.navigation.setRoot('OpeningScreenPage');
   }

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AppEvents } from '../../providers/app-events';
-import { Harness, setUpScreen, settle } from '../../testing';
+import { Harness, drawFirstScreen, setUpScreen, settle } from '../../testing';
 import { OpeningScreenPage } from './opening-screen';
 
 describe('OpeningScreenPage', () => {
@@ -38,5 +38,13 @@ describe('OpeningScreenPage', () => {
     fixture.destroy();
     vi.advanceTimersByTime(4000);
     expect(harness.nav.calls).toEqual([]);
+  });
+
+  it('takes the place of the stored picture drawn before the app ran, and keeps its own time', async () => {
+    vi.useRealTimers();
+    const first = drawFirstScreen();
+    const { fixture } = setUpScreen(OpeningScreenPage, { store: { splashScreen: 'https://pics.test/splash.png' } });
+    await settle(fixture);
+    await vi.waitFor(() => expect(first.isConnected).toBe(false));
   });
 });

@@ -1,9 +1,10 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, DestroyRef, ElementRef, afterNextRender, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { AppEvents } from '../../providers/app-events';
 import { LocalStorage } from '../../providers/local-storage';
 import { Navigation } from '../../platform/navigation';
 import { SharedLinks } from '../../app/session/shared-links';
+import { takeOverFirstScreen } from '../../app/first-screen';
 
 const OPENING_SCREEN_MS = 4000;
 
@@ -24,6 +25,9 @@ export class OpeningScreenPage {
     // This screen only ever follows stored settings, so it is where the shell learns an event opened.
     inject(AppEvents).publish('event:status', undefined);
     this.showimage();
+    // The stored picture drawn before the app ran stays until this one is shown in its place.
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    afterNextRender(() => void takeOverFirstScreen(host));
   }
 
   showimage(): void {

@@ -1,4 +1,4 @@
-import { clickText, setUpScreen, settle, textOf } from '../../testing';
+import { clickText, drawFirstScreen, setUpScreen, settle, textOf } from '../../testing';
 import { VerifyUniqueCodePage } from './verify-unique-code';
 
 async function typeCode(fixture: { nativeElement: HTMLElement }, value: string) {
@@ -114,5 +114,31 @@ describe('VerifyUniqueCodePage', () => {
     ]);
     expect(harness.nav.calls).toEqual([]);
     expect(harness.store.snapshot()).toEqual({});
+  });
+
+  describe('taking over from the code screen drawn before the app ran', () => {
+    afterEach(() => document.getElementById('first-screen')?.remove());
+
+    it('keeps the code typed there and sends it once for a GO tapped there', async () => {
+      const first = drawFirstScreen('  EARLY-1', true);
+      const { fixture, harness, api } = setUpScreen(VerifyUniqueCodePage);
+      await settle(fixture);
+      await vi.waitFor(() => expect(first.isConnected).toBe(false));
+      expect(fixture.nativeElement.querySelector('input').value).toBe('  EARLY-1');
+      expect(harness.loader.texts()).toEqual(['Please wait...']);
+      expect(api.expect('POST', 'verify-unique-code').request.body).toEqual({ uniqueCode: '  EARLY-1' });
+      api.verify();
+    });
+
+    it('only keeps the code when GO was not tapped, so the person may go on typing', async () => {
+      const first = drawFirstScreen('EAR');
+      const { fixture, api } = setUpScreen(VerifyUniqueCodePage);
+      await settle(fixture);
+      await vi.waitFor(() => expect(first.isConnected).toBe(false));
+      await typeCode(fixture, fixture.nativeElement.querySelector('input').value + 'LY');
+      api.verify();
+      clickText(fixture, 'GO');
+      expect(api.expect('POST', 'verify-unique-code').request.body).toEqual({ uniqueCode: 'EARLY' });
+    });
   });
 });

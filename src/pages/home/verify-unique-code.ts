@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, ElementRef, afterNextRender, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,6 +8,7 @@ import { Dialogs } from '../../platform/dialogs';
 import { Navigation } from '../../platform/navigation';
 import { serviceCalls } from '../../platform/service-calls';
 import { storeIdentity } from '../../app/session/identity';
+import { takeOverFirstScreen, type TypedBeforeStart } from '../../app/first-screen';
 
 /** Where a person types the unique code the organiser gave them; a verified code signs them in. */
 @Component({
@@ -23,7 +24,27 @@ export class VerifyUniqueCodePage {
   private readonly navigation = inject(Navigation);
   private readonly call = serviceCalls();
 
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+
   readonly code = signal('');
+
+  constructor() {
+    afterNextRender(() => void takeOverFirstScreen(this.host).then((typed) => typed && this.carryOn(typed)));
+  }
+
+  /** What was typed, and a GO tapped, on the code screen drawn before the app ran is kept and acted on. */
+  private carryOn(typed: TypedBeforeStart): void {
+    this.code.set(typed.code);
+    const input = this.host.querySelector('input');
+    if (input) {
+      input.value = typed.code;
+      if (typed.caret) {
+        input.focus();
+        input.setSelectionRange(typed.caret.start, typed.caret.end);
+      }
+    }
+    if (typed.go) this.verifyCode();
+  }
 
   onInput(value: unknown): void {
     this.code.set(value == null ? '' : String(value));
