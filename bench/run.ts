@@ -12,7 +12,8 @@ const wanted = (suite: string) => only.length === 0 || only.includes(suite);
 const rows: RatioRow[] = [];
 
 if (wanted('service')) {
-  for (const row of await runServiceBench()) {
+  const { rows: service, personal } = await runServiceBench();
+  for (const row of service) {
     rows.push(
       {
         suite: 'service',
@@ -29,6 +30,28 @@ if (wanted('service')) {
         baseline: row.baseline_p99_ms,
         unit: 'ms',
         ratio: row.p99_ratio,
+      },
+    );
+  }
+  for (const row of personal) {
+    rows.push(
+      {
+        suite: 'service',
+        metric: `${row.name}: requests/s against no token`,
+        ours: row.personal_rps,
+        baseline: row.public_rps,
+        unit: 'req/s',
+        ratio: row.rps_ratio,
+        target: 'ratio ≥ 0.5',
+      },
+      {
+        suite: 'service',
+        metric: `${row.name}: p99 latency against no token`,
+        ours: row.personal_p99_ms,
+        baseline: row.public_p99_ms,
+        unit: 'ms',
+        ratio: row.p99_ratio,
+        target: 'ratio ≤ 2',
       },
     );
   }

@@ -8,6 +8,17 @@ import autocannon from 'autocannon';
 import { startServer } from '../../server/src/app.ts';
 import { loadSeedConfig } from '../../server/src/config.ts';
 
+/** A personal read (with a person's token) beside the same read without one, in the same run. */
+export interface PersonalRow {
+  name: string;
+  personal_rps: number;
+  public_rps: number;
+  rps_ratio: number;
+  personal_p99_ms: number;
+  public_p99_ms: number;
+  p99_ratio: number;
+}
+
 export interface BenchRow {
   name: string;
   service_rps: number;
@@ -31,7 +42,7 @@ async function measure(url: string, headers: Record<string, string>, connections
   return { rps: result.requests.average, p99: result.latency.p99 };
 }
 
-export async function runServiceBench(options: Options = {}): Promise<BenchRow[]> {
+export async function runServiceBench(options: Options = {}): Promise<{ rows: BenchRow[]; personal: PersonalRow[] }> {
   const connections = options.connections ?? 64;
   const duration = options.duration ?? 5;
   const config = loadSeedConfig();
@@ -45,6 +56,7 @@ export async function runServiceBench(options: Options = {}): Promise<BenchRow[]
   const headers = { eventId, accountId: '1' };
 
   const rows: BenchRow[] = [];
+  const personal: PersonalRow[] = [];
   try {
     for (const path of ['/api/agendas', '/api/attendees']) {
       const res = await fetch(service.url + path, { headers });
@@ -76,8 +88,51 @@ export async function runServiceBench(options: Options = {}): Promise<BenchRow[]
         await new Promise((resolve) => baseline.close(resolve));
       }
     }
+    personal.push(...(await personalReads(service.url, config.demoCode, eventId, connections, duration)));
   } finally {
     await service.close();
+  }
+  return { rows, personal };
+}
+
+/**
+ * The agenda and the own agenda as a signed-in person reads them (their schedule flags merged in),
+ * each against the agenda read without a token, which every anonymous reader shares.
+ */
+async function personalReads(base: string, code: string, eventId: string, connections: number, duration: number): Promise<PersonalRow[]> {
+  const verified = (await (
+    await fetch(base + '/api/verify-unique-code', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ uniqueCode: code }),
+    })
+  ).json()) as { accountId: unknown; token: string; events: { id: unknown; attendeeId: unknown }[] };
+  const event = verified.events.find((e) => String(e.id) === eventId)!;
+  const anonymous = { eventId, accountId: String(verified.accountId) };
+  const signedIn = { ...anonymous, userId: String(event.attendeeId), authorization: `Bearer ${verified.token}` };
+  // Some sessions on the schedule, so the flags have something to say.
+  for (const agendaId of [1, 2, 3, 5, 8]) {
+    await fetch(base + '/api/agendas/add-to-schedule', {
+      method: 'POST',
+      headers: { ...signedIn, 'content-type': 'application/json' },
+      body: JSON.stringify({ agendaId }),
+    });
+  }
+  const rows: PersonalRow[] = [];
+  for (const path of ['/api/agendas', '/api/agendalist']) {
+    await measure(base + path, signedIn, connections, 1);
+    await measure(base + '/api/agendas', anonymous, connections, 1);
+    const p = await measure(base + path, signedIn, connections, duration);
+    const a = await measure(base + '/api/agendas', anonymous, connections, duration);
+    rows.push({
+      name: `GET ${path} with a token`,
+      personal_rps: Math.round(p.rps),
+      public_rps: Math.round(a.rps),
+      rps_ratio: +(p.rps / a.rps).toFixed(3),
+      personal_p99_ms: p.p99,
+      public_p99_ms: a.p99,
+      p99_ratio: +(p.p99 / Math.max(a.p99, 1)).toFixed(2),
+    });
   }
   return rows;
 }
@@ -102,7 +157,8 @@ export function formatTable(rows: BenchRow[]): string {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const attendees = Number(process.env.SEED_ATTENDEES || 0) || undefined;
   const duration = Number(process.env.BENCH_DURATION || 0) || undefined;
-  const rows = await runServiceBench({ attendees, duration });
+  const { rows, personal } = await runServiceBench({ attendees, duration });
   console.log(`64 connections, ${duration ?? 5} s each, measured side by side in one run`);
   console.log(formatTable(rows));
+  console.table(personal);
 }

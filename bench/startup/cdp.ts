@@ -17,6 +17,13 @@ type Message = {
   sessionId?: string;
 };
 
+/** A network to emulate: added round-trip time and throughput in each direction. */
+export interface NetworkProfile {
+  latencyMs: number;
+  downloadBitsPerSecond: number;
+  uploadBitsPerSecond: number;
+}
+
 export class Chromium {
   private nextId = 1;
   private readonly pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
@@ -94,8 +101,11 @@ export class Chromium {
     return new Promise<T>((resolve, reject) => this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject }));
   }
 
-  /** A fresh profile and one phone-sized tab in it, CPU slowed four times; `script` runs before the page's own. */
-  async openTab(script: string): Promise<Tab> {
+  /**
+   * A fresh profile and one phone-sized tab in it, CPU slowed four times, on `network` when given;
+   * `script` runs before the page's own.
+   */
+  async openTab(script: string, network?: NetworkProfile): Promise<Tab> {
     const { browserContextId } = await this.send<{ browserContextId: string }>('Target.createBrowserContext');
     const { targetId } = await this.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank', browserContextId });
     const { sessionId } = await this.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
@@ -103,6 +113,16 @@ export class Chromium {
     await tab.send('Emulation.setDeviceMetricsOverride', { width: 390, height: 844, deviceScaleFactor: 3, mobile: true });
     await tab.send('Emulation.setTouchEmulationEnabled', { enabled: true });
     await tab.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (network) {
+      // Network conditions only apply with the network domain on; it keeps no bodies, so it costs little.
+      await tab.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
+      await tab.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: network.latencyMs,
+        downloadThroughput: network.downloadBitsPerSecond / 8,
+        uploadThroughput: network.uploadBitsPerSecond / 8,
+      });
+    }
     // The page domain must be on for the script to be installed; it records no script stacks.
     await tab.send('Page.enable');
     await tab.send('Page.addScriptToEvaluateOnNewDocument', { source: script });

@@ -1,7 +1,7 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { LocalStorage } from './local-storage';
+import { LocalStorage, type StoreKey } from './local-storage';
 import { Settings } from './settings';
 import { isList, isOk } from './reply';
 import { CopyStore, type CopyOwner } from './copies/copy-store';
@@ -35,7 +35,7 @@ export type CmsPageName = 'about-app' | 'about' | 'privacy-policy';
 export class WebService {
   private readonly http = inject(HttpClient);
   private readonly store = inject(LocalStorage);
-  private readonly baseUrl = this.store.get('APPMAINURL') || inject(Settings).apiBaseUrl;
+  private readonly baseUrl = serviceBase((key) => this.store.get(key), inject(Settings).apiBaseUrl);
   private readonly copies = inject(CopyStore);
   private readonly notice = inject(OfflineNotice);
   private headers = new HttpHeaders();
@@ -52,18 +52,8 @@ export class WebService {
    * rebuilds does not change what is sent.
    */
   getSessionHeader(): void {
-    let headers = new HttpHeaders({
-      eventId: this.store.get('eventId'),
-      accountId: this.store.get('accountId'),
-    });
-    const signedIn = this.store.isLoggin();
-    if (signedIn) {
-      headers = headers.set('userId', this.store.get('userId'));
-      const token = this.store.get('sessionToken');
-      if (token) headers = headers.set('Authorization', `Bearer ${token}`);
-    }
-    this.headers = headers;
-    this.owner = { eventId: this.store.get('eventId'), userId: signedIn ? this.store.get('userId') : '' };
+    this.headers = new HttpHeaders(sessionHeaders((key) => this.store.get(key)));
+    this.owner = { eventId: this.store.get('eventId'), userId: this.store.isLoggin() ? this.store.get('userId') : '' };
   }
 
   // Onboarding and the shell
@@ -311,4 +301,20 @@ export class WebService {
   private address(path: string, id?: Id): string {
     return this.baseUrl + path + (id === undefined ? '' : encodeURIComponent(String(id)));
   }
+}
+
+/** The service's base address: the store's override, else the deployment's setting. */
+export function serviceBase(get: (key: StoreKey) => string, apiBaseUrl: string): string {
+  return get('APPMAINURL') || apiBaseUrl;
+}
+
+/** The session headers as the store holds them now: the event's ids, and the user's while signed in. */
+export function sessionHeaders(get: (key: StoreKey) => string): Record<string, string> {
+  const headers: Record<string, string> = { eventId: get('eventId'), accountId: get('accountId') };
+  if (get('isLoggined') !== '') {
+    headers['userId'] = get('userId');
+    const token = get('sessionToken');
+    if (token) headers['Authorization'] = `Bearer ${token}`;
+  }
+  return headers;
 }
