@@ -4,9 +4,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { NavParams } from '@ionic/angular/nav-params';
 import type { Appointment } from '../../providers/models';
 import { LocalStorage } from '../../providers/local-storage';
-import { isOk } from '../../providers/reply';
 import { WebService } from '../../providers/web-service';
-import { Loader, Navigation, navParam, withOverlay } from '../../platform';
+import { Navigation, navParam } from '../../platform';
 import { serviceCalls } from '../../platform/service-calls';
 import { HeaaderComponent } from '../widget/header/header';
 import { AppointmentAnswers, AppointmentButtons } from './appointment-answers';
@@ -21,7 +20,6 @@ import { otherParty, statusButtons } from './appointment-status';
 })
 export class AppoinmentDetailPage {
   private readonly web = inject(WebService);
-  private readonly loader = inject(Loader);
   private readonly navigation = inject(Navigation);
   private readonly answers = inject(AppointmentAnswers);
   private readonly destroyRef = inject(DestroyRef);
@@ -41,16 +39,17 @@ export class AppoinmentDetailPage {
   }
 
   getData(): void {
-    this.web
-      .getAppoinmentDetail(this.appointmentId!)
-      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait...'))
-      .subscribe({
-        next: (reply) => {
-          if (isOk(reply) && reply.data && typeof reply.data === 'object') this.appointment.set(reply.data);
-          else void this.navigation.setRoot('AppoinmentPage');
-        },
-        error: () => undefined,
-      });
+    // A refusal (a stale session, someone else's appointment) says why and leaves for the list.
+    this.call(this.web.getAppoinmentDetail(this.appointmentId!), {
+      report: 'refused',
+      done: (reply) => {
+        if (reply.data && typeof reply.data === 'object') this.appointment.set(reply.data);
+        else void this.navigation.setRoot('AppoinmentPage');
+      },
+      failed: (failure) => {
+        if (failure.kind === 'refused') void this.navigation.setRoot('AppoinmentPage');
+      },
+    });
   }
 
   answer(answer: 'confirm' | 'decline'): void {

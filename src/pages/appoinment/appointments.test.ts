@@ -216,12 +216,12 @@ describe('AppoinmentDetailPage', () => {
   });
 
   it.each([
-    ['a code other than 200', { code: 404, data: appointment() }],
-    ['200 without a record', { code: 200, data: null }],
-  ])('goes to the list on %s', async (_name, reply) => {
+    ['a code other than 200', { code: 404, message: 'No such appointment', data: appointment() }, ['No such appointment']],
+    ['200 without a record', { code: 200, data: null }, []],
+  ])('goes to the list on %s, saying why when the service refused', async (_name, reply, messages) => {
     const { harness } = await openDetail(reply);
     expect(harness.nav.calls).toEqual([{ op: 'setRoot', page: 'AppoinmentPage', params: undefined }]);
-    expect(harness.dialogs.shown).toEqual([]);
+    expect(harness.dialogs.messages()).toEqual(messages);
   });
 
   it('stays as it was on a failed load', async () => {

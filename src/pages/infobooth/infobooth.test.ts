@@ -35,7 +35,6 @@ describe('InfoboothPage', () => {
   it.each([
     ['an empty list', { code: 200, data: [] }],
     ['no list at all', { code: 200, data: null }],
-    ['another code', { code: 401, message: 'No' }],
   ])('with %s shows only the fixed rows and no empty-list text', async (_name, reply) => {
     const { fixture, api, harness } = setUpScreen(InfoboothPage);
     await settle(fixture);
@@ -44,6 +43,15 @@ describe('InfoboothPage', () => {
     expect(rows(fixture)).toEqual(FIXED);
     expect(textOf(fixture)).not.toContain('No record');
     expect(harness.dialogs.shown).toEqual([]);
+  });
+
+  it('a refused first load says why above the fixed rows', async () => {
+    const { fixture, api, harness } = setUpScreen(InfoboothPage);
+    await settle(fixture);
+    api.reply('GET', 'infobooth', { code: 401, message: 'No' });
+    await settle(fixture);
+    expect(rows(fixture)).toEqual(FIXED);
+    expect(harness.dialogs.messages()).toEqual(['No']);
   });
 
   it.each(['drop', 'nonJson'] as const)('a transport failure (%s) says "Please try again.." and keeps the list', async (failure) => {

@@ -1,20 +1,19 @@
 import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { finalize } from 'rxjs';
 import { AppEvents } from '../../providers/app-events';
 import { WebService, type CmsPageName } from '../../providers/web-service';
-import { isOk, listOf } from '../../providers/reply';
+import { listOf } from '../../providers/reply';
 import type { InfoBooth } from '../../providers/models';
 import { Dialogs } from '../../platform/dialogs';
 import { ExternalLinks } from '../../platform/external-links';
 import { Loader, type LoaderHandle } from '../../platform/loader';
 import { Navigation } from '../../platform/navigation';
+import { serviceCalls } from '../../platform/service-calls';
 import { HeaaderComponent } from '../widget/header/header';
 
 @Component({
@@ -30,6 +29,7 @@ export class InfoboothPage implements OnInit {
   private readonly links = inject(ExternalLinks);
   private readonly navigation = inject(Navigation);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly call = serviceCalls();
 
   readonly infobooths = signal<InfoBooth[]>([]);
 
@@ -43,19 +43,11 @@ export class InfoboothPage implements OnInit {
   }
 
   getInfoBooths(): void {
-    const overlay = this.showLoader();
-    this.web
-      .getInfoBooths()
-      .pipe(
-        takeUntilDestroyed(this.destroyRef),
-        finalize(() => this.hideLoader(overlay)),
-      )
-      .subscribe({
-        next: (reply) => {
-          if (isOk(reply)) this.infobooths.set(listOf<InfoBooth>(reply.data));
-        },
-        error: () => this.showAlertDialog('Please try again..'),
-      });
+    this.call(this.web.getInfoBooths(), {
+      overlay: 'Please wait',
+      failure: 'Please try again..',
+      done: (reply) => this.infobooths.set(listOf<InfoBooth>(reply.data)),
+    });
   }
 
   detail(entry: InfoBooth): void {

@@ -43,14 +43,15 @@ describe('TrackPage', () => {
     expect(harness.nav.last()).toEqual({ op: 'push', page: 'TrackDetailPage', params: { id: 5 } });
   });
 
-  it('keeps its list on a rejected reload, and shows "Please try again.." on a failed one', async () => {
+  it('keeps its list on a rejected reload, saying why, and shows "Please try again.." on a failed one', async () => {
     const { fixture, screen, harness, api } = await open();
     api.reply('GET', 'tracks', { code: 200, data: TRACKS });
     screen.ionViewWillEnter();
     api.reply('GET', 'tracks', { code: 403, message: 'no', data: [] });
     await settle(fixture);
     expect(trackNames(fixture).map((t) => t.name)).toEqual(['Cloud', 'Security']);
-    expect(harness.dialogs.shown).toEqual([]);
+    expect(harness.dialogs.messages()).toEqual(['no']);
+    harness.dialogs.last()!.press('OK');
     TestBed.inject(AppEvents).publish('login:status', { isLogin: true });
     api.drop('GET', 'tracks');
     await settle(fixture);

@@ -6,11 +6,10 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { AppEvents } from '../../providers/app-events';
 import { WebService } from '../../providers/web-service';
-import { isOk, recordsOf } from '../../providers/reply';
+import { recordsOf } from '../../providers/reply';
 import type { TrackInfo } from '../../providers/models';
-import { Dialogs } from '../../platform/dialogs';
-import { Loader, withOverlay } from '../../platform/loader';
 import { Navigation } from '../../platform/navigation';
+import { serviceCalls } from '../../platform/service-calls';
 import { HeaaderComponent } from '../widget/header/header';
 import { SortTabs } from '../widget/session-row/sort-tabs';
 
@@ -32,10 +31,9 @@ import { SortTabs } from '../widget/session-row/sort-tabs';
 })
 export class TrackPage {
   private readonly web = inject(WebService);
-  private readonly loader = inject(Loader);
-  private readonly dialogs = inject(Dialogs);
   private readonly nav = inject(Navigation);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly call = serviceCalls();
 
   readonly tracks = signal<TrackInfo[]>([]);
 
@@ -48,15 +46,11 @@ export class TrackPage {
   }
 
   getTracks(): void {
-    this.web
-      .getTracks()
-      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait'))
-      .subscribe({
-        next: (reply) => {
-          if (isOk(reply)) this.tracks.set(recordsOf<TrackInfo>(reply.data));
-        },
-        error: () => void this.dialogs.alert('Please try again..'),
-      });
+    this.call(this.web.getTracks(), {
+      overlay: 'Please wait',
+      failure: 'Please try again..',
+      done: (reply) => this.tracks.set(recordsOf<TrackInfo>(reply.data)),
+    });
   }
 
   trackDetail(track: TrackInfo): void {

@@ -63,14 +63,14 @@ describe.each(KINDS)('the %s profile', (_name, screen, path, websiteLabel, categ
     ['a dropped connection', 'drop', false],
     ['HTTP 500', 'status', false],
     ['a code other than 200', 'refuse', true],
-  ] as const)('after %s it leaves for its directory: %s', async (_case, answer, leaves) => {
+  ] as const)('after %s it says why and leaves for its directory: %s', async (_case, answer, leaves) => {
     const { fixture, api, harness } = setUpScreen(screen, { params: { id: 21 } });
     if (answer === 'refuse') api.reply('GET', path, { code: 404, message: 'Unknown' });
     else api[answer]('GET', path);
     await settle(fixture);
     expect(harness.nav.calls).toEqual(leaves ? [{ op: 'setRoot', page: directory, params: undefined }] : []);
     expect(harness.analytics.events).toEqual([]);
-    expect(harness.dialogs.shown).toEqual([]);
+    expect(harness.dialogs.messages()).toEqual(leaves ? ['Unknown'] : []);
     expect(harness.loader.openCount()).toBe(0);
   });
 

@@ -4,10 +4,9 @@ import { type Observable } from 'rxjs';
 import { AppEvents } from '../../../providers/app-events';
 import { LocalStorage } from '../../../providers/local-storage';
 import type { DirectoryEntry, ServiceReply } from '../../../providers/models';
-import { isOk } from '../../../providers/reply';
 import { WebService } from '../../../providers/web-service';
 import { Analytics } from '../../../platform/analytics';
-import { Loader, withOverlay } from '../../../platform/loader';
+import { serviceCalls } from '../../../platform/service-calls';
 import { Navigation, navParam } from '../../../platform/navigation';
 import type { PageName } from '../../../platform/pages';
 
@@ -31,10 +30,10 @@ function hasId(id: unknown): id is string | number {
  */
 export class EntryProfile<T extends DirectoryEntry> {
   private readonly web = inject(WebService);
-  private readonly loader = inject(Loader);
   private readonly nav = inject(Navigation);
   private readonly analytics = inject(Analytics);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly call = serviceCalls();
   private readonly trackerId = inject(LocalStorage).get('googleAnalyticsCode');
 
   readonly id: unknown = navParam(inject(NavParams, { optional: true }), 'id');
@@ -52,22 +51,19 @@ export class EntryProfile<T extends DirectoryEntry> {
   load(): void {
     const id = this.id;
     if (!hasId(id)) return;
-    this.kind
-      .fetch(this.web, id)
-      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait...'))
-      .subscribe({
-        next: (reply) => {
-          if (!isOk(reply)) {
-            void this.nav.setRoot(this.kind.directory);
-            return;
-          }
-          const record = reply.data && typeof reply.data === 'object' ? reply.data : ({} as T);
-          this.record.set(record);
-          this.track(record);
-        },
-        // A failed load leaves the screen as it was.
-        error: () => undefined,
-      });
+    // A refused profile (a private attendee, an unknown id) says why and leaves for the directory;
+    // a failed load leaves the screen as it was.
+    this.call(this.kind.fetch(this.web, id), {
+      report: 'refused',
+      done: (reply) => {
+        const record = reply.data && typeof reply.data === 'object' ? reply.data : ({} as T);
+        this.record.set(record);
+        this.track(record);
+      },
+      failed: (failure) => {
+        if (failure.kind === 'refused') void this.nav.setRoot(this.kind.directory);
+      },
+    });
   }
 
   private track(record: T): void {
