@@ -6,6 +6,7 @@ import { runServiceBench } from './service/run.ts';
 import { runStartupBench } from './startup/run.ts';
 import { runTimerBench } from './timers/run.ts';
 import { runImportBench } from './import/run.ts';
+import { runStoreBench } from './service/stores.ts';
 
 const only = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
 const wanted = (suite: string) => only.length === 0 || only.includes(suite);
@@ -56,6 +57,7 @@ if (wanted('service')) {
     );
   }
 }
+if (wanted('stores')) rows.push(...(await runStoreBench()));
 // The startup run builds the measured app into dist/bench; the timer run reuses that build.
 if (wanted('startup')) rows.push(...(await runStartupBench({ build: !process.argv.includes('--no-build') })));
 if (wanted('timers')) rows.push(...(await runTimerBench()));
