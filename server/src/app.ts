@@ -103,8 +103,12 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
   if (options.seed === 'reset') {
     await store.wipe();
     await seed(store, config);
-  } else if (options.seed !== false && (await store.isEmpty())) {
-    await seed(store, config);
+  } else if (options.seed !== false) {
+    // Instances starting together on one empty database: one seeds, the others find it seeded.
+    await store.tx(async () => {
+      await store.sql.lockExclusive();
+      if (await store.isEmpty()) await seed(store, config);
+    });
   }
 
   const requestTimeout = options.requestTimeoutMs ?? CONNECTION_DEFAULTS.requestTimeoutMs;

@@ -47,6 +47,7 @@ export function postgresStatement(sql: string): string {
 const IDENTIFIER = /^[a-z_][a-z0-9_]{0,62}$/;
 /** Two instances starting together apply each migration once. */
 const MIGRATION_LOCK = 7_020_001;
+const EXCLUSIVE_LOCK = 7_020_002;
 /** A deadlock or a serialisation failure: the transaction is run again from the start. */
 const RETRIED = new Set(['40P01', '40001']);
 
@@ -170,6 +171,10 @@ export class PostgresSql implements Sql {
     const tables = (await this.tables()).map((tablename) => ({ tablename }));
     if (tables.length)
       await this.query(`TRUNCATE ${tables.map((t) => `"${t.tablename.replaceAll('"', '')}"`).join(', ')} RESTART IDENTITY CASCADE`, []);
+  }
+
+  async lockExclusive(): Promise<void> {
+    await this.query(`SELECT pg_advisory_xact_lock(${EXCLUSIVE_LOCK})`, []);
   }
 
   async syncIds(): Promise<void> {

@@ -128,6 +128,9 @@ export class SqliteSql implements Sql {
     this.db.exec('PRAGMA foreign_keys = ON');
   }
 
+  // BEGIN IMMEDIATE already keeps every other writer out.
+  async lockExclusive(): Promise<void> {}
+
   async syncIds(): Promise<void> {}
 
   async close(): Promise<void> {

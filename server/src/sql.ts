@@ -14,6 +14,8 @@ export interface Sql {
   run(sql: string, params: Param[], counted?: boolean): Promise<{ changes: number; id: number }>;
   /** Changes after every counted write by anyone on the database; compare with ===. */
   version(): Promise<number | string>;
+  /** Inside a transaction: waits until no other transaction holds this lock, and holds it to the end. */
+  lockExclusive(): Promise<void>;
   /** Runs fn atomically: either all of its writes land or none do. Nested calls join the outer one. */
   tx<T>(fn: () => Promise<T>): Promise<T>;
   /** The names of the tables the migrations made, in order. */
