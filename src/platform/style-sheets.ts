@@ -8,6 +8,8 @@ export class StyleSheets {
     link.rel = 'stylesheet';
     link.href = address;
     link.dataset['eventStyle'] = '';
-    document.head.appendChild(link);
+    // At the end of the page, after the dark theme's sheet (linked in the body), so the event's
+    // colours go on top of both themes.
+    document.body.appendChild(link);
   }
 }
