@@ -144,19 +144,21 @@ describe('AgendaDetailPage', () => {
     [
       'a rejected load',
       (api: ReturnType<typeof setUpScreen>['api']) => api.reply('GET', 'agendas/detail/31', { code: 404, message: 'gone' }),
+      ['gone'],
     ],
-    ['a dropped connection', (api: ReturnType<typeof setUpScreen>['api']) => api.drop('GET', 'agendas/detail/31')],
-    ['HTTP 500', (api: ReturnType<typeof setUpScreen>['api']) => api.status('GET', 'agendas/detail/31')],
+    ['a dropped connection', (api: ReturnType<typeof setUpScreen>['api']) => api.drop('GET', 'agendas/detail/31'), []],
+    ['HTTP 500', (api: ReturnType<typeof setUpScreen>['api']) => api.status('GET', 'agendas/detail/31'), []],
     [
       'a 200 without a record',
       (api: ReturnType<typeof setUpScreen>['api']) => api.reply('GET', 'agendas/detail/31', { code: 200, data: null }),
+      [],
     ],
-  ])('leaves for the agenda on %s, without a message', async (_name, answer) => {
+  ])('leaves for the agenda on %s, saying why only when the service refused', async (_name, answer, messages) => {
     const { fixture, harness, api } = await open();
     answer(api);
     await settle(fixture);
     expect(harness.nav.calls).toEqual([{ op: 'setRoot', page: 'AgendaPage', params: undefined }]);
-    expect(harness.dialogs.shown).toEqual([]);
+    expect(harness.dialogs.messages()).toEqual(messages);
     expect(harness.loader.openCount()).toBe(0);
   });
 

@@ -13,10 +13,9 @@ import { NavParams } from '@ionic/angular/nav-params';
 import { AppEvents } from '../../providers/app-events';
 import { LocalStorage } from '../../providers/local-storage';
 import { WebService } from '../../providers/web-service';
-import { isOk, isSet, listOf, recordsOf } from '../../providers/reply';
+import { isSet, listOf, recordOf, recordsOf } from '../../providers/reply';
 import type { AgendaItem, FeedbackQuestion, Speaker } from '../../providers/models';
 import { Analytics } from '../../platform/analytics';
-import { Loader, withOverlay } from '../../platform/loader';
 import { Navigation, navParam } from '../../platform/navigation';
 import { serviceCalls } from '../../platform/service-calls';
 import { SideMenus } from '../../platform/side-menus';
@@ -53,7 +52,6 @@ import { TrackLines } from '../widget/session-row/track-lines';
 export class AgendaDetailPage {
   private readonly web = inject(WebService);
   private readonly store = inject(LocalStorage);
-  private readonly loader = inject(Loader);
   private readonly nav = inject(Navigation);
   private readonly menus = inject(SideMenus);
   private readonly analytics = inject(Analytics);
@@ -102,22 +100,21 @@ export class AgendaDetailPage {
       void this.nav.setRoot('AgendaPage');
       return;
     }
-    this.web
-      .getAgendaById(this.agendaId)
-      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait...'))
-      .subscribe({
-        next: (reply) => {
-          if (!isOk(reply) || !reply.data || typeof reply.data !== 'object' || Array.isArray(reply.data)) {
-            void this.nav.setRoot('AgendaPage');
-            return;
-          }
-          const session = reply.data;
-          this.session.set(session);
-          this.noteText.set(typeof session.notes === 'string' ? session.notes : '');
-          this.recordView(session);
-        },
-        error: () => void this.nav.setRoot('AgendaPage'),
-      });
+    // Any failure leaves for the agenda; a refusal says why first.
+    this.call(this.web.getAgendaById(this.agendaId), {
+      report: 'refused',
+      done: (reply) => {
+        const session = recordOf<AgendaItem>(reply.data);
+        if (!session) {
+          void this.nav.setRoot('AgendaPage');
+          return;
+        }
+        this.session.set(session);
+        this.noteText.set(typeof session.notes === 'string' ? session.notes : '');
+        this.recordView(session);
+      },
+      failed: () => void this.nav.setRoot('AgendaPage'),
+    });
   }
 
   addNote(): void {

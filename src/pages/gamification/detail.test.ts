@@ -51,7 +51,7 @@ describe('ChallengeDetailPage', () => {
   });
 
   it.each([
-    ['a reply of another code', (api: Api) => api.reply('GET', PATH, { code: 404, message: 'gone' }), []],
+    ['a reply of another code', (api: Api) => api.reply('GET', PATH, { code: 404, message: 'gone' }), ['gone']],
     ['HTTP 500', (api: Api) => api.status('GET', PATH), ['Please try again..']],
     ['a body that is not JSON', (api: Api) => api.nonJson('GET', PATH), ['Please try again..']],
     ['a dropped connection', (api: Api) => api.drop('GET', PATH), ['Please try again..']],

@@ -1,15 +1,14 @@
 import { Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { NavParams } from '@ionic/angular/nav-params';
-import { finalize } from 'rxjs';
 import { WebService } from '../../providers/web-service';
-import { isOk, recordOf } from '../../providers/reply';
+import { recordOf } from '../../providers/reply';
 import type { ChallengeQuestionSet } from '../../providers/models';
 import { Dialogs } from '../../platform/dialogs';
 import { Loader, type LoaderHandle } from '../../platform/loader';
 import { Navigation, navParam } from '../../platform/navigation';
+import { serviceCalls } from '../../platform/service-calls';
 import { HeaaderComponent } from '../widget/header/header';
 import { FeedBackForm } from '../widget/feedback-form/feedback-form';
 import { hasId } from '../polls/records';
@@ -27,6 +26,7 @@ export class ChallengeDetailPage {
   private readonly navigation = inject(Navigation);
   private readonly dialogs = inject(Dialogs);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly call = serviceCalls();
 
   // The navigation stack also hands its parameters over as inputs; declared so it may.
   readonly pollId = input<unknown>(undefined);
@@ -44,20 +44,15 @@ export class ChallengeDetailPage {
   }
 
   getPollDetail(): void {
-    const overlay = this.showLoader();
-    this.web
-      .getChallangeQuestions(this.setId as string | number)
-      .pipe(
-        takeUntilDestroyed(this.destroyRef),
-        finalize(() => this.hideLoader(overlay)),
-      )
-      .subscribe({
-        next: (reply) => {
-          const set = recordOf<ChallengeQuestionSet>(reply.data);
-          if (isOk(reply) && set) this.poll.set(set);
-        },
-        error: () => this.showAlertDialog('Please try again..'),
-      });
+    // A refused challenge says why, instead of showing a challenge without questions.
+    this.call(this.web.getChallangeQuestions(this.setId as string | number), {
+      overlay: 'Please wait',
+      failure: 'Please try again..',
+      done: (reply) => {
+        const set = recordOf<ChallengeQuestionSet>(reply.data);
+        if (set) this.poll.set(set);
+      },
+    });
   }
 
   showLoader(): LoaderHandle {

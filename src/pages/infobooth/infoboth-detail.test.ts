@@ -45,10 +45,10 @@ describe('InfobothDetailPage', () => {
     expect(textOf(fixture)).toBe('Infobooth Detail');
   });
 
-  it('another code sends the user back to the list, silently', async () => {
+  it('another code says why and sends the user back to the list', async () => {
     const { harness } = await openEntry({ code: 404, message: 'Gone' });
     expect(harness.nav.calls).toEqual([{ op: 'setRoot', page: 'InfoboothPage', params: undefined }]);
-    expect(harness.dialogs.shown).toEqual([]);
+    expect(harness.dialogs.messages()).toEqual(['Gone']);
   });
 
   it('a transport failure says "Please try again.." and stays, empty', async () => {

@@ -3,12 +3,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { NavParams } from '@ionic/angular/nav-params';
 import { WebService } from '../../providers/web-service';
-import { isOk } from '../../providers/reply';
 import type { InfoBooth } from '../../providers/models';
-import { Dialogs } from '../../platform/dialogs';
 import { ExternalLinks } from '../../platform/external-links';
-import { Loader, withOverlay } from '../../platform/loader';
 import { Navigation, navParam } from '../../platform/navigation';
+import { serviceCalls } from '../../platform/service-calls';
 import { HeaaderComponent } from '../widget/header/header';
 
 /** Where an entry's picture stands; the service's names read the other way round ("bottom" is above the text). */
@@ -27,8 +25,7 @@ export function picturePlacement(entry: Pick<InfoBooth, 'image' | 'imagePosition
 })
 export class InfobothDetailPage {
   private readonly web = inject(WebService);
-  private readonly loader = inject(Loader);
-  private readonly dialogs = inject(Dialogs);
+  private readonly call = serviceCalls();
   private readonly links = inject(ExternalLinks);
   private readonly navigation = inject(Navigation);
   private readonly destroyRef = inject(DestroyRef);
@@ -46,22 +43,20 @@ export class InfobothDetailPage {
   }
 
   getInfoBoothsDetail(): void {
-    this.web
-      .getInfoBoothsDetail(this.id!)
-      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait'))
-      .subscribe({
-        next: (reply) => {
-          if (!isOk(reply)) {
-            void this.navigation.setRoot('InfoboothPage');
-            return;
-          }
-          const entry = reply.data;
-          if (!entry || typeof entry !== 'object') return;
-          // A link entry leaves this screen empty behind the confirmation.
-          if (entry.type === 'link') void this.links.confirmAndOpen(entry.link);
-          else this.entry.set(entry);
-        },
-        error: () => void this.dialogs.alert('Please try again..'),
-      });
+    // A refused entry says why before leaving for the list; a lost connection says "Please try again..".
+    this.call(this.web.getInfoBoothsDetail(this.id!), {
+      overlay: 'Please wait',
+      failure: 'Please try again..',
+      done: (reply) => {
+        const entry = reply.data;
+        if (!entry || typeof entry !== 'object') return;
+        // A link entry leaves this screen empty behind the confirmation.
+        if (entry.type === 'link') void this.links.confirmAndOpen(entry.link);
+        else this.entry.set(entry);
+      },
+      failed: (failure) => {
+        if (failure.kind === 'refused') void this.navigation.setRoot('InfoboothPage');
+      },
+    });
   }
 }

@@ -74,7 +74,7 @@ describe('PollDetailPage', () => {
   });
 
   it.each([
-    ['another code', (api: Api) => api.reply('GET', PATH, { code: 404, message: 'gone' }), []],
+    ['another code', (api: Api) => api.reply('GET', PATH, { code: 404, message: 'gone' }), ['gone']],
     ['HTTP 500', (api: Api) => api.status('GET', PATH), ['Please try again..']],
     ['a dropped connection', (api: Api) => api.drop('GET', PATH), ['Please try again..']],
   ])('keeps the poll it had on %s', async (_name, fail, messages) => {

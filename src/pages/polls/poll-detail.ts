@@ -6,11 +6,10 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { NavParams } from '@ionic/angular/nav-params';
 import { AppEvents } from '../../providers/app-events';
 import { WebService } from '../../providers/web-service';
-import { isOk, recordOf } from '../../providers/reply';
+import { recordOf } from '../../providers/reply';
 import type { PollDetail } from '../../providers/models';
-import { Dialogs } from '../../platform/dialogs';
-import { Loader, withOverlay } from '../../platform/loader';
 import { Navigation, navParam } from '../../platform/navigation';
+import { serviceCalls } from '../../platform/service-calls';
 import { HeaaderComponent } from '../widget/header/header';
 import { FeedBackForm } from '../widget/feedback-form/feedback-form';
 import { hasId } from './records';
@@ -24,10 +23,9 @@ import { hasId } from './records';
 })
 export class PollDetailPage {
   private readonly web = inject(WebService);
-  private readonly loader = inject(Loader);
   private readonly navigation = inject(Navigation);
-  private readonly dialogs = inject(Dialogs);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly call = serviceCalls();
 
   // The navigation stack also hands its parameters over as inputs; declared so it may.
   readonly id = input<unknown>(undefined);
@@ -48,16 +46,15 @@ export class PollDetailPage {
   }
 
   getPollDetail(): void {
-    this.web
-      .getPoll(this.pollId as string | number)
-      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait'))
-      .subscribe({
-        next: (reply) => {
-          const poll = recordOf<PollDetail>(reply.data);
-          if (isOk(reply) && poll) this.poll.set(poll);
-        },
-        error: () => void this.dialogs.alert('Please try again..'),
-      });
+    // A refused poll says why, instead of showing a poll without questions.
+    this.call(this.web.getPoll(this.pollId as string | number), {
+      overlay: 'Please wait',
+      failure: 'Please try again..',
+      done: (reply) => {
+        const poll = recordOf<PollDetail>(reply.data);
+        if (poll) this.poll.set(poll);
+      },
+    });
   }
 
   viewAgenda(): void {

@@ -46,7 +46,7 @@ describe('SurveyPage', () => {
   });
 
   it.each([
-    ['another code', (api: Api) => api.reply('GET', PATH, { code: 404 }), []],
+    ['another code', (api: Api) => api.reply('GET', PATH, { code: 404 }), ['Please try again..']],
     ['a body that is not JSON', (api: Api) => api.nonJson('GET', PATH), ['Please try again..']],
     ['a dropped connection', (api: Api) => api.drop('GET', PATH), ['Please try again..']],
   ])('keeps the survey it had on %s', async (_name, fail, messages) => {

@@ -4,11 +4,10 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { NavParams } from '@ionic/angular/nav-params';
 import { AppEvents } from '../../providers/app-events';
 import { WebService } from '../../providers/web-service';
-import { isOk, recordOf } from '../../providers/reply';
+import { recordOf } from '../../providers/reply';
 import type { SurveyDetail } from '../../providers/models';
-import { Dialogs } from '../../platform/dialogs';
-import { Loader, withOverlay } from '../../platform/loader';
 import { Navigation, navParam } from '../../platform/navigation';
+import { serviceCalls } from '../../platform/service-calls';
 import { HeaaderComponent } from '../widget/header/header';
 import { FeedBackForm } from '../widget/feedback-form/feedback-form';
 import { hasId } from './records';
@@ -25,10 +24,9 @@ import { hasId } from './records';
 })
 export class SurveyPage {
   private readonly web = inject(WebService);
-  private readonly loader = inject(Loader);
   private readonly navigation = inject(Navigation);
-  private readonly dialogs = inject(Dialogs);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly call = serviceCalls();
 
   // The navigation stack also hands its parameters over as inputs; declared so it may.
   readonly id = input<unknown>(undefined);
@@ -46,15 +44,14 @@ export class SurveyPage {
   }
 
   getSurvey(): void {
-    this.web
-      .getSurvey(this.surveyId as string | number)
-      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait'))
-      .subscribe({
-        next: (reply) => {
-          const survey = recordOf<SurveyDetail>(reply.data);
-          if (isOk(reply) && survey) this.survey.set(survey);
-        },
-        error: () => void this.dialogs.alert('Please try again..'),
-      });
+    // A refused survey says why, instead of showing a survey without questions.
+    this.call(this.web.getSurvey(this.surveyId as string | number), {
+      overlay: 'Please wait',
+      failure: 'Please try again..',
+      done: (reply) => {
+        const survey = recordOf<SurveyDetail>(reply.data);
+        if (survey) this.survey.set(survey);
+      },
+    });
   }
 }

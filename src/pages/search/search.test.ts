@@ -163,10 +163,10 @@ describe('SearchPage', () => {
   });
 
   it.each([
-    ['another code', 'code'],
-    ['a dropped connection', 'drop'],
-    ['a non-JSON body', 'nonJson'],
-  ])('a later search answered with %s keeps the results, silently', async (_name, answer) => {
+    ['another code', 'code', ['Please try again after some time']],
+    ['a dropped connection', 'drop', []],
+    ['a non-JSON body', 'nonJson', []],
+  ])('a later search answered with %s keeps the results and says why only for a refusal', async (_name, answer, messages) => {
     const { fixture, api, harness } = await open();
     api.reply('POST', 'search', { code: 200, speakers: entries(2, 'Speaker') });
     await settle(fixture);
@@ -176,7 +176,7 @@ describe('SearchPage', () => {
     else api.nonJson('POST', 'search');
     await settle(fixture);
     expect(sections(fixture)).toEqual({ Speakers: 2 });
-    expect(harness.dialogs.shown).toEqual([]);
+    expect(harness.dialogs.messages()).toEqual(messages);
     expect(harness.loader.openCount()).toBe(0);
   });
 });

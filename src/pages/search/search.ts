@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -11,10 +11,10 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavParams } from '@ionic/angular/nav-params';
 import { WebService } from '../../providers/web-service';
-import { isOk, listOf } from '../../providers/reply';
+import { listOf } from '../../providers/reply';
 import type { SearchEntry, SearchResult } from '../../providers/models';
 import { Dialogs } from '../../platform/dialogs';
-import { Loader, withOverlay } from '../../platform/loader';
+import { serviceCalls } from '../../platform/service-calls';
 import { Navigation, navParam } from '../../platform/navigation';
 import type { PageName } from '../../platform/pages';
 import { HeaaderComponent } from '../widget/header/header';
@@ -81,10 +81,9 @@ function foldedLengths(): Lengths {
 })
 export class SearchPage {
   private readonly web = inject(WebService);
-  private readonly loader = inject(Loader);
   private readonly dialogs = inject(Dialogs);
   private readonly navigation = inject(Navigation);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly call = serviceCalls();
 
   readonly sections = SECTIONS;
   readonly searchValue = signal('');
@@ -104,20 +103,16 @@ export class SearchPage {
   }
 
   getSearch(): void {
-    this.web
-      .getSearch(this.searchValue())
-      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait...'))
-      .subscribe({
-        next: (reply) => {
-          if (!isOk(reply)) return;
-          const found = emptyResults();
-          for (const section of SECTIONS) found[section.key] = listOf<SearchEntry>((reply as SearchResult)[section.key]);
-          this.results.set(found);
-          this.lengths.set(foldedLengths());
-        },
-        // A failed search says nothing and keeps the earlier results.
-        error: () => undefined,
-      });
+    // A refused search says why and keeps the earlier results; a failed one keeps them silently.
+    this.call(this.web.getSearch(this.searchValue()), {
+      report: 'refused',
+      done: (reply) => {
+        const found = emptyResults();
+        for (const section of SECTIONS) found[section.key] = listOf<SearchEntry>((reply as SearchResult)[section.key]);
+        this.results.set(found);
+        this.lengths.set(foldedLengths());
+      },
+    });
   }
 
   /** Enter in the screen's own box: searches for whatever it holds, empty included. */

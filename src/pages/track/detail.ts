@@ -5,11 +5,10 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { NavParams } from '@ionic/angular/nav-params';
 import { AppEvents } from '../../providers/app-events';
 import { WebService } from '../../providers/web-service';
-import { isOk, recordsOf } from '../../providers/reply';
+import { recordsOf } from '../../providers/reply';
 import type { AgendaDateGroup, AgendaItem, TrackInfo } from '../../providers/models';
-import { Dialogs } from '../../platform/dialogs';
-import { Loader, withOverlay } from '../../platform/loader';
 import { Navigation, navParam } from '../../platform/navigation';
+import { serviceCalls } from '../../platform/service-calls';
 import { HeaaderComponent } from '../widget/header/header';
 import { SessionRow } from '../widget/session-row/session-row';
 
@@ -20,12 +19,11 @@ import { SessionRow } from '../widget/session-row/session-row';
 })
 export class TrackDetailPage {
   private readonly web = inject(WebService);
-  private readonly loader = inject(Loader);
-  private readonly dialogs = inject(Dialogs);
   private readonly nav = inject(Navigation);
   private readonly events = inject(AppEvents);
   private readonly navParams = inject(NavParams, { optional: true });
   private readonly destroyRef = inject(DestroyRef);
+  private readonly call = serviceCalls();
 
   // The navigation stack also hands its parameters over as inputs; declared so it may.
   readonly id = input<unknown>(undefined);
@@ -48,19 +46,16 @@ export class TrackDetailPage {
   }
 
   getTrack(): void {
-    this.web
-      .getTrackById(this.trackId as string | number)
-      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait'))
-      .subscribe({
-        next: (reply) => {
-          if (isOk(reply) && reply.data && typeof reply.data === 'object') this.track.set(reply.data);
-          else void this.leave();
-        },
-        error: () => {
-          void this.dialogs.alert('Please try again..');
-          void this.leave();
-        },
-      });
+    // A refused track says why before leaving; a lost connection says "Please try again.." and leaves too.
+    this.call(this.web.getTrackById(this.trackId as string | number), {
+      overlay: 'Please wait',
+      failure: 'Please try again..',
+      done: (reply) => {
+        if (reply.data && typeof reply.data === 'object') this.track.set(reply.data);
+        else void this.leave();
+      },
+      failed: () => void this.leave(),
+    });
   }
 
   sessionsOf(group: AgendaDateGroup): AgendaItem[] {

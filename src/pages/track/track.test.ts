@@ -125,7 +125,7 @@ describe('TrackDetailPage', () => {
     if (answer === 'drop') api.drop('GET', 'tracks/detail/9');
     await settle(fixture);
     expect(harness.nav.calls).toEqual([call]);
-    expect(harness.dialogs.messages()).toEqual(answer === 'drop' ? ['Please try again..'] : []);
+    expect(harness.dialogs.messages()).toEqual(answer === 'drop' ? ['Please try again..'] : answer === 'reject' ? ['unknown'] : []);
     expect(harness.loader.openCount()).toBe(0);
     api.verify();
   });
