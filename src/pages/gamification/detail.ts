@@ -3,7 +3,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { NavParams } from '@ionic/angular/nav-params';
 import { WebService } from '../../providers/web-service';
-import { recordOf } from '../../providers/reply';
 import type { ChallengeQuestionSet } from '../../providers/models';
 import { Dialogs } from '../../platform/dialogs';
 import { Loader, type LoaderHandle } from '../../platform/loader';
@@ -11,7 +10,7 @@ import { Navigation, navParam } from '../../platform/navigation';
 import { serviceCalls } from '../../platform/service-calls';
 import { HeaaderComponent } from '../widget/header/header';
 import { FeedBackForm } from '../widget/feedback-form/feedback-form';
-import { hasId } from '../polls/records';
+import { hasId, loadQuestionnaire } from '../polls/records';
 
 /** One challenge's questions, answered one by one in the feedback form. */
 @Component({
@@ -44,15 +43,7 @@ export class ChallengeDetailPage {
   }
 
   getPollDetail(): void {
-    // A refused challenge says why, instead of showing a challenge without questions.
-    this.call(this.web.getChallangeQuestions(this.setId as string | number), {
-      overlay: 'Please wait',
-      failure: 'Please try again..',
-      done: (reply) => {
-        const set = recordOf<ChallengeQuestionSet>(reply.data);
-        if (set) this.poll.set(set);
-      },
-    });
+    loadQuestionnaire(this.call, this.web.getChallangeQuestions(this.setId as string | number), this.poll);
   }
 
   showLoader(): LoaderHandle {

@@ -6,13 +6,12 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { NavParams } from '@ionic/angular/nav-params';
 import { AppEvents } from '../../providers/app-events';
 import { WebService } from '../../providers/web-service';
-import { recordOf } from '../../providers/reply';
 import type { PollDetail } from '../../providers/models';
 import { Navigation, navParam } from '../../platform/navigation';
 import { serviceCalls } from '../../platform/service-calls';
 import { HeaaderComponent } from '../widget/header/header';
 import { FeedBackForm } from '../widget/feedback-form/feedback-form';
-import { hasId } from './records';
+import { hasId, loadQuestionnaire } from './records';
 
 /** One live poll: a way to its session, and its questions. */
 @Component({
@@ -46,15 +45,7 @@ export class PollDetailPage {
   }
 
   getPollDetail(): void {
-    // A refused poll says why, instead of showing a poll without questions.
-    this.call(this.web.getPoll(this.pollId as string | number), {
-      overlay: 'Please wait',
-      failure: 'Please try again..',
-      done: (reply) => {
-        const poll = recordOf<PollDetail>(reply.data);
-        if (poll) this.poll.set(poll);
-      },
-    });
+    loadQuestionnaire(this.call, this.web.getPoll(this.pollId as string | number), this.poll);
   }
 
   viewAgenda(): void {

@@ -4,13 +4,12 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { NavParams } from '@ionic/angular/nav-params';
 import { AppEvents } from '../../providers/app-events';
 import { WebService } from '../../providers/web-service';
-import { recordOf } from '../../providers/reply';
 import type { SurveyDetail } from '../../providers/models';
 import { Navigation, navParam } from '../../platform/navigation';
 import { serviceCalls } from '../../platform/service-calls';
 import { HeaaderComponent } from '../widget/header/header';
 import { FeedBackForm } from '../widget/feedback-form/feedback-form';
-import { hasId } from './records';
+import { hasId, loadQuestionnaire } from './records';
 
 /**
  * One event survey. It loads when created and when the signed-in user changes,
@@ -44,14 +43,6 @@ export class SurveyPage {
   }
 
   getSurvey(): void {
-    // A refused survey says why, instead of showing a survey without questions.
-    this.call(this.web.getSurvey(this.surveyId as string | number), {
-      overlay: 'Please wait',
-      failure: 'Please try again..',
-      done: (reply) => {
-        const survey = recordOf<SurveyDetail>(reply.data);
-        if (survey) this.survey.set(survey);
-      },
-    });
+    loadQuestionnaire(this.call, this.web.getSurvey(this.surveyId as string | number), this.survey);
   }
 }
