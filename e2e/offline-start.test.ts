@@ -20,14 +20,14 @@ const OFFLINE_BANNER = /^Offline — shown as loaded at \d\d:\d\d$/;
 
 journey('offline start', (j) => {
   j.step('the app, loaded once, is kept on the phone by its worker', async (ctx) => {
-    const phone = await ctx.phone('first visit');
+    const phone = await ctx.phone('first visit', { offlineWorker: true });
     await phone.page.goto('/');
     await visible(phone.page.getByRole('textbox', { name: 'Unique code' }));
     await appKeptByWorker(phone.page);
   });
 
   j.step('with the network cut it starts again at the code screen', async (ctx) => {
-    const phone = await ctx.phone('first visit');
+    const phone = await ctx.phone('first visit', { offlineWorker: true });
     const { page } = phone;
     await goOffline(phone);
     await page.reload();
@@ -37,7 +37,7 @@ journey('offline start', (j) => {
     await goOnline(phone);
   });
   j.step('a new version published meanwhile is offered, and only "Reload" starts it', async (ctx) => {
-    const phone = await ctx.phone('first visit');
+    const phone = await ctx.phone('first visit', { offlineWorker: true });
     const { page, context } = phone;
     // A new build as the worker sees it: the same files under a manifest that differs.
     await context.route('**/ngsw.json*', async (route) => {
@@ -74,7 +74,7 @@ journey('offline start', (j) => {
   });
 
   j.step('with the network cut, the event opened last starts again at its home, from what was loaded', async (ctx) => {
-    const phone = await ctx.phone('attendee');
+    const phone = await ctx.phone('attendee', { offlineWorker: true });
     const { page } = phone;
     await signIn(phone, ctx.stack.facts.demoCode, 'Harbourside Tech Summit 2027');
     await openFromMenu(page, 'Speakers');

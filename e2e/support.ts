@@ -112,6 +112,11 @@ export interface PhoneOptions {
   defaultTheme?: boolean;
   /** The system's light or dark preference; E2E_COLOR_SCHEME sets it for every phone of a run. */
   colorScheme?: 'light' | 'dark';
+  /**
+   * Let the app install its offline worker. Other phones block it: a page the worker controls may
+   * lose the bodies of the replies a journey reads back, and only the offline journeys need it.
+   */
+  offlineWorker?: boolean;
 }
 
 /** The colour preference of this run: `E2E_COLOR_SCHEME=dark npx node e2e/run.ts` checks every screen in the dark theme. */
@@ -133,6 +138,7 @@ export async function openPhone(stack: Stack, name: string, stepName: () => stri
     timezoneId: 'Europe/London',
     baseURL: stack.url,
     colorScheme: options.colorScheme ?? colorScheme(),
+    serviceWorkers: options.offlineWorker ? 'allow' : 'block',
   });
   await context.tracing.start({ screenshots: true, snapshots: true, title: name });
   // The service's content policy must let the app run as built: any refusal is reported as a console error, so it fails the journey.
