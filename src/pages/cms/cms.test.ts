@@ -49,6 +49,11 @@ describe('CmsPage', () => {
       (s: Awaited<ReturnType<typeof openPage>>) => s.api.reply('GET', 'app/privacy-policy', { code: 500, message: 'No such page' }),
       'No such page',
     ],
+    [
+      'another code without words',
+      (s: Awaited<ReturnType<typeof openPage>>) => s.api.reply('GET', 'app/privacy-policy', { code: 404 }),
+      'Please try again..',
+    ],
     ['HTTP 500', (s: Awaited<ReturnType<typeof openPage>>) => s.api.status('GET', 'app/privacy-policy'), 'Please try again..'],
     ['a dropped connection', (s: Awaited<ReturnType<typeof openPage>>) => s.api.drop('GET', 'app/privacy-policy'), 'Please try again..'],
   ])('answered with %s, shows its message and returns to the info booth', async (_name, answer, message) => {

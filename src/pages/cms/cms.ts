@@ -1,13 +1,12 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { NavParams } from '@ionic/angular/nav-params';
 import { WebService, type CmsPageName } from '../../providers/web-service';
-import { isOk, listOf, messageOf } from '../../providers/reply';
+import { listOf, messageOf } from '../../providers/reply';
 import type { CmsContent } from '../../providers/models';
-import { Dialogs } from '../../platform/dialogs';
-import { Loader, withOverlay } from '../../platform/loader';
 import { Navigation, navParam } from '../../platform/navigation';
+import { serviceCalls } from '../../platform/service-calls';
 import { HeaaderComponent } from '../widget/header/header';
 
 @Component({
@@ -18,10 +17,8 @@ import { HeaaderComponent } from '../widget/header/header';
 })
 export class CmsPage {
   private readonly web = inject(WebService);
-  private readonly loader = inject(Loader);
-  private readonly dialogs = inject(Dialogs);
   private readonly navigation = inject(Navigation);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly call = serviceCalls();
 
   readonly page = navParam<CmsPageName>(inject(NavParams, { optional: true }), 'page');
   readonly pageDetail = signal<CmsContent | undefined>(undefined);
@@ -33,24 +30,15 @@ export class CmsPage {
   }
 
   getPageDetail(): void {
-    this.web
-      .getCMS(this.page!)
-      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait'))
-      .subscribe({
-        next: (reply) => {
-          if (isOk(reply)) {
-            this.pageDetail.set(listOf<CmsContent>(reply.data)[0]);
-            this.pageTitle.set(messageOf(reply));
-          } else {
-            this.leave(messageOf(reply));
-          }
-        },
-        error: () => this.leave('Please try again..'),
-      });
-  }
-
-  private leave(message: string): void {
-    void this.dialogs.alert(message);
-    void this.navigation.setRoot('InfoboothPage');
+    // Any failure says why and leaves for the info booth.
+    this.call(this.web.getCMS(this.page!), {
+      overlay: 'Please wait',
+      failure: 'Please try again..',
+      done: (reply) => {
+        this.pageDetail.set(listOf<CmsContent>(reply.data)[0]);
+        this.pageTitle.set(messageOf(reply));
+      },
+      failed: () => void this.navigation.setRoot('InfoboothPage'),
+    });
   }
 }

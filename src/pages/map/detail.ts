@@ -3,11 +3,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { NavParams } from '@ionic/angular/nav-params';
 import { WebService } from '../../providers/web-service';
-import { isOk, messageOf } from '../../providers/reply';
 import type { VenueMap } from '../../providers/models';
 import { Dialogs } from '../../platform/dialogs';
 import { ExternalLinks } from '../../platform/external-links';
-import { Loader, withOverlay } from '../../platform/loader';
+import { serviceCalls } from '../../platform/service-calls';
 import { navParam } from '../../platform/navigation';
 import { HeaaderComponent } from '../widget/header/header';
 import { attachGestures } from './gestures';
@@ -21,10 +20,10 @@ import { INITIAL_ZOOM, commit, doubleTap, pinch, transformCss, type FrameTransfo
 })
 export class MapDetailPage {
   private readonly web = inject(WebService);
-  private readonly loader = inject(Loader);
   private readonly dialogs = inject(Dialogs);
   private readonly links = inject(ExternalLinks);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly call = serviceCalls();
   private readonly frame = viewChild.required<ElementRef<HTMLElement>>('frame');
   private readonly picture = viewChild.required<ElementRef<HTMLImageElement>>('picture');
 
@@ -44,16 +43,11 @@ export class MapDetailPage {
   }
 
   getMapDetail(): void {
-    this.web
-      .getMapDetail(this.id!)
-      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait'))
-      .subscribe({
-        next: (reply) => {
-          if (isOk(reply)) this.detail(reply.data);
-          else this.showAlertDialog(messageOf(reply));
-        },
-        error: () => this.showAlertDialog('Please try again..'),
-      });
+    this.call(this.web.getMapDetail(this.id!), {
+      overlay: 'Please wait',
+      failure: 'Please try again..',
+      done: (reply) => this.detail(reply.data),
+    });
   }
 
   detail(entry: VenueMap | undefined): void {
