@@ -34,6 +34,14 @@ export interface OpOptions {
   shared?: 'public' | 'anonymous';
 }
 
+/** A reply a handler has already written as JSON text, sent as it stands. */
+export class JsonText {
+  readonly text: string;
+  constructor(text: string) {
+    this.text = text;
+  }
+}
+
 const MAX_SHARED = 500;
 const sharedReplies = new WeakMap<Deps, Map<string, { version: number | string; body: string }>>();
 
@@ -54,14 +62,18 @@ export function op(app: FastifyInstance, deps: Deps, method: 'GET' | 'POST', url
       const shareable =
         (opts.shared === 'public' || (opts.shared === 'anonymous' && (await ctx.personId()) === undefined)) &&
         !(await namesProtectedEvent(ctx));
-      if (!shareable) return handler(ctx, req);
+      if (!shareable) {
+        const result = await handler(ctx, req);
+        return result instanceof JsonText ? reply.type('application/json; charset=utf-8').send(result.text) : result;
+      }
       let cache = sharedReplies.get(deps);
       if (!cache) sharedReplies.set(deps, (cache = new Map()));
       const key = `${ctx.origin} ${req.url} ${String(req.headers.eventid ?? '')}`;
       const hit = cache.get(key);
       const version = await deps.store.version();
       if (hit && hit.version === version) return reply.type('application/json; charset=utf-8').send(hit.body);
-      const body = JSON.stringify(await handler(ctx, req));
+      const result = await handler(ctx, req);
+      const body = result instanceof JsonText ? result.text : JSON.stringify(result);
       if (cache.size >= MAX_SHARED) cache.clear();
       cache.set(key, { version, body });
       return reply.type('application/json; charset=utf-8').send(body);

@@ -1,6 +1,6 @@
 // Turns database rows into the records the app reads, with the field names
 // (misspellings included) that the app's screens look for.
-import type { AttendeeRow, MessageRow, PeopleRow, SessionRow, TrackRow, AppointmentRow, NotificationRow } from './db.ts';
+import type { AttendeeRow, MessageRow, PeopleRow, SessionRow, Store, TrackRow, AppointmentRow, NotificationRow } from './db.ts';
 import type { Ctx } from './context.ts';
 import { dayLabel } from './dates.ts';
 
@@ -11,15 +11,20 @@ export interface AgendaView {
   changedSince?: number | null;
 }
 
-export async function agendaView(ctx: Ctx): Promise<AgendaView> {
+export async function agendaView(ctx: Ctx, tracks?: AgendaView['tracks']): Promise<AgendaView> {
   const viewer = await ctx.viewer();
   return {
-    tracks: await ctx.store.sessionTracks((await ctx.event()).id),
+    tracks: tracks ?? (await ctx.store.sessionTracks((await ctx.event()).id)),
     scheduled: viewer ? await ctx.store.scheduledIds(viewer.id) : new Set(),
   };
 }
 
 export function agendaRow(s: SessionRow, view: AgendaView) {
+  return { ...sessionFields(s, view.tracks), ...rowTail(s, view) };
+}
+
+/** A session row's first fields, the same for every viewer. */
+function sessionFields(s: SessionRow, tracks: AgendaView['tracks']) {
   return {
     id: s.id,
     title: s.title,
@@ -27,7 +32,13 @@ export function agendaRow(s: SessionRow, view: AgendaView) {
     startTime: s.start_time,
     endTime: s.end_time,
     location_name: s.location_name,
-    tracks: (view.tracks.get(s.id) ?? []).map((t) => ({ id: t.id, name: t.name, color: t.color })),
+    tracks: (tracks.get(s.id) ?? []).map((t) => ({ id: t.id, name: t.name, color: t.color })),
+  };
+}
+
+/** The row's last fields, from the first that says what the session is to this viewer. */
+function rowTail(s: SessionRow, view: AgendaView) {
+  return {
     isScheduled: view.scheduled.has(s.id),
     // A session after midnight is listed under the day before; its clock times are on the next calendar day.
     ...(s.next_day ? { nextDay: true } : {}),
@@ -37,9 +48,13 @@ export function agendaRow(s: SessionRow, view: AgendaView) {
   };
 }
 
-/** Sessions grouped by day, then by time slot, in time order. */
-export function agendaDays(sessions: SessionRow[], view: AgendaView) {
-  const days: { date: string; time: { title: string; data: ReturnType<typeof agendaRow>[] }[] }[] = [];
+/** Sessions grouped by day, then by time slot, in time order; `row` writes each session's row. */
+export function agendaDays<R = ReturnType<typeof agendaRow>>(
+  sessions: SessionRow[],
+  view: AgendaView,
+  row: (s: SessionRow, view: AgendaView) => R = agendaRow as (s: SessionRow, view: AgendaView) => R,
+) {
+  const days: { date: string; time: { title: string; data: R[] }[] }[] = [];
   let day = '';
   let slot = '';
   for (const s of sessions) {
@@ -54,9 +69,73 @@ export function agendaDays(sessions: SessionRow[], view: AgendaView) {
       current.time.push({ title, data: [] });
       slot = title;
     }
-    current.time[current.time.length - 1].data.push(agendaRow(s, view));
+    current.time[current.time.length - 1].data.push(row(s, view));
   }
   return days;
+}
+
+/**
+ * An event's sessions with their tracks, and its agenda as JSON text cut where the fields go that
+ * differ from viewer to viewer, kept until the next write. A signed-in person's agenda cannot be
+ * shared like an anonymous one, but all of it except those fields can.
+ */
+export interface KeptAgenda {
+  version: number | string;
+  sessions: SessionRow[];
+  tracks: Map<number, TrackRow[]>;
+  /** The whole agenda's text around those fields, written on its first read. */
+  whole?: AgendaText;
+}
+
+/** `text[0] + tail of sessions[0] + text[1] + … + text[n]` is the agenda's JSON text. */
+interface AgendaText {
+  sessions: SessionRow[];
+  text: string[];
+}
+
+const keptAgendas = new WeakMap<Store, Map<number, KeptAgenda>>();
+
+export async function keptAgenda(store: Store, eventId: number): Promise<KeptAgenda> {
+  let events = keptAgendas.get(store);
+  if (!events) keptAgendas.set(store, (events = new Map()));
+  // Read before the rows, so rows kept under a version are never older than it.
+  const version = await store.version();
+  const hit = events.get(eventId);
+  if (hit && hit.version === version) return hit;
+  const kept = { version, sessions: await store.sessionsOfEvent(eventId), tracks: await store.sessionTracks(eventId) };
+  events.set(eventId, kept);
+  return kept;
+}
+
+/** The JSON text of `agendaDays(sessions, view)` for these of the kept sessions (all when omitted). */
+export function agendaDaysJson(kept: KeptAgenda, view: AgendaView, sessions?: SessionRow[]): string {
+  const { sessions: order, text } = sessions ? agendaText(kept, sessions) : (kept.whole ??= agendaText(kept, kept.sessions));
+  let json = text[0];
+  for (let i = 0; i < order.length; i++) json += JSON.stringify(rowTail(order[i], view)).slice(1) + text[i + 1];
+  return json;
+}
+
+function agendaText(kept: KeptAgenda, sessions: SessionRow[]): AgendaText {
+  const days = agendaDays(sessions, { tracks: kept.tracks, scheduled: new Set() }, (s) => s);
+  const order: SessionRow[] = [];
+  const text: string[] = [];
+  let part = '[';
+  days.forEach((day, d) => {
+    part += `${d ? ',' : ''}{"date":${JSON.stringify(day.date)},"time":[`;
+    day.time.forEach((slot, t) => {
+      part += `${t ? ',' : ''}{"title":${JSON.stringify(slot.title)},"data":[`;
+      slot.data.forEach((s, r) => {
+        // The text of a row is cut just before its viewer's fields, which come last.
+        text.push(`${part}${r ? ',' : ''}${JSON.stringify(sessionFields(s, kept.tracks)).slice(0, -1)},`);
+        order.push(s);
+        part = '';
+      });
+      part += ']}';
+    });
+    part += ']}';
+  });
+  text.push(part + ']');
+  return { sessions: order, text };
 }
 
 /** Sessions grouped by date label only (track detail). */

@@ -3,9 +3,9 @@
 import type { FastifyInstance } from 'fastify';
 import { ReplyError, bareListEvent, parseId, text } from './context.ts';
 import type { Ctx } from './context.ts';
-import { op, obj, single, str, id, ok, THREAD_PAGE, pagedMessages, threadPage, threadPageQuery } from './ops.ts';
+import { op, obj, single, str, id, ok, JsonText, THREAD_PAGE, pagedMessages, threadPage, threadPageQuery } from './ops.ts';
 import type { Deps } from './ops.ts';
-import { agendaDays, agendaRow, agendaView, dateGroups, feedbackQuestions, speakerRow } from './records.ts';
+import { agendaDaysJson, agendaRow, agendaView, dateGroups, feedbackQuestions, keptAgenda, speakerRow } from './records.ts';
 
 export function agendaRoutes(app: FastifyInstance, deps: Deps): void {
   const { store } = deps;
@@ -30,14 +30,15 @@ export function agendaRoutes(app: FastifyInstance, deps: Deps): void {
     },
     async (ctx) => {
       const ev = await bareListEvent(ctx);
-      const view = await agendaView(ctx);
+      const kept = await keptAgenda(store, ev.id);
+      const view = await agendaView(ctx, kept.tracks);
       // A signed-in viewer sees which sessions moved or were renamed since they last opened the agenda.
       const viewer = await ctx.viewer();
       if (viewer) {
         view.changedSince = await store.agendaSeenAt(viewer.id);
         await store.setAgendaSeen(viewer.id, ctx.now);
       }
-      return agendaDays(await store.sessionsOfEvent(ev.id), view);
+      return new JsonText(agendaDaysJson(kept, view));
     },
   );
 
@@ -209,8 +210,10 @@ export function agendaRoutes(app: FastifyInstance, deps: Deps): void {
     { summary: 'The own schedule by day and time slot', tags, reply: 'ServiceReply: data list of AgendaDay.' },
     async (ctx) => {
       const user = await ctx.user();
-      const view = await agendaView(ctx);
-      return ok('', { data: agendaDays(await store.sessionsByIds(user.event_id, [...view.scheduled]), view) });
+      const kept = await keptAgenda(store, user.event_id);
+      const view = await agendaView(ctx, kept.tracks);
+      const mine = kept.sessions.filter((s) => view.scheduled.has(s.id));
+      return new JsonText(`${JSON.stringify(ok('')).slice(0, -1)},"data":${agendaDaysJson(kept, view, mine)}}`);
     },
   );
 
