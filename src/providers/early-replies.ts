@@ -74,14 +74,12 @@ function take(req: HttpRequest<unknown>, now = Date.now()): EarlyReply | undefin
 }
 
 function sameRequest(early: EarlyRequest, req: HttpRequest<unknown>): boolean {
-  const names = new Set([
-    ...Object.keys(early.headers).map((name) => name.toLowerCase()),
-    ...req.headers.keys().map((n) => n.toLowerCase()),
-  ]);
-  const headers = [...names].every(
-    (name) => (Object.entries(early.headers).find(([key]) => key.toLowerCase() === name)?.[1] ?? null) === req.headers.get(name),
+  const sent = new HttpHeaders(early.headers);
+  const names = new Set([...sent.keys(), ...req.headers.keys()].map((name) => name.toLowerCase()));
+  return (
+    [...names].every((name) => sent.get(name) === req.headers.get(name)) &&
+    JSON.stringify(early.body ?? null) === JSON.stringify(req.body ?? null)
   );
-  return headers && JSON.stringify(early.body ?? null) === JSON.stringify(req.body ?? null);
 }
 
 /** For tests: forgets every early request. */
