@@ -51,9 +51,19 @@ async function answer(page: Page, question: Question): Promise<{ code: number; m
     default:
       assert.fail(`no way to answer a question of type ${question.questionType}`);
   }
-  const reply = page.waitForResponse((r) => r.url().endsWith('/api/agendas/add-result'));
+  // The reply is read on its way to the page: a body read afterwards from the browser can be gone
+  // once the screen has moved on.
+  const answered = '**/api/agendas/add-result';
+  let replied: (body: { code: unknown; message: unknown }) => void = () => undefined;
+  const reply = new Promise<{ code: unknown; message: unknown }>((resolve) => (replied = resolve));
+  await page.route(answered, async (route) => {
+    const response = await route.fetch();
+    replied(await response.json());
+    await route.fulfill({ response });
+  });
   await slide.getByRole('button', { name: 'Submit' }).click();
-  const body = await (await reply).json();
+  const body = await reply;
+  await page.unroute(answered);
   await expectNoOverlay(page);
   await eventuallyDisabled(slide.getByRole('button', { name: 'Submit' }));
   return { code: Number(body.code), message: String(body.message) };

@@ -17,3 +17,10 @@ if (!('matchMedia' in window)) {
 import { registerIcons } from '../app/icons';
 
 registerIcons();
+
+// Test files share one page: a test that moves its address (history, links) would change how every
+// later test resolves an address.
+const startAddress = location.href;
+afterEach(() => {
+  if (location.href !== startAddress) history.replaceState(null, '', startAddress);
+});
