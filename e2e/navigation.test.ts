@@ -1,5 +1,6 @@
 // Going in and back out: the header's Back button, the browser's back and
-// forward buttons, the phone's back key (overlay, menu, stack, root), a reload
+// forward buttons, the phone's back key (overlay, menu, stack, root) and the
+// browser's back button over an overlay and the menu, a reload
 // of a session, and a session's address opened in a fresh browser, with a
 // stored event and with nothing stored (through onboarding).
 import assert from 'node:assert/strict';
@@ -58,6 +59,38 @@ async function expectAddress(page: Page, path: string | RegExp): Promise<void> {
 
 async function menuOpen(page: Page): Promise<boolean> {
   return page.locator('ion-menu[menu-id="left"]').evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen());
+}
+
+/**
+ * From the attendee list to the appointment form of an attendee's profile, both pushed, with the
+ * form's alert open and the side menu open beneath it (as a swipe from the edge would open it).
+ */
+async function alertAndMenuOnTheForm(
+  page: Page,
+  eventId: string,
+): Promise<{ profileTitle: string; profileAddress: string; formAddress: string }> {
+  await openFromMenu(page, 'Attendees');
+  const list = await screenTitled(page, 'Attendees');
+  await expectNoOverlay(page);
+  await list.getByRole('search', { name: 'Search by name' }).getByRole('searchbox').fill('sam');
+  await settled(page);
+  await list.locator('ion-item.entry').filter({ hasText: 'Sam Rivera' }).click();
+  const profile = activePage(page);
+  await visible(profile.getByRole('button', { name: 'Send Appointment Request' }));
+  await expectNoOverlay(page);
+  const profileTitle = (await profile.locator('ion-title').textContent())!.trim();
+  await expectAddress(page, new RegExp(`^/event/${eventId}/attendee/\\d+$`));
+  const profileAddress = addressPath(page);
+  await profile.getByRole('button', { name: 'Send Appointment Request' }).click();
+  const form = await screenTitled(page, 'Book Appointment');
+  await expectNoOverlay(page);
+  await expectAddress(page, `${profileAddress}/appointment`);
+  const formAddress = addressPath(page);
+  await form.getByRole('button', { name: 'Send Request' }).click();
+  await alertDialog(page);
+  await page.evaluate(() => (document.querySelector('ion-menu[menu-id="left"]') as HTMLElement & { open(): Promise<boolean> }).open());
+  await settled(page);
+  return { profileTitle, profileAddress, formAddress };
 }
 
 /** The directory's rows scroll in a viewport of their own. */
@@ -189,24 +222,7 @@ journey('navigation', (j) => {
 
   j.step("the phone's back key closes an alert, then the menu, then pops the stack, and leaves the root as it is", async (ctx) => {
     const { page } = await ctx.phone();
-    await openFromMenu(page, 'Attendees');
-    const list = await screenTitled(page, 'Attendees');
-    await expectNoOverlay(page);
-    await list.getByRole('search', { name: 'Search by name' }).getByRole('searchbox').fill('sam');
-    await settled(page);
-    await list.locator('ion-item.entry').filter({ hasText: 'Sam Rivera' }).click();
-    const profile = activePage(page);
-    await visible(profile.getByRole('button', { name: 'Send Appointment Request' }));
-    await expectNoOverlay(page);
-    const profileTitle = (await profile.locator('ion-title').textContent())!.trim();
-    await profile.getByRole('button', { name: 'Send Appointment Request' }).click();
-    const form = await screenTitled(page, 'Book Appointment');
-    await expectNoOverlay(page);
-    await form.getByRole('button', { name: 'Send Request' }).click();
-    await alertDialog(page);
-    // The menu opens beneath the alert, as a swipe from the edge would open it.
-    await page.evaluate(() => (document.querySelector('ion-menu[menu-id="left"]') as HTMLElement & { open(): Promise<boolean> }).open());
-    await settled(page);
+    const { profileTitle } = await alertAndMenuOnTheForm(page, eventId);
 
     await pressBackKey(page);
     await page.locator('ion-alert').waitFor({ state: 'detached' });
@@ -229,6 +245,39 @@ journey('navigation', (j) => {
     await pressBackKey(page);
     await screenTitled(page, 'Attendees');
     await expectAddress(page, `/event/${eventId}/attendees`);
+  });
+
+  j.step("the browser's back button closes an alert, then the menu, before it leaves the screen, as the back key does", async (ctx) => {
+    const { page } = await ctx.phone();
+    const { profileTitle, profileAddress, formAddress } = await alertAndMenuOnTheForm(page, eventId);
+
+    await page.goBack();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await settled(page);
+    assert.equal(await menuOpen(page), true, 'the browser back closed the menu together with the alert');
+    await screenTitled(page, 'Book Appointment');
+    await expectAddress(page, formAddress);
+
+    await page.goBack();
+    await eventually(
+      () => menuOpen(page),
+      (open) => !open,
+      'the browser back does not close the menu',
+    );
+    await settled(page);
+    await screenTitled(page, 'Book Appointment');
+    await expectAddress(page, formAddress);
+
+    // Nothing is open any more: back leaves the form, and forward comes to it again.
+    await page.goBack();
+    await settled(page);
+    await screenTitled(page, profileTitle);
+    await expectAddress(page, profileAddress);
+    await page.goForward();
+    await settled(page);
+    await screenTitled(page, 'Book Appointment');
+    await expectAddress(page, formAddress);
+    await expectNoOverlay(page);
   });
 
   j.step('the back key closes a modal screen before it leaves the screen beneath', async (ctx) => {

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { KEY_VALUE_BACKEND } from '../providers/local-storage';
-import { MemoryStore } from '../testing/fakes';
+import { FakeDevice, MemoryStore } from '../testing/fakes';
+import { BackKey } from './back-key';
+import { Device } from './device';
 import { Navigation, type NavHost } from './navigation';
 import { PAGE_REGISTRY, type NavParamsValue, type PageName, type PageRegistry } from './pages';
 
@@ -39,13 +41,61 @@ class MemoryNav implements NavHost {
 
 const registry = new Proxy({} as PageRegistry, { get: (_t, page) => () => Promise.resolve(page) });
 
-/** Resolves once the browser has moved in its history and the stack has followed. */
-function moved(): Promise<void> {
-  return new Promise((resolve) => window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }));
+/** Resolves once the browser has moved in its history `times` times and the stack has followed. */
+function moved(times = 1): Promise<void> {
+  return new Promise((resolve) => {
+    const seen = () => {
+      if (--times > 0) return;
+      window.removeEventListener('popstate', seen);
+      setTimeout(resolve, 0);
+    };
+    window.addEventListener('popstate', seen);
+  });
 }
+
+interface FakeOverlay {
+  name: string;
+  backdropDismiss: boolean;
+}
+
+/**
+ * The toolkit's back key handlers as it registers them for each press: its topmost overlay at 100
+ * when that one lets itself be dismissed (a loading overlay does not), an open side menu at 99.
+ */
+class ToolkitBackHandlers {
+  readonly overlays: FakeOverlay[] = [];
+  menuOpen = false;
+  readonly closed: string[] = [];
+  readonly listener = (event: Event) => {
+    const { register } = (event as CustomEvent<{ register(priority: number, handler: () => unknown): void }>).detail;
+    const top = this.overlays.at(-1);
+    if (top?.backdropDismiss)
+      register(100, () => {
+        this.overlays.splice(this.overlays.indexOf(top), 1);
+        this.closed.push(top.name);
+      });
+    if (this.menuOpen)
+      register(99, async () => {
+        this.menuOpen = false;
+        this.closed.push('menu');
+      });
+  };
+}
+
+const alert: FakeOverlay = { name: 'alert', backdropDismiss: true };
+const modal: FakeOverlay = { name: 'modal', backdropDismiss: true };
+const loading: FakeOverlay = { name: 'loading', backdropDismiss: false };
 
 async function idle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Moves the browser `delta` entries and waits for `popstates` moves (the app's own ones included) to settle. */
+async function browserGo(delta: number, popstates = 1): Promise<void> {
+  const done = moved(popstates);
+  history.go(delta);
+  await done;
+  await idle();
 }
 
 function path(): string {
@@ -61,7 +111,9 @@ describe('Navigation and the browser history', () => {
   // The page's address is put back afterwards: tests of other files that share this page read
   // addresses against it.
   let pageAddress = '';
-  beforeAll(() => {
+  beforeAll(async () => {
+    // Loaded once up front, so a move the browser makes settles within `idle()`.
+    await import('./browser-back');
     pageAddress = location.href;
     base.href = '/';
     document.head.append(base);
@@ -69,6 +121,12 @@ describe('Navigation and the browser history', () => {
   afterAll(() => {
     base.remove();
     history.replaceState(null, '', pageAddress);
+  });
+
+  let following: EventListenerOrEventListenerObject[] = [];
+  afterEach(() => {
+    for (const listener of following) window.removeEventListener('popstate', listener);
+    following = [];
   });
 
   function start(address = '/') {
@@ -82,11 +140,16 @@ describe('Navigation and the browser history', () => {
       providers: [
         { provide: PAGE_REGISTRY, useValue: registry },
         { provide: KEY_VALUE_BACKEND, useValue: new MemoryStore({ eventId: '7' }) },
+        { provide: Device, useValue: new FakeDevice() },
       ],
     });
     host = new MemoryNav();
     navigation = TestBed.inject(Navigation);
+    // The app makes one; each test makes its own, and an earlier test's must stop following the page's history.
+    const listen = vi.spyOn(window, 'addEventListener');
     navigation.attach(host);
+    for (const [type, listener] of listen.mock.calls) if (type === 'popstate') following.push(listener);
+    listen.mockRestore();
   }
 
   it('adds an entry named by the screen for each push and goes back one for each pop', async () => {
@@ -194,5 +257,63 @@ describe('Navigation and the browser history', () => {
     expect(host.pages()).toEqual(['HomePage' satisfies PageName]);
     expect(history.length).toBe(length);
     expect(path()).toBe('/event/7');
+  });
+  describe('while something is open above the stack', () => {
+    let toolkit: ToolkitBackHandlers;
+    let entries: number;
+    beforeEach(async () => {
+      toolkit = new ToolkitBackHandlers();
+      document.addEventListener('ionBackButton', toolkit.listener);
+      start();
+      // The stack's own handler is there too, as in the app: it must not run while something else closes.
+      TestBed.inject(BackKey).start();
+      await navigation.setRoot('HomePage');
+      await navigation.push('AttendeesPage');
+      await navigation.push('AttendeesDetailPage', { id: 40 });
+      entries = history.length;
+    });
+    afterEach(() => document.removeEventListener('ionBackButton', toolkit.listener));
+
+    it('closes one thing per browser back, in the back key order, keeping the screen and its entry; then pops', async () => {
+      toolkit.overlays.push(modal, alert);
+      toolkit.menuOpen = true;
+      for (const expected of ['alert', 'modal', 'menu']) {
+        // The browser's move back, then the app's move forward to the entry it left.
+        await browserGo(-1, 2);
+        expect(toolkit.closed.at(-1)).toBe(expected);
+        expect(host.pages()).toEqual(['HomePage', 'AttendeesPage', 'AttendeesDetailPage']);
+        expect(path()).toBe('/event/7/attendee/40');
+        expect(history.length).toBe(entries);
+      }
+      expect(toolkit.closed).toEqual(['alert', 'modal', 'menu']);
+
+      await browserGo(-1);
+      expect(host.pages()).toEqual(['HomePage', 'AttendeesPage']);
+      expect(path()).toBe('/event/7/attendees');
+
+      // The entry that came back is the one ahead: forward reaches the same screen.
+      await browserGo(1);
+      expect(host.views.at(-1)).toEqual({ component: 'AttendeesDetailPage', params: { id: 40 } });
+      expect(history.length).toBe(entries);
+    });
+
+    it.each([
+      { name: 'back one under a loading overlay', open: [alert, loading], before: 0, move: -1, pages: ['HomePage', 'AttendeesPage'] },
+      { name: 'back two under an alert', open: [alert], before: 0, move: -2, pages: ['HomePage'] },
+      {
+        name: 'forward one under an alert',
+        open: [alert],
+        before: -1,
+        move: 1,
+        pages: ['HomePage', 'AttendeesPage', 'AttendeesDetailPage'],
+      },
+    ])('leaves what is open and follows the browser: $name', async ({ open, before, move, pages }) => {
+      if (before) await browserGo(before);
+      toolkit.overlays.push(...open);
+      await browserGo(move);
+      expect(host.pages()).toEqual(pages);
+      expect(toolkit.closed).toEqual([]);
+      expect(toolkit.overlays).toEqual(open);
+    });
   });
 });

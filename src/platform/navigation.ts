@@ -57,7 +57,12 @@ export class Navigation {
     const win = this.document.defaultView;
     if (!win) return;
     this.pending = this.relativeAddress(win.location.href);
-    this.history = new StackHistory(win, (stack) => void this.follow(stack));
+    this.history = new StackHistory(
+      win,
+      (stack) => void this.follow(stack),
+      // What the back key closes first loads apart from the first bundle too.
+      async () => (await import('./browser-back')).closeAboveStack(this.document),
+    );
   }
 
   push(page: PageName, params?: NavParamsValue): Promise<void> {

@@ -22,7 +22,9 @@ const MOVE_TIMEOUT_MS = 1000;
 /**
  * Keeps the browser's history in step with the navigation stack: a push adds an entry, a pop goes
  * back one, a new root goes back to the app's first entry and replaces it. The browser's own back
- * and forward buttons report the stack of the entry they reach, for the stack to follow.
+ * and forward buttons report the stack of the entry they reach, for the stack to follow; going back
+ * one entry first closes what `closeFirst` closes (as the phone's back key would), and if it closed
+ * something the entry left comes back instead.
  */
 export class StackHistory {
   /** How many entries of this app lie below the current one. */
@@ -35,6 +37,7 @@ export class StackHistory {
   constructor(
     private readonly win: Window,
     private readonly follow: (stack: StackEntry[]) => void,
+    private readonly closeFirst: () => Promise<boolean>,
   ) {
     // After a reload the entry keeps its stack: the entries below it are this app's too.
     this.depth = Math.max(0, (stateOf(win.history.state)?.stack.length ?? 1) - 1);
@@ -112,7 +115,11 @@ export class StackHistory {
     }
     const state = stateOf(value);
     if (!state) return;
-    this.depth = state.stack.length - 1;
-    this.follow(state.stack);
+    void this.write(async () => {
+      // One entry back while something is open above the stack: that closes, and the entry left comes back.
+      if (state.stack.length === this.depth && (await this.closeFirst().catch(() => false))) return this.move(1);
+      this.depth = state.stack.length - 1;
+      this.follow(state.stack);
+    });
   }
 }
