@@ -184,8 +184,8 @@ export class ThreadComponent<T = unknown> implements OnInit {
 
 /** The bubbles of a group chat or a session's question thread, which share one message shape. */
 export function discussionBubbles(thread: { messages?: DiscussionMessage[] | null } | null | undefined): ThreadMessage[] {
-  const messages = thread && typeof thread === 'object' ? thread.messages : undefined;
-  const bubbles = recordsOf<DiscussionMessage>(messages).map((m) => ({ authorId: m.referenceId, name: m.name, text: m.message }));
+  if (!thread || typeof thread !== 'object') return [];
+  const bubbles = recordsOf<DiscussionMessage>(thread.messages).map((m) => ({ authorId: m.referenceId, name: m.name, text: m.message }));
   // A paged thread (it names the next older page, `nextBefore`) comes newest first; the screen reads top to bottom.
-  return thread && typeof thread === 'object' && 'nextBefore' in thread ? bubbles.reverse() : bubbles;
+  return 'nextBefore' in thread ? bubbles.reverse() : bubbles;
 }
