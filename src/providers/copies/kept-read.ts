@@ -1,5 +1,5 @@
 import { catchError, from, mergeMap, of, throwError, type MonoTypeOperatorFunction, type Observable } from 'rxjs';
-import { failureOf } from '../reply';
+import { failureOf, recordOf } from '../reply';
 import type { CopyOwner, CopyStore } from './copy-store';
 import type { OfflineNotice } from './offline-notice';
 
@@ -55,9 +55,11 @@ export function keptRead<T>(copies: CopyStore, notice: OfflineNotice, read: Kept
  * fails instead of letting an empty text in.
  */
 export function withoutSecrets(reply: unknown): unknown {
-  if (!isRecord(reply)) return reply;
-  const copy = strip(reply);
-  if (isRecord(copy['data'])) copy['data'] = strip(copy['data']);
+  const record = recordOf<Record<string, unknown>>(reply);
+  if (!record) return reply;
+  const copy = strip(record);
+  const data = recordOf<Record<string, unknown>>(copy['data']);
+  if (data) copy['data'] = strip(data);
   return copy;
 }
 
@@ -71,8 +73,4 @@ function strip(record: Record<string, unknown>): Record<string, unknown> {
 // getRandomValues, not randomUUID: the app may be served over plain http on a venue's own network.
 function unguessable(): string {
   return Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
 }
