@@ -250,7 +250,7 @@ export class Store {
     return this.sql.wipe();
   }
 
-  /** Inserts a row built by the seed; table and column names come from code, never from a request. */
+  /** Table and column names come from code, never from a request, so building the statement from them is safe. */
   async insert(table: string, row: Record<string, Param | boolean>): Promise<number> {
     const cols = Object.keys(row);
     const sql = `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
@@ -509,15 +509,7 @@ export class Store {
     );
   }
   private async addThreadMessage(thread: Thread, ownerId: number, attendeeId: number, message: string, now: number): Promise<number> {
-    return (
-      await this.run(
-        `INSERT INTO ${thread.table} (${thread.owner}, attendee_id, message, created_at) VALUES (?, ?, ?, ?)`,
-        ownerId,
-        attendeeId,
-        message,
-        now,
-      )
-    ).id;
+    return this.insert(thread.table, { [thread.owner]: ownerId, attendee_id: attendeeId, message, created_at: now });
   }
 
   // ---- attendees and contacts ----------------------------------------
@@ -598,15 +590,7 @@ export class Store {
     );
   }
   async addAttendeeMessage(senderId: number, receiverId: number, message: string, now: number): Promise<number> {
-    return (
-      await this.run(
-        'INSERT INTO attendee_messages (sender_id, receiver_id, message, created_at) VALUES (?, ?, ?, ?)',
-        senderId,
-        receiverId,
-        message,
-        now,
-      )
-    ).id;
+    return this.insert('attendee_messages', { sender_id: senderId, receiver_id: receiverId, message, created_at: now });
   }
 
   // ---- speakers, exhibitors, sponsors ---------------------------------
