@@ -1,4 +1,4 @@
-import { drawFirstScreen } from '../testing';
+import { drawFirstScreen, drawListingFirstScreen } from '../testing';
 import { dropFirstScreen, takeOverFirstScreen } from './first-screen';
 
 function enteringPage(): HTMLElement {
@@ -36,7 +36,7 @@ describe('the first screen', () => {
 
     page.classList.remove('ion-page-invisible');
     await handover;
-    expect(taken).toEqual({ code: 'DEMO 1', go: true, caret: { start: 2, end: 4 } });
+    expect(taken).toEqual({ code: 'DEMO 1', go: true, caret: { start: 2, end: 4 }, chosen: null, changeAccount: false });
     expect(first.isConnected).toBe(false);
     expect(page.style.visibility).toBe('');
   });
@@ -47,11 +47,41 @@ describe('the first screen', () => {
       const first = drawFirstScreen();
       const handover = takeOverFirstScreen(enteringPage());
       await vi.advanceTimersByTimeAsync(3100);
-      expect(await handover).toEqual({ code: '', go: false, caret: null });
+      expect(await handover).toEqual({ code: '', go: false, caret: null, chosen: null, changeAccount: false });
       expect(first.isConnected).toBe(false);
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('first waits for what the page shows, however long, then gives the event tapped on the list', async () => {
+    vi.useFakeTimers();
+    try {
+      const first = drawListingFirstScreen({ chosen: '8' });
+      const page = enteringPage();
+      page.classList.remove('ion-page-invisible');
+      let ready = false;
+      const handover = takeOverFirstScreen(page, () => ready);
+      // Longer than a screen that never appears is given: the page's own reply decides here.
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(first.isConnected).toBe(true);
+      ready = true;
+      await vi.advanceTimersByTimeAsync(50);
+      expect(await handover).toMatchObject({ chosen: '8', changeAccount: false });
+      expect(first.isConnected).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('gives nothing and shows the page when the first screen is dropped while the page waits', async () => {
+    drawListingFirstScreen({ account: true });
+    const page = enteringPage();
+    const handover = takeOverFirstScreen(page, () => false);
+    expect(page.style.visibility).toBe('hidden');
+    dropFirstScreen();
+    expect(await handover).toBeNull();
+    expect(page.style.visibility).toBe('');
   });
 
   it('is dropped at once by a start screen that shows something of its own', () => {

@@ -40,6 +40,8 @@ export const STORE_KEYS = [
   'platform',
   'APPMAINURL',
   'siteURL',
+  // What the start screen lists for the stored code, drawn again at the next launch (index.html).
+  'listedEvents',
 ] as const;
 
 export type StoreKey = (typeof STORE_KEYS)[number];

@@ -8,3 +8,14 @@ export function drawFirstScreen(code = '', go = false): HTMLElement {
   document.body.append(first);
   return first;
 }
+
+/** The first screen listing the events of the last launch, with what was tapped on it. */
+export function drawListingFirstScreen(tapped: { chosen?: string; account?: boolean } = {}): HTMLElement {
+  const first = document.createElement('div');
+  first.id = 'first-screen';
+  first.className = 'events';
+  if (tapped.chosen !== undefined) first.dataset['chosen'] = tapped.chosen;
+  if (tapped.account) first.dataset['account'] = 'true';
+  document.body.append(first);
+  return first;
+}

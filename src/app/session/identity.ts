@@ -1,5 +1,6 @@
 import type { LocalStorage } from '../../providers/local-storage';
-import type { CodeHolder, EventSettings, ServiceReply } from '../../providers/models';
+import type { CodeHolder, EventSettings, EventSummary, ServiceReply } from '../../providers/models';
+import { recordsOf } from '../../providers/reply';
 
 /**
  * Writes who the user is from a successful code verification. Both the code
@@ -21,6 +22,13 @@ export function storeIdentity(store: LocalStorage, reply: ServiceReply<CodeHolde
   // A service without session tokens sends none; an empty key keeps the header out.
   const token = reply['token'];
   store.set('sessionToken', typeof token === 'string' ? token : '');
+  store.set('listedEvents', JSON.stringify(recordsOf<EventSummary>(reply['events']).map(listedEvent)));
+}
+
+/** What a row of the event list shows, and the id a tap on it opens: all the next launch draws early. */
+function listedEvent(event: EventSummary): Pick<EventSummary, 'id' | 'title' | 'startDate' | 'imagePath'> {
+  const { id, title, startDate, imagePath } = event;
+  return { id, title, startDate, imagePath };
 }
 
 /** The settings fields that go to the store under their own names; `accessPassword` never does. */

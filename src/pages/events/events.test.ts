@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { EventAccess } from '../../app/session/event-access';
-import { clickText, drawFirstScreen, setUpScreen, settle, textOf, type ServiceDouble } from '../../testing';
+import { clickText, drawFirstScreen, drawListingFirstScreen, setUpScreen, settle, textOf, type ServiceDouble } from '../../testing';
 import { EventsPage } from './events';
 
 const holder = (id: number, first: string) => ({
@@ -303,6 +303,71 @@ describe('EventsPage', () => {
       answer(api);
       await settle(fixture);
       expect(first.isConnected).toBe(kept);
+    });
+
+    describe('listing the events of the last launch', () => {
+      const returning = { unique_code: 'X', isLoggined: 'true' };
+      const verified = (api: ServiceDouble, list = events) =>
+        api.reply('POST', 'verify-unique-code', { code: 200, accountId: 20, data: holder(2, 'Ada'), events: list });
+
+      it('stays over the screen until the checked list is drawn, then gives way to it', async () => {
+        const first = drawListingFirstScreen();
+        const { fixture, api, harness } = setUpScreen(EventsPage, { store: returning });
+        await settle(fixture);
+        expect(first.isConnected).toBe(true);
+        expect(fixture.nativeElement.style.visibility).toBe('hidden');
+        verified(api);
+        await settle(fixture);
+        await vi.waitFor(() => expect(first.isConnected).toBe(false));
+        expect(fixture.nativeElement.style.visibility).toBe('');
+        expect(rows(fixture).map((r) => r[0])).toEqual(['Harbour Summit', 'Night of Science']);
+        expect(JSON.parse(harness.store.getItem('listedEvents')!)).toEqual(
+          events.map(({ id, title, startDate, imagePath }) => ({ id, title, startDate, imagePath })),
+        );
+        expect(harness.nav.calls).toEqual([]);
+      });
+
+      it.each([
+        ['an event still on the list opens it', { chosen: '8' }, events, 'app/script/8'],
+        ['an event no longer on the list opens nothing', { chosen: '9' }, events, null],
+        ['"Change Account" asks for a code', { account: true }, events, 'VerifyUniqueCodePage'],
+      ])('a tap made before the app ran on %s', async (_name, tapped, list, then) => {
+        drawListingFirstScreen(tapped);
+        const { fixture, api, harness } = setUpScreen(EventsPage, { store: returning });
+        await settle(fixture);
+        verified(api, list);
+        await settle(fixture);
+        await vi.waitFor(() => expect(document.getElementById('first-screen')).toBeNull());
+        await settle(fixture);
+        if (then === 'VerifyUniqueCodePage') {
+          expect(harness.nav.last()).toEqual({ op: 'setRoot', page: 'VerifyUniqueCodePage', params: undefined });
+        } else if (then) {
+          expect(harness.store.getItem('eventId')).toBe('8');
+          api.expect('GET', then);
+        } else {
+          expect(harness.store.getItem('eventId')).toBeNull();
+          expect(harness.nav.calls).toEqual([]);
+        }
+        api.verify();
+      });
+
+      it.each([
+        ['refused', (api: ServiceDouble) => api.reply('POST', 'verify-unique-code', { code: 404, message: 'Code expired' }), ''],
+        ['lost', (api: ServiceDouble) => api.drop('POST', 'verify-unique-code'), 'kept'],
+      ])('when the check is %s, shows the screen with its message at once', async (_name, fail, left) => {
+        const first = drawListingFirstScreen({ chosen: '7' });
+        const { fixture, api, harness } = setUpScreen(EventsPage, { store: { ...returning, listedEvents: 'kept' } });
+        await settle(fixture);
+        fail(api);
+        await settle(fixture);
+        expect(first.isConnected).toBe(false);
+        await vi.waitFor(() => expect(fixture.nativeElement.style.visibility).toBe(''));
+        expect(harness.dialogs.open()).toHaveLength(1);
+        expect(textOf(fixture)).toContain('Try again');
+        // A code the service no longer takes must not draw its old events at the next launch.
+        expect(harness.store.getItem('listedEvents')).toBe(left);
+        expect(harness.nav.calls).toEqual([]);
+      });
     });
   });
 });

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, ElementRef, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,7 +19,7 @@ import { serviceCalls } from '../../platform/service-calls';
 import { StyleSheets } from '../../platform/style-sheets';
 import { EventAccess } from '../../app/session/event-access';
 import { storeEventSettings, storeIdentity } from '../../app/session/identity';
-import { dropFirstScreen } from '../../app/first-screen';
+import { dropFirstScreen, firstScreenLists, takeOverFirstScreen } from '../../app/first-screen';
 
 /** The start screen: asks for a code, lists the code's events, or reopens the event opened last. */
 @Component({
@@ -35,6 +35,7 @@ export class EventsPage implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly styleSheets = inject(StyleSheets);
   private readonly access = inject(EventAccess);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly call = serviceCalls();
 
   readonly events = signal<EventSummary[]>([]);
@@ -66,17 +67,43 @@ export class EventsPage implements OnInit {
   }
 
   getEvents(): void {
-    dropFirstScreen();
+    let listed = false;
+    if (firstScreenLists()) void this.takeOverList(() => listed);
+    else dropFirstScreen();
     this.requested.set(true);
     this.retry.set(null);
     this.call(this.web.verifyUniqueCode(this.store.get('unique_code')), {
       done: (reply) => {
         storeIdentity(this.store, reply);
         this.events.set(recordsOf<EventSummary>(reply['events']));
+        listed = true;
       },
       // Not "No event found": nothing was found out. The person may try again.
-      failed: () => this.retry.set(() => this.getEvents()),
+      failed: (failure) => {
+        dropFirstScreen();
+        // A code the service no longer takes opens none of the events it listed.
+        if (failure.kind === 'refused') this.store.set('listedEvents', '');
+        this.retry.set(() => this.getEvents());
+      },
     });
+  }
+
+  /**
+   * The first screen shows the events listed at the last launch until this screen has its own
+   * rows drawn; what was tapped there meanwhile is done here, on the list just checked.
+   */
+  private async takeOverList(listed: () => boolean): Promise<void> {
+    const rowsDrawn = () => {
+      const rows = this.host.querySelectorAll('ion-list ion-item');
+      return rows.length > 0 && [...rows].every((row) => row.classList.contains('hydrated'));
+    };
+    const done = await takeOverFirstScreen(this.host, () => listed() && rowsDrawn());
+    if (done?.changeAccount) {
+      this.goToAccount();
+    } else if (done?.chosen) {
+      const chosen = this.events().find((event) => String(event.id) === done.chosen);
+      if (chosen) this.gotoHomepage(chosen);
+    }
   }
 
   gotoHomepage(event: EventSummary): void {

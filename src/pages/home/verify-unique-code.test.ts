@@ -68,6 +68,8 @@ describe('VerifyUniqueCodePage', () => {
       userImage: 'null',
       referenceId: '3',
       sessionToken: 'session-abc',
+      // The reply lists no events: none of another code's events may show at the next launch.
+      listedEvents: '[]',
     });
     expect(harness.nav.calls).toEqual([{ op: 'setRoot', page: 'EventsPage', params: undefined }]);
     expect(harness.loader.openCount()).toBe(0);
