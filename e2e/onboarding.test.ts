@@ -148,6 +148,35 @@ for (const theme of ['event style sheet', 'default theme'] as const) {
       assert.deepEqual(stored, { eventId: '', code: ctx.stack.facts.demoCode });
     });
 
+    j.step('a restart lists the events at once, and one tapped before the app has started is opened', async (ctx) => {
+      const { page } = await ctx.phone();
+      // The app's own script is held back, so everything until its release is the first screen alone.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/main-[^/]*\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.reload({ waitUntil: 'commit' });
+      const early = page.locator('#first-screen');
+      await visible(early.getByRole('heading', { name: 'Events' }));
+      await visible(early.getByRole('button', { name: 'Change Account' }));
+      await visible(early.getByRole('button', { name: PROTECTED_EVENT }));
+      await checkA11y(page, 'event list before the app has started');
+      await early.getByRole('button', { name: MAIN_EVENT }).click();
+      release();
+      // The app checks the code, draws its own list in place of the first one, then opens the tapped event.
+      await early.waitFor({ state: 'detached' });
+      await screenTitled(page, 'Home');
+      await expectNoOverlay(page);
+      assert.equal(await page.evaluate(() => localStorage.getItem('eventId')), String(ctx.stack.facts.mainEventId));
+      await page.unroute(/\/main-[^/]*\.js$/);
+
+      const menu = await openMenu(page, 'left');
+      await menu.locator('ion-item').filter({ hasText: 'Change Event' }).click();
+      await visible((await screenTitled(page, 'Events')).locator('ion-item').filter({ hasText: PROTECTED_EVENT }));
+    });
+
     j.step('the protected event asks for its password; Cancel goes back to the event list', async (ctx) => {
       const { page } = await ctx.phone();
       await activePage(page).locator('ion-item').filter({ hasText: PROTECTED_EVENT }).click();
