@@ -102,11 +102,13 @@ export class Chromium {
   }
 
   /**
-   * A fresh profile and one phone-sized tab in it, CPU slowed four times, on `network` when given;
-   * `script` runs before the page's own.
+   * One phone-sized tab, CPU slowed four times, on `network` when given; `script` runs before the
+   * page's own. The tab has a fresh profile of its own, or the profile of `after`, a tab closed
+   * before it with `keepProfile`, as a phone keeps the browser's cache from one launch to the next.
    */
-  async openTab(script: string, network?: NetworkProfile): Promise<Tab> {
-    const { browserContextId } = await this.send<{ browserContextId: string }>('Target.createBrowserContext');
+  async openTab(script: string, network?: NetworkProfile, after?: Tab): Promise<Tab> {
+    const browserContextId =
+      after?.profileId ?? (await this.send<{ browserContextId: string }>('Target.createBrowserContext')).browserContextId;
     const { targetId } = await this.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank', browserContextId });
     const { sessionId } = await this.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
     const tab = new Tab(this, sessionId, browserContextId);
@@ -173,7 +175,13 @@ export class Tab {
     }
   }
 
-  close(): Promise<unknown> {
-    return this.browser.send('Target.disposeBrowserContext', { browserContextId: this.contextId });
+  get profileId(): string {
+    return this.contextId;
+  }
+
+  /** Closes the tab, and its profile too unless the next launch is to find it (see `openTab`). */
+  async close(options: { keepProfile?: boolean } = {}): Promise<void> {
+    if (options.keepProfile) await this.send('Page.close');
+    else await this.browser.send('Target.disposeBrowserContext', { browserContextId: this.contextId });
   }
 }

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { startServer } from '../../server/src/app.ts';
 import { loadSeedConfig } from '../../server/src/config.ts';
 import { median, printRows, serveBuild, type RatioRow } from '../browser.ts';
-import { Chromium, type NetworkProfile } from './cdp.ts';
+import { Chromium, type NetworkProfile, type Tab } from './cdp.ts';
 
 const ROOT = resolve(fileURLToPath(import.meta.url), '../../..');
 // Own output folders, so a development build elsewhere in the tree cannot stand in for the measured one.
@@ -34,7 +34,10 @@ const OPENING_PICTURE = `[...document.querySelectorAll('img.picture, #first-scre
   (img) => img.complete && img.naturalWidth > 0 && img.checkVisibility?.({ visibilityProperty: true, opacityProperty: true }))`;
 const APP_STARTED = `!document.getElementById('first-screen') && !!document.querySelector('ion-nav > .ion-page')`;
 
-/** Navigation start to the first frame where `ready` holds, when the app had started, and the script bytes it took. */
+/**
+ * Navigation start to the first frame where `ready` holds, when the app had started, and the script
+ * bytes it took; in a fresh profile, or in the profile of the closed tab `after`.
+ */
 async function coldStart(
   browser: Chromium,
   url: string,
@@ -42,6 +45,7 @@ async function coldStart(
   store: Record<string, string>,
   network?: NetworkProfile,
   started = APP_STARTED,
+  after?: Tab,
 ) {
   // The page notes its own frames; the driver only reads the notes, so nothing of the driver's
   // loads or runs in the page while it starts.
@@ -55,7 +59,7 @@ async function coldStart(
     };
     check();
   })();`;
-  const tab = await browser.openTab(watch, network);
+  const tab = await browser.openTab(watch, network, after);
   await tab.send('Page.navigate', { url });
   const ms = await tab.waitForNumber('window.__benchReady');
   const appMs = await tab.waitForNumber('window.__benchApp');
@@ -66,6 +70,23 @@ async function coldStart(
   return { ms, appMs: Math.max(ms, appMs), jsBytes } satisfies Sample;
 }
 
+/**
+ * The same, for someone who launched the app in this browser before: one launch runs until the app
+ * has started, then the measured one follows in a new tab of that profile, so the browser's cache
+ * holds what the service's replies let it keep (the pictures; the bench sends the app's own files
+ * uncached, so they load as on a first launch).
+ */
+async function launchAgain(browser: Chromium, url: string, ready: string, store: Record<string, string>, network?: NetworkProfile) {
+  const before = await browser.openTab(`(() => {
+    if (!location.protocol.startsWith('http')) return;
+    for (const [key, value] of Object.entries(${JSON.stringify(store)})) localStorage.setItem(key, value);
+  })();`);
+  await before.send('Page.navigate', { url });
+  await before.waitForNumber(`(${APP_STARTED}) && (${ready}) ? 1 : undefined`);
+  await before.close({ keepProfile: true });
+  return coldStart(browser, url, ready, store, network, APP_STARTED, before);
+}
+
 /** The store of someone who signed in with the demo code and opened the main event on an earlier day. */
 async function returningStores(appUrl: string, code: string, eventId: number) {
   const post = await fetch(new URL('api/verify-unique-code', appUrl), {
@@ -73,13 +94,15 @@ async function returningStores(appUrl: string, code: string, eventId: number) {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ uniqueCode: code }),
   });
-  const verified = (await post.json()) as { accountId: unknown; token: string; data: { id: unknown } };
+  const verified = (await post.json()) as { accountId: unknown; token: string; data: { id: unknown }; events: Record<string, unknown>[] };
   const signedIn = {
     unique_code: code,
     isLoggined: 'true',
     accountId: String(verified.accountId),
     userId: String(verified.data.id),
     sessionToken: verified.token,
+    // As the app stores the events a code opened (src/app/session/identity.ts), for the next launch to draw.
+    listedEvents: JSON.stringify(verified.events.map(({ id, title, startDate, imagePath }) => ({ id, title, startDate, imagePath }))),
   };
   const headers = { eventId: String(eventId), accountId: signedIn.accountId, authorization: `Bearer ${verified.token}` };
   const script = (await (await fetch(new URL(`api/app/script/${eventId}`, appUrl), { headers })).json()) as {
@@ -111,12 +134,15 @@ export async function runStartupBench(options: { runs?: number; build?: boolean 
     // events; with the event they opened last it reopens that event at its opening picture.
     const stores = await returningStores(app.url, seed.demoCode, seed.mainEvent.id);
     for (const profile of PROFILES) {
-      const samples = { minimal: [] as Sample[], first: [] as Sample[], list: [] as Sample[], event: [] as Sample[] };
+      const samples: Record<SampleKind, Sample[]> = { minimal: [], first: [], list: [], event: [], coldList: [], coldEvent: [] };
+      const listed = shows(seed.mainEvent.title);
       for (let run = 0; run < runs; run++) {
         samples.minimal.push(await coldStart(browser, minimal.url, shows('Minimal ready'), {}, profile.network, shows('Minimal ready')));
         samples.first.push(await coldStart(browser, app.url, shows('Enter Unique Code'), {}, profile.network));
-        samples.list.push(await coldStart(browser, app.url, shows(seed.mainEvent.title), stores.list, profile.network));
-        samples.event.push(await coldStart(browser, app.url, OPENING_PICTURE, stores.event, profile.network));
+        samples.list.push(await launchAgain(browser, app.url, listed, stores.list, profile.network));
+        samples.event.push(await launchAgain(browser, app.url, OPENING_PICTURE, stores.event, profile.network));
+        samples.coldList.push(await coldStart(browser, app.url, listed, stores.list, profile.network));
+        samples.coldEvent.push(await coldStart(browser, app.url, OPENING_PICTURE, stores.event, profile.network));
       }
       rows.push(...startupRows(profile.name, samples));
     }
@@ -127,7 +153,9 @@ export async function runStartupBench(options: { runs?: number; build?: boolean 
   return rows;
 }
 
-function startupRows(profile: string, samples: Record<'minimal' | 'first' | 'list' | 'event', Sample[]>): RatioRow[] {
+type SampleKind = 'minimal' | 'first' | 'list' | 'event' | 'coldList' | 'coldEvent';
+
+function startupRows(profile: string, samples: Record<SampleKind, Sample[]>): RatioRow[] {
   const suffix = profile ? ` (${profile})` : '';
   const ms = (list: Sample[], at: 'ms' | 'appMs' = 'ms') => median(list.map((s) => s[at]));
   // Each run loads every page back to back, so a ratio is taken run by run: a machine that slows
@@ -164,7 +192,7 @@ function startupRows(profile: string, samples: Record<'minimal' | 'first' | 'lis
       target,
     };
   };
-  const { minimal, first, list, event } = samples;
+  const { minimal, first, list, event, coldList, coldEvent } = samples;
   return [
     time('first launch to unique-code screen', first, minimal, '', 'ratio ≤ 0.6'),
     // The code screen index.html draws is usable at once; this is when the app has taken it over.
@@ -177,6 +205,9 @@ function startupRows(profile: string, samples: Record<'minimal' | 'first' | 'lis
     time('returning user to stored event opening screen', event, minimal, ''),
     time('returning user to stored event opening screen', event, first, ' against first launch', 'ratio ≤ 1.0'),
     time('returning user to stored event opening screen', event, first, ' against first launch taken over by the app', '', 'ms', 'appMs'),
+    // The same people on a browser that kept nothing from their last launch.
+    time('returning user, nothing cached, to event list', coldList, first, ' against first launch'),
+    time('returning user, nothing cached, to stored event opening screen', coldEvent, first, ' against first launch'),
   ];
 }
 
