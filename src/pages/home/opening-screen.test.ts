@@ -23,6 +23,26 @@ describe('OpeningScreenPage', () => {
     expect(harness.nav.calls).toHaveLength(1);
   });
 
+  it.each([
+    ['that load ends', async () => 'HomePage'],
+    [
+      'that load fails',
+      async () => {
+        throw new Error('offline');
+      },
+    ],
+  ])('asks for the home screen’s code as it appears, and still moves there on time when %s', async (_name, load) => {
+    const harness = new Harness();
+    const resolve = vi.spyOn(harness.nav, 'resolve').mockImplementation(load);
+    TestBed.configureTestingModule({ imports: [OpeningScreenPage], providers: harness.providers() });
+    const fixture = TestBed.createComponent(OpeningScreenPage);
+    await settle(fixture);
+    expect(resolve.mock.calls).toEqual([['HomePage']]);
+    expect(harness.nav.calls).toEqual([]);
+    vi.advanceTimersByTime(4000);
+    expect(harness.nav.calls).toEqual([{ op: 'setRoot', page: 'HomePage', params: undefined }]);
+  });
+
   it('tells the shell the event has opened, as it appears', () => {
     const harness = new Harness();
     TestBed.configureTestingModule({ imports: [OpeningScreenPage], providers: harness.providers() });

@@ -24,6 +24,9 @@ export class OpeningScreenPage {
   constructor() {
     // This screen only ever follows stored settings, so it is where the shell learns an event opened.
     inject(AppEvents).publish('event:status', undefined);
+    // Home's code and the chunks it draws with arrive while the picture shows, rather than in turns
+    // after its time is up. A failed load is left to the move itself, which loads and reports again.
+    this.navigation.resolve('HomePage').catch(() => undefined);
     this.showimage();
     // The stored picture drawn before the app ran stays until this one is shown in its place.
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
