@@ -5,6 +5,7 @@ import { appConfig } from './app/app.config';
 import { loadSettings } from './providers/settings';
 import { openDeviceStore } from './platform/device-store';
 import { followAppLinks } from './platform/app-links';
+import { startEarly } from './app/early-start';
 
 // Started from a microtask rather than from this module's top level: the browser notes where each
 // request comes from, and for a request made by the top level of the bundle the engine first
@@ -15,8 +16,9 @@ queueMicrotask(() => {
   // On a phone the store's keys and the address of a link that opened the app are read before the start.
   Promise.all([loadSettings(), openDeviceStore(), followAppLinks()])
     .then(async ([settings, store, links]) => {
-      // In a chunk of its own: the first bundle stays as small as it was; it still runs well before the start.
-      void import('./app/early-start').then((early) => early.startEarly(settings, store));
+      // In the first bundle, not a chunk of its own: on a slow network such a chunk arrived after the
+      // start screen had sent the same call itself.
+      startEarly(settings, store);
       const appRef = await bootstrapApplication(MyApp, appConfig(settings, store));
       // A link tapped while the app runs opens its screen on the stack, as a shared link does.
       links.openWith((address) =>
