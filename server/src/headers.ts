@@ -48,7 +48,9 @@ export function registerSecurityHeaders(app: FastifyInstance, policy: () => stri
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('x-frame-options', 'DENY');
-    if (!reply.hasHeader('content-security-policy')) {
+    // A 304 carries no body and no type, and the browser merges its headers into the copy it holds:
+    // any policy sent with it would replace the page's own (the data policy would block the app).
+    if (!reply.hasHeader('content-security-policy') && reply.statusCode !== 304) {
       const type = String(reply.getHeader('content-type') ?? '');
       // A script's own policy binds it when it runs as a worker (the app's offline worker fetches the app's files).
       const runs = type.startsWith('text/html') || /^(application|text)\/javascript/.test(type);

@@ -89,6 +89,20 @@ describe('security headers', () => {
   });
 });
 
+describe('a page the browser asks again about', () => {
+  for (const path of ['/', '/main.js'])
+    it(`keeps the policy of the copy it holds (${path})`, async () => {
+      const first = await rawRequest(c.url, path, {});
+      const etag = String(first.headers['etag'] ?? '');
+      assert.ok(etag, 'no validator to ask with');
+      // fetch() would add "cache-control: no-cache" to a conditional request, as the Fetch standard says.
+      const again = await rawRequest(c.url, path, { 'if-none-match': etag });
+      assert.equal(again.status, 304);
+      // The browser takes a 304's headers into its copy: a policy here would replace the page's.
+      assert.equal(again.headers['content-security-policy'], undefined);
+    });
+});
+
 describe('CORS on the API', () => {
   const preflight = (origin: string, path = '/api/agendas') =>
     rawRequest(
