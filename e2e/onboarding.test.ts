@@ -230,5 +230,28 @@ for (const theme of ['event style sheet', 'default theme'] as const) {
       assert.equal(await page.evaluate(() => localStorage.length), 0);
       await checkA11y(page, 'unique-code screen after logout');
     });
+
+    j.step('the app starts again from the page the browser kept', async (ctx) => {
+      // A context of its own: routing requests, as the phones do, turns the browser's cache off.
+      const context = await ctx.stack.browser.newContext({ baseURL: ctx.stack.url, serviceWorkers: 'block' });
+      try {
+        const page = await context.newPage();
+        const errors: string[] = [];
+        page.on('console', (message) => {
+          if (message.type() === 'error') errors.push(message.text());
+        });
+        await page.goto('/');
+        await page.locator('#first-screen').waitFor({ state: 'detached' });
+        // The browser asks whether its copy of the page is still good, and keeps it on the answer.
+        const kept = page.waitForRequest((r) => r.resourceType() === 'document');
+        await page.reload();
+        assert.ok(await (await kept).headerValue('if-none-match'), 'the page was not revalidated, so this step proves nothing');
+        await page.locator('#first-screen').waitFor({ state: 'detached' });
+        await visible(activePage(page).getByRole('button', { name: 'GO' }));
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    });
   });
 }
