@@ -202,6 +202,16 @@ function startupRows(profile: string, samples: Record<SampleKind, Sample[]>): Ra
     time('returning user to event list', list, first, ' against first launch', 'ratio ≤ 1.0'),
     time('returning user to event list', list, first, ' against first launch taken over by the app', '', 'ms', 'appMs'),
     bytes('returning user to event list', list),
+    // The list above is the first screen's; from here on it is the app's own, checked again and tappable.
+    time(
+      'returning user until the app has taken over the event list',
+      list,
+      first,
+      ' against first launch taken over by the app',
+      '',
+      'appMs',
+      'appMs',
+    ),
     time('returning user to stored event opening screen', event, minimal, ''),
     time('returning user to stored event opening screen', event, first, ' against first launch', 'ratio ≤ 1.0'),
     time('returning user to stored event opening screen', event, first, ' against first launch taken over by the app', '', 'ms', 'appMs'),

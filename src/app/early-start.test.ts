@@ -47,9 +47,12 @@ describe('startEarly', () => {
   ])('%s', (_name, values, sent, loaded) => {
     const send = vi.fn();
     const load = vi.fn();
-    startEarly(settings, storeOf(values), send, load);
+    const preload = vi.fn();
+    startEarly(settings, storeOf(values), send, load, preload);
     expect(send.mock.calls.map(([request]) => request)).toEqual(sent);
     expect(load.mock.calls.map(([what]) => what)).toEqual(loaded);
+    // Only the event list asks ahead for the scripts it needed last time; the opening picture needs none.
+    expect(preload).toHaveBeenCalledTimes((loaded as string[]).includes('event list') ? 1 : 0);
   });
 });
 

@@ -2,6 +2,7 @@ import type { KeyValueBackend, StoreKey } from '../providers/local-storage';
 import type { AppSettings } from '../providers/settings';
 import { sendEarly } from '../providers/early-replies';
 import { serviceBase, sessionHeaders } from '../providers/web-service';
+import { preloadStartScripts } from './start-scripts';
 
 /**
  * For a returning person, the start screen's one call (the stored code checked again, or the stored
@@ -9,7 +10,13 @@ import { serviceBase, sessionHeaders } from '../providers/web-service';
  * than in turns after it. The start screen still decides and calls as always; its call takes this
  * reply (see early-replies.ts).
  */
-export function startEarly(settings: AppSettings, store: KeyValueBackend, send = sendEarly, load = loadComponents): void {
+export function startEarly(
+  settings: AppSettings,
+  store: KeyValueBackend,
+  send = sendEarly,
+  load = loadComponents,
+  preload: (store: KeyValueBackend) => void = preloadStartScripts,
+): void {
   const get = (key: StoreKey) => store.getItem(key) ?? '';
   const code = get('unique_code');
   if (code === '') return;
@@ -18,6 +25,7 @@ export function startEarly(settings: AppSettings, store: KeyValueBackend, send =
   const eventId = get('eventId');
   if (eventId === '') {
     send({ method: 'POST', url: base + 'verify-unique-code', headers, body: { uniqueCode: code } });
+    preload(store);
     load('event list');
   } else {
     send({ method: 'GET', url: base + 'app/script/' + encodeURIComponent(eventId), headers });

@@ -42,6 +42,8 @@ export const STORE_KEYS = [
   'siteURL',
   // What the start screen lists for the stored code, drawn again at the next launch (index.html).
   'listedEvents',
+  // The scripts the event list loaded at the last launch, asked for at once at the next (start-scripts.ts).
+  'startScripts',
 ] as const;
 
 export type StoreKey = (typeof STORE_KEYS)[number];

@@ -9,7 +9,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LocalStorage } from '../../providers/local-storage';
+import { KEY_VALUE_BACKEND, LocalStorage } from '../../providers/local-storage';
 import { Settings } from '../../providers/settings';
 import { WebService } from '../../providers/web-service';
 import { recordsOf } from '../../providers/reply';
@@ -20,6 +20,7 @@ import { StyleSheets } from '../../platform/style-sheets';
 import { EventAccess } from '../../app/session/event-access';
 import { storeEventSettings, storeIdentity } from '../../app/session/identity';
 import { dropFirstScreen, firstScreenLists, takeOverFirstScreen } from '../../app/first-screen';
+import { rememberStartScripts } from '../../app/start-scripts';
 
 /** The start screen: asks for a code, lists the code's events, or reopens the event opened last. */
 @Component({
@@ -31,6 +32,7 @@ import { dropFirstScreen, firstScreenLists, takeOverFirstScreen } from '../../ap
 export class EventsPage implements OnInit {
   private readonly web = inject(WebService);
   private readonly store = inject(LocalStorage);
+  private readonly backend = inject(KEY_VALUE_BACKEND);
   private readonly settings = inject(Settings);
   private readonly navigation = inject(Navigation);
   private readonly styleSheets = inject(StyleSheets);
@@ -98,6 +100,7 @@ export class EventsPage implements OnInit {
       return rows.length > 0 && [...rows].every((row) => row.classList.contains('hydrated'));
     };
     const done = await takeOverFirstScreen(this.host, () => listed() && rowsDrawn());
+    if (done) rememberStartScripts(this.backend);
     if (done?.changeAccount) {
       this.goToAccount();
     } else if (done?.chosen) {
