@@ -115,6 +115,35 @@ for (const theme of ['event style sheet', 'default theme'] as const) {
       assert.equal(await page.evaluate(() => localStorage.getItem('eventId')), String(ctx.stack.facts.mainEventId));
     });
 
+    j.step('a restart shows the opening picture kept from the last launch before the app has started', async (ctx) => {
+      const { page } = await ctx.phone();
+      await eventually(
+        () => page.evaluate(() => localStorage.getItem('splashCopy')),
+        (copy) => copy !== null,
+        'no copy of the opening picture was kept',
+      );
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/main-[^/]*\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.reload({ waitUntil: 'commit' });
+      const early = page.locator('#first-screen img.fs-picture');
+      await visible(early);
+      await eventually(
+        () =>
+          early.evaluate((img) => ({ src: (img as HTMLImageElement).src.slice(0, 11), drawn: (img as HTMLImageElement).naturalWidth > 0 })),
+        (shown) => shown.src === 'data:image/' && shown.drawn,
+        'the first screen did not draw the kept copy',
+      );
+      release();
+      await page.locator('#first-screen').waitFor({ state: 'detached' });
+      await screenTitled(page, 'Home');
+      await expectNoOverlay(page);
+      await page.unroute(/\/main-[^/]*\.js$/);
+    });
+
     j.step('the left menu lists the event pages under the event name', async (ctx) => {
       const { page } = await ctx.phone();
       const menu = await openMenu(page, 'left');

@@ -76,13 +76,21 @@ async function coldStart(
  * holds what the service's replies let it keep (the pictures; the bench sends the app's own files
  * uncached, so they load as on a first launch).
  */
-async function launchAgain(browser: Chromium, url: string, ready: string, store: Record<string, string>, network?: NetworkProfile) {
+async function launchAgain(
+  browser: Chromium,
+  url: string,
+  ready: string,
+  store: Record<string, string>,
+  network: NetworkProfile | undefined,
+  kept: string,
+) {
   const before = await browser.openTab(`(() => {
     if (!location.protocol.startsWith('http')) return;
     for (const [key, value] of Object.entries(${JSON.stringify(store)})) localStorage.setItem(key, value);
   })();`);
   await before.send('Page.navigate', { url });
-  await before.waitForNumber(`(${APP_STARTED}) && (${ready}) ? 1 : undefined`);
+  // Until the app has stored what it keeps for the next launch (the worker registers only later).
+  await before.waitForNumber(`(${APP_STARTED}) && (${ready}) && localStorage.getItem(${JSON.stringify(kept)}) ? 1 : undefined`);
   await before.close({ keepProfile: true });
   return coldStart(browser, url, ready, store, network, APP_STARTED, before);
 }
@@ -139,8 +147,8 @@ export async function runStartupBench(options: { runs?: number; build?: boolean 
       for (let run = 0; run < runs; run++) {
         samples.minimal.push(await coldStart(browser, minimal.url, shows('Minimal ready'), {}, profile.network, shows('Minimal ready')));
         samples.first.push(await coldStart(browser, app.url, shows('Enter Unique Code'), {}, profile.network));
-        samples.list.push(await launchAgain(browser, app.url, listed, stores.list, profile.network));
-        samples.event.push(await launchAgain(browser, app.url, OPENING_PICTURE, stores.event, profile.network));
+        samples.list.push(await launchAgain(browser, app.url, listed, stores.list, profile.network, 'startScripts'));
+        samples.event.push(await launchAgain(browser, app.url, OPENING_PICTURE, stores.event, profile.network, 'splashCopy'));
         samples.coldList.push(await coldStart(browser, app.url, listed, stores.list, profile.network));
         samples.coldEvent.push(await coldStart(browser, app.url, OPENING_PICTURE, stores.event, profile.network));
       }

@@ -44,6 +44,8 @@ export const STORE_KEYS = [
   'listedEvents',
   // The scripts the event list loaded at the last launch, asked for at once at the next (start-scripts.ts).
   'startScripts',
+  // A copy of the opening picture, drawn by the first screen at the next launch (picture-copy.ts).
+  'splashCopy',
 ] as const;
 
 export type StoreKey = (typeof STORE_KEYS)[number];

@@ -1,10 +1,11 @@
 import { Component, DestroyRef, ElementRef, afterNextRender, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { AppEvents } from '../../providers/app-events';
-import { LocalStorage } from '../../providers/local-storage';
+import { KEY_VALUE_BACKEND, LocalStorage } from '../../providers/local-storage';
 import { Navigation } from '../../platform/navigation';
 import { SharedLinks } from '../../app/session/shared-links';
 import { takeOverFirstScreen } from '../../app/first-screen';
+import { Capacitor } from '@capacitor/core';
 
 const OPENING_SCREEN_MS = 4000;
 
@@ -19,6 +20,7 @@ export class OpeningScreenPage {
   private readonly navigation = inject(Navigation);
   private readonly links = inject(SharedLinks);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly backend = inject(KEY_VALUE_BACKEND);
   readonly picture = inject(LocalStorage).display('splashScreen');
 
   constructor() {
@@ -31,6 +33,16 @@ export class OpeningScreenPage {
     // The stored picture drawn before the app ran stays until this one is shown in its place.
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     afterNextRender(() => void takeOverFirstScreen(host));
+  }
+
+  /**
+   * The next launch's first screen draws the picture from a copy in the store. A phone shows its
+   * splash screen instead, so it keeps none.
+   */
+  keepCopy(event: Event): void {
+    if (Capacitor.isNativePlatform() || !(event.target instanceof HTMLImageElement)) return;
+    const img = event.target;
+    void import('../../app/picture-copy').then((copy) => copy.keepPictureCopy(this.picture, img, this.backend)).catch(() => undefined);
   }
 
   showimage(): void {
