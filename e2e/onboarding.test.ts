@@ -15,6 +15,7 @@ import {
   openMenu,
   pressInAlert,
   readBack,
+  restartBeforeTheApp,
   screenTitled,
   settled,
   visible,
@@ -122,13 +123,7 @@ for (const theme of ['event style sheet', 'default theme'] as const) {
         (copy) => copy !== null,
         'no copy of the opening picture was kept',
       );
-      let release = () => {};
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route(/\/main-[^/]*\.js$/, async (route) => {
-        await held;
-        await route.continue();
-      });
-      await page.reload({ waitUntil: 'commit' });
+      const startApp = await restartBeforeTheApp(page);
       const early = page.locator('#first-screen img.fs-picture');
       await visible(early);
       await eventually(
@@ -137,11 +132,10 @@ for (const theme of ['event style sheet', 'default theme'] as const) {
         (shown) => shown.src === 'data:image/' && shown.drawn,
         'the first screen did not draw the kept copy',
       );
-      release();
+      await startApp();
       await page.locator('#first-screen').waitFor({ state: 'detached' });
       await screenTitled(page, 'Home');
       await expectNoOverlay(page);
-      await page.unroute(/\/main-[^/]*\.js$/);
     });
 
     j.step('the left menu lists the event pages under the event name', async (ctx) => {
@@ -179,27 +173,19 @@ for (const theme of ['event style sheet', 'default theme'] as const) {
 
     j.step('a restart lists the events at once, and one tapped before the app has started is opened', async (ctx) => {
       const { page } = await ctx.phone();
-      // The app's own script is held back, so everything until its release is the first screen alone.
-      let release = () => {};
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route(/\/main-[^/]*\.js$/, async (route) => {
-        await held;
-        await route.continue();
-      });
-      await page.reload({ waitUntil: 'commit' });
+      const startApp = await restartBeforeTheApp(page);
       const early = page.locator('#first-screen');
       await visible(early.getByRole('heading', { name: 'Events' }));
       await visible(early.getByRole('button', { name: 'Change Account' }));
       await visible(early.getByRole('button', { name: PROTECTED_EVENT }));
       await checkA11y(page, 'event list before the app has started');
       await early.getByRole('button', { name: MAIN_EVENT }).click();
-      release();
+      await startApp();
       // The app checks the code, draws its own list in place of the first one, then opens the tapped event.
       await early.waitFor({ state: 'detached' });
       await screenTitled(page, 'Home');
       await expectNoOverlay(page);
       assert.equal(await page.evaluate(() => localStorage.getItem('eventId')), String(ctx.stack.facts.mainEventId));
-      await page.unroute(/\/main-[^/]*\.js$/);
 
       const menu = await openMenu(page, 'left');
       await menu.locator('ion-item').filter({ hasText: 'Change Event' }).click();

@@ -572,6 +572,29 @@ export async function storedSession(page: Page): Promise<Session> {
   }));
 }
 
+/**
+ * Starts the app again with its own script held back, so the page shows only what index.html draws
+ * by itself until the returned function lets the script load.
+ */
+export async function restartBeforeTheApp(page: Page): Promise<() => Promise<void>> {
+  const script = /\/main-[^/]*\.js$/;
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const passed: Promise<void>[] = [];
+  await page.route(script, async (route) => {
+    const passing = held.then(() => route.continue());
+    passed.push(passing);
+    await passing;
+  });
+  await page.reload({ waitUntil: 'commit' });
+  return async () => {
+    release();
+    // Only once the held request has gone on: a handler cut off by unroute fails the journey.
+    await Promise.all(passed);
+    await page.unroute(script);
+  };
+}
+
 /** Calls one of the service's operations as the person signed in on this phone. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function serviceCall(stack: Stack, phone: Phone, method: 'GET' | 'POST', path: string, body?: unknown): Promise<any> {
