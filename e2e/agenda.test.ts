@@ -2,7 +2,6 @@
 // scheduling a session from the agenda, a note on its detail, then finding
 // both again under the person's own agenda and notes.
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
 import {
   activePage,
   checkA11y,
@@ -11,40 +10,19 @@ import {
   openFromMenu,
   openMenu,
   readBack,
+  scheduledSessions,
   screenTitled,
+  sessionRow,
   settled,
   signIn,
   visible,
 } from './support.ts';
-import type { JourneyContext } from './support.ts';
-
-interface Row {
-  id: number;
-  title: string;
-  isScheduled: boolean;
-  notes?: string;
-}
-interface Day {
-  date: string;
-  time: { title: string; data: Row[] }[];
-}
-
-/** The row of one session on the screen shown now. */
-function sessionRow(page: Page, title: string) {
-  return activePage(page)
-    .locator('session-row')
-    .filter({ has: page.getByRole('heading', { name: title, exact: true }) });
-}
-
-async function scheduleIds(ctx: JourneyContext): Promise<number[]> {
-  const days: Day[] = await readBack(ctx.stack, await ctx.phone(), 'agendalist');
-  return days.flatMap((d) => d.time.flatMap((t) => t.data.map((s) => s.id)));
-}
+import type { AgendaDay, AgendaRow } from './support.ts';
 
 journey('agenda', (j) => {
-  let days: Day[] = [];
+  let days: AgendaDay[] = [];
   /** A session of the first day that the demo person has not scheduled yet. */
-  let chosen: Row;
+  let chosen: AgendaRow;
   const note = 'Bring the type-checker questions.';
 
   j.step('the agenda shows the first day by time slot, with the day select and both views', async (ctx) => {
@@ -113,7 +91,10 @@ journey('agenda', (j) => {
     await row.getByRole('button', { name: 'Add to your schedule' }).click();
     await visible(row.getByRole('button', { name: 'Remove from your schedule' }));
     await expectNoOverlay(page);
-    assert.ok((await scheduleIds(ctx)).includes(chosen.id), 'the session is not in the stored schedule');
+    assert.ok(
+      (await scheduledSessions(ctx)).some((s) => s.id === chosen.id),
+      'the session is not in the stored schedule',
+    );
   });
 
   j.step('the session detail shows the session as scheduled and saves a note', async (ctx) => {
@@ -152,7 +133,7 @@ journey('agenda', (j) => {
     await row.getByRole('button', { name: 'Remove from your schedule' }).click();
     await visible(row.getByRole('button', { name: 'Add to your schedule' }));
     await expectNoOverlay(page);
-    assert.ok(!(await scheduleIds(ctx)).includes(chosen.id), 'the session is still in the stored schedule');
+    assert.ok(!(await scheduledSessions(ctx)).some((s) => s.id === chosen.id), 'the session is still in the stored schedule');
   });
 
   j.step("the person's notes show the note; a note changed on the detail shows on return", async (ctx) => {
@@ -178,7 +159,7 @@ journey('agenda', (j) => {
     await corner.getByRole('button', { name: 'Notes' }).click();
     await screenTitled(page, 'User Notes');
     await visible(sessionRow(page, chosen.title).getByText(`Note : ${note} And the slides.`));
-    const notes: Row[] = await readBack(ctx.stack, phone, 'notes');
+    const notes: AgendaRow[] = await readBack(ctx.stack, phone, 'notes');
     assert.equal(notes.find((s) => s.id === chosen.id)?.notes, `${note} And the slides.`);
   });
 });

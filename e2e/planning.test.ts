@@ -14,38 +14,17 @@ import {
   openFromMenu,
   openMenu,
   readBack,
+  scheduledSessions,
   screenTitled,
+  sessionRow,
   settled,
   signIn,
   visible,
 } from './support.ts';
-import type { JourneyContext, Phone } from './support.ts';
-
-interface Row {
-  id: number;
-  title: string;
-  startTime: string;
-  endTime: string;
-  isScheduled: boolean;
-}
-interface Day {
-  date: string;
-  time: { title: string; data: Row[] }[];
-}
+import type { AgendaDay, AgendaRow, Phone } from './support.ts';
 
 // 08:30 in Lisbon, the demo event's zone, half an hour before its first sessions.
 const MORNING = new Date('2027-05-12T07:30:00Z');
-
-function sessionRow(page: Page, title: string) {
-  return activePage(page)
-    .locator('session-row')
-    .filter({ has: page.getByRole('heading', { name: title, exact: true }) });
-}
-
-async function schedule(ctx: JourneyContext): Promise<Row[]> {
-  const days: Day[] = await readBack(ctx.stack, await ctx.phone(), 'agendalist');
-  return days.flatMap((d) => d.time.flatMap((t) => t.data));
-}
 
 async function openMyAgenda(page: Page): Promise<void> {
   const menu = await openMenu(page, 'right');
@@ -70,7 +49,7 @@ async function watchNotifications(phone: Phone): Promise<void> {
 }
 
 journey('planning', (j) => {
-  let firstSlot: Row[] = [];
+  let firstSlot: AgendaRow[] = [];
 
   j.step('my agenda marks the sessions that overlap, naming the others', async (ctx) => {
     const phone = await ctx.phone();
@@ -80,7 +59,7 @@ journey('planning', (j) => {
     const { page } = phone;
 
     // One more session of the first slot, beside the two the demo person has there already.
-    const days: Day[] = await readBack(ctx.stack, phone, 'agendas');
+    const days: AgendaDay[] = await readBack(ctx.stack, phone, 'agendas');
     const slot = days[0].time[0].data;
     const added = slot.find((s) => !s.isScheduled)!;
     assert.ok(added && slot.filter((s) => s.isScheduled).length >= 2, 'the demo schedule has no overlapping pair in its first slot');
@@ -90,7 +69,7 @@ journey('planning', (j) => {
     await visible(sessionRow(page, added.title).getByRole('button', { name: 'Remove from your schedule' }));
     await expectNoOverlay(page);
 
-    firstSlot = (await schedule(ctx)).filter((s) => s.startTime === slot[0].startTime && slot.some((r) => r.id === s.id));
+    firstSlot = (await scheduledSessions(ctx)).filter((s) => s.startTime === slot[0].startTime && slot.some((r) => r.id === s.id));
     assert.equal(firstSlot.length, 3);
     await openMyAgenda(page);
     for (const session of firstSlot) {
@@ -102,7 +81,7 @@ journey('planning', (j) => {
 
   j.step('"Add to calendar" downloads one calendar file with every scheduled session', async (ctx) => {
     const { page } = await ctx.phone();
-    const scheduled = await schedule(ctx);
+    const scheduled = await scheduledSessions(ctx);
     const [download] = await Promise.all([
       page.waitForEvent('download'),
       activePage(page).getByRole('button', { name: 'Add to calendar' }).click(),

@@ -5,7 +5,6 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import {
-  activePage,
   alertDialog,
   checkA11y,
   expectNoOverlay,
@@ -15,6 +14,7 @@ import {
   pressInAlert,
   readBack,
   screenTitled,
+  sessionRow,
   signIn,
   visible,
 } from './support.ts';
@@ -50,12 +50,6 @@ async function refusalSays(page: Page, text: string): Promise<void> {
   await checkA11y(page, 'refusal alert');
   await pressInAlert(page, 'OK');
   await expectNoOverlay(page);
-}
-
-function sessionRow(page: Page, title: string) {
-  return activePage(page)
-    .locator('session-row')
-    .filter({ has: page.getByRole('heading', { name: title, exact: true }) });
 }
 
 journey('refusals', (j) => {

@@ -8,9 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import {
-  activePage,
   alertDialog,
   checkA11y,
   expectNoOverlay,
@@ -21,6 +19,7 @@ import {
   readBack,
   repoRoot,
   screenTitled,
+  sessionRow,
   signIn,
   visible,
 } from './support.ts';
@@ -47,12 +46,6 @@ function importFile(stack: Stack, text: string, args: string[] = []): string {
   });
   assert.equal(run.status, 0, run.stderr);
   return run.stdout;
-}
-
-function sessionRow(page: Page, title: string) {
-  return activePage(page)
-    .locator('session-row')
-    .filter({ has: page.getByRole('heading', { name: title, exact: true }) });
 }
 
 journey('schedule-import', (j) => {

@@ -595,6 +595,35 @@ export async function restartBeforeTheApp(page: Page): Promise<() => Promise<voi
   };
 }
 
+/** A session as the agenda operations return it. */
+export interface AgendaRow {
+  id: number;
+  title: string;
+  startTime: string;
+  endTime: string;
+  isScheduled: boolean;
+  notes?: string;
+}
+
+/** A day of the agenda operations' replies, its sessions by time slot. */
+export interface AgendaDay {
+  date: string;
+  time: { title: string; data: AgendaRow[] }[];
+}
+
+/** The row of one session on the screen shown now. */
+export function sessionRow(page: Page, title: string): Locator {
+  return activePage(page)
+    .locator('session-row')
+    .filter({ has: page.getByRole('heading', { name: title, exact: true }) });
+}
+
+/** The sessions on the person's schedule, as the service holds them. */
+export async function scheduledSessions(ctx: JourneyContext): Promise<AgendaRow[]> {
+  const days: AgendaDay[] = await readBack(ctx.stack, await ctx.phone(), 'agendalist');
+  return days.flatMap((d) => d.time.flatMap((t) => t.data));
+}
+
 /** Calls one of the service's operations as the person signed in on this phone. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function serviceCall(stack: Stack, phone: Phone, method: 'GET' | 'POST', path: string, body?: unknown): Promise<any> {
