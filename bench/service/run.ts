@@ -42,6 +42,15 @@ async function measure(url: string, headers: Record<string, string>, connections
   return { rps: result.requests.average, p99: result.latency.p99 };
 }
 
+type Target = [url: string, headers: Record<string, string>];
+
+/** Two reads measured one after the other, each warmed up first so JIT and caches favour neither. */
+async function sideBySide(first: Target, second: Target, connections: number, duration: number) {
+  await measure(...first, connections, 1);
+  await measure(...second, connections, 1);
+  return [await measure(...first, connections, duration), await measure(...second, connections, duration)] as const;
+}
+
 export async function runServiceBench(options: Options = {}): Promise<{ rows: BenchRow[]; personal: PersonalRow[] }> {
   const connections = options.connections ?? 64;
   const duration = options.duration ?? 5;
@@ -69,11 +78,7 @@ export async function runServiceBench(options: Options = {}): Promise<{ rows: Be
       await new Promise<void>((resolve) => baseline.listen(0, '127.0.0.1', resolve));
       const baseUrl = `http://127.0.0.1:${(baseline.address() as AddressInfo).port}${path}`;
       try {
-        // Warm both up so JIT and caches do not favour the one measured second.
-        await measure(service.url + path, headers, connections, 1);
-        await measure(baseUrl, headers, connections, 1);
-        const s = await measure(service.url + path, headers, connections, duration);
-        const b = await measure(baseUrl, headers, connections, duration);
+        const [s, b] = await sideBySide([service.url + path, headers], [baseUrl, headers], connections, duration);
         rows.push({
           name: `GET ${path}`,
           service_rps: Math.round(s.rps),
@@ -120,10 +125,7 @@ async function personalReads(base: string, code: string, eventId: string, connec
   }
   const rows: PersonalRow[] = [];
   for (const path of ['/api/agendas', '/api/agendalist']) {
-    await measure(base + path, signedIn, connections, 1);
-    await measure(base + '/api/agendas', anonymous, connections, 1);
-    const p = await measure(base + path, signedIn, connections, duration);
-    const a = await measure(base + '/api/agendas', anonymous, connections, duration);
+    const [p, a] = await sideBySide([base + path, signedIn], [base + '/api/agendas', anonymous], connections, duration);
     rows.push({
       name: `GET ${path} with a token`,
       personal_rps: Math.round(p.rps),

@@ -34,6 +34,10 @@ const OPENING_PICTURE = `[...document.querySelectorAll('img.picture, #first-scre
   (img) => img.complete && img.naturalWidth > 0 && img.checkVisibility?.({ visibilityProperty: true, opacityProperty: true }))`;
 const APP_STARTED = `!document.getElementById('first-screen') && !!document.querySelector('ion-nav > .ion-page')`;
 
+/** Page-side lines that give the page's store these keys before its own scripts run. */
+const storing = (store: Record<string, string>) =>
+  `for (const [key, value] of Object.entries(${JSON.stringify(store)})) localStorage.setItem(key, value);`;
+
 /**
  * Navigation start to the first frame where `ready` holds, when the app had started, and the script
  * bytes it took; in a fresh profile, or in the profile of the closed tab `after`.
@@ -51,7 +55,7 @@ async function coldStart(
   // loads or runs in the page while it starts.
   const watch = `(() => {
     if (!location.protocol.startsWith('http')) return;
-    for (const [key, value] of Object.entries(${JSON.stringify(store)})) localStorage.setItem(key, value);
+    ${storing(store)}
     const check = () => {
       if (window.__benchReady === undefined && (${ready})) window.__benchReady = performance.now();
       if (window.__benchApp === undefined && (${started})) window.__benchApp = performance.now();
@@ -84,10 +88,7 @@ async function launchAgain(
   network: NetworkProfile | undefined,
   kept: string,
 ) {
-  const before = await browser.openTab(`(() => {
-    if (!location.protocol.startsWith('http')) return;
-    for (const [key, value] of Object.entries(${JSON.stringify(store)})) localStorage.setItem(key, value);
-  })();`);
+  const before = await browser.openTab(`if (location.protocol.startsWith('http')) { ${storing(store)} }`);
   await before.send('Page.navigate', { url });
   // Until the app has stored what it keeps for the next launch (the worker registers only later).
   await before.waitForNumber(`(${APP_STARTED}) && (${ready}) && localStorage.getItem(${JSON.stringify(kept)}) ? 1 : undefined`);

@@ -1,11 +1,11 @@
-import type { KeyValueBackend } from '../providers/local-storage';
+import type { KeyValueBackend, StoreKey } from '../providers/local-storage';
 
 /**
  * A copy of the event's opening picture in the store, which index.html's first screen draws at the
  * next launch without waiting for the network or the browser's cache, and as a plain bitmap: some
  * pictures (SVG) are laid out on the page's own thread before they show, at every launch.
  */
-const KEY = 'splashCopy';
+const KEY: StoreKey = 'splashCopy';
 // A few megabytes is all a browser's store holds, and the rest of the app keeps its data there too.
 const MOST_CHARS = 1_500_000;
 // Sharper than this adds bytes without showing more on a phone's screen.

@@ -1,4 +1,4 @@
-import type { KeyValueBackend } from '../providers/local-storage';
+import type { KeyValueBackend, StoreKey } from '../providers/local-storage';
 
 /**
  * The scripts the event list needed at the last launch, asked for all at once at the next one. A
@@ -6,7 +6,7 @@ import type { KeyValueBackend } from '../providers/local-storage';
  * three or four rounds, each a round trip on a venue's network. Kept per build: another build's
  * chunks have other names.
  */
-const KEY = 'startScripts';
+const KEY: StoreKey = 'startScripts';
 // More than a start screen loads; a store written by something else cannot make a launch fetch the app twice over.
 const MOST = 60;
 
