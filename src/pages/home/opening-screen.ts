@@ -1,11 +1,11 @@
 import { Component, DestroyRef, ElementRef, afterNextRender, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { Capacitor } from '@capacitor/core';
 import { AppEvents } from '../../providers/app-events';
 import { KEY_VALUE_BACKEND, LocalStorage } from '../../providers/local-storage';
 import { Navigation } from '../../platform/navigation';
 import { SharedLinks } from '../../app/session/shared-links';
 import { takeOverFirstScreen } from '../../app/first-screen';
-import { Capacitor } from '@capacitor/core';
 
 const OPENING_SCREEN_MS = 4000;
 
