@@ -772,18 +772,11 @@ export class Store {
   async replaceEventDays(eventId: number, days: Omit<EventDayRow, 'event_id'>[]): Promise<void> {
     await this.run('DELETE FROM event_days WHERE event_id = ?', eventId);
     for (const d of days)
-      await this.run(
-        'INSERT INTO event_days (event_id, date, day_index, starts, ends) VALUES (?, ?, ?, ?, ?)',
-        eventId,
-        d.date,
-        d.day_index,
-        d.starts,
-        d.ends,
-      );
+      await this.insert('event_days', { event_id: eventId, date: d.date, day_index: d.day_index, starts: d.starts, ends: d.ends });
   }
 
   async addTrack(eventId: number, name: string, color: string): Promise<number> {
-    return (await this.run('INSERT INTO tracks (event_id, name, color) VALUES (?, ?, ?)', eventId, name, color)).id;
+    return this.insert('tracks', { event_id: eventId, name, color });
   }
   async setTrackColor(id: number, color: string): Promise<void> {
     await this.run('UPDATE tracks SET color = ? WHERE id = ?', color, id);
@@ -794,15 +787,7 @@ export class Store {
   }
 
   async addSpeaker(eventId: number, externalId: string, name: string, about: string): Promise<number> {
-    return (
-      await this.run(
-        "INSERT INTO people (event_id, kind, name, about, external_id) VALUES (?, 'speaker', ?, ?, ?)",
-        eventId,
-        name,
-        about,
-        externalId,
-      )
-    ).id;
+    return this.insert('people', { event_id: eventId, kind: 'speaker', name, about, external_id: externalId });
   }
   async updateSpeaker(id: number, externalId: string, name: string, about: string): Promise<void> {
     await this.run('UPDATE people SET name = ?, about = ?, external_id = ? WHERE id = ?', name, about, externalId, id);
@@ -893,31 +878,13 @@ export class Store {
     return this.get<PersonRow>(`SELECT * FROM persons WHERE ${match} AND email <> '' ORDER BY id LIMIT 1`, email);
   }
   async addPerson(p: Omit<PersonRow, 'id' | 'password_hash'>): Promise<number> {
-    return (
-      await this.run(
-        'INSERT INTO persons (unique_code, email, first_name, last_name) VALUES (?, ?, ?, ?)',
-        p.unique_code,
-        p.email,
-        p.first_name,
-        p.last_name,
-      )
-    ).id;
+    return this.insert('persons', { unique_code: p.unique_code, email: p.email, first_name: p.first_name, last_name: p.last_name });
   }
   async addAttendee(
     a: Pick<AttendeeRow, 'event_id' | 'person_id' | 'first_name' | 'last_name' | 'email' | 'company' | 'position'>,
   ): Promise<number> {
-    return (
-      await this.run(
-        'INSERT INTO attendees (event_id, person_id, first_name, last_name, email, company, position) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        a.event_id,
-        a.person_id,
-        a.first_name,
-        a.last_name,
-        a.email,
-        a.company,
-        a.position,
-      )
-    ).id;
+    const { event_id, person_id, first_name, last_name, email, company, position } = a;
+    return this.insert('attendees', { event_id, person_id, first_name, last_name, email, company, position });
   }
 
   // ---- limiters -------------------------------------------------------
