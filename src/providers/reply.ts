@@ -37,7 +37,7 @@ export function recordOf<T>(data: unknown): T | undefined {
 
 /** A list field without the entries that are not records, so one stray entry cannot break a screen. */
 export function recordsOf<T>(list: unknown): T[] {
-  return listOf<T>(list).filter((entry) => !!entry && typeof entry === 'object' && !Array.isArray(entry));
+  return listOf<T>(list).filter((entry) => recordOf(entry) !== undefined);
 }
 
 /** A list field, or an empty list when the service sent something else. */
