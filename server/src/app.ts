@@ -30,6 +30,8 @@ import { infoRoutes } from './routes-info.ts';
 import { appLinkRoutes } from './app-links.ts';
 import type { AppLinkSettings } from './app-links.ts';
 import { MAX_PICTURE_BYTES } from './images.ts';
+import { refuseUnreadable, shareConnections } from './connections.ts';
+import { addressMatcher } from './addresses.ts';
 
 export const DEMO_CODE = loadSeedConfig().demoCode;
 export const GUEST_CODE = loadSeedConfig().guestCode;
@@ -80,13 +82,23 @@ export interface ServerOptions {
   idleTimeoutMs?: number;
   /** Connections held open at once; more are closed as they arrive. */
   maxConnections?: number;
+  /** Connections one client address (an IPv6 /64) may hold open at once; trusted proxies are not counted. */
+  maxConnectionsPerAddress?: number;
+  /** Of those, connections still sending a request or waiting for its answer. */
+  maxReadingPerAddress?: number;
   logger?: boolean;
   /** What the app-link association files name; without it they answer 404. */
   appLinks?: AppLinkSettings;
 }
 
 /** How long slow clients may take, and how many may be connected at once, unless configured otherwise. */
-export const CONNECTION_DEFAULTS = { requestTimeoutMs: 60_000, idleTimeoutMs: 20_000, maxConnections: 1000 } as const;
+export const CONNECTION_DEFAULTS = {
+  requestTimeoutMs: 60_000,
+  idleTimeoutMs: 20_000,
+  maxConnections: 1000,
+  maxConnectionsPerAddress: 256,
+  maxReadingPerAddress: 64,
+} as const;
 
 export interface RunningServer {
   url: string;
@@ -125,19 +137,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
       connectionsCheckingInterval: Math.min(1000, requestTimeout || 1000),
     },
     trustProxy: options.trustProxy?.length ? options.trustProxy : false,
-    // What Node refuses before a request exists (a header block too large, a broken request line) still gets a JSON reason.
-    clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
-      if (!socket.writable) return socket.destroy();
-      const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
-      const body = JSON.stringify({
-        code: status,
-        message: status === 408 ? 'The request took too long' : 'The request could not be read',
-      });
-      socket.end(
-        `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : status === 408 ? 'Request Timeout' : 'Bad Request'}\r\n` +
-          `Connection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
-      );
-    },
+    clientErrorHandler: refuseUnreadable,
     // A path the router cannot read still gets the protocol's reply.
     frameworkErrors: (_err, _req, reply) => {
       void (reply as FastifyReply).status(400).send({ code: 400, message: 'The address could not be read' });
@@ -148,6 +148,11 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
   });
 
   app.server.maxConnections = options.maxConnections ?? CONNECTION_DEFAULTS.maxConnections;
+  shareConnections(app.server, {
+    perAddress: options.maxConnectionsPerAddress ?? CONNECTION_DEFAULTS.maxConnectionsPerAddress,
+    readingPerAddress: options.maxReadingPerAddress ?? CONNECTION_DEFAULTS.maxReadingPerAddress,
+    exempt: addressMatcher(options.trustProxy ?? []),
+  });
   // Only JSON (and the picture form) is read; a text body is refused as the wrong media type.
   app.removeContentTypeParser('text/plain');
 

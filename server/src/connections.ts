@@ -1,0 +1,130 @@
+// Connections shared between clients. The server-wide bound alone lets one
+// client that opens connections and sends its requests slowly hold every place
+// there is, so each address (an IPv6 /64) gets a share of its own: a bound on
+// the connections it holds open and on those of them still sending a request.
+// When an address is over its share, its own longest-waiting connection makes
+// way, so people behind one shared address (a venue's Wi-Fi) are still served
+// when one of them holds connections open.
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import { addressKey } from './addresses.ts';
+
+export interface ConnectionShares {
+  /** Connections one address may hold open at once. */
+  perAddress: number;
+  /** Of those, how many may be sending a request (or waiting for its answer) at once. */
+  readingPerAddress: number;
+  /** Addresses not counted: a trusted reverse proxy speaks for many clients and keeps its own bounds. */
+  exempt?: (address: string) => boolean;
+}
+
+interface Held {
+  socket: Socket;
+  /** The connection is sending a request, or has one not yet answered. */
+  reading: boolean;
+  /** When it began its current request (or opened). */
+  since: number;
+}
+
+/** How long a client that was refused has to read the reply and hang up before its connection is reset. */
+export const CUT_GRACE_MS = 1000;
+
+/**
+ * Ends a connection for good. A half-closed socket waits for a client that may
+ * never read or hang up; after a short grace it is reset, so neither this
+ * process nor the system keeps anything of it.
+ */
+export function cut(socket: Socket, reply?: string): void {
+  if (socket.destroyed) return;
+  if (reply === undefined || !socket.writable) {
+    socket.resetAndDestroy();
+    return;
+  }
+  socket.end(reply);
+  const timer = setTimeout(() => {
+    if (!socket.destroyed) socket.resetAndDestroy();
+  }, CUT_GRACE_MS);
+  timer.unref();
+  socket.once('close', () => clearTimeout(timer));
+}
+
+const STATUS_TEXT: Record<number, string> = { 400: 'Bad Request', 408: 'Request Timeout', 431: 'Request Header Fields Too Large' };
+
+/**
+ * What Node refuses before a request exists (a header block too large, a broken
+ * request line, headers or a body that took too long) still gets a JSON reason,
+ * and the connection is cut.
+ */
+export function refuseUnreadable(err: NodeJS.ErrnoException, socket: Socket): void {
+  const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  // A reply already begun cannot be followed by another.
+  const inFlight = (socket as Socket & { _httpMessage?: ServerResponse })._httpMessage;
+  if (err.code === 'ECONNRESET' || inFlight?.headersSent) return cut(socket);
+  const body = JSON.stringify({ code: status, message: status === 408 ? 'The request took too long' : 'The request could not be read' });
+  cut(
+    socket,
+    `HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
+}
+
+/** Holds each address to its share of the server's connections; returns how many each address holds, for tests. */
+export function shareConnections(server: Server, shares: ConnectionShares): () => Map<string, number> {
+  const byAddress = new Map<string, Set<Held>>();
+  const bySocket = new WeakMap<Socket, Held>();
+
+  const oldest = (held: Iterable<Held>, reading: boolean) => {
+    let found: Held | undefined;
+    for (const h of held) if (h.reading === reading && (!found || h.since < found.since)) found = h;
+    return found;
+  };
+  const release = (key: string, h: Held) => {
+    const held = byAddress.get(key);
+    if (!held?.delete(h)) return;
+    if (held.size === 0) byAddress.delete(key);
+  };
+
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress;
+    if (!address || shares.exempt?.(address)) return;
+    const key = addressKey(address);
+    let held = byAddress.get(key);
+    if (!held) byAddress.set(key, (held = new Set()));
+    let reading = 0;
+    for (const h of held) if (h.reading) reading++;
+    // Over the share, the address's own connection that has waited longest makes way: the one
+    // slowest to send its request, else the one idle longest (a client opens another when it needs it).
+    const evict =
+      reading >= shares.readingPerAddress
+        ? oldest(held, true)
+        : held.size >= shares.perAddress
+          ? (oldest(held, false) ?? oldest(held, true))
+          : undefined;
+    if (evict) {
+      release(key, evict);
+      cut(evict.socket);
+    }
+    if (held.size >= shares.perAddress) {
+      socket.resetAndDestroy();
+      return;
+    }
+    const h: Held = { socket, reading: true, since: performance.now() };
+    held.add(h);
+    if (!byAddress.has(key)) byAddress.set(key, held);
+    bySocket.set(socket, h);
+    socket.once('close', () => release(key, h));
+  });
+
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const h = bySocket.get(req.socket);
+    if (!h) return;
+    h.reading = true;
+    h.since = performance.now();
+    res.once('close', () => {
+      h.reading = false;
+      h.since = performance.now();
+    });
+  });
+
+  return () => new Map([...byAddress].map(([key, held]) => [key, held.size]));
+}
