@@ -207,7 +207,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
   });
 
   let policy = pagePolicy({ scriptHashes: [], serviceOrigins: [] });
-  registerSecurityHeaders(app, () => policy);
+  registerSecurityHeaders(app, () => policy, { hsts: origins.publicUrl?.startsWith('https:') });
   registerCors(app, options.corsOrigins ?? []);
 
   await app.register(swagger, {

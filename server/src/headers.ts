@@ -44,8 +44,13 @@ export function pagePolicy({ scriptHashes, serviceOrigins }: PagePolicyOptions):
 
 export const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
-export function registerSecurityHeaders(app: FastifyInstance, policy: () => string): void {
+/** A year: a browser that has once reached the service over HTTPS never tries it in the clear again. */
+export const HSTS = 'max-age=31536000';
+
+/** hsts: the public address is https, so every reply tells browsers to keep to it. */
+export function registerSecurityHeaders(app: FastifyInstance, policy: () => string, { hsts = false } = {}): void {
   app.addHook('onSend', async (_req, reply, payload) => {
+    if (hsts) reply.header('strict-transport-security', HSTS);
     reply.header('x-content-type-options', 'nosniff');
     reply.header('x-frame-options', 'DENY');
     // A 304 carries no body and no type, and the browser merges its headers into the copy it holds:

@@ -89,6 +89,24 @@ describe('security headers', () => {
   });
 });
 
+describe('strict transport security', () => {
+  it('tells browsers to keep to HTTPS only when the public address is https', async () => {
+    const secure = await start({ publicUrl: 'https://events.example.org' });
+    const plain = await start({ publicUrl: 'http://events.example.org' });
+    try {
+      for (const path of ['/api/speakers', '/settings.json', '/api/no-such', '/media/upload/nothing']) {
+        const headers = { eventId: String(MAIN) };
+        assert.equal((await fetch(secure.url + path, { headers })).headers.get('strict-transport-security'), 'max-age=31536000', path);
+        for (const other of [plain, c])
+          assert.equal((await fetch(other.url + path, { headers })).headers.get('strict-transport-security'), null, path);
+      }
+    } finally {
+      await secure.server.close();
+      await plain.server.close();
+    }
+  });
+});
+
 describe('a page the browser asks again about', () => {
   for (const path of ['/', '/main.js'])
     it(`keeps the policy of the copy it holds (${path})`, async () => {

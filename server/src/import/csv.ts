@@ -1,6 +1,7 @@
 // Comma-separated values as spreadsheets write them: a header row, quoted
 // fields that may hold commas, doubled quotes and line breaks, CRLF or LF.
 import { ImportError } from './errors.ts';
+import { MAX_IMPORT_SHAPE } from './shape.ts';
 
 export interface CsvRow {
   line: number;
@@ -17,13 +18,19 @@ export function parseCsv(text: string): CsvRow[] {
   let quoted = false;
   let wasQuoted = false;
   const endField = () => {
+    if (fields.length >= MAX_IMPORT_SHAPE.fieldsPerRow)
+      throw new ImportError(`line ${rowLine}: the row has more than ${MAX_IMPORT_SHAPE.fieldsPerRow} fields`);
     fields.push(wasQuoted ? field : field.trim());
     field = '';
     wasQuoted = false;
   };
   const endRow = () => {
     endField();
-    if (fields.length > 1 || fields[0] !== '') rows.push({ line: rowLine, fields });
+    if (fields.length > 1 || fields[0] !== '') {
+      if (rows.length >= MAX_IMPORT_SHAPE.rows)
+        throw new ImportError(`line ${rowLine}: the file has more than ${MAX_IMPORT_SHAPE.rows} rows`);
+      rows.push({ line: rowLine, fields });
+    }
     fields = [];
   };
   for (let i = 0; i < src.length; i++) {

@@ -65,6 +65,8 @@ function fromHtml(input: string): string {
   return out;
 }
 
+// Each pattern looks a bounded way ahead (a link text, an emphasis), so a line of
+// unclosed brackets or markers costs time in proportion to its length, not its square.
 function fromMarkdown(line: string): string {
   return (
     line
@@ -72,21 +74,23 @@ function fromMarkdown(line: string): string {
       .replace(/^\s{0,3}>\s?/, '')
       .replace(/^(\s*)[*+-]\s+/, '$1• ')
       .replace(/^\s{0,3}([-*_])(\s*\1){2,}\s*$/, '')
-      .replace(/!\[([^\]]*)\]\([^)]*\)/g, '$1')
-      .replace(/\[([^\]]+)\]\((https?:\/\/[^)\s]+)\)/g, (_, text: string, url: string) => (text === url ? url : `${text} (${url})`))
-      .replace(/\[([^\]]+)\]\([^)]*\)/g, '$1')
-      .replace(/`([^`]+)`/g, '$1')
-      .replace(/(\*\*|__)(?=\S)(.+?)(?<=\S)\1/g, '$2')
+      .replace(/!\[([^\]]{0,300})\]\([^)]{0,2000}\)/g, '$1')
+      .replace(/\[([^\]]{1,300})\]\((https?:\/\/[^)\s]{1,2000})\)/g, (_, text: string, url: string) =>
+        text === url ? url : `${text} (${url})`,
+      )
+      .replace(/\[([^\]]{1,300})\]\([^)]{0,2000}\)/g, '$1')
+      .replace(/`([^`]{1,300})`/g, '$1')
+      .replace(/(\*\*|__)(?=\S)(.{1,300}?)(?<=\S)\1/g, '$2')
       // Single markers only at word edges, so snake_case names and 2*3 survive.
-      .replace(/(^|[\s(])([*_])(?=\S)(.+?)(?<=\S)\2(?=$|[\s.,;:!?)])/g, '$1$3')
-      .replace(/~~(.+?)~~/g, '$1')
+      .replace(/(^|[\s(])([*_])(?=\S)(.{1,300}?)(?<=\S)\2(?=$|[\s.,;:!?)])/g, '$1$3')
+      .replace(/~~(.{1,300}?)~~/g, '$1')
   );
 }
 
 /** The text a reader sees in a description written in HTML, Markdown, both or neither. */
 export function plainText(input: string | null | undefined): string {
   if (!input) return '';
-  const html = /<\/?[a-z][^>]*>|&(#\d+|#x[0-9a-f]+|[a-z][a-z0-9]*);/i.test(input) ? fromHtml(input) : input;
+  const html = /<\/?[a-z][^>]{0,2000}>|&(#\d+|#x[0-9a-f]+|[a-z][a-z0-9]*);/i.test(input) ? fromHtml(input) : input;
   const lines = html
     .replace(/\r\n?/g, '\n')
     .split('\n')

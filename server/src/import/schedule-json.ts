@@ -1,6 +1,7 @@
 // The JSON form of the schedule exchange format: {"schedule": {"conference":
 // {..., "days": [{"rooms": {"<room>": [events]}}]}}}.
 import { ImportError } from './errors.ts';
+import { checkJsonShape } from './shape.ts';
 import type { RawLink, RawPerson, RawSchedule, RawSession } from './raw.ts';
 
 type Obj = Record<string, unknown>;
@@ -71,6 +72,7 @@ function session(v: unknown, where: string): RawSession {
 }
 
 export function readJsonSchedule(text: string): RawSchedule {
+  checkJsonShape(text);
   let doc: unknown;
   try {
     doc = JSON.parse(text);

@@ -3,6 +3,7 @@
 // only the five built-in entities and character references are read.
 import { SaxesParser } from 'saxes';
 import { ImportError } from './errors.ts';
+import { MAX_IMPORT_SHAPE } from './shape.ts';
 
 export interface XmlNode {
   name: string;
@@ -27,6 +28,24 @@ export function parseXml(text: string): XmlNode {
     fail(`line ${parser.line}: the document declares a DOCTYPE; schedules with DOCTYPE or entity declarations are refused`),
   );
   parser.on('error', (err) => fail(readable(err)));
+  let elements = 0;
+  let attributes = 0;
+  let ofElement = 0;
+  // Counted as the parser meets them, so a file shaped to fill the memory is refused
+  // before its tree is built (the parser's own stack grows with the depth as well).
+  parser.on('opentagstart', () => {
+    if (stack.length >= MAX_IMPORT_SHAPE.depth)
+      throw new ImportError(`line ${parser.line}: elements nest more than ${MAX_IMPORT_SHAPE.depth} deep`);
+    if (++elements > MAX_IMPORT_SHAPE.elements)
+      throw new ImportError(`line ${parser.line}: the document has more than ${MAX_IMPORT_SHAPE.elements} elements`);
+    ofElement = 0;
+  });
+  parser.on('attribute', () => {
+    if (++ofElement > MAX_IMPORT_SHAPE.attributesPerElement)
+      throw new ImportError(`line ${parser.line}: an element has more than ${MAX_IMPORT_SHAPE.attributesPerElement} attributes`);
+    if (++attributes > MAX_IMPORT_SHAPE.values)
+      throw new ImportError(`line ${parser.line}: the document has more than ${MAX_IMPORT_SHAPE.values} attributes`);
+  });
   parser.on('opentag', (tag) => {
     const node: XmlNode = { name: tag.name, attrs: {}, children: [], text: '', line: parser.line };
     for (const [k, v] of Object.entries(tag.attributes)) node.attrs[k] = typeof v === 'string' ? v : v.value;
@@ -45,7 +64,8 @@ export function parseXml(text: string): XmlNode {
     parser.write(text);
     if (!failure) parser.close();
   } catch (err) {
-    fail(readable(err as Error));
+    if (err instanceof ImportError) failure ??= err;
+    else fail(readable(err as Error));
   }
   if (failure) throw failure;
   if (!root) throw new ImportError('the XML has no root element');
