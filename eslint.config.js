@@ -2,6 +2,25 @@
 import eslint from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+
+// The app's layers, top first. A file imports only from the layers below its own (ARCHITECTURE.md).
+const LAYERS = [
+  { layer: 'src/app', also: ['src/main.ts'], name: 'the shell' },
+  { layer: 'src/pages', name: 'the screens' },
+  { layer: 'src/session', name: 'the session services' },
+  { layer: 'src/providers', name: 'the providers' },
+  { layer: 'src/platform', name: 'the platform adapters' },
+];
+const layerZones = LAYERS.flatMap(({ layer, name }, index) =>
+  LAYERS.slice(0, index).flatMap((above) =>
+    [above.layer, ...(above.also ?? [])].map((from) => ({
+      target: `./${layer}`,
+      from: `./${from}`,
+      message: `${name} may not import ${above.name}: imports run one way, shell → screens → session → providers → platform.`,
+    })),
+  ),
+);
 
 export default tseslint.config(
   { ignores: ['dist/', '.angular/', 'node_modules/', 'android/', 'ios/'] },
@@ -9,7 +28,22 @@ export default tseslint.config(
     files: ['src/**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js'] })],
+      // The circle check reads each imported file too, which takes the TypeScript parser.
+      'import-x/extensions': ['.ts', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+    },
     rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [...layerZones, { target: './src', from: './src/testing', except: [], message: 'Only tests use the test harness.' }],
+        },
+      ],
+      // Through type-only imports too: two files that need each other are one piece, or want a third below both.
+      'import-x/no-cycle': ['error', { includeTypes: true }],
       // Screen and widget names are fixed by the app's own vocabulary (AgendaPage, HeaaderComponent, LinkDialog).
       '@angular-eslint/component-class-suffix': 'off',
       '@angular-eslint/component-selector': 'off',
@@ -49,8 +83,9 @@ export default tseslint.config(
     },
   },
   {
+    // Tests put pieces of any layer together; nothing imports a test, so no circle runs through one.
     files: ['src/**/*.test.ts', 'src/testing/**/*.ts'],
-    rules: { '@typescript-eslint/no-restricted-imports': 'off' },
+    rules: { '@typescript-eslint/no-restricted-imports': 'off', 'import-x/no-restricted-paths': 'off' },
   },
   {
     files: ['src/**/*.html'],

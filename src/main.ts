@@ -4,6 +4,7 @@ import { MyApp } from './app/app';
 import { appConfig } from './app/app.config';
 import { loadSettings } from './providers/settings';
 import { openDeviceStore } from './platform/device-store';
+import { STORE_KEYS } from './providers/local-storage';
 import { followAppLinks } from './platform/app-links';
 import { startEarly } from './app/early-start';
 
@@ -14,7 +15,7 @@ queueMicrotask(() => {
   // The full icon set follows in its own chunk, long before any screen that uses it has loaded.
   void import('./app/icons').then((icons) => icons.registerIcons());
   // On a phone the store's keys and the address of a link that opened the app are read before the start.
-  Promise.all([loadSettings(), openDeviceStore(), followAppLinks()])
+  Promise.all([loadSettings(), openDeviceStore(STORE_KEYS), followAppLinks()])
     .then(async ([settings, store, links]) => {
       // In the first bundle, not a chunk of its own: on a slow network such a chunk arrived after the
       // start screen had sent the same call itself.
@@ -22,7 +23,7 @@ queueMicrotask(() => {
       const appRef = await bootstrapApplication(MyApp, appConfig(settings, store));
       // A link tapped while the app runs opens its screen on the stack, as a shared link does.
       links.openWith((address) =>
-        import('./app/session/shared-links').then(({ SharedLinks }) => appRef.injector.get(SharedLinks).open(address)),
+        import('./session/shared-links').then(({ SharedLinks }) => appRef.injector.get(SharedLinks).open(address)),
       );
       return appRef;
     })

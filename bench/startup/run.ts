@@ -110,7 +110,7 @@ async function returningStores(appUrl: string, code: string, eventId: number) {
     accountId: String(verified.accountId),
     userId: String(verified.data.id),
     sessionToken: verified.token,
-    // As the app stores the events a code opened (src/app/session/identity.ts), for the next launch to draw.
+    // As the app stores the events a code opened (src/session/identity.ts), for the next launch to draw.
     listedEvents: JSON.stringify(verified.events.map(({ id, title, startDate, imagePath }) => ({ id, title, startDate, imagePath }))),
   };
   const headers = { eventId: String(eventId), accountId: signedIn.accountId, authorization: `Bearer ${verified.token}` };

@@ -1,9 +1,12 @@
-import { type ApplicationConfig } from '@angular/core';
+import { inject, type ApplicationConfig } from '@angular/core';
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { provideIonic } from './ionic';
 import { APP_SETTINGS, type AppSettings } from '../providers/settings';
 import { KEY_VALUE_BACKEND, type KeyValueBackend } from '../providers/local-storage';
 import { PAGE_REGISTRY } from '../platform/pages';
+import { NAV_CONTEXT } from '../platform/navigation';
+import { LocalStorage } from '../providers/local-storage';
+import { OfflineNotice } from '../providers/copies/offline-notice';
 import { PAGES } from './pages';
 import { earlyReplies } from '../providers/early-replies';
 
@@ -18,6 +21,13 @@ export function appConfig(settings: AppSettings, store: KeyValueBackend): Applic
       { provide: APP_SETTINGS, useValue: settings },
       { provide: KEY_VALUE_BACKEND, useValue: store },
       { provide: PAGE_REGISTRY, useValue: PAGES },
+      {
+        provide: NAV_CONTEXT,
+        useFactory: () => {
+          const store = inject(LocalStorage);
+          return { eventId: () => store.get('eventId'), levels: inject(OfflineNotice) };
+        },
+      },
     ],
   };
 }

@@ -5,8 +5,8 @@ import { AppEvents } from '../providers/app-events';
 import { COPY_DATABASE, CopyStore } from '../providers/copies/copy-store';
 import { Harness, clickText, settle, textOf } from '../testing';
 import { MyApp } from './app';
-import { NotificationCenter } from './notifications/notification-center';
-import { EventAccess } from './session/event-access';
+import { NotificationCenter } from '../session/notification-center';
+import { EventAccess } from '../session/event-access';
 
 type Shell = Awaited<ReturnType<typeof shell>>;
 

@@ -2,7 +2,7 @@ import type { KeyValueBackend, StoreKey } from '../providers/local-storage';
 import type { AppSettings } from '../providers/settings';
 import { sendEarly } from '../providers/early-replies';
 import { serviceBase, sessionHeaders } from '../providers/web-service';
-import { preloadStartScripts } from './start-scripts';
+import { preloadStartScripts } from '../session/start-scripts';
 
 /**
  * For a returning person, the start screen's one call (the stored code checked again, or the stored

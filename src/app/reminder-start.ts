@@ -10,7 +10,7 @@ export function watchReminders(injector: Injector, store: LocalStorage, events: 
   events.subscribe('login:status', ({ isLogin }) => {
     // Read now: logout empties the store right after this topic is delivered.
     if (!store.get('reminderMinutes')) return;
-    void import('../providers/reminder-sync')
+    void import('../session/reminder-sync')
       .then(({ ReminderSync }) => injector.get(ReminderSync).loginChanged(isLogin))
       .catch(() => undefined);
   });

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeDevice, FakeNavigation } from '../testing/fakes';
-import { BackKey, STACK_BACK_PRIORITY } from './back-key';
+import { BackKey } from './back-key';
+import { STACK_BACK_PRIORITY } from './back-priority';
 import { Device } from './device';
 import { Navigation } from './navigation';
 

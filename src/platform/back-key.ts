@@ -1,13 +1,8 @@
 import { DOCUMENT } from '@angular/common';
 import { DestroyRef, Injectable, inject } from '@angular/core';
+import { STACK_BACK_PRIORITY } from './back-priority';
 import { Device } from './device';
 import { Navigation } from './navigation';
-
-/**
- * The stack's place among the toolkit's back key handlers: below open overlays (100) and an open
- * side menu (99), which each close themselves first.
- */
-export const STACK_BACK_PRIORITY = 0;
 
 interface BackButtonDetail {
   register(priority: number, handler: (processNextHandler: () => void) => Promise<unknown> | void): void;

@@ -1,4 +1,4 @@
-import { STACK_BACK_PRIORITY } from './back-key';
+import { STACK_BACK_PRIORITY } from './back-priority';
 
 type BackHandler = (processNextHandler: () => void) => unknown;
 

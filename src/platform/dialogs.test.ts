@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { Dialogs } from './dialogs';
 import { ExternalLinks } from './external-links';
 import { PAGE_REGISTRY, type PageRegistry } from './pages';
+import { NAV_CONTEXT } from './navigation';
+import { OfflineNotice } from '../providers/copies/offline-notice';
 
 // The real toolkit overlays, drawn in the page: what a person sees and presses.
 
@@ -10,7 +12,12 @@ const PAGES = {
 } as PageRegistry;
 
 function setUp() {
-  TestBed.configureTestingModule({ providers: [{ provide: PAGE_REGISTRY, useValue: PAGES }] });
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: PAGE_REGISTRY, useValue: PAGES },
+      { provide: NAV_CONTEXT, useValue: { eventId: () => '', levels: new OfflineNotice() } },
+    ],
+  });
   return TestBed.inject(Dialogs);
 }
 

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { KEY_VALUE_BACKEND } from '../providers/local-storage';
-import { FakeDevice, MemoryStore } from '../testing/fakes';
+import { OfflineNotice } from '../providers/copies/offline-notice';
+import { FakeDevice } from '../testing/fakes';
 import { BackKey } from './back-key';
 import { Device } from './device';
-import { Navigation, type NavHost } from './navigation';
+import { NAV_CONTEXT, Navigation, type NavHost } from './navigation';
 import { PAGE_REGISTRY, type NavParamsValue, type PageName, type PageRegistry } from './pages';
 
 /** The toolkit's stack in memory: each component is its page name. */
@@ -139,7 +139,7 @@ describe('Navigation and the browser history', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: PAGE_REGISTRY, useValue: registry },
-        { provide: KEY_VALUE_BACKEND, useValue: new MemoryStore({ eventId: '7' }) },
+        { provide: NAV_CONTEXT, useFactory: () => ({ eventId: () => '7', levels: TestBed.inject(OfflineNotice) }) },
         { provide: Device, useValue: new FakeDevice() },
       ],
     });

@@ -1,8 +1,6 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { NavParams } from '@ionic/angular/nav-params';
-import { LocalStorage } from '../providers/local-storage';
-import { OfflineNotice } from '../providers/copies/offline-notice';
 import type { AddressTarget } from './addresses';
 import { PAGE_REGISTRY, type NavParamsValue, type PageName } from './pages';
 import { StackHistory, type StackEntry } from './stack-history';
@@ -17,6 +15,23 @@ export interface NavHost {
   getActive(): Promise<{ component: unknown; params?: NavParamsValue } | undefined>;
   getLength(): Promise<number>;
 }
+
+/** Something kept per screen of the stack (the offline banner), told of each move just before the new screen is made. */
+export interface StackLevels {
+  screenPushed(): void;
+  /** Only the lowest `count` screens stay. */
+  screensKept(count: number): void;
+  rootSet(): void;
+}
+
+/** What the stack needs from the layers above it; the shell provides it. */
+export interface NavContext {
+  /** The open event's id, which begins every address of its screens. */
+  eventId(): string;
+  levels: StackLevels;
+}
+
+export const NAV_CONTEXT = new InjectionToken<NavContext>('NavContext');
 
 /** A screen's navigation parameters; empty when it was opened without any. */
 export function navParam<T = unknown>(params: NavParams | null, key: string): T | undefined {
@@ -37,9 +52,9 @@ function sameEntry(a: StackEntry, b: StackEntry): boolean {
 @Injectable({ providedIn: 'root' })
 export class Navigation {
   private readonly registry = inject(PAGE_REGISTRY);
-  private readonly store = inject(LocalStorage);
+  private readonly context = inject(NAV_CONTEXT);
   private readonly document = inject(DOCUMENT);
-  private readonly offline = inject(OfflineNotice);
+  private readonly offline = this.context.levels;
   private host?: NavHost;
   private history?: StackHistory;
   private readonly names = new Map<unknown, PageName>();
@@ -163,7 +178,7 @@ export class Navigation {
     if (!top) return undefined;
     // Onboarding has no address of its own; a link waiting for its event stays in view through it.
     if (ONBOARDING.includes(top.page)) return new URL(this.pending, this.document.baseURI).href;
-    const address = (await this.addresses()).addressOf(top.page, top.params, this.store.get('eventId'));
+    const address = (await this.addresses()).addressOf(top.page, top.params, this.context.eventId());
     return address === undefined ? undefined : new URL(address, this.document.baseURI).href;
   }
 

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { KEY_VALUE_BACKEND, LocalStorage } from '../providers/local-storage';
+import { KEY_VALUE_BACKEND, LocalStorage, STORE_KEYS } from '../providers/local-storage';
 import { PreferencesBackend, type LegacyStorage, type PreferencesApi } from './preferences-store';
 import { openDeviceStore } from './device-store';
 
@@ -65,7 +65,7 @@ describe('PreferencesBackend', () => {
     prefs.saved.set('unique_code', 'DEMO-2024');
     prefs.saved.set('eventId', '12');
     prefs.saved.set('notitifcationLength', 'undefined');
-    const store = storeOver(await PreferencesBackend.open(prefs, new FakeWebStorage({})));
+    const store = storeOver(await PreferencesBackend.open(STORE_KEYS, prefs, new FakeWebStorage({})));
     expect(store.get('unique_code')).toBe('DEMO-2024');
     expect(store.get('eventId')).toBe('12');
     expect(store.get('notitifcationLength')).toBe('undefined');
@@ -73,7 +73,7 @@ describe('PreferencesBackend', () => {
   });
 
   it('writes through with the values exactly as the store makes them, in the order they were made', async () => {
-    const backend = await PreferencesBackend.open(prefs, new FakeWebStorage({}));
+    const backend = await PreferencesBackend.open(STORE_KEYS, prefs, new FakeWebStorage({}));
     const store = storeOver(backend);
     prefs.slowWrites.add('1');
     store.set('eventId', 1);
@@ -89,7 +89,7 @@ describe('PreferencesBackend', () => {
   it('empties the preferences on clearAll, keeping a write made right after it', async () => {
     prefs.saved.set('unique_code', 'DEMO-2024');
     prefs.saved.set('isLoggined', 'true');
-    const backend = await PreferencesBackend.open(prefs, new FakeWebStorage({}));
+    const backend = await PreferencesBackend.open(STORE_KEYS, prefs, new FakeWebStorage({}));
     const store = storeOver(backend);
     store.clearAll();
     store.set('platform', 'mobile');
@@ -100,7 +100,7 @@ describe('PreferencesBackend', () => {
 
   it('keeps later writes going after one fails, and the value in memory for this run', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const backend = await PreferencesBackend.open(prefs, new FakeWebStorage({}));
+    const backend = await PreferencesBackend.open(STORE_KEYS, prefs, new FakeWebStorage({}));
     const store = storeOver(backend);
     prefs.failWrites = true;
     store.set('eventId', '12');
@@ -117,7 +117,7 @@ describe('PreferencesBackend', () => {
   describe('moving an older install out of the web view storage', () => {
     it('copies the store keys once, and leaves what is not the store alone', async () => {
       const web = new FakeWebStorage({ unique_code: 'DEMO-2024', eventId: '12', isLoggined: 'true', 'ionic-theme': 'dark' });
-      const store = storeOver(await PreferencesBackend.open(prefs, web));
+      const store = storeOver(await PreferencesBackend.open(STORE_KEYS, prefs, web));
       expect(prefs.snapshot()).toEqual({ unique_code: 'DEMO-2024', eventId: '12', isLoggined: 'true' });
       expect(store.get('unique_code')).toBe('DEMO-2024');
       expect(web.items).toEqual({ 'ionic-theme': 'dark' });
@@ -125,10 +125,10 @@ describe('PreferencesBackend', () => {
 
     it('brings nothing back after a logout on a later start', async () => {
       const web = new FakeWebStorage({ unique_code: 'DEMO-2024', isLoggined: 'true' });
-      const backend = await PreferencesBackend.open(prefs, web);
+      const backend = await PreferencesBackend.open(STORE_KEYS, prefs, web);
       storeOver(backend).clearAll();
       await backend.flushed();
-      const next = storeOver(await PreferencesBackend.open(prefs, web));
+      const next = storeOver(await PreferencesBackend.open(STORE_KEYS, prefs, web));
       expect(next.isLoggin()).toBe(false);
       expect(prefs.snapshot()).toEqual({});
     });
@@ -136,7 +136,7 @@ describe('PreferencesBackend', () => {
     it('keeps the preferences over leftovers of a move that stopped halfway, and removes the leftovers', async () => {
       prefs.saved.set('eventId', '14');
       const web = new FakeWebStorage({ eventId: '12', unique_code: 'OLD' });
-      const store = storeOver(await PreferencesBackend.open(prefs, web));
+      const store = storeOver(await PreferencesBackend.open(STORE_KEYS, prefs, web));
       expect(store.get('eventId')).toBe('14');
       expect(store.get('unique_code')).toBe('');
       expect(web.items).toEqual({});
@@ -145,11 +145,11 @@ describe('PreferencesBackend', () => {
     it('leaves the web view keys in place and no half copy when the copy fails, so the next start moves them whole', async () => {
       prefs.failingKeys.add('eventId');
       const web = new FakeWebStorage({ unique_code: 'DEMO-2024', eventId: '12' });
-      await expect(PreferencesBackend.open(prefs, web)).rejects.toThrow('disk full');
+      await expect(PreferencesBackend.open(STORE_KEYS, prefs, web)).rejects.toThrow('disk full');
       expect(web.items).toEqual({ unique_code: 'DEMO-2024', eventId: '12' });
       expect(prefs.snapshot()).toEqual({});
       prefs.failingKeys.clear();
-      const store = storeOver(await PreferencesBackend.open(prefs, web));
+      const store = storeOver(await PreferencesBackend.open(STORE_KEYS, prefs, web));
       expect(store.get('eventId')).toBe('12');
       expect(prefs.snapshot()).toEqual({ unique_code: 'DEMO-2024', eventId: '12' });
     });
@@ -159,14 +159,14 @@ describe('PreferencesBackend', () => {
 describe('openDeviceStore', () => {
   it('keeps the web view storage in a browser and never loads the preferences', async () => {
     const open = vi.fn();
-    expect(await openDeviceStore(false, open)).toBe(globalThis.localStorage);
+    expect(await openDeviceStore(STORE_KEYS, false, open)).toBe(globalThis.localStorage);
     expect(open).not.toHaveBeenCalled();
   });
 
   it('opens the preferences on a phone', async () => {
     const prefs = new FakePreferences();
     prefs.saved.set('eventId', '12');
-    const backend = await openDeviceStore(true, () => PreferencesBackend.open(prefs, new FakeWebStorage({})));
+    const backend = await openDeviceStore(STORE_KEYS, true, (keys) => PreferencesBackend.open(keys, prefs, new FakeWebStorage({})));
     expect(backend.getItem('eventId')).toBe('12');
   });
 
@@ -174,7 +174,7 @@ describe('openDeviceStore', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const prefs = new FakePreferences();
     prefs.failReads = true;
-    const backend = await openDeviceStore(true, () => PreferencesBackend.open(prefs, new FakeWebStorage({})));
+    const backend = await openDeviceStore(STORE_KEYS, true, (keys) => PreferencesBackend.open(keys, prefs, new FakeWebStorage({})));
     expect(backend).toBe(globalThis.localStorage);
     expect(warn).toHaveBeenCalled();
     warn.mockRestore();

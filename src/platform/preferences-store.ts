@@ -1,5 +1,5 @@
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
-import { STORE_KEYS, type KeyValueBackend } from '../providers/local-storage';
+import type { KeyValueBackend } from './key-value';
 
 /** What the store needs of the preferences plugin; tests hand in one of their own. */
 export type PreferencesApi = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'clear'>;
@@ -21,7 +21,9 @@ export class PreferencesBackend implements KeyValueBackend {
     private readonly values: Map<string, string>,
   ) {}
 
+  /** `legacyKeys`: the keys an older install may have left in the web view's storage. */
   static async open(
+    legacyKeys: readonly string[],
     plugin: PreferencesApi = Preferences,
     legacy: LegacyStorage | undefined = globalThis.localStorage,
   ): Promise<PreferencesBackend> {
@@ -31,7 +33,7 @@ export class PreferencesBackend implements KeyValueBackend {
     for (const [key, value] of read) if (value !== null) values.set(key, value);
 
     const backend = new PreferencesBackend(plugin, values);
-    if (legacy) await backend.moveFrom(legacy);
+    if (legacy) await backend.moveFrom(legacy, legacyKeys);
     return backend;
   }
 
@@ -60,8 +62,8 @@ export class PreferencesBackend implements KeyValueBackend {
    * empties the preferences, and nothing of the signed-out person may come back from there. A copy
    * that fails leaves the web view's keys where they are, for the next start to try again.
    */
-  private async moveFrom(legacy: LegacyStorage): Promise<void> {
-    const found = STORE_KEYS.flatMap((key) => {
+  private async moveFrom(legacy: LegacyStorage, keys: readonly string[]): Promise<void> {
+    const found = keys.flatMap((key) => {
       const value = legacy.getItem(key);
       return value === null ? [] : [[key, value] as const];
     });

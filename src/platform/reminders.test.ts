@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { toastController } from '@ionic/core/components';
 import { setUpHarness } from '../testing';
-import type { PlannedReminder } from '../providers/reminder-plan';
-import { Reminders } from './reminders';
+import { Reminders, type PlannedReminder } from './reminders';
 
 const MINUTE = 60_000;
 const NOW = Date.parse('2027-05-12T07:00:00Z');

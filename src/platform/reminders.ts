@@ -1,8 +1,25 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { toastController } from '@ionic/core/components';
-import type { PlannedReminder, ReminderTarget } from '../providers/reminder-plan';
 import { Device } from './device';
 import { defined } from './overlays';
+
+/** One reminder to show before a session starts. */
+export interface PlannedReminder {
+  /** A whole number that names the reminder on the device, the same for a session each time it is planned. */
+  key: number;
+  sessionId: string | number;
+  title: string;
+  body: string;
+  /** When to remind, ms since the epoch. */
+  at: number;
+  /** When the session starts, ms since the epoch. */
+  startsAt: number;
+  /** The session's address in the app, when it has one: a tap opens it there. */
+  address?: string;
+}
+
+/** What a tap on a reminder opens. */
+export type ReminderTarget = Pick<PlannedReminder, 'sessionId' | 'address'>;
 
 /** The longest a browser timer waits: past about 24.8 days it fires at once, so a far reminder is re-armed. */
 const LONGEST_WAIT = 6 * 60 * 60 * 1000;

@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import type { KeyValueBackend } from '../platform/key-value';
 
 /**
  * Every key the app reads or writes. The spellings are part of the stored
@@ -50,12 +51,8 @@ export const STORE_KEYS = [
 
 export type StoreKey = (typeof STORE_KEYS)[number];
 
-/** The persistent string map behind the facade; the web view's storage by default. */
-export interface KeyValueBackend {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  clear(): void;
-}
+// The facade's backend is the device's, so the adapters below the store can open it.
+export type { KeyValueBackend } from '../platform/key-value';
 
 export const KEY_VALUE_BACKEND = new InjectionToken<KeyValueBackend>('KeyValueBackend', {
   providedIn: 'root',

@@ -1,25 +1,10 @@
 import { sessionSpan, zonedInstant, type ScheduledSession } from './session-times';
+import type { PlannedReminder } from '../platform/reminders';
+
+export type { PlannedReminder, ReminderTarget } from '../platform/reminders';
 
 /** The lead times a person may choose, in minutes; 0 is off. */
 export const REMINDER_CHOICES = [0, 5, 10, 15, 30] as const;
-
-/** One reminder to show before a session starts. */
-export interface PlannedReminder {
-  /** A whole number that names the reminder on the device, the same for a session each time it is planned. */
-  key: number;
-  sessionId: string | number;
-  title: string;
-  body: string;
-  /** When to remind, ms since the epoch. */
-  at: number;
-  /** When the session starts, ms since the epoch. */
-  startsAt: number;
-  /** The session's address in the app, when it has one: a tap opens it there. */
-  address?: string;
-}
-
-/** What a tap on a reminder opens. */
-export type ReminderTarget = Pick<PlannedReminder, 'sessionId' | 'address'>;
 
 export interface ReminderOptions {
   minutes: number;

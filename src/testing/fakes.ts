@@ -8,7 +8,7 @@ import { ONBOARDING } from '../platform/navigation';
 import { isOpenable } from '../platform/external-links';
 import type { PictureOptions } from '../platform/pictures';
 import type { OfferOutcome, OfferedFile } from '../platform/files';
-import type { PlannedReminder, ReminderTarget } from '../providers/reminder-plan';
+import type { PlannedReminder, ReminderTarget } from '../platform/reminders';
 import type { KeyValueBackend } from '../providers/local-storage';
 
 /** The device store in memory, so each test starts from exactly the keys it sets. */

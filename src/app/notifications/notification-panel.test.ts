@@ -1,6 +1,6 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { clickText, setUpScreen, settle, textOf, type ServiceDouble } from '../../testing';
-import { NotificationCenter } from './notification-center';
+import { NotificationCenter } from '../../session/notification-center';
 import { NotificationPanel } from './notification-panel';
 
 const LIST = [

@@ -8,8 +8,8 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import type { NotificationItem } from '../../providers/models';
 import { WebService } from '../../providers/web-service';
 import { Dialogs, type DialogButton, Navigation, type PageName, SideMenus } from '../../platform';
-import { serviceCalls } from '../../platform/service-calls';
-import { NotificationCenter } from './notification-center';
+import { serviceCalls } from '../../providers/service-calls';
+import { NotificationCenter } from '../../session/notification-center';
 
 /** The screen "Go" opens for each kind of notification; any other kind opens nothing. */
 export const GO_TARGETS: Readonly<Record<string, PageName>> = {

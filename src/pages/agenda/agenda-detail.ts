@@ -17,7 +17,7 @@ import { isSet, listOf, recordOf, recordsOf } from '../../providers/reply';
 import type { AgendaItem, FeedbackQuestion, Speaker } from '../../providers/models';
 import { Analytics } from '../../platform/analytics';
 import { Navigation, navParam } from '../../platform/navigation';
-import { serviceCalls } from '../../platform/service-calls';
+import { serviceCalls } from '../../providers/service-calls';
 import { SideMenus } from '../../platform/side-menus';
 import { FeedBackForm } from '../widget/feedback-form/feedback-form';
 import { HeaaderComponent } from '../widget/header/header';

@@ -5,7 +5,7 @@ import { AppEvents } from '../../providers/app-events';
 import { WebService } from '../../providers/web-service';
 import { isList, listOf } from '../../providers/reply';
 import type { AgendaDay } from '../../providers/models';
-import { serviceCalls } from '../../platform/service-calls';
+import { serviceCalls } from '../../providers/service-calls';
 import { Navigation } from '../../platform/navigation';
 import { HeaaderComponent } from '../widget/header/header';
 import { AgendaDays } from '../widget/session-row/agenda-days';

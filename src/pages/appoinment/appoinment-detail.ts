@@ -6,7 +6,7 @@ import type { Appointment } from '../../providers/models';
 import { LocalStorage } from '../../providers/local-storage';
 import { WebService } from '../../providers/web-service';
 import { Navigation, navParam } from '../../platform';
-import { serviceCalls } from '../../platform/service-calls';
+import { serviceCalls } from '../../providers/service-calls';
 import { HeaaderComponent } from '../widget/header/header';
 import { AppointmentAnswers, AppointmentButtons } from './appointment-answers';
 import { otherParty, statusButtons } from './appointment-status';

@@ -10,7 +10,7 @@ import { LocalStorage } from '../../providers/local-storage';
 import { recordsOf } from '../../providers/reply';
 import { WebService } from '../../providers/web-service';
 import { Navigation } from '../../platform';
-import { serviceCalls } from '../../platform/service-calls';
+import { serviceCalls } from '../../providers/service-calls';
 import { HeaaderComponent } from '../widget/header/header';
 import { AppointmentAnswers, AppointmentButtons } from './appointment-answers';
 import { otherParty, statusButtons } from './appointment-status';

@@ -4,7 +4,7 @@ import type { Appointment } from '../../providers/models';
 import { messageOf } from '../../providers/reply';
 import { WebService } from '../../providers/web-service';
 import { Dialogs } from '../../platform';
-import type { ServiceCall } from '../../platform/service-calls';
+import type { ServiceCall } from '../../providers/service-calls';
 import type { StatusButton } from './appointment-status';
 
 /** Accept or Decline, as the list and the detail screen both send it. */

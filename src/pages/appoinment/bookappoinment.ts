@@ -13,7 +13,7 @@ import { LocalStorage } from '../../providers/local-storage';
 import { messageOf } from '../../providers/reply';
 import { WebService } from '../../providers/web-service';
 import { Dialogs, Navigation, SideMenus, navParam } from '../../platform';
-import { serviceCalls } from '../../platform/service-calls';
+import { serviceCalls } from '../../providers/service-calls';
 import { HeaaderComponent } from '../widget/header/header';
 import { dateValue, localDate, showDate, showTime, timeValue } from './appointment-values';
 

@@ -8,7 +8,7 @@ import { messageOf } from '../../providers/reply';
 import { WebService } from '../../providers/web-service';
 import { Dialogs } from '../../platform/dialogs';
 import { Navigation } from '../../platform/navigation';
-import { serviceCalls } from '../../platform/service-calls';
+import { serviceCalls } from '../../providers/service-calls';
 import { SideMenus } from '../../platform/side-menus';
 import { HeaaderComponent } from '../widget/header/header';
 import { EntryProfile, text } from '../widget/profile/entry-profile';

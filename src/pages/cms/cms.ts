@@ -6,7 +6,7 @@ import { WebService, type CmsPageName } from '../../providers/web-service';
 import { listOf, messageOf } from '../../providers/reply';
 import type { CmsContent } from '../../providers/models';
 import { Navigation, navParam } from '../../platform/navigation';
-import { serviceCalls } from '../../platform/service-calls';
+import { serviceCalls } from '../../providers/service-calls';
 import { HeaaderComponent } from '../widget/header/header';
 
 @Component({

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { EventAccess } from '../../app/session/event-access';
+import { EventAccess } from '../../session/event-access';
 import { clickText, drawFirstScreen, drawListingFirstScreen, setUpScreen, settle, textOf, type ServiceDouble } from '../../testing';
 import { EventsPage } from './events';
 

@@ -15,12 +15,12 @@ import { WebService } from '../../providers/web-service';
 import { recordsOf } from '../../providers/reply';
 import type { EventSummary } from '../../providers/models';
 import { Navigation } from '../../platform/navigation';
-import { serviceCalls } from '../../platform/service-calls';
+import { serviceCalls } from '../../providers/service-calls';
 import { StyleSheets } from '../../platform/style-sheets';
-import { EventAccess } from '../../app/session/event-access';
-import { storeEventSettings, storeIdentity } from '../../app/session/identity';
-import { dropFirstScreen, firstScreenLists, takeOverFirstScreen } from '../../app/first-screen';
-import { rememberStartScripts } from '../../app/start-scripts';
+import { EventAccess } from '../../session/event-access';
+import { storeEventSettings, storeIdentity } from '../../session/identity';
+import { dropFirstScreen, firstScreenLists, takeOverFirstScreen } from '../../session/first-screen';
+import { rememberStartScripts } from '../../session/start-scripts';
 
 /** The start screen: asks for a code, lists the code's events, or reopens the event opened last. */
 @Component({

@@ -7,7 +7,7 @@ import type { ChallengeQuestionSet } from '../../providers/models';
 import { Dialogs } from '../../platform/dialogs';
 import { Loader, type LoaderHandle } from '../../platform/loader';
 import { Navigation, navParam } from '../../platform/navigation';
-import { serviceCalls } from '../../platform/service-calls';
+import { serviceCalls } from '../../providers/service-calls';
 import { HeaaderComponent } from '../widget/header/header';
 import { FeedBackForm } from '../widget/feedback-form/feedback-form';
 import { hasId, loadQuestionnaire } from '../polls/records';

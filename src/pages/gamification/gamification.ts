@@ -11,7 +11,7 @@ import { WebService } from '../../providers/web-service';
 import { recordsOf } from '../../providers/reply';
 import type { Challenge, ChallengeBoard } from '../../providers/models';
 import { Dialogs } from '../../platform/dialogs';
-import { serviceCalls } from '../../platform/service-calls';
+import { serviceCalls } from '../../providers/service-calls';
 import { Navigation } from '../../platform/navigation';
 import { SideMenus } from '../../platform/side-menus';
 import { HeaaderComponent } from '../widget/header/header';

@@ -10,7 +10,7 @@ import { AppEvents } from '../../providers/app-events';
 import { WebService } from '../../providers/web-service';
 import { recordsOf } from '../../providers/reply';
 import { Navigation } from '../../platform';
-import { serviceCalls } from '../../platform/service-calls';
+import { serviceCalls } from '../../providers/service-calls';
 import { HeaaderComponent } from '../widget/header/header';
 
 /** The event's discussion groups. */

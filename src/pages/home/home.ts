@@ -8,7 +8,7 @@ import type { HomeWidget } from '../../providers/models';
 import { ExternalLinks } from '../../platform/external-links';
 import { Navigation } from '../../platform/navigation';
 import type { PageName } from '../../platform/pages';
-import { serviceCalls } from '../../platform/service-calls';
+import { serviceCalls } from '../../providers/service-calls';
 import { SideMenus } from '../../platform/side-menus';
 import { HeaaderComponent } from '../widget/header/header';
 import { SessionRow } from '../widget/session-row/session-row';

@@ -4,8 +4,8 @@ import { Capacitor } from '@capacitor/core';
 import { AppEvents } from '../../providers/app-events';
 import { KEY_VALUE_BACKEND, LocalStorage } from '../../providers/local-storage';
 import { Navigation } from '../../platform/navigation';
-import { SharedLinks } from '../../app/session/shared-links';
-import { takeOverFirstScreen } from '../../app/first-screen';
+import { SharedLinks } from '../../session/shared-links';
+import { takeOverFirstScreen } from '../../session/first-screen';
 
 const OPENING_SCREEN_MS = 4000;
 
@@ -42,7 +42,7 @@ export class OpeningScreenPage {
   keepCopy(event: Event): void {
     if (Capacitor.isNativePlatform() || !(event.target instanceof HTMLImageElement)) return;
     const img = event.target;
-    void import('../../app/picture-copy').then((copy) => copy.keepPictureCopy(this.picture, img, this.backend)).catch(() => undefined);
+    void import('../../session/picture-copy').then((copy) => copy.keepPictureCopy(this.picture, img, this.backend)).catch(() => undefined);
   }
 
   showimage(): void {

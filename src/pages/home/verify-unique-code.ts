@@ -6,9 +6,9 @@ import { LocalStorage } from '../../providers/local-storage';
 import { WebService } from '../../providers/web-service';
 import { Dialogs } from '../../platform/dialogs';
 import { Navigation } from '../../platform/navigation';
-import { serviceCalls } from '../../platform/service-calls';
-import { storeIdentity } from '../../app/session/identity';
-import { takeOverFirstScreen, type TypedBeforeStart } from '../../app/first-screen';
+import { serviceCalls } from '../../providers/service-calls';
+import { storeIdentity } from '../../session/identity';
+import { takeOverFirstScreen, type TypedBeforeStart } from '../../session/first-screen';
 
 /** Where a person types the unique code the organiser gave them; a verified code signs them in. */
 @Component({

@@ -13,7 +13,7 @@ import { Dialogs } from '../../platform/dialogs';
 import { ExternalLinks } from '../../platform/external-links';
 import { Loader, type LoaderHandle } from '../../platform/loader';
 import { Navigation } from '../../platform/navigation';
-import { serviceCalls } from '../../platform/service-calls';
+import { serviceCalls } from '../../providers/service-calls';
 import { HeaaderComponent } from '../widget/header/header';
 
 @Component({

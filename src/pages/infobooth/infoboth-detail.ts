@@ -6,7 +6,7 @@ import { WebService } from '../../providers/web-service';
 import type { InfoBooth } from '../../providers/models';
 import { ExternalLinks } from '../../platform/external-links';
 import { Navigation, navParam } from '../../platform/navigation';
-import { serviceCalls } from '../../platform/service-calls';
+import { serviceCalls } from '../../providers/service-calls';
 import { HeaaderComponent } from '../widget/header/header';
 
 /** Where an entry's picture stands; the service's names read the other way round ("bottom" is above the text). */

@@ -5,7 +5,7 @@ import { AppEvents } from '../../providers/app-events';
 import { WebService } from '../../providers/web-service';
 import { recordOf, recordsOf } from '../../providers/reply';
 import type { Leaderboard, LeaderboardEntry } from '../../providers/models';
-import { serviceCalls } from '../../platform/service-calls';
+import { serviceCalls } from '../../providers/service-calls';
 import { Navigation } from '../../platform/navigation';
 import { HeaaderComponent } from '../widget/header/header';
 import { GameTabs } from '../gamification/game-tabs';

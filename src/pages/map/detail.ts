@@ -6,7 +6,7 @@ import { WebService } from '../../providers/web-service';
 import type { VenueMap } from '../../providers/models';
 import { Dialogs } from '../../platform/dialogs';
 import { ExternalLinks } from '../../platform/external-links';
-import { serviceCalls } from '../../platform/service-calls';
+import { serviceCalls } from '../../providers/service-calls';
 import { navParam } from '../../platform/navigation';
 import { HeaaderComponent } from '../widget/header/header';
 import { attachGestures } from './gestures';

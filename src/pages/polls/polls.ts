@@ -9,7 +9,7 @@ import { WebService } from '../../providers/web-service';
 import { recordOf, recordsOf } from '../../providers/reply';
 import type { AgendaDateGroup, PollItem, PollsOverview, SurveySummary } from '../../providers/models';
 import { Dialogs } from '../../platform/dialogs';
-import { serviceCalls } from '../../platform/service-calls';
+import { serviceCalls } from '../../providers/service-calls';
 import { Navigation } from '../../platform/navigation';
 import { HeaaderComponent } from '../widget/header/header';
 import { SessionRow } from '../widget/session-row/session-row';

@@ -2,7 +2,7 @@ import type { WritableSignal } from '@angular/core';
 import type { Observable } from 'rxjs';
 import type { ServiceReply } from '../../providers/models';
 import { recordOf } from '../../providers/reply';
-import type { ServiceCall } from '../../platform/service-calls';
+import type { ServiceCall } from '../../providers/service-calls';
 
 /** A navigation id worth asking the service about. */
 export function hasId(id: unknown): boolean {

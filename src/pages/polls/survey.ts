@@ -6,7 +6,7 @@ import { AppEvents } from '../../providers/app-events';
 import { WebService } from '../../providers/web-service';
 import type { SurveyDetail } from '../../providers/models';
 import { Navigation, navParam } from '../../platform/navigation';
-import { serviceCalls } from '../../platform/service-calls';
+import { serviceCalls } from '../../providers/service-calls';
 import { HeaaderComponent } from '../widget/header/header';
 import { FeedBackForm } from '../widget/feedback-form/feedback-form';
 import { hasId, loadQuestionnaire } from './records';

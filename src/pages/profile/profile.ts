@@ -15,12 +15,12 @@ import { LocalStorage } from '../../providers/local-storage';
 import { WebService } from '../../providers/web-service';
 import { recordOf } from '../../providers/reply';
 import { REMINDER_CHOICES } from '../../providers/reminder-plan';
-import { ReminderSync } from '../../providers/reminder-sync';
+import { ReminderSync } from '../../session/reminder-sync';
 import type { ServiceReply, UserProfile } from '../../providers/models';
 import { Dialogs } from '../../platform/dialogs';
 import { Loader, type LoaderHandle } from '../../platform/loader';
 import { Pictures } from '../../platform/pictures';
-import { serviceCalls } from '../../platform/service-calls';
+import { serviceCalls } from '../../providers/service-calls';
 import { HeaaderComponent } from '../widget/header/header';
 
 type TextField = 'firstName' | 'lastName' | 'company' | 'position' | 'about' | 'website' | 'twitter' | 'facebook' | 'linkedin' | 'password';

@@ -14,7 +14,7 @@ import { WebService } from '../../providers/web-service';
 import { listOf } from '../../providers/reply';
 import type { SearchEntry, SearchResult } from '../../providers/models';
 import { Dialogs } from '../../platform/dialogs';
-import { serviceCalls } from '../../platform/service-calls';
+import { serviceCalls } from '../../providers/service-calls';
 import { Navigation, navParam } from '../../platform/navigation';
 import type { PageName } from '../../platform/pages';
 import { HeaaderComponent } from '../widget/header/header';

@@ -12,7 +12,7 @@ import type { SocialLinks } from '../../providers/models';
 import { Dialogs } from '../../platform/dialogs';
 import { ExternalLinks } from '../../platform/external-links';
 import { Loader, type LoaderHandle } from '../../platform/loader';
-import { serviceCalls } from '../../platform/service-calls';
+import { serviceCalls } from '../../providers/service-calls';
 import { HeaaderComponent } from '../widget/header/header';
 
 export interface SocialRow {

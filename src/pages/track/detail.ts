@@ -8,7 +8,7 @@ import { WebService } from '../../providers/web-service';
 import { recordsOf } from '../../providers/reply';
 import type { AgendaDateGroup, AgendaItem, TrackInfo } from '../../providers/models';
 import { Navigation, navParam } from '../../platform/navigation';
-import { serviceCalls } from '../../platform/service-calls';
+import { serviceCalls } from '../../providers/service-calls';
 import { HeaaderComponent } from '../widget/header/header';
 import { SessionRow } from '../widget/session-row/session-row';
 

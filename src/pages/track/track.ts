@@ -9,7 +9,7 @@ import { WebService } from '../../providers/web-service';
 import { recordsOf } from '../../providers/reply';
 import type { TrackInfo } from '../../providers/models';
 import { Navigation } from '../../platform/navigation';
-import { serviceCalls } from '../../platform/service-calls';
+import { serviceCalls } from '../../providers/service-calls';
 import { HeaaderComponent } from '../widget/header/header';
 import { SortTabs } from '../widget/session-row/sort-tabs';
 

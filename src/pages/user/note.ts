@@ -5,7 +5,7 @@ import { AppEvents } from '../../providers/app-events';
 import { WebService } from '../../providers/web-service';
 import { recordsOf } from '../../providers/reply';
 import type { AgendaItem } from '../../providers/models';
-import { serviceCalls } from '../../platform/service-calls';
+import { serviceCalls } from '../../providers/service-calls';
 import { HeaaderComponent } from '../widget/header/header';
 import { SessionRow } from '../widget/session-row/session-row';
 

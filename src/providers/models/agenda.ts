@@ -1,7 +1,12 @@
 // Records as the event service sends them; field names are the service's own, misspellings included.
 // Identifiers are opaque (number or text) and flags may be any JSON value, so both stay loose here.
 
-import type { RecordId as Identifier, Speaker } from './directory';
+import type { DirectoryEntry, RecordId as Identifier } from './directory';
+
+/** A speaker's directory entry, with the sessions they speak at. */
+export interface Speaker extends DirectoryEntry {
+  agendas?: AgendaItem[];
+}
 
 /** One day of the agenda (and of the user's own schedule). */
 export interface AgendaDay {

@@ -1,5 +1,4 @@
 // Records as the event service sends them; field names are the service's own, misspellings included.
-import type { AgendaItem } from './agenda';
 
 /** Identifiers arrive as numbers or as numeric text, depending on the service. */
 export type RecordId = number | string;
@@ -28,11 +27,6 @@ export interface Attendee extends DirectoryEntry {
   isPrivate?: number | string;
   /** Contact state with the signed-in user: 1 accepted, 0 request pending, anything else none. */
   isShowed?: number | string | null;
-}
-
-export interface Speaker extends DirectoryEntry {
-  /** The speaker's sessions. */
-  agendas?: AgendaItem[];
 }
 
 export type Exhibitor = DirectoryEntry;

@@ -5,7 +5,7 @@ import type { Badge, BannerAd } from '../../../providers/models';
 import { recordsOf } from '../../../providers/reply';
 import { WebService } from '../../../providers/web-service';
 import { Dialogs } from '../../../platform/dialogs';
-import { serviceCalls } from '../../../platform/service-calls';
+import { serviceCalls } from '../../../providers/service-calls';
 import { Navigation } from '../../../platform/navigation';
 import { badgesFrom, bannersFor, flattenGroups, groupMatching, prepareContacts, type LetterGroup, type ShownEntry } from './grouping';
 import type { DirectoryMember } from './members';

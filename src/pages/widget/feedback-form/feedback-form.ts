@@ -14,7 +14,7 @@ import { WebService } from '../../../providers/web-service';
 import { codeOf, isSet, listOf, messageOf, recordsOf } from '../../../providers/reply';
 import type { FeedbackAnswer, FeedbackOption, FeedbackQuestion } from '../../../providers/models';
 import { Dialogs } from '../../../platform/dialogs';
-import { serviceCalls } from '../../../platform/service-calls';
+import { serviceCalls } from '../../../providers/service-calls';
 import { SideMenus } from '../../../platform/side-menus';
 
 /** How long a move to the next or previous question takes. */

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { AppEvents } from '../../../providers/app-events';
 import { setUpScreen, settle } from '../../../testing';
 import { HeaaderComponent } from './header';
-import { badgeVisible } from '../../../app/notifications/notification-center';
+import { badgeVisible } from '../../../session/notification-center';
 
 @Component({
   imports: [HeaaderComponent],

@@ -10,7 +10,7 @@ import { LocalStorage } from '../../../providers/local-storage';
 import { Navigation } from '../../../platform/navigation';
 import { OfflineNotice, loadedAt } from '../../../providers/copies/offline-notice';
 import { SideMenus } from '../../../platform/side-menus';
-import { badgeVisible } from '../../../app/notifications/notification-center';
+import { badgeVisible } from '../../../session/notification-center';
 import { registerHeaderIcons } from './header-icons';
 
 registerHeaderIcons();

@@ -6,7 +6,7 @@ import { LocalStorage } from '../../../providers/local-storage';
 import type { DirectoryEntry, ServiceReply } from '../../../providers/models';
 import { WebService } from '../../../providers/web-service';
 import { Analytics } from '../../../platform/analytics';
-import { serviceCalls } from '../../../platform/service-calls';
+import { serviceCalls } from '../../../providers/service-calls';
 import { Navigation, navParam } from '../../../platform/navigation';
 import type { PageName } from '../../../platform/pages';
 

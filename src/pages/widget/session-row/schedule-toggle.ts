@@ -4,8 +4,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { LocalStorage } from '../../../providers/local-storage';
 import { WebService } from '../../../providers/web-service';
 import { isSet } from '../../../providers/reply';
-import { ReminderSync } from '../../../providers/reminder-sync';
-import { serviceCalls } from '../../../platform/service-calls';
+import { ReminderSync } from '../../../session/reminder-sync';
+import { serviceCalls } from '../../../providers/service-calls';
 import { SideMenus } from '../../../platform/side-menus';
 import { SESSION_ROW_SCREENS, type SessionIdField, type SessionRowContext } from './session-screens';
 

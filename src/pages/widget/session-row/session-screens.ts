@@ -1,5 +1,5 @@
 import type { PageName } from '../../../platform/pages';
-import { TRY_AGAIN } from '../../../platform/service-calls';
+import { TRY_AGAIN } from '../../../providers/service-calls';
 
 /** The screens that list sessions; each row (and the session detail's toggle) names its screen. */
 export type SessionRowContext = 'agenda' | 'track' | 'detail' | 'user-agenda' | 'user-note' | 'polls' | 'speaker' | 'home';

@@ -34,7 +34,7 @@ import type { DiscussionMessage, RecordId, ServiceReply } from '../../../provide
 import { LocalStorage } from '../../../providers/local-storage';
 import { recordsOf } from '../../../providers/reply';
 import { Dialogs } from '../../../platform/dialogs';
-import { serviceCalls } from '../../../platform/service-calls';
+import { serviceCalls } from '../../../providers/service-calls';
 import { SideMenus } from '../../../platform/side-menus';
 
 const THREAD_SCROLL_MS = 300;

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { setUpHarness } from '../../testing';
+import { setUpHarness } from '../testing';
 import { EventAccess } from './event-access';
 import { OTHER_EVENT_LINK, SharedLinks } from './shared-links';
 

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { LocalStorage } from '../../providers/local-storage';
-import type { AddressTarget } from '../../platform/addresses';
-import { Dialogs } from '../../platform/dialogs';
-import { Navigation } from '../../platform/navigation';
+import { LocalStorage } from '../providers/local-storage';
+import type { AddressTarget } from '../platform/addresses';
+import { Dialogs } from '../platform/dialogs';
+import { Navigation } from '../platform/navigation';
 import { EventAccess } from './event-access';
 
 export const OTHER_EVENT_LINK = 'This link belongs to another event, so it was not opened.';

@@ -1,8 +1,8 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import type { NotificationItem } from '../../providers/models';
-import { LocalStorage, storeText } from '../../providers/local-storage';
-import { recordsOf } from '../../providers/reply';
-import { WebService } from '../../providers/web-service';
+import type { NotificationItem } from '../providers/models';
+import { LocalStorage, storeText } from '../providers/local-storage';
+import { recordsOf } from '../providers/reply';
+import { WebService } from '../providers/web-service';
 
 /**
  * The user's notifications as the right menu shows them. The shell asks for a

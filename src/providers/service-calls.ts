@@ -1,8 +1,8 @@
 import { DestroyRef, inject } from '@angular/core';
 import type { Observable, Subscription } from 'rxjs';
-import { expectSuccess, type ReplyShape, type ServiceFailure } from '../providers/reply';
-import { Dialogs } from './dialogs';
-import { Loader, withOverlay } from './loader';
+import { expectSuccess, type ReplyShape, type ServiceFailure } from './reply';
+import { Dialogs } from '../platform/dialogs';
+import { Loader, withOverlay } from '../platform/loader';
 
 export const TRY_AGAIN = 'Please try again after some time';
 

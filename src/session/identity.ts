@@ -1,6 +1,6 @@
-import type { LocalStorage } from '../../providers/local-storage';
-import type { CodeHolder, EventSettings, EventSummary, ServiceReply } from '../../providers/models';
-import { recordsOf } from '../../providers/reply';
+import type { LocalStorage } from '../providers/local-storage';
+import type { CodeHolder, EventSettings, EventSummary, ServiceReply } from '../providers/models';
+import { recordsOf } from '../providers/reply';
 
 /**
  * Writes who the user is from a successful code verification. Both the code

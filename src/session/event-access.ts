@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import type { EventSettings } from '../../providers/models';
-import { LocalStorage } from '../../providers/local-storage';
-import { isOk, messageOf } from '../../providers/reply';
-import { WebService } from '../../providers/web-service';
-import { Dialogs } from '../../platform/dialogs';
+import type { EventSettings } from '../providers/models';
+import { LocalStorage } from '../providers/local-storage';
+import { isOk, messageOf } from '../providers/reply';
+import { WebService } from '../providers/web-service';
+import { Dialogs } from '../platform/dialogs';
 
 /**
  * The open event's access password and the prompt that asks for it. A service

@@ -1,13 +1,13 @@
 import { Injectable, inject } from '@angular/core';
-import { LocalStorage } from './local-storage';
-import { WebService } from './web-service';
-import { isOk, listOf } from './reply';
-import { planReminders, readReminderMinutes, type ReminderTarget } from './reminder-plan';
-import { eventTimeZone, scheduledSessions } from './session-times';
-import type { AgendaDay } from './models';
+import { LocalStorage } from '../providers/local-storage';
+import { WebService } from '../providers/web-service';
+import { isOk, listOf } from '../providers/reply';
+import { planReminders, readReminderMinutes, type ReminderTarget } from '../providers/reminder-plan';
+import { eventTimeZone, scheduledSessions } from '../providers/session-times';
+import type { AgendaDay } from '../providers/models';
 import { addressOf } from '../platform/addresses';
 import { Navigation } from '../platform/navigation';
-import { SharedLinks } from '../app/session/shared-links';
+import { SharedLinks } from './shared-links';
 import { Reminders } from '../platform/reminders';
 
 /**
