@@ -1,8 +1,8 @@
 import { addressOf, readAddress } from './addresses';
-import type { NavParamsValue, PageName } from './pages';
+import type { ScreenParams, PageName } from './pages';
 
 describe('screen addresses', () => {
-  it.each<[PageName, NavParamsValue | undefined, string]>([
+  it.each<[PageName, ScreenParams | undefined, string]>([
     ['HomePage', undefined, 'event/7'],
     ['AgendaPage', undefined, 'event/7/agenda'],
     ['AgendaDetailPage', { id: 12 }, 'event/7/session/12'],
@@ -24,7 +24,7 @@ describe('screen addresses', () => {
     expect(readAddress('event/7/session/12')?.params).toEqual({ id: 12 });
   });
 
-  it.each<[PageName, NavParamsValue | undefined, unknown]>([
+  it.each<[PageName, ScreenParams | undefined, unknown]>([
     ['EventsPage', undefined, '7'],
     ['VerifyUniqueCodePage', undefined, '7'],
     ['LinkDialog', undefined, '7'],

@@ -1,10 +1,10 @@
-import type { NavParamsValue, PageName } from './pages';
+import type { ScreenParams, PageName } from './pages';
 
 /** What an address names: a screen of one event and the parameters it opens with. */
 export interface AddressTarget {
   eventId: number;
   page: PageName;
-  params: NavParamsValue;
+  params: ScreenParams;
 }
 
 type ParamKind = 'id' | 'receiver' | 'cms' | 'text';
@@ -105,7 +105,7 @@ function eventOf(eventId: unknown): string | undefined {
  * The address of a screen of the open event, relative to the app's base (`event/7/session/12`),
  * or undefined for a screen without one (onboarding, modal screens) or parameters it cannot carry.
  */
-export function addressOf(page: PageName, params: NavParamsValue | undefined, eventId: unknown): string | undefined {
+export function addressOf(page: PageName, params: ScreenParams | undefined, eventId: unknown): string | undefined {
   const form = FORMS.find((f) => f.page === page);
   const event = eventOf(eventId);
   if (!form || event === undefined) return undefined;
@@ -148,10 +148,10 @@ export function readAddress(address: string): AddressTarget | undefined {
   return undefined;
 }
 
-function matchForm(form: AddressForm, rest: string[], query: string): NavParamsValue | undefined {
+function matchForm(form: AddressForm, rest: string[], query: string): ScreenParams | undefined {
   const segments = form.path ? form.path.split('/') : [];
   if (segments.length !== rest.length) return undefined;
-  const params: NavParamsValue = {};
+  const params: ScreenParams = {};
   for (const [index, segment] of segments.entries()) {
     let part: string;
     try {

@@ -4,7 +4,7 @@ import { actionSheetController, alertController, modalController } from '@ionic/
 import { Navigation } from './navigation';
 import { defined } from './overlays';
 import { ScreenDelegate } from './screen-delegate';
-import type { NavParamsValue, PageName } from './pages';
+import type { ScreenParams, PageName } from './pages';
 
 export interface DialogButton {
   text: string;
@@ -132,7 +132,7 @@ export class Dialogs {
   }
 
   /** Opens a screen as a modal and resolves with the value it was dismissed with. */
-  async modal(page: PageName, params?: NavParamsValue, cssClass?: string): Promise<unknown> {
+  async modal(page: PageName, params?: ScreenParams, cssClass?: string): Promise<unknown> {
     const component = (await this.navigation.resolve(page)) as never;
     const modal = await (
       await this.modals()

@@ -4,12 +4,12 @@ import { FakeDevice } from '../testing/fakes';
 import { BackKey } from './back-key';
 import { Device } from './device';
 import { NAV_CONTEXT, Navigation, type NavHost } from './navigation';
-import { PAGE_REGISTRY, type NavParamsValue, type PageName, type PageRegistry } from './pages';
+import { PAGE_REGISTRY, type ScreenParams, type PageName, type PageRegistry } from './pages';
 
 /** The toolkit's stack in memory: each component is its page name. */
 class MemoryNav implements NavHost {
-  readonly views: { component: unknown; params?: NavParamsValue }[] = [];
-  async push(component: unknown, params?: NavParamsValue) {
+  readonly views: { component: unknown; params?: ScreenParams }[] = [];
+  async push(component: unknown, params?: ScreenParams) {
     this.views.push({ component, params });
     return true;
   }
@@ -21,7 +21,7 @@ class MemoryNav implements NavHost {
     this.views.splice(index + 1);
     return true;
   }
-  async setRoot(component: unknown, params?: NavParamsValue) {
+  async setRoot(component: unknown, params?: ScreenParams) {
     this.views.splice(0, this.views.length, { component, params });
     return true;
   }

@@ -1,18 +1,17 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { NavParams } from '@ionic/angular/nav-params';
 import type { AddressTarget } from './addresses';
-import { PAGE_REGISTRY, type NavParamsValue, type PageName } from './pages';
+import { PAGE_REGISTRY, type ScreenParams, type PageName } from './pages';
 import { StackHistory, type StackEntry } from './stack-history';
 
 /** The part of `ion-nav` the app drives; the shell registers its element at start. */
 export interface NavHost {
-  push(component: unknown, params?: NavParamsValue, opts?: object): Promise<boolean>;
+  push(component: unknown, params?: ScreenParams, opts?: object): Promise<boolean>;
   pop(opts?: object): Promise<boolean>;
   popTo(index: number, opts?: object): Promise<boolean>;
-  setRoot(component: unknown, params?: NavParamsValue, opts?: object): Promise<boolean>;
+  setRoot(component: unknown, params?: ScreenParams, opts?: object): Promise<boolean>;
   canGoBack(): Promise<boolean>;
-  getActive(): Promise<{ component: unknown; params?: NavParamsValue } | undefined>;
+  getActive(): Promise<{ component: unknown; params?: ScreenParams } | undefined>;
   getLength(): Promise<number>;
 }
 
@@ -32,11 +31,6 @@ export interface NavContext {
 }
 
 export const NAV_CONTEXT = new InjectionToken<NavContext>('NavContext');
-
-/** A screen's navigation parameters; empty when it was opened without any. */
-export function navParam<T = unknown>(params: NavParams | null, key: string): T | undefined {
-  return params?.get(key) as T | undefined;
-}
 
 /** The screens of onboarding: no event is open while one of them is the root. */
 export const ONBOARDING: readonly PageName[] = ['EventsPage', 'VerifyUniqueCodePage', 'OpeningScreenPage'];
@@ -80,7 +74,7 @@ export class Navigation {
     );
   }
 
-  push(page: PageName, params?: NavParamsValue): Promise<void> {
+  push(page: PageName, params?: ScreenParams): Promise<void> {
     return this.change(async () => {
       const component = await this.resolve(page);
       // The offline banner follows each move just before the new screen is made, since a screen asks
@@ -93,7 +87,7 @@ export class Navigation {
     });
   }
 
-  setRoot(page: PageName, params?: NavParamsValue): Promise<void> {
+  setRoot(page: PageName, params?: ScreenParams): Promise<void> {
     return this.change(async () => {
       // A new root replaces the stack rather than moving forward in it, so it is not animated.
       const component = await this.resolve(page);
@@ -125,7 +119,7 @@ export class Navigation {
   }
 
   /** The screen on top and the parameters it was opened with, so it can be recreated as it was. */
-  async activeView(): Promise<{ page: PageName; params?: NavParamsValue } | undefined> {
+  async activeView(): Promise<{ page: PageName; params?: ScreenParams } | undefined> {
     const view = await this.host?.getActive();
     const page = view ? this.names.get(view.component) : undefined;
     return page ? { page, params: view?.params } : undefined;

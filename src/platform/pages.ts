@@ -57,4 +57,4 @@ export type PageRegistry = Record<PageName, PageLoader>;
 export const PAGE_REGISTRY = new InjectionToken<PageRegistry>('PageRegistry');
 
 /** The small parameter object handed to a pushed screen, as a rule {"id": ...}. */
-export type NavParamsValue = Record<string, unknown>;
+export type ScreenParams = Record<string, unknown>;

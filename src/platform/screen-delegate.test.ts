@@ -1,6 +1,5 @@
-import { Component, inject, input, signal, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, input, signal, type OnDestroy, type OnInit } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NavParams } from '@ionic/angular/nav-params';
 import { ScreenDelegate } from './screen-delegate';
 
 const log: string[] = [];
@@ -11,14 +10,14 @@ const log: string[] = [];
     <p class="entered">{{ entered() }}</p>`,
 })
 class ProbePage implements OnInit, OnDestroy {
-  readonly params = inject(NavParams);
   readonly title = input('');
+  readonly count = input<number>();
   readonly entered = signal(0);
   constructor() {
-    log.push(`created with ${JSON.stringify(this.params.data)}`);
+    log.push('created');
   }
   ngOnInit(): void {
-    log.push(`init with title "${this.title()}"`);
+    log.push(`init with title "${this.title()}" and count ${this.count()}`);
   }
   ionViewWillEnter(detail: unknown): void {
     this.entered.update((n) => n + 1);
@@ -36,16 +35,22 @@ async function frame() {
 describe('ScreenDelegate', () => {
   beforeEach(() => (log.length = 0));
 
-  it('draws a screen with its parameters as NavParams and as inputs, before any view event', async () => {
+  it('draws a screen with its parameters as its inputs, set before its init and any view event', async () => {
+    const errors = vi.spyOn(console, 'error');
+    const warnings = vi.spyOn(console, 'warn');
     const delegate = TestBed.inject(ScreenDelegate).create();
     const container = document.createElement('div');
-    const element = await delegate.attachViewToDom(container, ProbePage, { title: 'Harbour', id: 7 }, ['ion-page', 'extra']);
+    const element = await delegate.attachViewToDom(container, ProbePage, { title: 'Harbour', count: 3, id: 7 }, ['ion-page', 'extra']);
 
     expect(element.parentElement).toBe(container);
     expect([...element.classList]).toEqual(expect.arrayContaining(['ion-page', 'extra']));
     expect(element.querySelector('.title')!.textContent).toBe('Harbour');
-    // `id` is no input of the screen: it reaches NavParams only, and setting it is no error.
-    expect(log).toEqual(['created with {"title":"Harbour","id":7}', 'init with title "Harbour"']);
+    // `id` is no input of the screen: it is left out, and is no error.
+    expect(log).toEqual(['created', 'init with title "Harbour" and count 3']);
+    expect(errors).not.toHaveBeenCalled();
+    expect(warnings).not.toHaveBeenCalled();
+    errors.mockRestore();
+    warnings.mockRestore();
   });
 
   it('answers the view events and redraws what they change, until the screen is removed', async () => {
@@ -59,7 +64,7 @@ describe('ScreenDelegate', () => {
 
     await delegate.removeViewFromDom(container, element);
     element.dispatchEvent(new CustomEvent('ionViewWillEnter'));
-    expect(log).toEqual(['created with {}', 'init with title ""', 'will enter {"direction":"forward"}', 'destroyed']);
+    expect(log).toEqual(['created', 'init with title "" and count undefined', 'will enter {"direction":"forward"}', 'destroyed']);
     // Removing twice (the stack may) is harmless.
     await delegate.removeViewFromDom(container, element);
     expect(log.filter((entry) => entry === 'destroyed')).toHaveLength(1);

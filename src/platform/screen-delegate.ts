@@ -9,9 +9,8 @@ import {
   type ComponentRef,
   type Type,
 } from '@angular/core';
-import { NavParams } from '@ionic/angular/nav-params';
 import type { FrameworkDelegate } from '@ionic/core/components';
-import type { NavParamsValue } from './pages';
+import type { ScreenParams } from './pages';
 
 /** The toolkit's view events a screen may answer by defining a method of the same name. */
 const VIEW_EVENTS = ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave', 'ionViewWillUnload'] as const;
@@ -20,8 +19,7 @@ type ViewEventHandlers = Partial<Record<(typeof VIEW_EVENTS)[number], (detail: u
 
 /**
  * Draws Angular screens inside the toolkit's navigation stack and modals: each screen gets its
- * parameters as `NavParams` and as its inputs, answers the view events, and is destroyed with
- * its element.
+ * parameters as its inputs, answers the view events, and is destroyed with its element.
  */
 @Injectable({ providedIn: 'root' })
 export class ScreenDelegate {
@@ -32,15 +30,12 @@ export class ScreenDelegate {
   create(parent: Injector = this.environment): FrameworkDelegate {
     const views = new WeakMap<HTMLElement, { ref: ComponentRef<unknown>; unbind: () => void }>();
     return {
-      attachViewToDom: async (container: HTMLElement, component: Type<unknown>, params?: NavParamsValue, cssClasses?: string[]) => {
-        const values = { ...params };
+      attachViewToDom: async (container: HTMLElement, component: Type<unknown>, params?: ScreenParams, cssClasses?: string[]) => {
         const ref = createComponent(component, {
           environmentInjector: this.environment,
-          elementInjector: Injector.create({ providers: [{ provide: NavParams, useValue: new NavParams(values) }], parent }),
+          elementInjector: parent,
         });
-        // Only declared inputs are set: a parameter a screen reads through NavParams alone is no error.
-        const inputs = new Set(reflectComponentType(component)?.inputs.map((input) => input.templateName));
-        for (const [key, value] of Object.entries(values)) if (inputs.has(key)) ref.setInput(key, value);
+        setScreenInputs(ref, component, params);
         const element = ref.location.nativeElement as HTMLElement;
         element.classList.add(...(cssClasses ?? []));
         const unbind = bindViewEvents(ref, element);
@@ -60,6 +55,16 @@ export class ScreenDelegate {
       },
     };
   }
+}
+
+/**
+ * Hands a screen its navigation parameters as its inputs, before its first drawing. A parameter the
+ * screen takes no input for is left out (setting it would be an error): a history entry or a caller
+ * may carry more than a screen reads.
+ */
+export function setScreenInputs(ref: ComponentRef<unknown>, component: Type<unknown>, params: ScreenParams | undefined): void {
+  const inputs = new Set(reflectComponentType(component)?.inputs.map((input) => input.templateName));
+  for (const [key, value] of Object.entries(params ?? {})) if (inputs.has(key)) ref.setInput(key, value);
 }
 
 function bindViewEvents(ref: ComponentRef<unknown>, element: HTMLElement): () => void {

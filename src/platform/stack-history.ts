@@ -1,9 +1,9 @@
-import type { NavParamsValue, PageName } from './pages';
+import type { ScreenParams, PageName } from './pages';
 
 /** One screen of the navigation stack, as the browser's history keeps it. */
 export interface StackEntry {
   page: PageName;
-  params?: NavParamsValue;
+  params?: ScreenParams;
 }
 
 /** What each history entry of the app holds: the whole stack as it stood, bottom first. */

@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { usualAlert, type ActionSheetOptions, type ChoiceOptions, type DialogButton } from '../platform/dialogs';
 import type { LoaderHandle } from '../platform/loader';
 import type { MenuSide } from '../platform/side-menus';
-import type { NavParamsValue, PageName } from '../platform/pages';
+import type { ScreenParams, PageName } from '../platform/pages';
 import { readAddress, type AddressTarget } from '../platform/addresses';
 import { ONBOARDING } from '../platform/navigation';
 import { isOpenable } from '../platform/external-links';
@@ -34,23 +34,23 @@ export class MemoryStore implements KeyValueBackend {
 export interface NavCall {
   op: 'push' | 'setRoot' | 'pop';
   page?: PageName;
-  params?: NavParamsValue;
+  params?: ScreenParams;
 }
 
 @Injectable()
 export class FakeNavigation {
   readonly calls: NavCall[] = [];
   /** The stack as the calls left it, bottom first. */
-  readonly stack: { page: PageName; params?: NavParamsValue }[] = [];
+  readonly stack: { page: PageName; params?: ScreenParams }[] = [];
 
   attach(): void {
     // The fake has no element to drive.
   }
-  async push(page: PageName, params?: NavParamsValue): Promise<void> {
+  async push(page: PageName, params?: ScreenParams): Promise<void> {
     this.calls.push({ op: 'push', page, params });
     this.stack.push({ page, params });
   }
-  async setRoot(page: PageName, params?: NavParamsValue): Promise<void> {
+  async setRoot(page: PageName, params?: ScreenParams): Promise<void> {
     this.calls.push({ op: 'setRoot', page, params });
     this.stack.splice(0, this.stack.length, { page, params });
   }
@@ -64,7 +64,7 @@ export class FakeNavigation {
   async activePage(): Promise<PageName | undefined> {
     return this.stack.at(-1)?.page;
   }
-  async activeView(): Promise<{ page: PageName; params?: NavParamsValue } | undefined> {
+  async activeView(): Promise<{ page: PageName; params?: ScreenParams } | undefined> {
     return this.stack.at(-1);
   }
   async resolve(page: PageName): Promise<unknown> {
@@ -106,7 +106,7 @@ export interface ShownDialog {
   inputs: string[];
   backdropDismiss?: boolean;
   page?: PageName;
-  params?: NavParamsValue;
+  params?: ScreenParams;
   open: boolean;
   /** Presses a button as the user would; returns false when the dialog stayed open. */
   /** A button whose handler is asynchronous answers with a promise. */
@@ -133,7 +133,7 @@ export class FakeDialogs {
     this.shown.push(this.entry('system', { message: text, buttons: [] }, () => undefined));
     return Promise.resolve();
   }
-  modal(page: PageName, params?: NavParamsValue): Promise<unknown> {
+  modal(page: PageName, params?: ScreenParams): Promise<unknown> {
     return new Promise((resolve) => {
       const entry = this.entry('modal', { buttons: [] }, resolve);
       entry.page = page;

@@ -2,10 +2,9 @@ import { type EnvironmentProviders, type Provider, type Type } from '@angular/co
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting, type TestRequest } from '@angular/common/http/testing';
-import { NavParams } from '@ionic/angular';
 import { KEY_VALUE_BACKEND } from '../providers/local-storage';
 import { APP_SETTINGS, type AppSettings } from '../providers/settings';
-import { PAGE_REGISTRY, type NavParamsValue, type PageRegistry } from '../platform/pages';
+import { PAGE_REGISTRY, type ScreenParams, type PageRegistry } from '../platform/pages';
 import { Navigation } from '../platform/navigation';
 import { Dialogs } from '../platform/dialogs';
 import { Loader } from '../platform/loader';
@@ -17,6 +16,7 @@ import { Pictures } from '../platform/pictures';
 import { StyleSheets } from '../platform/style-sheets';
 import { Files } from '../platform/files';
 import { Reminders } from '../platform/reminders';
+import { setScreenInputs } from '../platform/screen-delegate';
 import {
   FakeAnalytics,
   FakeDevice,
@@ -42,8 +42,8 @@ export const TEST_SETTINGS: AppSettings = {
 export interface HarnessOptions {
   /** Store keys present before the screen is created. */
   store?: Record<string, string>;
-  /** The screen's navigation parameters. */
-  params?: NavParamsValue;
+  /** The screen's navigation parameters, handed over as its inputs as the navigation stack does. */
+  params?: ScreenParams;
   settings?: Partial<AppSettings>;
   providers?: (Provider | EnvironmentProviders)[];
 }
@@ -74,7 +74,6 @@ export class Harness {
       { provide: KEY_VALUE_BACKEND, useValue: this.store },
       { provide: APP_SETTINGS, useValue: { ...TEST_SETTINGS, ...this.options.settings } },
       { provide: PAGE_REGISTRY, useValue: {} as PageRegistry },
-      { provide: NavParams, useValue: new NavParams(this.options.params ?? {}) },
       { provide: Navigation, useValue: this.nav },
       { provide: Dialogs, useValue: this.dialogs },
       { provide: Loader, useValue: this.loader },
@@ -101,6 +100,7 @@ export function setUpScreen<T>(component: Type<T>, options: HarnessOptions = {})
   const harness = new Harness(options);
   TestBed.configureTestingModule({ imports: [component], providers: harness.providers() });
   const fixture: ComponentFixture<T> = TestBed.createComponent(component);
+  setScreenInputs(fixture.componentRef, component, options.params);
   return { harness, fixture, screen: fixture.componentInstance, api: harness.api };
 }
 

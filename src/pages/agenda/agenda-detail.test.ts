@@ -2,7 +2,7 @@ import { DeferBlockState, TestBed } from '@angular/core/testing';
 import type { ComponentFixture } from '@angular/core/testing';
 import { AppEvents } from '../../providers/app-events';
 import type { AgendaItem } from '../../providers/models';
-import type { NavParamsValue } from '../../platform/pages';
+import type { ScreenParams } from '../../platform/pages';
 import { clickText, setUpScreen, settle, textOf, type ServiceDouble } from '../../testing';
 import { AgendaDetailPage } from './agenda-detail';
 
@@ -26,7 +26,7 @@ const SESSION: AgendaItem = {
   feedbackQuestions: [{ questionId: 3, questionTitle: 'How was it?', questionType: 'ratings' }],
 };
 
-async function open(options: { store?: Record<string, string>; params?: NavParamsValue } = {}) {
+async function open(options: { store?: Record<string, string>; params?: ScreenParams } = {}) {
   const set = setUpScreen(AgendaDetailPage, { store: options.store ?? SIGNED_IN, params: options.params ?? { id: 31 } });
   await settle(set.fixture);
   set.screen.ionViewWillEnter();

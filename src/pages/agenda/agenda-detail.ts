@@ -9,14 +9,13 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { NavParams } from '@ionic/angular/nav-params';
 import { AppEvents } from '../../providers/app-events';
 import { LocalStorage } from '../../providers/local-storage';
 import { WebService } from '../../providers/web-service';
 import { isSet, listOf, recordOf, recordsOf } from '../../providers/reply';
 import type { AgendaItem, FeedbackQuestion, Speaker } from '../../providers/models';
 import { Analytics } from '../../platform/analytics';
-import { Navigation, navParam } from '../../platform/navigation';
+import { Navigation } from '../../platform/navigation';
 import { serviceCalls } from '../../providers/service-calls';
 import { SideMenus } from '../../platform/side-menus';
 import { FeedBackForm } from '../widget/feedback-form/feedback-form';
@@ -58,10 +57,9 @@ export class AgendaDetailPage {
   private readonly destroyRef = inject(DestroyRef);
   private readonly call = serviceCalls();
 
-  private readonly navParams = inject(NavParams, { optional: true });
   private readonly trackerId = this.store.get('googleAnalyticsCode');
 
-  // The navigation stack also hands its parameters over as inputs; declared so it may.
+  // What the navigation stack hands over: the session, and the row it was opened from (not read here).
   readonly id = input<string | number | undefined>(undefined);
   readonly agenda = input<unknown>(undefined);
 
@@ -92,7 +90,7 @@ export class AgendaDetailPage {
   }
 
   private get agendaId(): string | number | undefined {
-    return this.id() ?? navParam<string | number>(this.navParams, 'id');
+    return this.id();
   }
 
   loadAgendaById(): void {

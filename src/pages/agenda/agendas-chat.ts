@@ -1,9 +1,8 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, OnInit, inject, input } from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { NavParams } from '@ionic/angular/nav-params';
 import type { SessionChat } from '../../providers/models';
 import { WebService } from '../../providers/web-service';
-import { Navigation, navParam } from '../../platform';
+import { Navigation } from '../../platform';
 import { HeaaderComponent } from '../widget/header/header';
 import { ThreadComponent, discussionBubbles, type ThreadRules } from '../widget/thread/thread';
 
@@ -13,12 +12,19 @@ import { ThreadComponent, discussionBubbles, type ThreadRules } from '../widget/
   templateUrl: 'agendas-chat.html',
   imports: [IonHeader, HeaaderComponent, ThreadComponent],
 })
-export class AgendaChatPage {
+export class AgendaChatPage implements OnInit {
   private readonly web = inject(WebService);
-  // The navigation stack also hands its parameters over as inputs; declared so that it may.
-  readonly id = input<unknown>();
-  readonly sessionId = navParam<string | number>(inject(NavParams, { optional: true }), 'id');
-  readonly hasId = this.sessionId != null && this.sessionId !== '';
+  private readonly navigation = inject(Navigation);
+  /** The session, as the navigation stack hands it over. */
+  readonly id = input<string | number>();
+
+  get sessionId(): string | number | undefined {
+    return this.id();
+  }
+
+  get hasId(): boolean {
+    return this.sessionId != null && this.sessionId !== '';
+  }
 
   readonly rules: ThreadRules<SessionChat> = {
     load: () => this.web.getAgendasChat(this.sessionId!),
@@ -31,7 +37,7 @@ export class AgendaChatPage {
     rereadUserOnSend: true,
   };
 
-  constructor() {
-    if (!this.hasId) void inject(Navigation).setRoot('AgendaDetailPage');
+  ngOnInit(): void {
+    if (!this.hasId) void this.navigation.setRoot('AgendaDetailPage');
   }
 }

@@ -1,11 +1,10 @@
-import { Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { NavParams } from '@ionic/angular/nav-params';
 import type { Appointment } from '../../providers/models';
 import { LocalStorage } from '../../providers/local-storage';
 import { WebService } from '../../providers/web-service';
-import { Navigation, navParam } from '../../platform';
+import { Navigation } from '../../platform';
 import { serviceCalls } from '../../providers/service-calls';
 import { HeaaderComponent } from '../widget/header/header';
 import { AppointmentAnswers, AppointmentButtons } from './appointment-answers';
@@ -18,29 +17,29 @@ import { otherParty, statusButtons } from './appointment-status';
   styleUrl: 'appoinment-detail.scss',
   imports: [IonHeader, IonContent, HeaaderComponent, AppointmentButtons],
 })
-export class AppoinmentDetailPage {
+export class AppoinmentDetailPage implements OnInit {
   private readonly web = inject(WebService);
   private readonly navigation = inject(Navigation);
   private readonly answers = inject(AppointmentAnswers);
   private readonly destroyRef = inject(DestroyRef);
   private readonly call = serviceCalls();
 
-  // The navigation stack also hands its parameters over as inputs; declared so that it may.
-  readonly id = input<unknown>();
-  readonly appointmentId = navParam<string | number>(inject(NavParams, { optional: true }), 'id');
+  /** The appointment, as the navigation stack hands it over. */
+  readonly id = input<string | number>();
   readonly userId = inject(LocalStorage).get('userId');
   readonly appointment = signal<Appointment | undefined>(undefined);
   readonly title = computed(() => otherParty(this.appointment(), this.userId));
   readonly buttons = computed(() => statusButtons(this.appointment(), this.userId));
 
-  constructor() {
-    if (this.appointmentId == null || this.appointmentId === '') void this.navigation.setRoot('AppoinmentPage');
+  ngOnInit(): void {
+    const id = this.id();
+    if (id == null || id === '') void this.navigation.setRoot('AppoinmentPage');
     else this.getData();
   }
 
   getData(): void {
     // A refusal (a stale session, someone else's appointment) says why and leaves for the list.
-    this.call(this.web.getAppoinmentDetail(this.appointmentId!), {
+    this.call(this.web.getAppoinmentDetail(this.id()!), {
       report: 'refused',
       done: (reply) => {
         if (reply.data && typeof reply.data === 'object') this.appointment.set(reply.data);

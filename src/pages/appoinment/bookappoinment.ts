@@ -8,11 +8,10 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { NavParams } from '@ionic/angular/nav-params';
 import { LocalStorage } from '../../providers/local-storage';
 import { messageOf } from '../../providers/reply';
 import { WebService } from '../../providers/web-service';
-import { Dialogs, Navigation, SideMenus, navParam } from '../../platform';
+import { Dialogs, Navigation, SideMenus } from '../../platform';
 import { serviceCalls } from '../../providers/service-calls';
 import { HeaaderComponent } from '../widget/header/header';
 import { dateValue, localDate, showDate, showTime, timeValue } from './appointment-values';
@@ -33,8 +32,7 @@ export class BookAppoinmentPage {
   private readonly navigation = inject(Navigation);
   private readonly menus = inject(SideMenus);
   private readonly call = serviceCalls();
-  private readonly params = inject(NavParams, { optional: true });
-  // The navigation stack also hands its parameters over as inputs; declared so that it may.
+  /** Whom the request goes to, as the navigation stack hands it over. */
   readonly receiverId = input<unknown>();
   readonly receiverType = input<unknown>();
 
@@ -93,8 +91,8 @@ export class BookAppoinmentPage {
       description: this.description(),
       senderId: this.store.get('userId'),
       senderType: this.store.get('userType'),
-      receiverId: navParam(this.params, 'receiverId'),
-      receiverType: navParam(this.params, 'receiverType'),
+      receiverId: this.receiverId(),
+      receiverType: this.receiverType(),
     });
     // A refusal keeps the form as it was filled in and says why.
     this.call(request, {

@@ -117,6 +117,7 @@ describe('AttendeesDetailPage', () => {
 
   it('leaves for the directory on a refused load, and stays empty after a failed one', async () => {
     const refused = setUpScreen(AttendeesDetailPage, { params: { id: 12 } });
+    refused.fixture.detectChanges();
     refused.api.reply('GET', 'attendees/detail/12', { code: 404, message: 'Unknown' });
     await settle(refused.fixture);
     expect(refused.harness.nav.calls).toEqual([{ op: 'setRoot', page: 'AttendeesPage', params: undefined }]);

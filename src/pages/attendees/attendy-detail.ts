@@ -1,4 +1,4 @@
-import { Component, computed, inject, input } from '@angular/core';
+import { Component, OnInit, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -21,8 +21,8 @@ import { contactState } from './visibility';
   templateUrl: 'attendy-detail.html',
   imports: [IonHeader, IonContent, IonButton, HeaaderComponent, ProfileCard],
 })
-export class AttendeesDetailPage {
-  // The navigation stack also hands its parameters over as inputs; declared so that it may.
+export class AttendeesDetailPage implements OnInit {
+  /** The attendee, as the navigation stack hands it over. */
   readonly id = input<unknown>();
   private readonly web = inject(WebService);
   private readonly store = inject(LocalStorage);
@@ -32,11 +32,18 @@ export class AttendeesDetailPage {
   private readonly call = serviceCalls();
   private readonly userId = this.store.get('userId');
 
-  readonly profile = new EntryProfile<Attendee>({
-    fetch: (web, id) => web.getAttendeById(id),
-    directory: 'AttendeesPage',
-    reloadOnLogin: false,
-  });
+  readonly profile = new EntryProfile<Attendee>(
+    {
+      fetch: (web, id) => web.getAttendeById(id),
+      directory: 'AttendeesPage',
+      reloadOnLogin: false,
+    },
+    this.id,
+  );
+
+  ngOnInit(): void {
+    this.profile.start();
+  }
 
   readonly fullName = computed(() => {
     const record = this.profile.record();

@@ -1,10 +1,9 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, OnInit, inject, input } from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { NavParams } from '@ionic/angular/nav-params';
 import type { ChatMessage } from '../../providers/models';
 import { recordsOf } from '../../providers/reply';
 import { WebService } from '../../providers/web-service';
-import { Navigation, navParam } from '../../platform/navigation';
+import { Navigation } from '../../platform/navigation';
 import { HeaaderComponent } from '../widget/header/header';
 import { ThreadComponent, type ThreadRules } from '../widget/thread/thread';
 
@@ -14,12 +13,20 @@ import { ThreadComponent, type ThreadRules } from '../widget/thread/thread';
   templateUrl: 'message.html',
   imports: [IonHeader, HeaaderComponent, ThreadComponent],
 })
-export class AttendeeChatPage {
-  // The navigation stack also hands its parameters over as inputs; declared so that it may.
-  readonly id = input<unknown>();
+export class AttendeeChatPage implements OnInit {
+  /** The other attendee, as the navigation stack hands it over. */
+  readonly id = input<string | number>();
   private readonly web = inject(WebService);
-  readonly attendeeId = navParam<string | number>(inject(NavParams, { optional: true }), 'id');
-  readonly hasId = (typeof this.attendeeId === 'string' && this.attendeeId !== '') || typeof this.attendeeId === 'number';
+  private readonly navigation = inject(Navigation);
+
+  get attendeeId(): string | number | undefined {
+    return this.id();
+  }
+
+  get hasId(): boolean {
+    const id = this.attendeeId;
+    return (typeof id === 'string' && id !== '') || typeof id === 'number';
+  }
 
   readonly rules: ThreadRules<ChatMessage[]> = {
     load: () => this.web.getAttendyMessages(this.attendeeId!),
@@ -35,7 +42,7 @@ export class AttendeeChatPage {
     signedOutMenu: 'open',
   };
 
-  constructor() {
-    if (!this.hasId) void inject(Navigation).setRoot('AttendeesPage');
+  ngOnInit(): void {
+    if (!this.hasId) void this.navigation.setRoot('AttendeesPage');
   }
 }

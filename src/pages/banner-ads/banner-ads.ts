@@ -4,10 +4,8 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavParams } from '@ionic/angular/nav-params';
 import type { BannerAd } from '../../providers/models';
 import { Dialogs } from '../../platform/dialogs';
-import { navParam } from '../../platform/navigation';
 
 /** One banner advert in full, as a modal over its directory. */
 @Component({
@@ -17,10 +15,13 @@ import { navParam } from '../../platform/navigation';
   imports: [IonContent, IonToolbar, IonButtons, IonButton, IonIcon],
 })
 export class BannerAdsPage {
-  // The navigation stack also hands its parameters over as inputs; declared so that it may.
+  /** The advert, as the modal hands it over. */
   readonly banner = input<unknown>();
   private readonly dialogs = inject(Dialogs);
-  readonly advert: BannerAd = toBanner(navParam(inject(NavParams, { optional: true }), 'banner'));
+
+  get advert(): BannerAd {
+    return toBanner(this.banner());
+  }
 
   close(): void {
     this.dialogs.dismissModal();

@@ -1,11 +1,10 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, OnInit, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { NavParams } from '@ionic/angular/nav-params';
 import { WebService, type CmsPageName } from '../../providers/web-service';
 import { listOf, messageOf } from '../../providers/reply';
 import type { CmsContent } from '../../providers/models';
-import { Navigation, navParam } from '../../platform/navigation';
+import { Navigation } from '../../platform/navigation';
 import { serviceCalls } from '../../providers/service-calls';
 import { HeaaderComponent } from '../widget/header/header';
 
@@ -15,23 +14,24 @@ import { HeaaderComponent } from '../widget/header/header';
   styleUrl: 'cms.scss',
   imports: [IonHeader, IonContent, HeaaderComponent],
 })
-export class CmsPage {
+export class CmsPage implements OnInit {
   private readonly web = inject(WebService);
   private readonly navigation = inject(Navigation);
   private readonly call = serviceCalls();
 
-  readonly page = navParam<CmsPageName>(inject(NavParams, { optional: true }), 'page');
+  /** Which content page, as the navigation stack hands it over. */
+  readonly page = input<CmsPageName>();
   readonly pageDetail = signal<CmsContent | undefined>(undefined);
   readonly pageTitle = signal('');
 
-  constructor() {
-    if (this.page) this.getPageDetail();
+  ngOnInit(): void {
+    if (this.page()) this.getPageDetail();
     else void this.navigation.setRoot('InfoboothPage');
   }
 
   getPageDetail(): void {
     // Any failure says why and leaves for the info booth.
-    this.call(this.web.getCMS(this.page!), {
+    this.call(this.web.getCMS(this.page()!), {
       overlay: 'Please wait',
       failure: 'Please try again..',
       done: (reply) => {

@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { Component, OnInit, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import type { Exhibitor } from '../../providers/models';
@@ -11,8 +11,12 @@ import { EXHIBITOR_PROFILE } from '../widget/profile/profile-kinds';
   templateUrl: 'excebitor-detail.html',
   imports: [IonHeader, IonContent, HeaaderComponent, CardProfileView],
 })
-export class ExhibitorDetailPage {
-  // The navigation stack also hands its parameters over as inputs; declared so that it may.
+export class ExhibitorDetailPage implements OnInit {
+  /** The entry, as the navigation stack hands it over. */
   readonly id = input<unknown>();
-  readonly profile = new CardProfile<Exhibitor>(EXHIBITOR_PROFILE);
+  readonly profile = new CardProfile<Exhibitor>(EXHIBITOR_PROFILE, this.id);
+
+  ngOnInit(): void {
+    this.profile.start();
+  }
 }

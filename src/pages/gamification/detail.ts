@@ -1,12 +1,11 @@
-import { Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { NavParams } from '@ionic/angular/nav-params';
 import { WebService } from '../../providers/web-service';
 import type { ChallengeQuestionSet } from '../../providers/models';
 import { Dialogs } from '../../platform/dialogs';
 import { Loader, type LoaderHandle } from '../../platform/loader';
-import { Navigation, navParam } from '../../platform/navigation';
+import { Navigation } from '../../platform/navigation';
 import { serviceCalls } from '../../providers/service-calls';
 import { HeaaderComponent } from '../widget/header/header';
 import { FeedBackForm } from '../widget/feedback-form/feedback-form';
@@ -19,7 +18,7 @@ import { hasId, loadQuestionnaire } from '../polls/records';
   styleUrl: 'detail.scss',
   imports: [IonHeader, IonContent, HeaaderComponent, FeedBackForm],
 })
-export class ChallengeDetailPage {
+export class ChallengeDetailPage implements OnInit {
   private readonly web = inject(WebService);
   private readonly loader = inject(Loader);
   private readonly navigation = inject(Navigation);
@@ -27,23 +26,22 @@ export class ChallengeDetailPage {
   private readonly destroyRef = inject(DestroyRef);
   private readonly call = serviceCalls();
 
-  // The navigation stack also hands its parameters over as inputs; declared so it may.
+  /** The challenge's question set, as the navigation stack hands it over. */
   readonly pollId = input<unknown>(undefined);
 
-  private readonly setId = navParam(inject(NavParams, { optional: true }), 'pollId');
   readonly poll = signal<ChallengeQuestionSet>({});
   readonly title = computed(() => textOf(this.poll().title));
 
-  constructor() {
-    if (!hasId(this.setId)) void this.navigation.setRoot('GamificationPage');
+  ngOnInit(): void {
+    if (!hasId(this.pollId())) void this.navigation.setRoot('GamificationPage');
   }
 
   ionViewWillEnter(): void {
-    if (hasId(this.setId)) this.getPollDetail();
+    if (hasId(this.pollId())) this.getPollDetail();
   }
 
   getPollDetail(): void {
-    loadQuestionnaire(this.call, this.web.getChallangeQuestions(this.setId as string | number), this.poll);
+    loadQuestionnaire(this.call, this.web.getChallangeQuestions(this.pollId() as string | number), this.poll);
   }
 
   showLoader(): LoaderHandle {

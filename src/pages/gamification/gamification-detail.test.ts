@@ -1,6 +1,6 @@
 import { setUpScreen, settle, textOf, clickText } from '../../testing';
 import { spacedText } from '../../testing/texts';
-import type { NavParamsValue } from '../../platform/pages';
+import type { ScreenParams } from '../../platform/pages';
 import { GamificationDetailPage } from './gamification-detail';
 
 const QUIZ = { pollId: 31, title: 'Quiz', description: 'Five questions\non the keynote', points: 20 };
@@ -12,7 +12,7 @@ const BOARD = {
 };
 
 /** The card as the home tile opens it: pushed on the stack with only an id. */
-async function pushedWith(params: NavParamsValue) {
+async function pushedWith(params: ScreenParams) {
   const set = setUpScreen(GamificationDetailPage, { params });
   set.harness.nav.stack.push({ page: 'HomePage' }, { page: 'GamificationDetailPage', params });
   await settle(set.fixture);

@@ -6,13 +6,12 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { NavParams } from '@ionic/angular/nav-params';
 import { WebService } from '../../providers/web-service';
 import { isOk, recordOf } from '../../providers/reply';
 import type { Challenge } from '../../providers/models';
 import { Dialogs } from '../../platform/dialogs';
 import { Loader, withOverlay } from '../../platform/loader';
-import { Navigation, navParam } from '../../platform/navigation';
+import { Navigation } from '../../platform/navigation';
 import { hasId } from '../polls/records';
 import { boardOf, findChallenge } from './challenges';
 
@@ -28,25 +27,25 @@ import { boardOf, findChallenge } from './challenges';
   imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonIcon, IonButton],
 })
 export class GamificationDetailPage implements OnInit {
-  private readonly params = inject(NavParams, { optional: true });
   private readonly web = inject(WebService);
   private readonly loader = inject(Loader);
   private readonly navigation = inject(Navigation);
   private readonly dialogs = inject(Dialogs);
   private readonly destroyRef = inject(DestroyRef);
 
-  // The navigation stack also hands its parameters over as inputs; declared so it may.
+  /** What the card opens with: the challenge itself, or the id of one to look up. */
   readonly challenge = input<unknown>(undefined);
   readonly id = input<unknown>(undefined);
 
   /** The challenge on the card. */
-  readonly card = signal<Challenge | undefined>(recordOf<Challenge>(navParam(this.params, 'challenge')));
+  readonly card = signal<Challenge | undefined>(undefined);
   /** Set when a tile's id named no challenge the service knows of. */
   readonly notFound = signal(false);
 
   ngOnInit(): void {
+    this.card.set(recordOf<Challenge>(this.challenge()));
     if (this.card()) return;
-    const id = navParam(this.params, 'id');
+    const id = this.id();
     if (!hasId(id)) return;
     this.loadFromList(id);
   }

@@ -1,9 +1,8 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, OnInit, inject, input } from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { NavParams } from '@ionic/angular/nav-params';
 import type { DiscussionGroup } from '../../providers/models';
 import { WebService } from '../../providers/web-service';
-import { Navigation, navParam } from '../../platform';
+import { Navigation } from '../../platform';
 import { HeaaderComponent } from '../widget/header/header';
 import { ThreadComponent, discussionBubbles, type ThreadRules } from '../widget/thread/thread';
 
@@ -13,12 +12,19 @@ import { ThreadComponent, discussionBubbles, type ThreadRules } from '../widget/
   templateUrl: 'group-chat.html',
   imports: [IonHeader, HeaaderComponent, ThreadComponent],
 })
-export class GroupChatPage {
+export class GroupChatPage implements OnInit {
   private readonly web = inject(WebService);
-  // The navigation stack also hands its parameters over as inputs; declared so that it may.
-  readonly id = input<unknown>();
-  readonly groupId = navParam<string | number>(inject(NavParams, { optional: true }), 'id');
-  readonly hasId = this.groupId != null && this.groupId !== '';
+  private readonly navigation = inject(Navigation);
+  /** The group, as the navigation stack hands it over. */
+  readonly id = input<string | number>();
+
+  get groupId(): string | number | undefined {
+    return this.id();
+  }
+
+  get hasId(): boolean {
+    return this.groupId != null && this.groupId !== '';
+  }
 
   readonly rules: ThreadRules<DiscussionGroup> = {
     load: () => this.web.getGroupsDetail(this.groupId!),
@@ -29,7 +35,7 @@ export class GroupChatPage {
     signedOutMenu: 'open',
   };
 
-  constructor() {
-    if (!this.hasId) void inject(Navigation).setRoot('GroupDiscussionPage');
+  ngOnInit(): void {
+    if (!this.hasId) void this.navigation.setRoot('GroupDiscussionPage');
   }
 }

@@ -1,11 +1,10 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { NavParams } from '@ionic/angular/nav-params';
 import { WebService } from '../../providers/web-service';
 import type { InfoBooth } from '../../providers/models';
 import { ExternalLinks } from '../../platform/external-links';
-import { Navigation, navParam } from '../../platform/navigation';
+import { Navigation } from '../../platform/navigation';
 import { serviceCalls } from '../../providers/service-calls';
 import { HeaaderComponent } from '../widget/header/header';
 
@@ -23,28 +22,30 @@ export function picturePlacement(entry: Pick<InfoBooth, 'image' | 'imagePosition
   styleUrl: 'infoboth-detail.scss',
   imports: [IonHeader, IonContent, HeaaderComponent],
 })
-export class InfobothDetailPage {
+export class InfobothDetailPage implements OnInit {
   private readonly web = inject(WebService);
   private readonly call = serviceCalls();
   private readonly links = inject(ExternalLinks);
   private readonly navigation = inject(Navigation);
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly id = navParam<string | number>(inject(NavParams, { optional: true }), 'id');
+  /** The entry, as the navigation stack hands it over. */
+  readonly id = input<string | number>();
   readonly entry = signal<InfoBooth | undefined>(undefined);
   readonly placement = computed(() => {
     const entry = this.entry();
     return entry ? picturePlacement(entry) : 'none';
   });
 
-  constructor() {
-    if (this.id === undefined || this.id === null || this.id === '') void this.navigation.setRoot('InfoboothPage');
+  ngOnInit(): void {
+    const id = this.id();
+    if (id === undefined || id === null || id === '') void this.navigation.setRoot('InfoboothPage');
     else this.getInfoBoothsDetail();
   }
 
   getInfoBoothsDetail(): void {
     // A refused entry says why before leaving for the list; a lost connection says "Please try again..".
-    this.call(this.web.getInfoBoothsDetail(this.id!), {
+    this.call(this.web.getInfoBoothsDetail(this.id()!), {
       overlay: 'Please wait',
       failure: 'Please try again..',
       done: (reply) => {

@@ -1,13 +1,11 @@
-import { Component, DestroyRef, ElementRef, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, ElementRef, OnInit, afterNextRender, computed, inject, input, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { NavParams } from '@ionic/angular/nav-params';
 import { WebService } from '../../providers/web-service';
 import type { VenueMap } from '../../providers/models';
 import { Dialogs } from '../../platform/dialogs';
 import { ExternalLinks } from '../../platform/external-links';
 import { serviceCalls } from '../../providers/service-calls';
-import { navParam } from '../../platform/navigation';
 import { HeaaderComponent } from '../widget/header/header';
 import { attachGestures } from './gestures';
 import { INITIAL_ZOOM, commit, doubleTap, pinch, transformCss, type FrameTransform, type ZoomState } from './zoom';
@@ -18,7 +16,7 @@ import { INITIAL_ZOOM, commit, doubleTap, pinch, transformCss, type FrameTransfo
   styleUrl: 'detail.scss',
   imports: [IonHeader, IonContent, HeaaderComponent],
 })
-export class MapDetailPage {
+export class MapDetailPage implements OnInit {
   private readonly web = inject(WebService);
   private readonly dialogs = inject(Dialogs);
   private readonly links = inject(ExternalLinks);
@@ -27,7 +25,8 @@ export class MapDetailPage {
   private readonly frame = viewChild.required<ElementRef<HTMLElement>>('frame');
   private readonly picture = viewChild.required<ElementRef<HTMLImageElement>>('picture');
 
-  readonly id = navParam<string | number>(inject(NavParams, { optional: true }), 'id');
+  /** The floor plan, as the navigation stack hands it over. */
+  readonly id = input<string | number>();
   readonly src = signal('');
   readonly link = signal('');
   private zoom: ZoomState = INITIAL_ZOOM;
@@ -38,12 +37,16 @@ export class MapDetailPage {
   });
 
   constructor() {
-    if (this.id !== undefined && this.id !== null && this.id !== '') this.getMapDetail();
     afterNextRender(() => this.init());
   }
 
+  ngOnInit(): void {
+    const id = this.id();
+    if (id !== undefined && id !== null && id !== '') this.getMapDetail();
+  }
+
   getMapDetail(): void {
-    this.call(this.web.getMapDetail(this.id!), {
+    this.call(this.web.getMapDetail(this.id()!), {
       overlay: 'Please wait',
       failure: 'Please try again..',
       done: (reply) => this.detail(reply.data),

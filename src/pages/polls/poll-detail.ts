@@ -1,13 +1,12 @@
-import { Component, DestroyRef, inject, input, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonNote } from '@ionic/angular/ion-note';
-import { NavParams } from '@ionic/angular/nav-params';
 import { AppEvents } from '../../providers/app-events';
 import { WebService } from '../../providers/web-service';
 import type { PollDetail } from '../../providers/models';
-import { Navigation, navParam } from '../../platform/navigation';
+import { Navigation } from '../../platform/navigation';
 import { serviceCalls } from '../../providers/service-calls';
 import { HeaaderComponent } from '../widget/header/header';
 import { FeedBackForm } from '../widget/feedback-form/feedback-form';
@@ -20,32 +19,32 @@ import { hasId, loadQuestionnaire } from './records';
   styleUrl: 'poll-detail.scss',
   imports: [IonHeader, IonContent, IonButton, IonNote, HeaaderComponent, FeedBackForm],
 })
-export class PollDetailPage {
+export class PollDetailPage implements OnInit {
   private readonly web = inject(WebService);
   private readonly navigation = inject(Navigation);
   private readonly destroyRef = inject(DestroyRef);
   private readonly call = serviceCalls();
 
-  // The navigation stack also hands its parameters over as inputs; declared so it may.
-  readonly id = input<unknown>(undefined);
+  private readonly events = inject(AppEvents);
 
-  readonly pollId = navParam(inject(NavParams, { optional: true }), 'id');
+  /** The poll, as the navigation stack hands it over. */
+  readonly id = input<unknown>(undefined);
   readonly poll = signal<PollDetail>({});
 
-  constructor() {
-    if (!hasId(this.pollId)) {
+  ngOnInit(): void {
+    if (!hasId(this.id())) {
       void this.navigation.setRoot('PollsPage');
       return;
     }
-    inject(AppEvents).subscribe('login:status', () => this.getPollDetail(), this.destroyRef);
+    this.events.subscribe('login:status', () => this.getPollDetail(), this.destroyRef);
   }
 
   ionViewWillEnter(): void {
-    if (hasId(this.pollId)) this.getPollDetail();
+    if (hasId(this.id())) this.getPollDetail();
   }
 
   getPollDetail(): void {
-    loadQuestionnaire(this.call, this.web.getPoll(this.pollId as string | number), this.poll);
+    loadQuestionnaire(this.call, this.web.getPoll(this.id() as string | number), this.poll);
   }
 
   viewAgenda(): void {

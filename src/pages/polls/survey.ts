@@ -1,11 +1,10 @@
-import { Component, DestroyRef, inject, input, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { NavParams } from '@ionic/angular/nav-params';
 import { AppEvents } from '../../providers/app-events';
 import { WebService } from '../../providers/web-service';
 import type { SurveyDetail } from '../../providers/models';
-import { Navigation, navParam } from '../../platform/navigation';
+import { Navigation } from '../../platform/navigation';
 import { serviceCalls } from '../../providers/service-calls';
 import { HeaaderComponent } from '../widget/header/header';
 import { FeedBackForm } from '../widget/feedback-form/feedback-form';
@@ -21,28 +20,28 @@ import { hasId, loadQuestionnaire } from './records';
   styleUrl: 'survey.scss',
   imports: [IonHeader, IonContent, HeaaderComponent, FeedBackForm],
 })
-export class SurveyPage {
+export class SurveyPage implements OnInit {
   private readonly web = inject(WebService);
   private readonly navigation = inject(Navigation);
   private readonly destroyRef = inject(DestroyRef);
   private readonly call = serviceCalls();
 
-  // The navigation stack also hands its parameters over as inputs; declared so it may.
-  readonly id = input<unknown>(undefined);
+  private readonly events = inject(AppEvents);
 
-  readonly surveyId = navParam(inject(NavParams, { optional: true }), 'id');
+  /** The survey, as the navigation stack hands it over. */
+  readonly id = input<unknown>(undefined);
   readonly survey = signal<SurveyDetail>({});
 
-  constructor() {
-    if (!hasId(this.surveyId)) {
+  ngOnInit(): void {
+    if (!hasId(this.id())) {
       void this.navigation.setRoot('PollsPage');
       return;
     }
-    inject(AppEvents).subscribe('login:status', () => this.getSurvey(), this.destroyRef);
+    this.events.subscribe('login:status', () => this.getSurvey(), this.destroyRef);
     this.getSurvey();
   }
 
   getSurvey(): void {
-    loadQuestionnaire(this.call, this.web.getSurvey(this.surveyId as string | number), this.survey);
+    loadQuestionnaire(this.call, this.web.getSurvey(this.id() as string | number), this.survey);
   }
 }

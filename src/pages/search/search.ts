@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, OnInit, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -9,13 +9,12 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavParams } from '@ionic/angular/nav-params';
 import { WebService } from '../../providers/web-service';
 import { listOf } from '../../providers/reply';
 import type { SearchEntry, SearchResult } from '../../providers/models';
 import { Dialogs } from '../../platform/dialogs';
 import { serviceCalls } from '../../providers/service-calls';
-import { Navigation, navParam } from '../../platform/navigation';
+import { Navigation } from '../../platform/navigation';
 import type { PageName } from '../../platform/pages';
 import { HeaaderComponent } from '../widget/header/header';
 
@@ -79,19 +78,21 @@ function foldedLengths(): Lengths {
     HeaaderComponent,
   ],
 })
-export class SearchPage {
+export class SearchPage implements OnInit {
   private readonly web = inject(WebService);
   private readonly dialogs = inject(Dialogs);
   private readonly navigation = inject(Navigation);
   private readonly call = serviceCalls();
 
+  /** What the menu's search box held, as the navigation stack hands it over. */
+  readonly search = input<unknown>();
   readonly sections = SECTIONS;
   readonly searchValue = signal('');
   readonly results = signal<Results>(emptyResults());
   readonly lengths = signal<Lengths>(foldedLengths());
 
-  constructor() {
-    const search = navParam<unknown>(inject(NavParams, { optional: true }), 'search');
+  ngOnInit(): void {
+    const search = this.search();
     if (typeof search === 'string' && search !== '') {
       this.searchValue.set(search);
       this.getSearch();

@@ -1,4 +1,4 @@
-import { Component, computed, input } from '@angular/core';
+import { Component, OnInit, computed, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import type { Speaker } from '../../providers/models';
@@ -13,10 +13,14 @@ import { SessionRow, type SessionRowRecord } from '../widget/session-row/session
   styleUrl: 'speaker-detail.scss',
   imports: [IonHeader, IonContent, HeaaderComponent, CardProfileView, SessionRow],
 })
-export class SpeakerDetailPage {
-  // The navigation stack also hands its parameters over as inputs; declared so that it may.
+export class SpeakerDetailPage implements OnInit {
+  /** The entry, as the navigation stack hands it over. */
   readonly id = input<unknown>();
-  readonly profile = new CardProfile<Speaker>(SPEAKER_PROFILE);
+  readonly profile = new CardProfile<Speaker>(SPEAKER_PROFILE, this.id);
+
+  ngOnInit(): void {
+    this.profile.start();
+  }
 
   /** The speaker's sessions; none (and no heading) when the record carries no list. */
   readonly agendas = computed<SessionRowRecord[] | undefined>(() => {

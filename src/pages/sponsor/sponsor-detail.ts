@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { Component, OnInit, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import type { Sponsor } from '../../providers/models';
@@ -11,8 +11,12 @@ import { SPONSOR_PROFILE } from '../widget/profile/profile-kinds';
   templateUrl: 'sponsor-detail.html',
   imports: [IonHeader, IonContent, HeaaderComponent, CardProfileView],
 })
-export class SponsorDetailPage {
-  // The navigation stack also hands its parameters over as inputs; declared so that it may.
+export class SponsorDetailPage implements OnInit {
+  /** The entry, as the navigation stack hands it over. */
   readonly id = input<unknown>();
-  readonly profile = new CardProfile<Sponsor>(SPONSOR_PROFILE);
+  readonly profile = new CardProfile<Sponsor>(SPONSOR_PROFILE, this.id);
+
+  ngOnInit(): void {
+    this.profile.start();
+  }
 }

@@ -2,12 +2,11 @@ import { Component, DestroyRef, computed, inject, input, signal } from '@angular
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { NavParams } from '@ionic/angular/nav-params';
 import { AppEvents } from '../../providers/app-events';
 import { WebService } from '../../providers/web-service';
 import { recordsOf } from '../../providers/reply';
 import type { AgendaDateGroup, AgendaItem, TrackInfo } from '../../providers/models';
-import { Navigation, navParam } from '../../platform/navigation';
+import { Navigation } from '../../platform/navigation';
 import { serviceCalls } from '../../providers/service-calls';
 import { HeaaderComponent } from '../widget/header/header';
 import { SessionRow } from '../widget/session-row/session-row';
@@ -21,11 +20,10 @@ export class TrackDetailPage {
   private readonly web = inject(WebService);
   private readonly nav = inject(Navigation);
   private readonly events = inject(AppEvents);
-  private readonly navParams = inject(NavParams, { optional: true });
   private readonly destroyRef = inject(DestroyRef);
   private readonly call = serviceCalls();
 
-  // The navigation stack also hands its parameters over as inputs; declared so it may.
+  /** The track, as the navigation stack hands it over. */
   readonly id = input<unknown>(undefined);
   private trackId: unknown;
   private listening = false;
@@ -33,7 +31,7 @@ export class TrackDetailPage {
   readonly groups = computed(() => recordsOf<AgendaDateGroup>(this.track().agendas));
 
   ionViewWillEnter(): void {
-    this.trackId = this.id() ?? navParam(this.navParams, 'id');
+    this.trackId = this.id();
     if (this.trackId === undefined || this.trackId === null || this.trackId === '') {
       void this.leave();
       return;

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { ComponentFixture } from '@angular/core/testing';
 import { AppEvents } from '../../providers/app-events';
-import type { NavParamsValue } from '../../platform/pages';
+import type { ScreenParams } from '../../platform/pages';
 import { clickText, setUpScreen, settle } from '../../testing';
 import { TrackDetailPage } from './detail';
 import { TrackPage } from './track';
@@ -85,7 +85,7 @@ describe('TrackDetailPage', () => {
     ],
   };
 
-  async function open(params: NavParamsValue, stackBelow: boolean, store: Record<string, string> = { isLoggined: 'true' }) {
+  async function open(params: ScreenParams, stackBelow: boolean, store: Record<string, string> = { isLoggined: 'true' }) {
     const set = setUpScreen(TrackDetailPage, { params, store });
     if (stackBelow) set.harness.nav.stack.push({ page: 'TrackPage' });
     set.harness.nav.stack.push({ page: 'TrackDetailPage', params });

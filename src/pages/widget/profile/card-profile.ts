@@ -10,8 +10,11 @@ import type { CardProfileKind } from './profile-kinds';
 export class CardProfile<T extends DirectoryEntry> extends EntryProfile<T> {
   private readonly navigation = inject(Navigation);
 
-  constructor(override readonly kind: CardProfileKind<T>) {
-    super(kind);
+  constructor(
+    override readonly kind: CardProfileKind<T>,
+    idOf: () => unknown,
+  ) {
+    super(kind, idOf);
   }
 
   requestAppointment(): void {

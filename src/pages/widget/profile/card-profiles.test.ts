@@ -53,6 +53,7 @@ describe.each(KINDS)('the %s profile', (_name, screen, path, websiteLabel, categ
 
   it('asks for an appointment with this entry', async () => {
     const { fixture, api, harness } = setUpScreen(screen, { params: { id: 21 } });
+    fixture.detectChanges();
     api.reply('GET', path, { code: 200, data: ENTRY });
     await settle(fixture);
     clickText(fixture, 'Send Appointment Request');
@@ -65,6 +66,7 @@ describe.each(KINDS)('the %s profile', (_name, screen, path, websiteLabel, categ
     ['a code other than 200', 'refuse', true],
   ] as const)('after %s it says why and leaves for its directory: %s', async (_case, answer, leaves) => {
     const { fixture, api, harness } = setUpScreen(screen, { params: { id: 21 } });
+    fixture.detectChanges();
     if (answer === 'refuse') api.reply('GET', path, { code: 404, message: 'Unknown' });
     else api[answer]('GET', path);
     await settle(fixture);
@@ -76,6 +78,7 @@ describe.each(KINDS)('the %s profile', (_name, screen, path, websiteLabel, categ
 
   it(`${reloadsOnLogin ? 'reloads' : 'does not reload'} on login:status`, async () => {
     const { fixture, api } = setUpScreen(screen, { params: { id: 21 } });
+    fixture.detectChanges();
     api.reply('GET', path, { code: 200, data: ENTRY });
     await settle(fixture);
     TestBed.inject(AppEvents).publish('login:status', { isLogin: false });
@@ -109,6 +112,7 @@ describe('the speaker profile', () => {
     ['two sessions', [session(1, false), session(2, true)], true, ['Add to your schedule', 'Remove from your schedule']],
   ])('with %s', async (_case, agendas, heading, toggles) => {
     const { fixture, api } = setUpScreen(SpeakerDetailPage, { params: { id: 21 } });
+    fixture.detectChanges();
     api.reply('GET', 'speakers/detail/21', { code: 200, data: { id: 21, name: 'Ada', agendas } });
     await settle(fixture);
     expect(!!fixture.nativeElement.querySelector('.agenda-heading')).toBe(heading);
@@ -118,6 +122,7 @@ describe('the speaker profile', () => {
 
   it('opens a session and toggles its schedule flag on a success only', async () => {
     const { fixture, api, harness } = setUpScreen(SpeakerDetailPage, { params: { id: 21 }, store: { isLoggined: 'true' } });
+    fixture.detectChanges();
     api.reply('GET', 'speakers/detail/21', { code: 200, data: { id: 21, name: 'Ada', agendas: [session(5, false)] } });
     await settle(fixture);
     clickText(fixture, 'Talk 5');

@@ -1,5 +1,4 @@
 import { DestroyRef, inject, signal } from '@angular/core';
-import { NavParams } from '@ionic/angular/nav-params';
 import { type Observable } from 'rxjs';
 import { AppEvents } from '../../../providers/app-events';
 import { LocalStorage } from '../../../providers/local-storage';
@@ -7,7 +6,7 @@ import type { DirectoryEntry, ServiceReply } from '../../../providers/models';
 import { WebService } from '../../../providers/web-service';
 import { Analytics } from '../../../platform/analytics';
 import { serviceCalls } from '../../../providers/service-calls';
-import { Navigation, navParam } from '../../../platform/navigation';
+import { Navigation } from '../../../platform/navigation';
 import type { PageName } from '../../../platform/pages';
 
 /** What sets one kind of profile apart; the loading itself is shared. */
@@ -25,8 +24,8 @@ function hasId(id: unknown): id is string | number {
 }
 
 /**
- * One profile screen's record and loading, created in the screen's field
- * initialiser so that its requests and subscription end with the screen.
+ * One profile screen's record and loading, created in the screen's field initialiser so that its
+ * requests and subscription end with the screen, and started once the screen has its inputs.
  */
 export class EntryProfile<T extends DirectoryEntry> {
   private readonly web = inject(WebService);
@@ -36,15 +35,24 @@ export class EntryProfile<T extends DirectoryEntry> {
   private readonly call = serviceCalls();
   private readonly trackerId = inject(LocalStorage).get('googleAnalyticsCode');
 
-  readonly id: unknown = navParam(inject(NavParams, { optional: true }), 'id');
+  private readonly events = inject(AppEvents);
   readonly record = signal<T | undefined>(undefined);
 
-  constructor(readonly kind: ProfileKind<T>) {
+  constructor(
+    readonly kind: ProfileKind<T>,
+    private readonly idOf: () => unknown,
+  ) {}
+
+  get id(): unknown {
+    return this.idOf();
+  }
+
+  start(): void {
     if (!hasId(this.id)) {
-      void this.nav.setRoot(kind.directory);
+      void this.nav.setRoot(this.kind.directory);
       return;
     }
-    if (kind.reloadOnLogin) inject(AppEvents).subscribe('login:status', () => this.load(), this.destroyRef);
+    if (this.kind.reloadOnLogin) this.events.subscribe('login:status', () => this.load(), this.destroyRef);
     this.load();
   }
 
