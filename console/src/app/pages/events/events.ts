@@ -1,0 +1,64 @@
+import { Component, inject, signal } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { MatTableModule } from '@angular/material/table';
+import { ConsoleApi } from '../../services/console-api';
+import { refusalOf } from '../../services/errors';
+import type { ConsoleEvent } from '../../services/records';
+import { ROLE_NAMES } from '../../shared/roles';
+
+@Component({
+  selector: 'console-events',
+  imports: [RouterLink, MatTableModule],
+  template: `<main class="page">
+    <h1>Your events</h1>
+    @if (message()) {
+      <p class="notice error" role="alert">{{ message() }}</p>
+    }
+    @if (loaded() && events().length === 0 && !message()) {
+      <p>No event belongs to your account yet.</p>
+    }
+    @if (events().length > 0) {
+      <table mat-table [dataSource]="events()" class="mat-elevation-z1">
+        <caption class="visually-hidden">Your events</caption>
+        <ng-container matColumnDef="title">
+          <th mat-header-cell *matHeaderCellDef scope="col">Event</th>
+          <td mat-cell *matCellDef="let event">
+            <a [routerLink]="['/events', event.id, 'settings']">{{ event.title }}</a>
+          </td>
+        </ng-container>
+        <ng-container matColumnDef="dates">
+          <th mat-header-cell *matHeaderCellDef scope="col">Dates</th>
+          <td mat-cell *matCellDef="let event">{{ event.startDate }} – {{ event.endDate }}</td>
+        </ng-container>
+        <ng-container matColumnDef="role">
+          <th mat-header-cell *matHeaderCellDef scope="col">Your role</th>
+          <td mat-cell *matCellDef="let event">{{ roleNames[$any(event).role] ?? event.role }}</td>
+        </ng-container>
+        <tr mat-header-row *matHeaderRowDef="columns"></tr>
+        <tr mat-row *matRowDef="let row; columns: columns"></tr>
+      </table>
+    }
+  </main>`,
+})
+export class EventsPage {
+  readonly events = signal<ConsoleEvent[]>([]);
+  readonly loaded = signal(false);
+  readonly message = signal('');
+  readonly columns = ['title', 'dates', 'role'];
+  readonly roleNames: Record<string, string> = ROLE_NAMES;
+
+  constructor() {
+    inject(ConsoleApi)
+      .events()
+      .subscribe({
+        next: (events) => {
+          this.events.set(events);
+          this.loaded.set(true);
+        },
+        error: (error: unknown) => {
+          this.loaded.set(true);
+          this.message.set(refusalOf(error).message);
+        },
+      });
+  }
+}
