@@ -92,4 +92,23 @@ export default tseslint.config(
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},
   },
+  // The organiser console: its own application, with Angular Material rather than Ionic.
+  {
+    files: ['console/**/*.ts'],
+    extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+    rules: {
+      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'console', style: 'kebab-case' }],
+      // Pages, dialogs and lists are named for what they are (SignInPage, ConfirmDialog, ReorderList).
+      '@angular-eslint/component-class-suffix': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // The console never reaches into the phone app's screens or services.
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/app/*', '**/src/pages/*', '**/src/providers/*', '**/src/platform/*'], message: 'The console shares record types with the service only.' }] }],
+    },
+  },
+  {
+    files: ['console/**/*.html'],
+    extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+    rules: {},
+  },
 );

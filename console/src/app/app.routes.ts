@@ -5,7 +5,7 @@ export const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'events' },
   { path: 'sign-in', title: 'Sign in', loadComponent: () => import('./pages/sign-in/sign-in').then((m) => m.SignInPage) },
   {
-    path: 'invitation/:token',
+    path: 'invite/:token',
     title: 'Join the team',
     loadComponent: () => import('./pages/sign-in/invitation').then((m) => m.InvitationPage),
   },
@@ -29,6 +29,12 @@ export const routes: Routes = [
       { path: '', pathMatch: 'full', redirectTo: 'settings' },
       { path: 'settings', title: 'Event settings', loadComponent: () => import('./pages/settings/settings').then((m) => m.SettingsPage) },
       { path: 'home', title: 'Home widgets', loadComponent: () => import('./pages/widgets/widgets').then((m) => m.WidgetsPage) },
+      { path: 'pages', title: 'Content pages', loadComponent: () => import('./pages/content/pages').then((m) => m.PagesPage) },
+      {
+        path: 'social-links',
+        title: 'Social links',
+        loadComponent: () => import('./pages/content/social-links').then((m) => m.SocialLinksPage),
+      },
       { path: 'content/:kind', loadComponent: () => import('./pages/content/content-list').then((m) => m.ContentListPage) },
       { path: 'programme', title: 'Programme', loadComponent: () => import('./pages/programme/programme').then((m) => m.ProgrammePage) },
       { path: 'attendees', title: 'Attendees', loadComponent: () => import('./pages/attendees/attendees').then((m) => m.AttendeesPage) },

@@ -1,167 +1,186 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
 import type {
-  Attendee,
+  AcceptInviteRequest,
+  ApplyProgrammeReply,
   AttendeeCode,
-  AttendeePreview,
-  AuditEntry,
-  ConsoleEvent,
-  ContentItem,
-  DryRun,
+  AttendeeCsvPreview,
+  AttendeeCsvReply,
+  AttendeeQuery,
+  AttendeesReply,
+  AuditReply,
+  BadgesReply,
+  ConsoleSession,
+  ContentKind,
+  ContentList,
+  DryRunReply,
   EventSettings,
-  ImportRecord,
-  Invitation,
-  ProgrammeSession,
+  EventSettingsRequest,
+  ImportHistoryReply,
+  InviteInfo,
+  InviteReply,
+  MeReply,
+  Ok,
+  Page,
+  PageInput,
+  PageName,
+  PagesReply,
+  PictureReply,
   Role,
-  SessionReply,
-  TeamMember,
-  Widget,
+  SessionInput,
+  SessionsReply,
+  SocialLinks,
+  TeamReply,
 } from './records';
 
 export const API = '/api/console';
+
+/** A record of a content kind as the lists handle it: the kind's own fields, with its id. */
+export interface ContentRecord {
+  id: number;
+  [field: string]: unknown;
+}
 
 /** Every call the console makes to the service; pages never build an address themselves. */
 @Injectable({ providedIn: 'root' })
 export class ConsoleApi {
   private readonly http = inject(HttpClient);
 
-  private event(eventId: number, rest = ''): string {
+  private event(eventId: number, rest: string): string {
     return `${API}/events/${eventId}${rest}`;
   }
 
-  // Session
-  signIn(email: string, password: string): Observable<SessionReply> {
-    return this.http.post<SessionReply>(`${API}/session`, { email, password });
+  // Sign-in and the own account
+  signIn(email: string, password: string): Observable<MeReply> {
+    return this.http.post<MeReply>(`${API}/sign-in`, { email, password });
   }
-  currentSession(): Observable<SessionReply> {
-    return this.http.get<SessionReply>(`${API}/session`);
+  me(): Observable<MeReply> {
+    return this.http.get<MeReply>(`${API}/me`);
   }
-  signOut(): Observable<unknown> {
-    return this.http.delete(`${API}/session`);
+  signOut(): Observable<Ok> {
+    return this.http.post<Ok>(`${API}/sign-out`, {});
   }
-  signOutEverywhere(): Observable<unknown> {
-    return this.http.post(`${API}/session/sign-out-everywhere`, {});
+  signOutEverywhere(): Observable<Ok> {
+    return this.http.post<Ok>(`${API}/sign-out-everywhere`, {});
   }
-  changePassword(currentPassword: string, newPassword: string): Observable<SessionReply> {
-    return this.http.post<SessionReply>(`${API}/password`, { currentPassword, newPassword });
+  changePassword(current: string, next: string): Observable<MeReply> {
+    return this.http.post<MeReply>(`${API}/password`, { current, next });
   }
-  acceptInvitation(token: string, name: string, password: string): Observable<SessionReply> {
-    return this.http.post<SessionReply>(`${API}/invitations/${encodeURIComponent(token)}/accept`, { name, password });
+  invite(token: string): Observable<InviteInfo> {
+    return this.http.get<InviteInfo>(`${API}/invites/${encodeURIComponent(token)}`);
+  }
+  acceptInvite(token: string, request: AcceptInviteRequest): Observable<MeReply> {
+    return this.http.post<MeReply>(`${API}/invites/${encodeURIComponent(token)}/accept`, request);
   }
 
-  // Events
-  events(): Observable<ConsoleEvent[]> {
-    return this.http.get<ConsoleEvent[]>(`${API}/events`);
-  }
+  // The event
   settings(eventId: number): Observable<EventSettings> {
     return this.http.get<EventSettings>(this.event(eventId, '/settings'));
   }
-  saveSettings(eventId: number, settings: EventSettings): Observable<EventSettings> {
+  saveSettings(eventId: number, settings: EventSettingsRequest): Observable<EventSettings> {
     return this.http.put<EventSettings>(this.event(eventId, '/settings'), settings);
   }
-  uploadPicture(eventId: number, file: File): Observable<{ url: string }> {
+  uploadPicture(eventId: number, file: File): Observable<PictureReply> {
     const form = new FormData();
-    form.append('file', file, file.name);
-    return this.http.post<{ url: string }>(this.event(eventId, '/pictures'), form);
+    form.append('image', file, file.name);
+    return this.http.post<PictureReply>(this.event(eventId, '/pictures'), form);
   }
 
-  // Home widgets
-  widgets(eventId: number): Observable<Widget[]> {
-    return this.http.get<Widget[]>(this.event(eventId, '/widgets'));
+  // Content lists
+  items(eventId: number, kind: ContentKind): Observable<ContentList<ContentRecord>> {
+    return this.http.get<ContentList<ContentRecord>>(this.event(eventId, `/content/${kind}`));
   }
-  saveWidget(eventId: number, widget: Omit<Widget, 'id'> & { id?: number }): Observable<Widget> {
-    return widget.id
-      ? this.http.put<Widget>(this.event(eventId, `/widgets/${widget.id}`), widget)
-      : this.http.post<Widget>(this.event(eventId, '/widgets'), widget);
+  saveItem(eventId: number, kind: ContentKind, id: number | null, input: object): Observable<ContentRecord> {
+    return id === null
+      ? this.http.post<ContentRecord>(this.event(eventId, `/content/${kind}`), input)
+      : this.http.put<ContentRecord>(this.event(eventId, `/content/${kind}/${id}`), input);
   }
-  deleteWidget(eventId: number, id: number): Observable<unknown> {
-    return this.http.delete(this.event(eventId, `/widgets/${id}`));
+  deleteItem(eventId: number, kind: ContentKind, id: number): Observable<Ok> {
+    return this.http.delete<Ok>(this.event(eventId, `/content/${kind}/${id}`));
   }
-  orderWidgets(eventId: number, ids: number[]): Observable<unknown> {
-    return this.http.put(this.event(eventId, '/widgets/order'), { ids });
+  orderItems(eventId: number, kind: ContentKind, ids: number[]): Observable<ContentList<ContentRecord>> {
+    return this.http.post<ContentList<ContentRecord>>(this.event(eventId, `/content/${kind}/order`), { ids });
   }
-
-  // Every other content kind, by its path
-  items(eventId: number, kind: string): Observable<ContentItem[]> {
-    return this.http.get<ContentItem[]>(this.event(eventId, `/${kind}`));
+  pages(eventId: number): Observable<PagesReply> {
+    return this.http.get<PagesReply>(this.event(eventId, '/pages'));
   }
-  saveItem(eventId: number, kind: string, item: Partial<ContentItem>): Observable<ContentItem> {
-    return item.id
-      ? this.http.put<ContentItem>(this.event(eventId, `/${kind}/${item.id}`), item)
-      : this.http.post<ContentItem>(this.event(eventId, `/${kind}`), item);
+  savePage(eventId: number, page: PageName, input: PageInput): Observable<Page> {
+    return this.http.put<Page>(this.event(eventId, `/pages/${page}`), input);
   }
-  deleteItem(eventId: number, kind: string, id: number): Observable<unknown> {
-    return this.http.delete(this.event(eventId, `/${kind}/${id}`));
+  socialLinks(eventId: number): Observable<SocialLinks> {
+    return this.http.get<SocialLinks>(this.event(eventId, '/social-links'));
   }
-  orderItems(eventId: number, kind: string, ids: number[]): Observable<unknown> {
-    return this.http.put(this.event(eventId, `/${kind}/order`), { ids });
+  saveSocialLinks(eventId: number, links: SocialLinks): Observable<SocialLinks> {
+    return this.http.put<SocialLinks>(this.event(eventId, '/social-links'), links);
   }
 
   // Programme
-  dryRun(eventId: number, file: File): Observable<DryRun> {
-    const form = new FormData();
-    form.append('file', file, file.name);
-    return this.http.post<DryRun>(this.event(eventId, '/programme/dry-run'), form);
+  dryRun(eventId: number, fileName: string, file: string): Observable<DryRunReply> {
+    return this.http.post<DryRunReply>(this.event(eventId, '/programme/dry-run'), { file, fileName });
   }
-  applyProgramme(eventId: number, token: string): Observable<unknown> {
-    return this.http.post(this.event(eventId, '/programme/apply'), { token });
+  applyProgramme(eventId: number, dryRunId: string): Observable<ApplyProgrammeReply> {
+    return this.http.post<ApplyProgrammeReply>(this.event(eventId, '/programme/apply'), { dryRunId });
   }
-  restoreProgramme(eventId: number): Observable<unknown> {
-    return this.http.post(this.event(eventId, '/programme/restore'), {});
+  restoreProgramme(eventId: number): Observable<ApplyProgrammeReply> {
+    return this.http.post<ApplyProgrammeReply>(this.event(eventId, '/programme/restore'), {});
   }
-  importHistory(eventId: number): Observable<ImportRecord[]> {
-    return this.http.get<ImportRecord[]>(this.event(eventId, '/programme/history'));
+  imports(eventId: number): Observable<ImportHistoryReply> {
+    return this.http.get<ImportHistoryReply>(this.event(eventId, '/programme/imports'));
   }
-  sessions(eventId: number): Observable<ProgrammeSession[]> {
-    return this.http.get<ProgrammeSession[]>(this.event(eventId, '/sessions'));
+  sessions(eventId: number): Observable<SessionsReply> {
+    return this.http.get<SessionsReply>(this.event(eventId, '/sessions'));
   }
-  saveSession(eventId: number, session: ProgrammeSession): Observable<ProgrammeSession> {
-    return this.http.put<ProgrammeSession>(this.event(eventId, `/sessions/${session.id}`), session);
+  saveSession(eventId: number, id: number, input: SessionInput): Observable<ConsoleSession> {
+    return this.http.put<ConsoleSession>(this.event(eventId, `/sessions/${id}`), input);
   }
 
   // Attendees
-  attendees(eventId: number): Observable<Attendee[]> {
-    return this.http.get<Attendee[]>(this.event(eventId, '/attendees'));
+  attendees(eventId: number, query: AttendeeQuery): Observable<AttendeesReply> {
+    let params = new HttpParams();
+    for (const [name, value] of Object.entries(query)) if (value !== undefined && value !== '') params = params.set(name, String(value));
+    return this.http.get<AttendeesReply>(this.event(eventId, '/attendees'), { params });
   }
-  previewAttendees(eventId: number, file: File): Observable<AttendeePreview> {
-    const form = new FormData();
-    form.append('file', file, file.name);
-    return this.http.post<AttendeePreview>(this.event(eventId, '/attendees/import/preview'), form);
+  previewAttendees(eventId: number, csv: string): Observable<AttendeeCsvPreview> {
+    return this.http.post<AttendeeCsvPreview>(this.event(eventId, '/attendees/import/preview'), { csv });
   }
-  importAttendees(eventId: number, token: string): Observable<unknown> {
-    return this.http.post(this.event(eventId, '/attendees/import'), { token });
+  importAttendees(eventId: number, csv: string): Observable<AttendeeCsvReply> {
+    return this.http.post<AttendeeCsvReply>(this.event(eventId, '/attendees/import/apply'), { csv });
   }
   code(eventId: number, attendeeId: number): Observable<AttendeeCode> {
     return this.http.get<AttendeeCode>(this.event(eventId, `/attendees/${attendeeId}/code`));
   }
   reissueCode(eventId: number, attendeeId: number): Observable<AttendeeCode> {
-    return this.http.post<AttendeeCode>(this.event(eventId, `/attendees/${attendeeId}/code`), {});
+    return this.http.post<AttendeeCode>(this.event(eventId, `/attendees/${attendeeId}/code/reissue`), {});
   }
-  revokeCode(eventId: number, attendeeId: number): Observable<unknown> {
-    return this.http.delete(this.event(eventId, `/attendees/${attendeeId}/code`));
+  revokeCode(eventId: number, attendeeId: number): Observable<AttendeeCode> {
+    return this.http.post<AttendeeCode>(this.event(eventId, `/attendees/${attendeeId}/code/revoke`), {});
   }
-  codesCsvAddress(eventId: number): string {
-    return this.event(eventId, '/attendees/codes.csv');
+  codesCsv(eventId: number): Observable<Blob> {
+    return this.http.get(this.event(eventId, '/attendees/codes.csv'), { responseType: 'blob' });
   }
-  badges(eventId: number): Observable<(AttendeeCode & { name: string })[]> {
-    return this.http.get<(AttendeeCode & { name: string })[]>(this.event(eventId, '/attendees/badges'));
+  badges(eventId: number): Observable<BadgesReply> {
+    return this.http.get<BadgesReply>(this.event(eventId, '/attendees/badges'));
   }
 
   // Team and audit
-  team(eventId: number): Observable<TeamMember[]> {
-    return this.http.get<TeamMember[]>(this.event(eventId, '/team'));
+  team(eventId: number): Observable<TeamReply> {
+    return this.http.get<TeamReply>(this.event(eventId, '/team'));
   }
-  invite(eventId: number, email: string, role: Role): Observable<Invitation> {
-    return this.http.post<Invitation>(this.event(eventId, '/team/invitations'), { email, role });
+  inviteMember(eventId: number, email: string, role: Role): Observable<InviteReply> {
+    return this.http.post<InviteReply>(this.event(eventId, '/team/invites'), { email, role });
   }
-  setRole(eventId: number, memberId: number, role: Role): Observable<unknown> {
-    return this.http.put(this.event(eventId, `/team/${memberId}`), { role });
+  withdrawInvite(eventId: number, inviteId: number): Observable<Ok> {
+    return this.http.delete<Ok>(this.event(eventId, `/team/invites/${inviteId}`));
   }
-  removeMember(eventId: number, memberId: number): Observable<unknown> {
-    return this.http.delete(this.event(eventId, `/team/${memberId}`));
+  setRole(eventId: number, organiserId: number, role: Role): Observable<Ok> {
+    return this.http.put<Ok>(this.event(eventId, `/team/${organiserId}`), { role });
   }
-  audit(eventId: number): Observable<AuditEntry[]> {
-    return this.http.get<AuditEntry[]>(this.event(eventId, '/audit'));
+  removeMember(eventId: number, organiserId: number): Observable<Ok> {
+    return this.http.delete<Ok>(this.event(eventId, `/team/${organiserId}`));
+  }
+  audit(eventId: number, before: number | null): Observable<AuditReply> {
+    const params = before === null ? undefined : new HttpParams().set('before', before);
+    return this.http.get<AuditReply>(this.event(eventId, '/audit'), { params });
   }
 }

@@ -12,7 +12,8 @@ export function fieldMessage(control: AbstractControl | null, label: string): st
   if (errors['maxlength']) return `Use at most ${(errors['maxlength'] as { requiredLength: number }).requiredLength} characters.`;
   if (errors['min']) return `Enter ${(errors['min'] as { min: number }).min} or more.`;
   if (errors['max']) return `Enter ${(errors['max'] as { max: number }).max} or less.`;
-  if (errors['pattern'] || errors['format']) return typeof errors['format'] === 'string' ? errors['format'] : `Check the ${label.toLowerCase()}.`;
+  if (errors['pattern'] || errors['format'])
+    return typeof errors['format'] === 'string' ? errors['format'] : `Check the ${label.toLowerCase()}.`;
   if (errors['order']) return errors['order'] as string;
   return `Check the ${label.toLowerCase()}.`;
 }

@@ -1,9 +1,8 @@
 import { Component, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { MatTableModule } from '@angular/material/table';
-import { ConsoleApi } from '../../services/console-api';
+import { OrganiserSession } from '../../services/session';
 import { refusalOf } from '../../services/errors';
-import type { ConsoleEvent } from '../../services/records';
 import { ROLE_NAMES } from '../../shared/roles';
 
 @Component({
@@ -19,7 +18,9 @@ import { ROLE_NAMES } from '../../shared/roles';
     }
     @if (events().length > 0) {
       <table mat-table [dataSource]="events()" class="mat-elevation-z1">
-        <caption class="visually-hidden">Your events</caption>
+        <caption class="visually-hidden">
+          Your events
+        </caption>
         <ng-container matColumnDef="title">
           <th mat-header-cell *matHeaderCellDef scope="col">Event</th>
           <td mat-cell *matCellDef="let event">
@@ -41,24 +42,21 @@ import { ROLE_NAMES } from '../../shared/roles';
   </main>`,
 })
 export class EventsPage {
-  readonly events = signal<ConsoleEvent[]>([]);
+  private readonly session = inject(OrganiserSession);
+  readonly events = this.session.events;
   readonly loaded = signal(false);
   readonly message = signal('');
   readonly columns = ['title', 'dates', 'role'];
   readonly roleNames: Record<string, string> = ROLE_NAMES;
 
   constructor() {
-    inject(ConsoleApi)
-      .events()
-      .subscribe({
-        next: (events) => {
-          this.events.set(events);
-          this.loaded.set(true);
-        },
-        error: (error: unknown) => {
-          this.loaded.set(true);
-          this.message.set(refusalOf(error).message);
-        },
-      });
+    // A fresh read: an invitation accepted elsewhere or a new event shows without signing in again.
+    this.session.refresh().subscribe({
+      next: () => this.loaded.set(true),
+      error: (error: unknown) => {
+        this.loaded.set(true);
+        this.message.set(refusalOf(error).message);
+      },
+    });
   }
 }

@@ -1,4 +1,4 @@
-import { Component, inject, input, signal } from '@angular/core';
+import { Component, OnInit, inject, input, signal } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { MatButtonModule } from '@angular/material/button';
@@ -8,8 +8,10 @@ import { MatInputModule } from '@angular/material/input';
 import { ConsoleApi } from '../../services/console-api';
 import { OrganiserSession } from '../../services/session';
 import { refusalOf } from '../../services/errors';
+import type { InviteInfo } from '../../services/records';
 import { fieldMessage, showRefusal } from '../../shared/forms';
 import { PASSWORD_LENGTH, sameAs } from '../../shared/validators';
+import { ROLE_NAMES } from '../../shared/roles';
 
 @Component({
   selector: 'console-invitation',
@@ -17,21 +19,39 @@ import { PASSWORD_LENGTH, sameAs } from '../../shared/validators';
   templateUrl: 'invitation.html',
   styleUrl: 'sign-in.scss',
 })
-export class InvitationPage {
+export class InvitationPage implements OnInit {
   private readonly api = inject(ConsoleApi);
   private readonly session = inject(OrganiserSession);
   private readonly router = inject(Router);
   readonly token = input.required<string>();
+  readonly info = signal<InviteInfo | null>(null);
   readonly message = signal('');
   readonly busy = signal(false);
   readonly fieldMessage = fieldMessage;
   readonly length = PASSWORD_LENGTH;
+  readonly roleNames = ROLE_NAMES;
 
   readonly form = inject(FormBuilder).nonNullable.group({
     name: ['', [Validators.required, Validators.maxLength(120)]],
     password: ['', [Validators.required, Validators.minLength(PASSWORD_LENGTH)]],
-    repeatPassword: ['', [Validators.required, sameAs('password')]],
+    repeat: ['', [Validators.required, sameAs('password')]],
   });
+
+  ngOnInit(): void {
+    this.api.invite(this.token()).subscribe({
+      next: (info) => {
+        this.info.set(info);
+        // Someone with an account already signs in with the password they have.
+        if (info.existingAccount) {
+          this.form.controls.name.disable();
+          this.form.controls.repeat.disable();
+          this.form.controls.password.setValidators(Validators.required);
+          this.form.controls.password.updateValueAndValidity();
+        }
+      },
+      error: (error: unknown) => this.message.set(refusalOf(error).message),
+    });
+  }
 
   join(): void {
     this.message.set('');
@@ -41,7 +61,8 @@ export class InvitationPage {
     }
     const { name, password } = this.form.getRawValue();
     this.busy.set(true);
-    this.api.acceptInvitation(this.token(), name.trim(), password).subscribe({
+    const request = this.info()?.existingAccount ? { password } : { name: name.trim(), password };
+    this.api.acceptInvite(this.token(), request).subscribe({
       next: (reply) => {
         this.busy.set(false);
         this.session.take(reply);

@@ -28,13 +28,13 @@ export class PasswordPage {
   readonly length = PASSWORD_LENGTH;
 
   readonly form = inject(FormBuilder).nonNullable.group({
-    currentPassword: ['', Validators.required],
-    newPassword: ['', [Validators.required, Validators.minLength(PASSWORD_LENGTH)]],
-    repeatPassword: ['', [Validators.required, sameAs('newPassword')]],
+    current: ['', Validators.required],
+    next: ['', [Validators.required, Validators.minLength(PASSWORD_LENGTH)]],
+    repeat: ['', [Validators.required, sameAs('next')]],
   });
 
   constructor() {
-    this.form.controls.newPassword.valueChanges.subscribe(() => this.form.controls.repeatPassword.updateValueAndValidity());
+    this.form.controls.next.valueChanges.subscribe(() => this.form.controls.repeat.updateValueAndValidity());
   }
 
   change(): void {
@@ -43,9 +43,9 @@ export class PasswordPage {
       this.form.markAllAsTouched();
       return;
     }
-    const { currentPassword, newPassword } = this.form.getRawValue();
+    const { current, next } = this.form.getRawValue();
     this.busy.set(true);
-    this.api.changePassword(currentPassword, newPassword).subscribe({
+    this.api.changePassword(current, next).subscribe({
       next: (reply) => {
         this.busy.set(false);
         this.session.take(reply);

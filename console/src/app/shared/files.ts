@@ -1,0 +1,20 @@
+/** Reads a chosen file as text; the service tells the formats apart by content, not by name. */
+export function readText(file: File): Promise<string> {
+  return file.text();
+}
+
+/** Hands a reply's bytes to the browser as a download. */
+export function download(blob: Blob, name: string): void {
+  const address = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = address;
+  link.download = name;
+  link.click();
+  setTimeout(() => URL.revokeObjectURL(address), 0);
+}
+
+export function when(seconds: number): string {
+  // The service counts in milliseconds since 1970 or seconds; a value below 1e12 is seconds.
+  const ms = seconds < 1e12 ? seconds * 1000 : seconds;
+  return new Date(ms).toLocaleString('en-GB', { dateStyle: 'medium', timeStyle: 'short' });
+}
