@@ -14,6 +14,8 @@ export class AttendeeRows {
   readonly loaded = signal(false);
   readonly failure = signal('');
   private generation = 0;
+  /** Whether a reply has told how many rows there are. */
+  private counted = false;
   private readonly asked = new Set<number>();
   private readonly pending = new Set<Subscription>();
 
@@ -29,6 +31,7 @@ export class AttendeeRows {
     for (const subscription of this.pending) subscription.unsubscribe();
     this.pending.clear();
     this.asked.clear();
+    this.counted = false;
     this.query = query;
     this.loaded.set(false);
     this.failure.set('');
@@ -47,7 +50,7 @@ export class AttendeeRows {
   }
 
   private page(page: number): void {
-    if (this.asked.has(page) || (this.loaded() && page * PAGE >= this.total())) return;
+    if (this.asked.has(page) || (this.counted && page * PAGE >= this.total())) return;
     this.asked.add(page);
     const generation = this.generation;
     const subscription = this.fetch({ ...this.query, offset: page * PAGE, limit: PAGE }).subscribe({
@@ -56,6 +59,7 @@ export class AttendeeRows {
         const current = this.rows();
         const rows = Array.from({ length: reply.total }, (_, index) => current[index] ?? null);
         reply.items.forEach((item, index) => (rows[reply.offset + index] = item));
+        this.counted = true;
         this.total.set(reply.total);
         this.rows.set(rows);
         this.loaded.set(true);
