@@ -141,7 +141,7 @@ export interface MeReply {
 }
 export type SignInReply = MeReply;
 
-/** POST /api/console/password — also the first sign-in's forced change. */
+/** POST /api/console/password → MeReply (other sessions end) — also the first sign-in's forced change. */
 export interface ChangePasswordRequest {
   current: string;
   /** At least 12 characters. */
