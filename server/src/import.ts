@@ -1,18 +1,27 @@
-// `npm run import -- FILE [--event ID] [--codes FILE]`: a published schedule
-// (XML or JSON) or an attendee list (CSV) into the service's database. FILE
-// "-" reads standard input. Nothing is changed when anything is refused.
+// `npm run import -- FILE [--event ID] [--codes FILE] [--dry-run] [--replace]`:
+// a published schedule (XML or JSON) or an attendee list (CSV) into the
+// service's database. FILE "-" reads standard input. Nothing is changed when
+// anything is refused, nor on a dry run.
 import { parseArgs } from 'node:util';
 import { dbPathSetting } from './config.ts';
 import { Store } from './db.ts';
 import { ImportError } from './import/errors.ts';
 import { readInput, runImport } from './import/run.ts';
 
-const USAGE = 'usage: npm run import -- FILE [--event ID] [--codes FILE]   (FILE "-" reads standard input)';
+const USAGE = 'usage: npm run import -- FILE [--event ID] [--codes FILE] [--dry-run] [--replace]   (FILE "-" reads standard input)';
 
 async function main(): Promise<number> {
   let args;
   try {
-    args = parseArgs({ allowPositionals: true, options: { event: { type: 'string' }, codes: { type: 'string' } } });
+    args = parseArgs({
+      allowPositionals: true,
+      options: {
+        event: { type: 'string' },
+        codes: { type: 'string' },
+        'dry-run': { type: 'boolean' },
+        replace: { type: 'boolean' },
+      },
+    });
   } catch (err) {
     console.error(`${(err as Error).message}\n${USAGE}`);
     return 2;
@@ -34,6 +43,8 @@ async function main(): Promise<number> {
     for (const line of await runImport(store, text, {
       eventId: event === undefined ? undefined : Number(event),
       codesFile: args.values.codes,
+      dryRun: args.values['dry-run'],
+      replace: args.values.replace,
     }))
       console.log(line);
     return 0;

@@ -73,11 +73,24 @@ const refusals: [string, string, RegExp, { eventId?: number }?][] = [
   ['a start that contradicts the date', json((d) => (eventOf(d, '0001').start = '10:00')), /start "10:00" does not match its date/],
   ['a duration that is not hh:mm', json((d) => (eventOf(d, '0001').duration = '45 min')), /duration "45 min" is not written hh:mm/],
   ['a session far from its day', json((d) => (eventOf(d, '0005').date = '2027-06-01T09:30:00+01:00')), /neither on its day 2027-05-13/],
-  ['a day without an offset', json((d) => (d.schedule.conference.days[0].day_start = '2027-05-12T08:00:00')), /no time zone offset/],
-  ['an unknown time zone', json((d) => (d.schedule.conference.time_zone_name = 'Mars/Olympus')), /time zone "Mars\/Olympus"/],
+  [
+    'a day without an offset in a file naming no zone',
+    json((d) => {
+      d.schedule.conference.days[0].day_start = '2027-05-12T08:00:00';
+      delete d.schedule.conference.time_zone_name;
+    }),
+    /no time zone offset, and the conference names no time zone/,
+  ],
+  [
+    'an unknown time zone and no offsets',
+    json((d) => (d.schedule.conference.time_zone_name = 'Mars/Olympus')).replaceAll('+01:00', ''),
+    /time zone "Mars\/Olympus" is not a known/,
+  ],
   ['a session without a title', json((d) => (eventOf(d, '0005').title = '')), /has no title/],
   ['a title that is not text', json((d) => (eventOf(d, '0005').title = { en: 'x' })), /"title" is object, not text/],
   ['an event that does not exist', fixture('schedule.json'), /no event with id 999/, { eventId: 999 }],
+  ['an empty file', ' \r\n', /the file is empty: neither a schedule nor an attendee list/],
+  ['an empty file for an event', '', /the file is empty/, { eventId: 1 }],
   ['a file that is neither', 'name,email\nAna,ana@example.org\n', /goes into an existing event/],
   ['an attendee list without an e-mail column', 'first name,last name\nAna,Lima\n', /no "email" column/, { eventId: 1 }],
   [
@@ -117,6 +130,48 @@ describe('an import that is refused', () => {
       [],
       'no codes file either',
     );
+  });
+
+  it("refuses another conference's programme or an empty one as a re-import", async () => {
+    const demo = (await store.events())[0];
+    assert.notEqual(demo.title, 'Harbour Dev Days');
+    const cases: [string, string, RegExp][] = [
+      [
+        "another conference's programme",
+        fixture('schedule.xml'),
+        /programme of "Harbour Dev Days" \(harbour-dev-2027\), not of event \d+ "Harbourside[^"]*" \(no acronym\)\. What it would do:\n {2}days: .*\n[^]*sessions: +\d+ added, 0 changed, \d+ removed[^]*--replace/,
+      ],
+      [
+        'a programme with its days but no sessions yet',
+        fixture('schedule2.json').replace(/"events": \[[^]*\],\s*"persons"/, '"events": [], "persons"'),
+        /holds no sessions, so as a re-import it would remove the whole programme/,
+      ],
+    ];
+    for (const [what, text, message] of cases) {
+      const before = await dump(store);
+      await assert.rejects(() => runImport(store, text, { eventId: demo.id }), message, what);
+      assert.equal(await dump(store), before, `${what} wrote nothing`);
+    }
+  });
+
+  it('refuses a re-import that would remove more than half the sessions, and imports it with --replace', async () => {
+    const store = await testStore(':memory:');
+    const eventId = Number(/Created event (\d+)/.exec((await runImport(store, fixture('schedule.json'), {}))[0])![1]);
+    const doc = scheduleJson();
+    for (const day of doc.schedule.conference.days) for (const room of Object.keys(day.rooms)) day.rooms[room] = [];
+    doc.schedule.conference.days[1].rooms['Main Hall'] = [eventOf(scheduleJson(), '0005')];
+    const before = await dump(store);
+    await assert.rejects(
+      () => runImport(store, JSON.stringify(doc), { eventId }),
+      /it would remove 4 of the event's 5 sessions\. What it would do:[^]*sessions: +0 added, 0 changed, 4 removed, 1 unchanged/,
+    );
+    assert.equal(await dump(store), before);
+    const dry = await runImport(store, JSON.stringify(doc), { eventId, replace: true, dryRun: true });
+    assert.match(dry.join('\n'), /^Dry run: would update event \d+ "Harbour Dev Days"[^]*4 removed, 1 unchanged[^]*Nothing was changed\.$/);
+    assert.equal(await dump(store), before, 'a dry run changes nothing');
+    assert.match((await runImport(store, JSON.stringify(doc), { eventId, replace: true })).join('\n'), /4 removed, 1 unchanged/);
+    assert.equal((await store.sessionsOfEvent(eventId)).length, 1);
+    await store.close();
   });
 
   it('rolls back a failure halfway through the writes', async () => {

@@ -69,6 +69,13 @@ export function parseCsv(text: string): CsvRow[] {
 
 const quote = (v: string) => (/[",\r\n]|^\s|\s$/.test(v) ? `"${v.replaceAll('"', '""')}"` : v);
 
+/**
+ * A spreadsheet runs a cell that begins with =, +, -, @ (or a tab or carriage return before one) as
+ * a formula; a leading apostrophe makes it text, and spreadsheets do not show the apostrophe.
+ */
+export const inert = (v: string) => (/^[=+\-@\t\r]/.test(v) ? `'${v}` : v);
+
+/** Every CSV the service writes goes through here, so none can carry a formula into a spreadsheet. */
 export function writeCsv(rows: string[][]): string {
-  return rows.map((r) => r.map(quote).join(',')).join('\r\n') + '\r\n';
+  return rows.map((r) => r.map((v) => quote(inert(v))).join(',')).join('\r\n') + '\r\n';
 }

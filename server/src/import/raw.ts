@@ -16,6 +16,9 @@ export interface RawLink {
   title: string;
 }
 
+/** A yes/no field as written: true, false, or text such as "true" that the rules read. */
+export type RawFlag = boolean | string | undefined;
+
 export interface RawSession {
   /** Where the session stands in the file, for error messages. */
   where: string;
@@ -32,8 +35,12 @@ export interface RawSession {
   duration?: string;
   end?: string;
   track?: string;
+  /** The session's own page. */
+  url?: string;
+  doNotRecord?: RawFlag;
   persons: RawPerson[];
   links: RawLink[];
+  attachments: RawLink[];
 }
 
 export interface RawRoom {
@@ -57,6 +64,8 @@ export interface RawSchedule {
   end?: string;
   timeZone?: string;
   color?: string;
+  /** What relative addresses in the file are relative to. */
+  baseUrl?: string;
   tracks: { name: string; color?: string }[];
   days: RawDay[];
 }

@@ -1,7 +1,7 @@
 // What `npm run import` does, apart from the command line: read a file,
 // tell a schedule (JSON or XML) from an attendee list (CSV), write it in one
 // transaction and say what changed.
-import { closeSync, openSync, readSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, linkSync, openSync, readSync, rmSync, writeFileSync } from 'node:fs';
 import type { Store } from '../db.ts';
 import { applyAttendees, readAttendees } from './attendees.ts';
 import type { AttendeeReport } from './attendees.ts';
@@ -10,6 +10,7 @@ import type { Counts, ImportReport } from './apply-schedule.ts';
 import { writeCsv } from './csv.ts';
 import { ImportError, MAX_IMPORT_BYTES } from './errors.ts';
 import { readSchedule } from './schedule.ts';
+import type { Schedule } from './schedule.ts';
 
 /** Reads a file, or standard input for "-", refusing anything over the limit before it is all in memory. */
 export function readInput(path: string, limit = MAX_IMPORT_BYTES): string {
@@ -44,28 +45,37 @@ export function readInput(path: string, limit = MAX_IMPORT_BYTES): string {
 }
 
 export const isSchedule = (text: string) => /^[\s\uFEFF]*[{<]/.test(text);
+const isBlank = (text: string) => /^[\s\uFEFF]*$/.test(text);
 
 const line = (what: string, c: Counts, extra = '') =>
   `  ${`${what}:`.padEnd(10)}${c.added} added, ${c.changed} changed, ${c.removed} removed${extra}`;
 
-export function scheduleSummary(r: ImportReport): string[] {
+export function scheduleSummary(r: ImportReport, dryRun = false): string[] {
+  const head = dryRun
+    ? r.created
+      ? `Dry run: would create an event "${r.title}" from the schedule.`
+      : `Dry run: would update event ${r.eventId} "${r.title}" from the schedule.`
+    : r.created
+      ? `Created event ${r.eventId} "${r.title}" from the schedule.`
+      : `Updated event ${r.eventId} "${r.title}" from the schedule.`;
   const out = [
-    r.created ? `Created event ${r.eventId} "${r.title}" from the schedule.` : `Updated event ${r.eventId} "${r.title}" from the schedule.`,
+    head,
     line('days', r.days),
     line('rooms', r.rooms),
     line('tracks', r.tracks),
     line('sessions', r.sessions, `, ${r.sessions.unchanged} unchanged`),
     line('speakers', r.speakers),
-    `  notices:  ${r.notices} sent to attendees whose sessions changed`,
+    `  notices:  ${r.notices} ${dryRun ? 'would be sent' : 'sent'} to attendees whose sessions changed`,
   ];
   for (const w of r.warnings) out.push(`  note: ${w}`);
-  if (r.code) out.push(`Unique code that opens the event: ${r.code}`);
+  if (dryRun) out.push('Nothing was changed.');
+  else if (r.code) out.push(`Unique code that opens the event: ${r.code}`);
   return out;
 }
 
-export function attendeeSummary(r: AttendeeReport, codesFile: string | undefined): string[] {
+export function attendeeSummary(r: AttendeeReport, codesFile: string | undefined, dryRun = false): string[] {
   return [
-    `Attendees of event ${r.eventId} "${r.title}":`,
+    `${dryRun ? 'Dry run: attendees that would go into' : 'Attendees of'} event ${r.eventId} "${r.title}":`,
     `  ${r.created.length} new people with a unique code${codesFile ? `, listed in ${codesFile}` : ''}`,
     `  ${r.joined} known people added to this event (they keep their codes)`,
     `  ${r.present} already in this event (nothing changed)`,
@@ -76,31 +86,105 @@ export interface ImportOptions {
   eventId?: number;
   /** Where the codes of new attendees go; created, never overwritten. */
   codesFile?: string;
+  /** Work out and report what would change, then change nothing. */
+  dryRun?: boolean;
+  /** Let a re-import replace most of a programme, or put another conference's programme into the event. */
+  replace?: boolean;
   now?: number;
 }
 
+/** Carries a finished report out of a transaction that must not commit. */
+class Rollback<T> extends Error {
+  readonly report: T;
+  constructor(report: T) {
+    super('dry run');
+    this.report = report;
+  }
+}
+
+const sameName = (a: string | null | undefined, b: string | null | undefined) =>
+  (a ?? '').trim().toLowerCase() === (b ?? '').trim().toLowerCase();
+
+/** Why a re-import looks like a mistake rather than a new version of the programme, if it does. */
+function wipeRisk(before: { title: string; acronym: string | null } | undefined, schedule: Schedule, r: ImportReport): string | undefined {
+  const old = r.sessions.removed + r.sessions.changed + r.sessions.unchanged;
+  if (before && !sameName(before.title, schedule.title) && !sameName(before.acronym, schedule.acronym))
+    return `the file is the programme of "${schedule.title}" (${schedule.acronym || 'no acronym'}), not of event ${r.eventId} "${before.title}" (${before.acronym || 'no acronym'})`;
+  if (r.sessions.removed * 2 > old) return `it would remove ${r.sessions.removed} of the event's ${old} sessions`;
+  return undefined;
+}
+
+async function importSchedule(store: Store, schedule: Schedule, options: ImportOptions): Promise<string[]> {
+  if (options.eventId !== undefined && schedule.sessions.length === 0 && !options.replace)
+    throw new ImportError(
+      'the file holds no sessions, so as a re-import it would remove the whole programme (add --replace if that is what you want)',
+    );
+  try {
+    const report = await store.tx(async () => {
+      const before = options.eventId === undefined ? undefined : await store.event(options.eventId);
+      const r = await applySchedule(store, schedule, options);
+      const risk = options.replace || r.created ? undefined : wipeRisk(before, schedule, r);
+      if (risk)
+        throw new ImportError(
+          `${risk}. What it would do:\n${scheduleSummary(r, true).slice(1, -1).join('\n')}\nAdd --replace to import it all the same`,
+        );
+      if (options.dryRun) throw new Rollback(r);
+      return r;
+    });
+    return scheduleSummary(report);
+  } catch (err) {
+    if (err instanceof Rollback) return scheduleSummary((err as Rollback<ImportReport>).report, true);
+    throw err;
+  }
+}
+
+function codesFileName(options: ImportOptions, eventId: number): string {
+  const name =
+    options.codesFile ?? `attendee-codes-${eventId}-${new Date(options.now ?? Date.now()).toISOString().replace(/[-:]|\.\d+/g, '')}.csv`;
+  // Checked before anything is written; the final link refuses one that appears meanwhile.
+  if (existsSync(name)) throw new ImportError(`the codes file ${name} already exists; name a new one with --codes FILE`);
+  return name;
+}
+
+/** Writes a codes list to a file that must not exist yet, readable by its owner only. */
+export function writeCodesFile(file: string, rows: string[][]): void {
+  const partial = `${file}.partial`;
+  writeFileSync(partial, writeCsv(rows), { flag: 'wx', mode: 0o600 });
+  try {
+    // A hard link, unlike a rename, never replaces an existing file.
+    linkSync(partial, file);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'EEXIST')
+      throw new ImportError(`the codes file ${file} already exists; name a new one with --codes FILE`);
+    throw err;
+  } finally {
+    rmSync(partial, { force: true });
+  }
+}
+
 export async function runImport(store: Store, text: string, options: ImportOptions): Promise<string[]> {
-  if (isSchedule(text)) return scheduleSummary(await applySchedule(store, readSchedule(text), options));
+  if (isBlank(text)) throw new ImportError('the file is empty: neither a schedule nor an attendee list');
+  if (isSchedule(text)) return importSchedule(store, readSchedule(text), options);
   if (options.eventId === undefined) throw new ImportError('an attendee list goes into an existing event: add --event ID');
   const people = readAttendees(text);
-  const codesFile =
-    options.codesFile ??
-    `attendee-codes-${options.eventId}-${new Date(options.now ?? Date.now()).toISOString().replace(/[-:]|\.\d+/g, '')}.csv`;
-  const partial = `${codesFile}.partial`;
+  const codesFile = options.dryRun ? undefined : codesFileName(options, options.eventId);
   let written = false;
   try {
-    const report = await applyAttendees(store, people, options.eventId, (r) => {
-      if (r.created.length === 0) return;
-      writeFileSync(partial, writeCsv([['name', 'email', 'code'], ...r.created.map((p) => [p.name, p.email, p.code])]), {
-        flag: 'wx',
-        mode: 0o600,
+    const report = await store.tx(async () => {
+      const r = await applyAttendees(store, people, options.eventId!, (r) => {
+        // The codes file is written before the commit: codes nobody can send out would be lost.
+        if (r.created.length === 0 || !codesFile) return;
+        writeCodesFile(codesFile, [['name', 'email', 'code'], ...r.created.map((p) => [p.name, p.email, p.code])]);
+        written = true;
       });
-      written = true;
+      if (options.dryRun) throw new Rollback(r);
+      return r;
     });
-    if (written) renameSync(partial, codesFile);
     return attendeeSummary(report, written ? codesFile : undefined);
   } catch (err) {
-    if (written) rmSync(partial, { force: true });
+    if (err instanceof Rollback)
+      return [...attendeeSummary((err as Rollback<AttendeeReport>).report, undefined, true), 'Nothing was changed.'];
+    if (written && codesFile) rmSync(codesFile, { force: true });
     throw err;
   }
 }

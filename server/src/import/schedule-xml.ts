@@ -5,6 +5,9 @@ import type { RawDay, RawSchedule, RawSession } from './raw.ts';
 import { child, childText, children, parseXml } from './xml.ts';
 import type { XmlNode } from './xml.ts';
 
+const references = (node: XmlNode, list: string, item: string) =>
+  children(child(node, list) ?? node, item).map((l) => ({ url: (l.attrs.href ?? '').trim(), title: l.text.trim() }));
+
 function session(node: XmlNode, room: string): RawSession {
   const a = node.attrs;
   const key = a.guid !== undefined ? `guid="${a.guid}"` : `id="${a.id ?? ''}"`;
@@ -22,13 +25,16 @@ function session(node: XmlNode, room: string): RawSession {
     start: childText(node, 'start'),
     duration: childText(node, 'duration'),
     track: childText(node, 'track'),
+    url: childText(node, 'url'),
+    doNotRecord: childText(child(node, 'recording') ?? node, 'optout'),
     persons: children(child(node, 'persons') ?? node, 'person').map((p) => ({
       where: `line ${p.line}: <person>`,
       guid: p.attrs.guid,
       id: p.attrs.id,
       name: p.text.trim(),
     })),
-    links: children(child(node, 'links') ?? node, 'link').map((l) => ({ url: (l.attrs.href ?? '').trim(), title: l.text.trim() })),
+    links: references(node, 'links', 'link'),
+    attachments: references(node, 'attachments', 'attachment'),
   };
 }
 
@@ -55,6 +61,7 @@ export function readXmlSchedule(text: string): RawSchedule {
     end: childText(conf, 'end'),
     timeZone: childText(conf, 'time_zone_name'),
     color: child(conf, 'color')?.attrs.primary,
+    baseUrl: childText(conf, 'base_url') ?? childText(root, 'base_url'),
     tracks: children(conf, 'track').map((t) => ({ name: (t.attrs.name ?? t.text).trim(), color: t.attrs.color })),
     days,
   };

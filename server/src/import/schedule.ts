@@ -1,13 +1,16 @@
-// Turns either form of a published schedule into the records the service
-// stores, with one set of rules: times are read exactly or refused, a session
-// after midnight stays on the day that lists it, and keys are unique.
+// Turns any form of a published schedule into the records the service
+// stores, with one set of rules: times are read exactly or refused and put on
+// the event's own clock, a session after midnight stays on the day that lists
+// it, and keys are unique.
 import { addDays, isIsoDay } from '../dates.ts';
 import { ImportError } from './errors.ts';
 import { isHexColor } from './colors.ts';
 import { plainLine, plainText } from './plain-text.ts';
-import type { RawDay, RawSchedule, RawSession } from './raw.ts';
+import type { RawDay, RawFlag, RawSchedule, RawSession } from './raw.ts';
 import { readJsonSchedule } from './schedule-json.ts';
 import { readXmlSchedule } from './schedule-xml.ts';
+import { deriveZone, instantOfStamp, instantOfWall, isoInZone, knownZone, readStamp, wallClock } from './zone.ts';
+import type { Stamp } from './zone.ts';
 
 export interface ScheduleDay {
   index: number;
@@ -28,10 +31,19 @@ export interface ScheduleSession {
   type: string;
   language: string;
   links: { url: string; title: string }[];
+  /** Slides and papers, as addresses a reader can open. */
+  attachments: { url: string; title: string }[];
+  /** The session's own page, empty when the file has none that can be opened. */
+  url: string;
+  doNotRecord: boolean;
   day: string;
+  /** The wall clock of the event's zone, "HH:mm". */
   start: string;
   end: string;
   nextDay: boolean;
+  /** ISO 8601 instants with the event's offset at that moment. */
+  startsAt: string;
+  endsAt: string;
   room: string;
   track: string | undefined;
   speakers: string[];
@@ -50,6 +62,7 @@ export interface Schedule {
   endDate: string;
   /** Seconds since the epoch at which the first day starts. */
   startsAt: number;
+  /** An IANA zone, or a fixed offset such as "+05:30" where no named zone has the file's offsets. */
   timeZone: string;
   color: string | undefined;
   days: ScheduleDay[];
@@ -61,83 +74,132 @@ export interface Schedule {
   warnings: string[];
 }
 
-const DATE_TIME = /^(\d{4}-\d{2}-\d{2})T([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d)(?:\.\d+)?)?(Z|[+-]\d{1,2}:\d{2})?$/;
 const CLOCK = /^([01]\d|2[0-3]):([0-5]\d)(?::[0-5]\d)?$/;
 const DURATION = /^(\d{1,3}):([0-5]\d)(?::[0-5]\d)?$/;
 
-interface WallTime {
-  date: string;
-  minutes: number;
-  zoned: boolean;
+function stampOf(value: string, what: string, where: string): Stamp {
+  const s = readStamp(value);
+  if (!s || !isIsoDay(s.date))
+    throw new ImportError(`${where}: ${what} "${value}" is not a date and time (YYYY-MM-DDThh:mm with an offset)`);
+  return s;
 }
 
-function wallTime(value: string, what: string, where: string): WallTime {
-  const m = DATE_TIME.exec(value);
-  if (!m || !isIsoDay(m[1])) throw new ImportError(`${where}: ${what} "${value}" is not a date and time (YYYY-MM-DDThh:mm with an offset)`);
-  return { date: m[1], minutes: Number(m[2]) * 60 + Number(m[3]), zoned: m[5] !== undefined };
-}
+/** The instant a date and time names: by its own offset, else on the event's clock. */
+const instantIn = (s: Stamp, zone: string) => instantOfStamp(s) ?? instantOfWall(s.date, s.minutes, zone, s.seconds);
 
 const clock = (minutes: number) => {
   const m = ((minutes % 1440) + 1440) % 1440;
   return `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
 };
 
-function dayOf(raw: RawDay): ScheduleDay {
+/** Every date and time a file writes, for telling its zone. Unreadable ones are refused later, where they stand. */
+function stampsOf(raw: RawSchedule): Stamp[] {
+  const texts: (string | undefined)[] = [];
+  for (const d of raw.days) {
+    texts.push(d.start, d.end);
+    for (const r of d.rooms) for (const s of r.sessions) texts.push(s.date, s.end);
+  }
+  return texts.flatMap((t) => {
+    const s = t ? readStamp(t) : undefined;
+    return s ? [s] : [];
+  });
+}
+
+interface ZonedDay extends ScheduleDay {
+  /** Minutes past midnight at which the day starts on the event's clock. */
+  startMinutes: number;
+  startsAtMs: number;
+}
+
+function dayOf(raw: RawDay, zone: string, named: boolean): ZonedDay {
   const index = Number(raw.index);
   if (!raw.index || !Number.isInteger(index) || index < 1)
     throw new ImportError(`${raw.where}: the day index "${raw.index ?? ''}" is not a whole number from 1`);
   if (!raw.date || !isIsoDay(raw.date)) throw new ImportError(`${raw.where}: the date "${raw.date ?? ''}" is not a day written YYYY-MM-DD`);
+  const at = { start: 0, end: 0 };
   for (const [what, v] of [
     ['start', raw.start],
     ['end', raw.end],
   ] as const) {
-    if (!v) throw new ImportError(`${raw.where}: the day has no ${what}`);
-    if (!wallTime(v, `the day ${what}`, raw.where).zoned)
-      throw new ImportError(`${raw.where}: the day ${what} "${v}" has no time zone offset`);
+    if (!v) throw new ImportError(`${raw.where}: the day ${raw.date} has no ${what} time`);
+    const stamp = stampOf(v, `the day ${what}`, raw.where);
+    if (stamp.offset === undefined && !named)
+      throw new ImportError(`${raw.where}: the day ${what} "${v}" has no time zone offset, and the conference names no time zone`);
+    at[what] = instantIn(stamp, zone);
   }
-  if (Date.parse(raw.end!) <= Date.parse(raw.start!))
-    throw new ImportError(`${raw.where}: the day ends ("${raw.end}") before it starts ("${raw.start}")`);
-  return { index, date: raw.date, starts: raw.start!, ends: raw.end! };
+  if (at.end <= at.start) throw new ImportError(`${raw.where}: the day ends ("${raw.end}") before it starts ("${raw.start}")`);
+  const wall = wallClock(zone, at.start);
+  return {
+    index,
+    date: raw.date,
+    starts: isoInZone(at.start, zone),
+    ends: isoInZone(at.end, zone),
+    startMinutes: wall.date < raw.date ? 0 : wall.minutes,
+    startsAtMs: at.start,
+  };
 }
 
-function timesOf(raw: RawSession, day: ScheduleDay): { start: string; end: string; nextDay: boolean } {
-  let startDate: string;
-  let startMinutes: number;
+type Times = Pick<ScheduleSession, 'start' | 'end' | 'nextDay' | 'startsAt' | 'endsAt'>;
+
+function timesOf(raw: RawSession, day: ZonedDay, zone: string): Times {
+  let startAt: number;
   if (raw.date) {
-    const w = wallTime(raw.date, 'the date', raw.where);
-    startDate = w.date;
-    startMinutes = w.minutes;
+    const s = stampOf(raw.date, 'the date', raw.where);
+    startAt = instantIn(s, zone);
     if (raw.start) {
       const c = CLOCK.exec(raw.start);
       if (!c) throw new ImportError(`${raw.where}: the start "${raw.start}" is not a time written hh:mm`);
-      if (Number(c[1]) * 60 + Number(c[2]) !== startMinutes)
+      // A date written in UTC comes with a start on either clock.
+      const minutes = Number(c[1]) * 60 + Number(c[2]);
+      if (minutes !== s.minutes && minutes !== wallClock(zone, startAt).minutes)
         throw new ImportError(`${raw.where}: the start "${raw.start}" does not match its date "${raw.date}"`);
     }
   } else {
     const c = raw.start ? CLOCK.exec(raw.start) : null;
     if (!c) throw new ImportError(`${raw.where}: the session has neither a date nor a start written hh:mm`);
-    startMinutes = Number(c[1]) * 60 + Number(c[2]);
+    const minutes = Number(c[1]) * 60 + Number(c[2]);
     // Without a date, a start before the day's own start is in the night after it.
-    const dayStart = wallTime(day.starts, 'the day start', raw.where).minutes;
-    startDate = startMinutes < dayStart ? addDays(day.date, 1) : day.date;
+    startAt = instantOfWall(minutes < day.startMinutes ? addDays(day.date, 1) : day.date, minutes, zone);
   }
-  if (startDate !== day.date && startDate !== addDays(day.date, 1))
-    throw new ImportError(`${raw.where}: the date "${raw.date}" is neither on its day ${day.date} nor in the night after it`);
+  const wall = wallClock(zone, startAt);
+  if (wall.date !== day.date && wall.date !== addDays(day.date, 1)) {
+    const converted = raw.date && wall.date !== raw.date.slice(0, 10) ? ` (${wall.date} on the event's clock, ${zone})` : '';
+    throw new ImportError(`${raw.where}: the date "${raw.date}"${converted} is neither on its day ${day.date} nor in the night after it`);
+  }
 
-  let length: number;
+  let endAt: number;
   if (raw.duration) {
     const d = DURATION.exec(raw.duration);
     if (!d) throw new ImportError(`${raw.where}: the duration "${raw.duration}" is not written hh:mm`);
-    length = Number(d[1]) * 60 + Number(d[2]);
+    endAt = startAt + (Number(d[1]) * 60 + Number(d[2])) * 60_000;
   } else if (raw.end) {
-    const e = wallTime(raw.end, 'the end', raw.where);
-    const days = (Date.parse(`${e.date}T00:00:00Z`) - Date.parse(`${startDate}T00:00:00Z`)) / 86_400_000;
-    length = days * 1440 + e.minutes - startMinutes;
-    if (length < 0) throw new ImportError(`${raw.where}: the end "${raw.end}" is before the start`);
+    endAt = instantIn(stampOf(raw.end, 'the end', raw.where), zone);
+    if (endAt < startAt) throw new ImportError(`${raw.where}: the end "${raw.end}" is before the start`);
   } else {
     throw new ImportError(`${raw.where}: the session has no duration`);
   }
-  return { start: clock(startMinutes), end: clock(startMinutes + length), nextDay: startDate !== day.date };
+  return {
+    start: clock(wall.minutes),
+    end: clock(wallClock(zone, endAt).minutes),
+    nextDay: wall.date !== day.date,
+    startsAt: isoInZone(startAt, zone),
+    endsAt: isoInZone(endAt, zone),
+  };
+}
+
+/** An address a reader can open: http(s), absolute or relative to the file's base address. */
+function address(url: string | undefined, base: URL | undefined): string | undefined {
+  if (!url) return undefined;
+  try {
+    const resolved = base ? new URL(url, base) : new URL(url);
+    return /^https?:$/.test(resolved.protocol) && !/\s/.test(url) ? resolved.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function yes(v: RawFlag): boolean {
+  return v === true || (typeof v === 'string' && ['true', '1', 'yes'].includes(v.trim().toLowerCase()));
 }
 
 function speakerKey(p: { guid?: string; code?: string; id?: string; name?: string }): string {
@@ -156,16 +218,22 @@ export function normalise(raw: RawSchedule): Schedule {
   const warnings: string[] = [];
   const title = plainLine(raw.title);
   if (!title) throw new ImportError('the conference has no title');
-  if (raw.timeZone) {
-    try {
-      new Intl.DateTimeFormat('en', { timeZone: raw.timeZone });
-    } catch {
-      throw new ImportError(`the conference time zone "${raw.timeZone}" is not a known time zone`);
-    }
-  }
   if (raw.days.length === 0) throw new ImportError('the schedule has no days');
+  const stamps = stampsOf(raw);
+  const named = raw.timeZone ? knownZone(raw.timeZone) : undefined;
+  // Without offsets, an unknown name leaves nothing to read the times by.
+  if (raw.timeZone && !named && stamps.every((st) => st.offset === undefined))
+    throw new ImportError(`the conference time zone "${raw.timeZone}" is not a known time zone`);
+  const derived = deriveZone(raw.timeZone, stamps);
+  const zone = derived.zone;
+  if (derived.warning) warnings.push(derived.warning);
+  let base: URL | undefined;
+  if (raw.baseUrl) {
+    base = address(raw.baseUrl, undefined) ? new URL(raw.baseUrl) : undefined;
+    if (!base) warnings.push(`the base address "${raw.baseUrl}" is not an http(s) address; relative links were left out`);
+  }
 
-  const days: ScheduleDay[] = [];
+  const days: ZonedDay[] = [];
   const sessions: ScheduleSession[] = [];
   const speakers = new Map<string, ScheduleSpeaker>();
   const rooms: string[] = [];
@@ -188,7 +256,7 @@ export function normalise(raw: RawSchedule): Schedule {
   const dayDates = new Map<string, string>();
   const dayIndexes = new Map<number, string>();
   for (const rawDay of raw.days) {
-    const day = dayOf(rawDay);
+    const day = dayOf(rawDay, zone, named !== undefined && named === zone);
     const sameDate = dayDates.get(day.date);
     if (sameDate) throw new ImportError(`${rawDay.where}: the date ${day.date} is already the date of ${sameDate}`);
     const sameIndex = dayIndexes.get(day.index);
@@ -220,8 +288,15 @@ export function normalise(raw: RawSchedule): Schedule {
           else if (!speakers.get(pk)!.about && p.biography) speakers.get(pk)!.about = plainText(p.biography);
           if (!sessionSpeakers.includes(pk)) sessionSpeakers.push(pk);
         }
-        const links = s.links.filter((l) => /^https?:\/\/\S+$/i.test(l.url)).map((l) => ({ url: l.url, title: plainLine(l.title) }));
-        if (links.length < s.links.length) warnings.push(`${s.where}: links that are not http(s) addresses were left out`);
+        const refs = (list: typeof s.links) =>
+          list.flatMap((l) => {
+            const url = address(l.url, base);
+            return url ? [{ url, title: plainLine(l.title) }] : [];
+          });
+        const links = refs(s.links);
+        const attachments = refs(s.attachments);
+        if (links.length < s.links.length || attachments.length < s.attachments.length)
+          warnings.push(`${s.where}: links that are not http(s) addresses were left out`);
         const subtitle = plainLine(s.subtitle);
         const abstract = plainText(s.abstract);
         sessions.push({
@@ -239,8 +314,11 @@ export function normalise(raw: RawSchedule): Schedule {
           type: plainLine(s.type),
           language: plainLine(s.language),
           links,
+          attachments,
+          url: address(s.url, base) ?? '',
+          doNotRecord: yes(s.doNotRecord),
           day: day.date,
-          ...timesOf(s, day),
+          ...timesOf(s, day, zone),
           room: roomName,
           track,
           speakers: sessionSpeakers,
@@ -263,10 +341,10 @@ export function normalise(raw: RawSchedule): Schedule {
     acronym: plainLine(raw.acronym),
     startDate: dateOnly(raw.start, 'start') ?? sortedDates[0],
     endDate: dateOnly(raw.end, 'end') ?? sortedDates[sortedDates.length - 1],
-    startsAt: Math.floor(Math.min(...days.map((d) => Date.parse(d.starts))) / 1000),
-    timeZone: raw.timeZone ?? '',
+    startsAt: Math.floor(Math.min(...days.map((d) => d.startsAtMs)) / 1000),
+    timeZone: zone,
     color: color?.toLowerCase(),
-    days: days.sort((a, b) => a.date.localeCompare(b.date)),
+    days: days.sort((a, b) => a.date.localeCompare(b.date)).map(({ index, date, starts, ends }) => ({ index, date, starts, ends })),
     rooms,
     tracks: [...tracks.values()],
     sessions,
