@@ -1,7 +1,7 @@
 import ICAL from 'ical.js';
 import { buildCalendar, type CalendarContext } from './calendar-file';
 import type { AgendaItem } from './models';
-import type { ScheduledSession } from './session-times';
+import { eventTimeZone, type ScheduledSession } from './session-times';
 
 const DAY = 'Wednesday, 12 May 2027';
 const CONTEXT: CalendarContext = {
@@ -121,5 +121,59 @@ describe('the calendar file', () => {
     ['only unreadable sessions', [entry({ id: 3, title: 'No times', startTime: 'soon' })]],
   ])('gives no file for %s', async (_name, sessions) => {
     expect(await buildCalendar(sessions, CONTEXT)).toBeUndefined();
+  });
+
+  describe.each(['UTC', 'America/Los_Angeles'])('from instants, on a phone set to %s', (deviceZone) => {
+    let saved: string | undefined;
+    beforeEach(() => {
+      saved = process.env['TZ'];
+      process.env['TZ'] = deviceZone;
+      // The phone's zone must really be the one set, or this would test nothing.
+      expect(eventTimeZone(undefined)).toBe(deviceZone);
+    });
+    afterEach(() => {
+      if (saved === undefined) delete process.env['TZ'];
+      else process.env['TZ'] = saved;
+    });
+
+    // A Berlin congress whose service names no zone: the labels would be read on the phone's clock.
+    const berlin: CalendarContext = { ...CONTEXT, eventId: '7', timeZone: eventTimeZone(''), eventDate: '2014-12-27' };
+    const keynote = entry(
+      {
+        id: 11,
+        title: 'Keynote',
+        startTime: '11:30',
+        endTime: '12:30',
+        startsAt: '2014-12-27T11:30:00+01:00',
+        endsAt: '2014-12-27T12:30:00+01:00',
+      },
+      'Saturday, 27 December 2014',
+    );
+    const night = entry(
+      {
+        id: 12,
+        title: 'Night owls',
+        startTime: '23:00',
+        endTime: '00:30',
+        startsAt: '2014-12-27T23:00:00+01:00',
+        endsAt: '2014-12-28T00:30:00+01:00',
+      },
+      'Saturday, 27 December 2014',
+    );
+
+    it('places a session at its instant, and one across midnight ending on the next day', async () => {
+      const text = (await buildCalendar([keynote, night], berlin))!;
+      expect(text).toContain('DTSTART:20141227T103000Z');
+      expect(parsed(text).map((e) => [e.summary, e.start, e.end])).toEqual([
+        ['Keynote', '2014-12-27T10:30:00.000Z', '2014-12-27T11:30:00.000Z'],
+        ['Night owls', '2014-12-27T22:00:00.000Z', '2014-12-27T23:30:00.000Z'],
+      ]);
+    });
+
+    it('and from labels alone: a 23:00–00:30 session on the event clock, its day label without a year', async () => {
+      const labels = entry({ id: 13, title: 'Night owls', startTime: '23:00', endTime: '00:30' }, 'Sat 27 Dec');
+      const text = (await buildCalendar([labels], { ...berlin, timeZone: 'Europe/Berlin' }))!;
+      expect(parsed(text).map((e) => [e.start, e.end])).toEqual([['2014-12-27T22:00:00.000Z', '2014-12-27T23:30:00.000Z']]);
+    });
   });
 });

@@ -1,13 +1,15 @@
 import { recordsOf } from './reply';
-import { sessionSpan, zonedInstant, type ScheduledSession } from './session-times';
+import { sessionSpan, type ScheduledSession } from './session-times';
 import type { Speaker, TrackInfo } from './models';
 
 /** What places the sessions of one event in a calendar: whose they are and on which clock. */
 export interface CalendarContext {
   eventId: string;
   eventName: string;
-  /** The zone whose wall clock the session times are on. */
+  /** The zone whose wall clock the session times are on, where the service sends no instants. */
   timeZone: string;
+  /** A day of the event, YYYY-MM-DD, for day labels without a year. */
+  eventDate?: string;
   /** The service's host: with the event and session ids it makes each session's UID unique and stable. */
   host: string;
   /** Now, in ms since the epoch: the file's time stamp and the order of successive exports. */
@@ -46,14 +48,14 @@ function describe(session: ScheduledSession['session']): string {
  */
 export async function buildCalendar(sessions: readonly ScheduledSession[], context: CalendarContext): Promise<string | undefined> {
   const events = sessions.flatMap(({ session, dayLabel }) => {
-    const span = sessionSpan(session, dayLabel);
+    const span = sessionSpan(session, dayLabel, context);
     const id = session.id;
     if (!span || id === undefined || id === null || String(id).trim() === '') return [];
     return [
       {
         id: `session-${encodeURIComponent(String(id))}.event-${encodeURIComponent(context.eventId)}@${context.host}`,
-        start: new Date(zonedInstant(span.day, span.start, context.timeZone)),
-        end: new Date(zonedInstant(span.day, span.end, context.timeZone)),
+        start: new Date(span.startsAt),
+        end: new Date(span.endsAt),
         summary: plain(session.title) || 'Session',
         location: plain(session.location_name) || null,
         description: describe(session) || null,

@@ -1,8 +1,9 @@
 import { clashText, clashesOf } from './clashes';
-import { readDay, sessionSpan, zonedInstant } from './session-times';
+import { readDay, sessionSpan, zonedInstant, type EventClock } from './session-times';
 import type { AgendaDay, AgendaItem } from './models';
 
 const MAY_12 = 'Wednesday, 12 May 2027';
+const UTC: EventClock = { timeZone: 'UTC' };
 
 function session(id: number, startTime: unknown, endTime: unknown, extra: Partial<AgendaItem> = {}): AgendaItem {
   return { id, title: `S${id}`, startTime, endTime, ...extra } as AgendaItem;
@@ -22,7 +23,9 @@ describe('the clash rule', () => {
     ['apart', ['09:00', '10:00'], ['14:00', '15:00'], false],
     ['one with an unreadable start', ['9 am', '10:00'], ['09:00', '10:00'], false],
     ['one with no times', [undefined, undefined], ['09:00', '10:00'], false],
-    ['one that ends before it starts', ['11:00', '09:00'], ['09:00', '10:00'], false],
+    ['one that ends before it starts, longer than a night', ['11:00', '09:00'], ['09:00', '10:00'], false],
+    ['one running past midnight, and one late that evening', ['23:00', '00:30'], ['23:30', '23:45'], true],
+    ['one running past midnight, and one that morning', ['23:00', '00:30'], ['00:00', '00:30'], false],
     ['one at 24:00', ['09:00', '24:00'], ['09:00', '10:00'], false],
   ])('%s', (_name, [s1, e1], [s2, e2], clash) => {
     const clashes = clashesOf(schedule([MAY_12, [session(1, s1, e1), session(2, s2, e2)]]));
@@ -46,7 +49,43 @@ describe('the clash rule', () => {
     const late = session(1, '01:00', '02:00', { nextDay: true });
     expect(clashesOf(schedule([MAY_12, [late, session(2, '01:00', '02:00')]])).size).toBe(0);
     expect(clashesOf(schedule([MAY_12, [late]], ['Thursday, 13 May 2027', [session(2, '01:30', '02:30')]])).get('1')).toEqual(['S2']);
-    expect(sessionSpan(late, MAY_12)).toEqual({ day: '2027-05-13', start: 60, end: 120 });
+    expect(sessionSpan(late, MAY_12, UTC)).toEqual({
+      day: '2027-05-13',
+      start: 60,
+      startsAt: Date.parse('2027-05-13T01:00:00Z'),
+      endsAt: Date.parse('2027-05-13T02:00:00Z'),
+    });
+  });
+
+  it('a 23:00–00:30 session clashes with one after midnight listed under the same day, and with the next day at 00:00', () => {
+    const night = session(1, '23:00', '00:30');
+    const early = session(2, '00:15', '01:00', { nextDay: true });
+    expect(clashesOf(schedule([MAY_12, [night, early]])).get('1')).toEqual(['S2']);
+    expect(clashesOf(schedule([MAY_12, [night]], ['Thursday, 13 May 2027', [session(3, '00:00', '00:20')]])).get('1')).toEqual(['S3']);
+    expect(clashesOf(schedule([MAY_12, [night]], ['Thursday, 13 May 2027', [session(3, '00:30', '01:00')]])).size).toBe(0);
+  });
+
+  it('times by the instants when the service sends them, across midnight and whatever the labels say', () => {
+    const night = session(1, '23:00', '00:30', { startsAt: '2027-05-12T23:00:00+02:00', endsAt: '2027-05-13T00:30:00+02:00' });
+    // Labels that cannot be read, on a day that cannot be read: the instants alone place it.
+    const late = session(2, 'late', '?', { startsAt: '2027-05-12T22:15:00Z', endsAt: '2027-05-12T23:00:00Z' });
+    expect(clashesOf(schedule(['Day one', [night, late]])).get('1')).toEqual(['S2']);
+    expect(sessionSpan(late, 'Day one')).toEqual({
+      day: '2027-05-12',
+      start: 22 * 60 + 15,
+      startsAt: Date.parse('2027-05-12T22:15:00Z'),
+      endsAt: Date.parse('2027-05-12T23:00:00Z'),
+    });
+    // Instants that cannot be read leave the labels to do it.
+    const broken = session(3, '09:00', '10:00', { startsAt: '2027-05-12 09:00', endsAt: '2027-05-12T08:00:00Z' });
+    expect(sessionSpan(broken, MAY_12, UTC)?.startsAt).toBe(Date.parse('2027-05-12T09:00:00Z'));
+  });
+
+  it('labels without a year take it from the event, so year-less programmes still get clash marks', () => {
+    const clock = { timeZone: 'UTC', eventDate: '2027-05-12' };
+    const days = schedule(['Wed 12 May', [session(1, '09:00', '10:00'), session(2, '09:30', '10:30')]]);
+    expect(clashesOf(days, clock).get('1')).toEqual(['S2']);
+    expect(clashesOf(days).size, 'without the event date the year is not guessed').toBe(0);
   });
 
   it('an unreadable day label marks nothing', () => {
@@ -85,12 +124,41 @@ describe('reading session times', () => {
     ['Wednesday, 31 February 2027', undefined],
     ['2027-02-30', undefined],
     ['tomorrow', undefined],
+    ['Wed 12 May 2027', '2027-05-12'],
+    ['May 12, 2027', '2027-05-12'],
+    ['Wednesday, May 12th 2027', '2027-05-12'],
   ])('the day %j reads as %j', (label, day) => {
     expect(readDay(label)).toBe(day);
   });
 
-  it('reads the times as minutes of the day', () => {
-    expect(sessionSpan(session(1, '09:05', '9:30'), MAY_12)).toEqual({ day: '2027-05-12', start: 545, end: 570 });
+  it.each([
+    ['Tue 12 May', '2026-05-12', '2026-05-12'],
+    ['12 May', '2027-05-11', '2027-05-12'],
+    ['Wednesday, 12 May', '2027-05-11', '2027-05-12'],
+    // A week across the new year: January belongs to the year after the event's first day.
+    ['Fri 1 Jan', '2026-12-29', '2027-01-01'],
+    ['30 Dec', '2027-01-01', '2026-12-30'],
+    // The weekday picks the year: 12 May is a Tuesday in 2026.
+    ['Tue 12 May', '2027-05-12', '2026-05-12'],
+    ['Mon 12 May', '2027-05-12', undefined],
+    ['12 May', undefined, undefined],
+  ])('the year-less day %j in an event on %j reads as %j', (label, eventDate, day) => {
+    expect(readDay(label, eventDate)).toBe(day);
+  });
+
+  it('reads the times as minutes of the day, and a session past midnight as ending on the next day', () => {
+    expect(sessionSpan(session(1, '09:05', '9:30'), MAY_12, UTC)).toEqual({
+      day: '2027-05-12',
+      start: 545,
+      startsAt: Date.parse('2027-05-12T09:05:00Z'),
+      endsAt: Date.parse('2027-05-12T09:30:00Z'),
+    });
+    expect(sessionSpan(session(1, '23:00', '00:30'), MAY_12, { timeZone: 'Europe/Berlin' })).toEqual({
+      day: '2027-05-12',
+      start: 23 * 60,
+      startsAt: Date.parse('2027-05-12T21:00:00Z'),
+      endsAt: Date.parse('2027-05-12T22:30:00Z'),
+    });
   });
 
   it.each([

@@ -1,18 +1,18 @@
-import { scheduledSessions, sessionSpan, type SessionSpan } from './session-times';
+import { scheduledSessions, sessionSpan, type EventClock, type SessionSpan } from './session-times';
 import type { AgendaDay } from './models';
 
-/** Two sessions clash when, on the same day, each starts before the other ends; touching is no clash. */
+/** Two sessions clash when each starts before the other ends; touching is no clash. */
 export function overlaps(a: SessionSpan, b: SessionSpan): boolean {
-  return a.day === b.day && a.start < b.end && b.start < a.end;
+  return a.startsAt < b.endsAt && b.startsAt < a.endsAt;
 }
 
 /**
  * For each scheduled session (by its id as text) the titles of the other scheduled sessions it
  * overlaps, in schedule order. A session whose time cannot be read clashes with nothing.
  */
-export function clashesOf(days: AgendaDay[] | null | undefined): Map<string, string[]> {
+export function clashesOf(days: AgendaDay[] | null | undefined, clock?: EventClock): Map<string, string[]> {
   const timed = scheduledSessions(days).flatMap(({ session, dayLabel }) => {
-    const span = sessionSpan(session, dayLabel);
+    const span = sessionSpan(session, dayLabel, clock);
     const id = session.id;
     return span && id !== undefined && id !== null ? [{ id: String(id), title: session.title ?? '', span }] : [];
   });

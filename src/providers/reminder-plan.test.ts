@@ -1,5 +1,6 @@
 import { planReminders, readReminderMinutes, reminderKey } from './reminder-plan';
 import type { AgendaItem } from './models';
+import { eventTimeZone } from './session-times';
 
 const DAY = 'Wednesday, 12 May 2027';
 // 08:40 in Lisbon (summer time, UTC+1).
@@ -81,5 +82,53 @@ describe('the reminder plan', () => {
     ['off', 0],
   ])('the stored setting %j reads as %j minutes', (stored, minutes) => {
     expect(readReminderMinutes(stored)).toBe(minutes);
+  });
+
+  describe.each(['UTC', 'America/Los_Angeles'])('from instants, on a phone set to %s', (deviceZone) => {
+    let saved: string | undefined;
+    beforeEach(() => {
+      saved = process.env['TZ'];
+      process.env['TZ'] = deviceZone;
+      expect(eventTimeZone(undefined)).toBe(deviceZone);
+    });
+    afterEach(() => {
+      if (saved === undefined) delete process.env['TZ'];
+      else process.env['TZ'] = saved;
+    });
+
+    it('reminds before the instant in a Berlin event, and says the time on the event clock', () => {
+      const keynote = {
+        session: {
+          id: 11,
+          title: 'Keynote',
+          startTime: '11:30',
+          endTime: '12:30',
+          location_name: 'Saal 1',
+          startsAt: '2014-12-27T11:30:00+01:00',
+          endsAt: '2014-12-27T12:30:00+01:00',
+        } as AgendaItem,
+        dayLabel: 'Saturday, 27 December 2014',
+      };
+      const night = {
+        session: { id: 12, title: 'Night owls', startTime: '23:00', endTime: '00:30' } as AgendaItem,
+        dayLabel: 'Sat 27 Dec',
+      };
+      const plan = planReminders([keynote, night], {
+        minutes: 15,
+        timeZone: eventTimeZone(''),
+        eventDate: '2014-12-27',
+        now: Date.parse('2014-12-27T08:00:00Z'),
+      });
+      expect(plan[0]).toEqual({
+        key: 11,
+        sessionId: 11,
+        title: 'Keynote',
+        body: 'Starts in 15 minutes, at 11:30 in Saal 1',
+        at: Date.parse('2014-12-27T10:15:00Z'),
+        startsAt: Date.parse('2014-12-27T10:30:00Z'),
+      });
+      // Without instants the labels are read on the clock the app was given: here the phone's own.
+      expect(plan[1].startsAt).toBe(deviceZone === 'UTC' ? Date.parse('2014-12-27T23:00:00Z') : Date.parse('2014-12-28T07:00:00Z'));
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { sessionSpan, zonedInstant, type ScheduledSession } from './session-times';
+import { sessionSpan, type EventClock, type ScheduledSession } from './session-times';
 import type { PlannedReminder } from '../platform/reminders';
 
 export type { PlannedReminder, ReminderTarget } from '../platform/reminders';
@@ -6,9 +6,8 @@ export type { PlannedReminder, ReminderTarget } from '../platform/reminders';
 /** The lead times a person may choose, in minutes; 0 is off. */
 export const REMINDER_CHOICES = [0, 5, 10, 15, 30] as const;
 
-export interface ReminderOptions {
+export interface ReminderOptions extends EventClock {
   minutes: number;
-  timeZone: string;
   now: number;
 }
 
@@ -42,10 +41,10 @@ function clock(minutes: number): string {
 export function planReminders(sessions: readonly ScheduledSession[], options: ReminderOptions): PlannedReminder[] {
   if (options.minutes <= 0) return [];
   return sessions.flatMap(({ session, dayLabel }) => {
-    const span = sessionSpan(session, dayLabel);
+    const span = sessionSpan(session, dayLabel, options);
     const id = session.id;
     if (!span || id === undefined || id === null || String(id).trim() === '' || typeof id === 'object') return [];
-    const startsAt = zonedInstant(span.day, span.start, options.timeZone);
+    const startsAt = span.startsAt;
     const at = startsAt - options.minutes * 60_000;
     if (at <= options.now) return [];
     const place = typeof session.location_name === 'string' && session.location_name.trim() ? ` in ${session.location_name.trim()}` : '';

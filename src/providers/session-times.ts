@@ -1,19 +1,32 @@
 import { isSet, recordsOf } from './reply';
 import type { AgendaDay, AgendaItem, AgendaTimeSlot } from './models';
 
-// The service sends a session's day as its display label ("Wednesday, 12 May 2027") and its times as
-// "HH:mm" on a 24-hour clock, the event's own wall clock. The clash mark, the calendar file and the
-// reminders read them here; whatever does not read cleanly is left out rather than guessed at.
+// The service sends a session's start and end as instants (`startsAt`, `endsAt`: ISO 8601 with the
+// event's offset), beside its day as a display label ("Wednesday, 12 May 2027") and its times as
+// "HH:mm" on the event's wall clock. The clash mark, the calendar file and the reminders read the
+// instants, and the labels from a service that sends none; whatever does not read cleanly is left out
+// rather than guessed at.
 
 const MONTHS = ['january', 'february', 'march', 'april', 'may', 'june', 'july', 'august', 'september', 'october', 'november', 'december'];
 const WEEKDAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
 
-/** A session's place in time on the event's wall clock: the day and minutes since its midnight. */
+/** A session's place in time: its instants, and where it starts on the event's wall clock. */
 export interface SessionSpan {
-  /** The calendar day, YYYY-MM-DD. */
+  /** The calendar day it starts on, YYYY-MM-DD, on the event's clock. */
   day: string;
+  /** Minutes since that day's midnight at which it starts, on the event's clock. */
   start: number;
-  end: number;
+  /** Ms since the epoch; a session that runs past midnight ends on the next day. */
+  startsAt: number;
+  endsAt: number;
+}
+
+/** What session times are read against when only labels are sent. */
+export interface EventClock {
+  /** The zone of the event's wall clock (an IANA name). */
+  timeZone: string;
+  /** A day of the event, YYYY-MM-DD: it gives the year to day labels that name none ("Tue 12 May"). */
+  eventDate?: string;
 }
 
 /** A session of the personal schedule with its day label, as the my-agenda reply groups them. */
@@ -35,18 +48,47 @@ function nextDay(day: string): string {
   return date.toISOString().slice(0, 10);
 }
 
-/** "Wednesday, 12 May 2027" (the weekday optional, but right when given) or "2027-05-12" to YYYY-MM-DD. */
-export function readDay(label: unknown): string | undefined {
+const monthOf = (name: string) => MONTHS.findIndex((m) => name.length >= 3 && m.startsWith(name.toLowerCase())) + 1;
+const weekdayOf = (name: string) => WEEKDAYS.findIndex((w) => name.length >= 3 && w.startsWith(name.toLowerCase()));
+
+/** The year closest to the event's date in which the day falls (on the weekday named, if one is). */
+function nearestYear(month: number, date: number, weekday: number | undefined, eventDate: string | undefined): string | undefined {
+  const around = eventDate ? readDay(eventDate) : undefined;
+  if (!around) return undefined;
+  const year = Number(around.slice(0, 4));
+  const target = Date.parse(`${around}T00:00:00Z`);
+  const candidates = [year - 1, year, year + 1]
+    .map((y) => isoDay(y, month, date))
+    .filter((d): d is string => d !== undefined && (weekday === undefined || new Date(`${d}T00:00:00Z`).getUTCDay() === weekday));
+  candidates.sort((x, y) => Math.abs(Date.parse(`${x}T00:00:00Z`) - target) - Math.abs(Date.parse(`${y}T00:00:00Z`) - target));
+  return candidates[0];
+}
+
+/**
+ * A day label to YYYY-MM-DD: "2027-05-12", "Wednesday, 12 May 2027", "Wed 12 May", "May 12, 2027",
+ * names of weekdays and months written out or shortened. A weekday, when given, must be right. A label
+ * without a year takes the year from `eventDate`, the one that puts the day nearest the event.
+ */
+export function readDay(label: unknown, eventDate?: string): string | undefined {
   if (typeof label !== 'string') return undefined;
   const text = label.trim();
   const iso = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (iso) return isoDay(Number(iso[1]), Number(iso[2]), Number(iso[3]));
-  const spoken = /^(?:([A-Za-z]+),?\s+)?(\d{1,2})\s+([A-Za-z]+)\s+(\d{4})$/.exec(text);
-  if (!spoken) return undefined;
-  const month = MONTHS.indexOf(spoken[3].toLowerCase()) + 1;
-  const day = month ? isoDay(Number(spoken[4]), month, Number(spoken[2])) : undefined;
-  if (!day || !spoken[1]) return day;
-  const weekday = WEEKDAYS.indexOf(spoken[1].toLowerCase());
+  const dayFirst = /^(?:([A-Za-z]+)\.?,?\s+)?(\d{1,2})\.?\s+([A-Za-z]+)\.?,?(?:\s+(\d{4}))?$/.exec(text);
+  const monthFirst = /^(?:([A-Za-z]+)\.?,?\s+)?([A-Za-z]+)\.?\s+(\d{1,2})(?:st|nd|rd|th)?,?(?:\s+(\d{4}))?$/.exec(text);
+  const parts = dayFirst
+    ? { weekday: dayFirst[1], date: dayFirst[2], month: dayFirst[3], year: dayFirst[4] }
+    : monthFirst
+      ? { weekday: monthFirst[1], date: monthFirst[3], month: monthFirst[2], year: monthFirst[4] }
+      : undefined;
+  if (!parts) return undefined;
+  const month = monthOf(parts.month);
+  const weekday = parts.weekday === undefined ? undefined : weekdayOf(parts.weekday);
+  if (!month || weekday === -1) return undefined;
+  const day = parts.year
+    ? isoDay(Number(parts.year), month, Number(parts.date))
+    : nearestYear(month, Number(parts.date), weekday, eventDate);
+  if (!day || weekday === undefined) return day;
   return weekday === new Date(`${day}T00:00:00Z`).getUTCDay() ? day : undefined;
 }
 
@@ -60,13 +102,40 @@ export function readClock(value: unknown): number | undefined {
   return hours < 24 && minutes < 60 ? hours * 60 + minutes : undefined;
 }
 
-/** The session's day and times, or nothing when any of them cannot be read or it ends before it starts. */
-export function sessionSpan(session: AgendaItem, dayLabel?: string): SessionSpan | undefined {
-  const day = readDay(session.date) ?? readDay(dayLabel);
+/** The longest a session read from labels may run past midnight, in minutes. */
+const MAX_OVERNIGHT = 12 * 60;
+
+const INSTANT = /^(\d{4}-\d{2}-\d{2})T([01]\d|2[0-3]):([0-5]\d)(?::[0-5]\d(?:\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/;
+
+/** An ISO 8601 instant with its offset: the moment, and the wall clock it was written on. */
+function readInstant(value: unknown): { at: number; day: string; minutes: number } | undefined {
+  if (typeof value !== 'string') return undefined;
+  const m = INSTANT.exec(value.trim());
+  const at = m ? Date.parse(value.trim()) : NaN;
+  if (!m || Number.isNaN(at) || !isoDay(Number(m[1].slice(0, 4)), Number(m[1].slice(5, 7)), Number(m[1].slice(8)))) return undefined;
+  return { at, day: m[1], minutes: Number(m[2]) * 60 + Number(m[3]) };
+}
+
+/**
+ * The session's place in time, or nothing when it cannot be read. The instants win; from labels, a
+ * session whose end is before its start runs past midnight, and one marked `nextDay` is on the day
+ * after the one it is listed under.
+ */
+export function sessionSpan(session: AgendaItem, dayLabel?: string, clock?: EventClock): SessionSpan | undefined {
+  const from = readInstant(session.startsAt);
+  const to = readInstant(session.endsAt);
+  if (from && to && to.at >= from.at) return { day: from.day, start: from.minutes, startsAt: from.at, endsAt: to.at };
+  const timeZone = clock?.timeZone ?? eventTimeZone(undefined);
+  const listed = readDay(session.date, clock?.eventDate) ?? readDay(dayLabel, clock?.eventDate);
   const start = readClock(session.startTime);
   const end = readClock(session.endTime);
-  if (day === undefined || start === undefined || end === undefined || end < start) return undefined;
-  return { day: isSet(session.nextDay) ? nextDay(day) : day, start, end };
+  if (listed === undefined || start === undefined || end === undefined) return undefined;
+  // An end before the start is the night after, for as long as a late session runs; longer is a typing slip.
+  if (end < start && end + 1440 - start > MAX_OVERNIGHT) return undefined;
+  const day = isSet(session.nextDay) ? nextDay(listed) : listed;
+  const startsAt = zonedInstant(day, start, timeZone);
+  const endsAt = zonedInstant(end < start ? nextDay(day) : day, end, timeZone);
+  return { day, start, startsAt, endsAt };
 }
 
 /** Every session of the personal schedule once, in the order listed, each with the label of its day. */

@@ -103,6 +103,7 @@ export class ReminderSync {
     const plan = planReminders(scheduledSessions(days), {
       minutes: this.minutes(),
       timeZone: eventTimeZone(this.store.get('timeZone')),
+      eventDate: this.store.get('eventTime'),
       now: Date.now(),
     }).map((r) => ({ ...r, address: addressOf('AgendaDetailPage', { id: r.sessionId }, eventId) }));
     if (generation !== this.generation) return;

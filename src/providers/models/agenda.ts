@@ -40,6 +40,9 @@ export interface AgendaItem {
   isChanged?: unknown;
   /** Set on a session after midnight listed under the day before: its times are on the next calendar day. */
   nextDay?: unknown;
+  /** Its start and end as ISO 8601 instants with the event's offset; what the app times things by when sent. */
+  startsAt?: string;
+  endsAt?: string;
   description?: string;
   speakers?: Speaker[] | null;
   notes?: string | null;
