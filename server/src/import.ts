@@ -49,8 +49,10 @@ async function main(): Promise<number> {
       console.log(line);
     return 0;
   } catch (err) {
-    if (err instanceof ImportError) console.error(`Import refused: ${err.message}. Nothing was changed.`);
-    else console.error(`Import failed: ${(err as Error).message}. Nothing was changed.`);
+    if (err instanceof ImportError) {
+      console.error(`Import refused: ${err.message}. Nothing was changed.`);
+      for (const line of err.details) console.error(line);
+    } else console.error(`Import failed: ${(err as Error).message}. Nothing was changed.`);
     return 1;
   } finally {
     await store?.close();

@@ -135,11 +135,12 @@ describe('an import that is refused', () => {
   it("refuses another conference's programme or an empty one as a re-import", async () => {
     const demo = (await store.events())[0];
     assert.notEqual(demo.title, 'Harbour Dev Days');
-    const cases: [string, string, RegExp][] = [
+    const cases: [string, string, RegExp, RegExp?][] = [
       [
         "another conference's programme",
         fixture('schedule.xml'),
-        /programme of "Harbour Dev Days" \(harbour-dev-2027\), not of event \d+ "Harbourside[^"]*" \(no acronym\)\. What it would do:\n {2}days: .*\n[^]*sessions: +\d+ added, 0 changed, \d+ removed[^]*--replace/,
+        /programme of "Harbour Dev Days" \(harbour-dev-2027\), not of event \d+ "Harbourside[^"]*" \(no acronym\); add --replace/,
+        /^What it would do:\n {2}days: .*\n[^]*sessions: +5 added, 0 changed, [1-9]\d* removed, 0 unchanged/,
       ],
       [
         'a programme with its days but no sessions yet',
@@ -147,9 +148,13 @@ describe('an import that is refused', () => {
         /holds no sessions, so as a re-import it would remove the whole programme/,
       ],
     ];
-    for (const [what, text, message] of cases) {
+    for (const [what, text, message, details = /^$/] of cases) {
       const before = await dump(store);
-      await assert.rejects(() => runImport(store, text, { eventId: demo.id }), message, what);
+      await assert.rejects(
+        () => runImport(store, text, { eventId: demo.id }),
+        (err: ImportError) => message.test(err.message) && details.test(err.details.join('\n')),
+        what,
+      );
       assert.equal(await dump(store), before, `${what} wrote nothing`);
     }
   });
@@ -163,7 +168,9 @@ describe('an import that is refused', () => {
     const before = await dump(store);
     await assert.rejects(
       () => runImport(store, JSON.stringify(doc), { eventId }),
-      /it would remove 4 of the event's 5 sessions\. What it would do:[^]*sessions: +0 added, 0 changed, 4 removed, 1 unchanged/,
+      (err: ImportError) =>
+        /it would remove 4 of the event's 5 sessions; add --replace/.test(err.message) &&
+        /sessions: +0 added, 0 changed, 4 removed, 1 unchanged/.test(err.details.join('\n')),
     );
     assert.equal(await dump(store), before);
     const dry = await runImport(store, JSON.stringify(doc), { eventId, replace: true, dryRun: true });

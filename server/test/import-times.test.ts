@@ -109,7 +109,7 @@ describe('the times of a published schedule', () => {
       if (warning) assert.match(notes.join('\n'), warning);
       else assert.deepEqual(notes, []);
       // Whatever the zone, the instants are the ones the file wrote.
-      assert.equal(Date.parse(byTitle(s, 'Opening & welcome').startsAt), Date.parse(eventOf(JSON.parse(text), '0001').date));
+      assert.equal(Date.parse(byTitle(s, 'Opening & welcome').startsAt!), Date.parse(eventOf(JSON.parse(text), '0001').date));
     });
 
   it('puts a date written in UTC on the event clock, in each form', () => {

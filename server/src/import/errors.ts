@@ -18,8 +18,11 @@ const shorten = (message: string) => {
 
 /** A refusal of an import file that names where it is wrong; nothing has been written when it is thrown. */
 export class ImportError extends Error {
-  constructor(message: string) {
+  /** Lines of the service's own making that explain the refusal (what a re-import would do); never shortened. */
+  readonly details: string[];
+  constructor(message: string, details: string[] = []) {
     super(shorten(message));
+    this.details = details;
   }
 }
 

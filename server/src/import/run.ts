@@ -125,9 +125,10 @@ async function importSchedule(store: Store, schedule: Schedule, options: ImportO
       const r = await applySchedule(store, schedule, options);
       const risk = options.replace || r.created ? undefined : wipeRisk(before, schedule, r);
       if (risk)
-        throw new ImportError(
-          `${risk}. What it would do:\n${scheduleSummary(r, true).slice(1, -1).join('\n')}\nAdd --replace to import it all the same`,
-        );
+        throw new ImportError(`${risk}; add --replace to import it all the same`, [
+          'What it would do:',
+          ...scheduleSummary(r, true).slice(1, -1),
+        ]);
       if (options.dryRun) throw new Rollback(r);
       return r;
     });

@@ -31,19 +31,20 @@ export interface ScheduleSession {
   type: string;
   language: string;
   links: { url: string; title: string }[];
+  // A file always gives the fields below; a copy of a programme rebuilt from what is stored may not.
   /** Slides and papers, as addresses a reader can open. */
-  attachments: { url: string; title: string }[];
+  attachments?: { url: string; title: string }[];
   /** The session's own page, empty when the file has none that can be opened. */
-  url: string;
-  doNotRecord: boolean;
+  url?: string;
+  doNotRecord?: boolean;
   day: string;
   /** The wall clock of the event's zone, "HH:mm". */
   start: string;
   end: string;
   nextDay: boolean;
   /** ISO 8601 instants with the event's offset at that moment. */
-  startsAt: string;
-  endsAt: string;
+  startsAt?: string;
+  endsAt?: string;
   room: string;
   track: string | undefined;
   speakers: string[];
@@ -139,7 +140,7 @@ function dayOf(raw: RawDay, zone: string, named: boolean): ZonedDay {
   };
 }
 
-type Times = Pick<ScheduleSession, 'start' | 'end' | 'nextDay' | 'startsAt' | 'endsAt'>;
+type Times = Pick<ScheduleSession, 'start' | 'end' | 'nextDay'> & { startsAt: string; endsAt: string };
 
 function timesOf(raw: RawSession, day: ZonedDay, zone: string): Times {
   let startAt: number;
