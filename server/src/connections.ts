@@ -12,7 +12,7 @@ import { addressKey } from './addresses.ts';
 export interface ConnectionShares {
   /** Connections one address may hold open at once. */
   perAddress: number;
-  /** Of those, how many may be sending a request (or waiting for its answer) at once. */
+  /** Of those, how many may be sending a request head at once. */
   readingPerAddress: number;
   /** Addresses not counted: a trusted reverse proxy speaks for many clients and keeps its own bounds. */
   exempt?: (address: string) => boolean;
@@ -20,11 +20,20 @@ export interface ConnectionShares {
 
 interface Held {
   socket: Socket;
-  /** The connection is sending a request, or has one not yet answered. */
+  /** The connection has not yet sent a whole request head: opened, or (kept alive) not yet asked again. */
   reading: boolean;
-  /** When it began its current request (or opened). */
+  /** A request of it is being answered. */
+  busy: boolean;
+  /** When it opened, or when its last request came or was answered. */
   since: number;
 }
+
+/**
+ * A connection sending its request for longer than this may make way for a new one of its
+ * address. Clients send a request as soon as they connect, so only a slow one is ever this old,
+ * and a burst of connections opened at once (a page's requests) never cuts its own.
+ */
+export const SLOW_AFTER_MS = 1000;
 
 /** How long a client that was refused has to read the reply and hang up before its connection is reset. */
 export const CUT_GRACE_MS = 1000;
@@ -73,11 +82,13 @@ export function shareConnections(server: Server, shares: ConnectionShares): () =
   const byAddress = new Map<string, Set<Held>>();
   const bySocket = new WeakMap<Socket, Held>();
 
-  const oldest = (held: Iterable<Held>, reading: boolean) => {
+  const oldest = (held: Iterable<Held>, which: (h: Held) => boolean) => {
     let found: Held | undefined;
-    for (const h of held) if (h.reading === reading && (!found || h.since < found.since)) found = h;
+    for (const h of held) if (which(h) && (!found || h.since < found.since)) found = h;
     return found;
   };
+  const isReading = (h: Held) => h.reading;
+  const isIdle = (h: Held) => !h.reading && !h.busy;
   const release = (key: string, h: Held) => {
     const held = byAddress.get(key);
     if (!held?.delete(h)) return;
@@ -90,16 +101,14 @@ export function shareConnections(server: Server, shares: ConnectionShares): () =
     const key = addressKey(address);
     let held = byAddress.get(key);
     if (!held) byAddress.set(key, (held = new Set()));
+    const now = performance.now();
     let reading = 0;
     for (const h of held) if (h.reading) reading++;
     // Over the share, the address's own connection that has waited longest makes way: the one
     // slowest to send its request, else the one idle longest (a client opens another when it needs it).
-    const evict =
-      reading >= shares.readingPerAddress
-        ? oldest(held, true)
-        : held.size >= shares.perAddress
-          ? (oldest(held, false) ?? oldest(held, true))
-          : undefined;
+    const slowest = oldest(held, isReading);
+    const slow = slowest && now - slowest.since >= SLOW_AFTER_MS ? slowest : undefined;
+    const evict = reading >= shares.readingPerAddress ? slow : held.size >= shares.perAddress ? (oldest(held, isIdle) ?? slow) : undefined;
     if (evict) {
       release(key, evict);
       cut(evict.socket);
@@ -108,20 +117,23 @@ export function shareConnections(server: Server, shares: ConnectionShares): () =
       socket.resetAndDestroy();
       return;
     }
-    const h: Held = { socket, reading: true, since: performance.now() };
+    const h: Held = { socket, reading: true, busy: false, since: now };
     held.add(h);
     if (!byAddress.has(key)) byAddress.set(key, held);
     bySocket.set(socket, h);
     socket.once('close', () => release(key, h));
   });
 
+  // Once its request head is in, a connection is no longer slow to send it; a body that trickles
+  // in is bounded by the request timeout, and its connection still counts towards the share.
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     const h = bySocket.get(req.socket);
     if (!h) return;
-    h.reading = true;
+    h.reading = false;
+    h.busy = true;
     h.since = performance.now();
     res.once('close', () => {
-      h.reading = false;
+      h.busy = false;
       h.since = performance.now();
     });
   });

@@ -5,6 +5,7 @@ import type { Socket } from 'node:net';
 import { request } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { addressKey, addressMatcher } from '../src/addresses.ts';
+import { SLOW_AFTER_MS } from '../src/connections.ts';
 import { publicHeaders, start } from './helpers.ts';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -120,9 +121,9 @@ describe('connections shared between addresses', () => {
       other.write('GET /api/speakers HTTP/1.1\r\n');
       const first = watch(await open(c.url, '127.0.0.5'));
       first.write('GET /api/speakers HTTP/1.1\r\n');
-      await sleep(50);
+      // Slow by now: a client sends its request as soon as it connects.
+      await sleep(SLOW_AFTER_MS + 100);
       const second = watch(await open(c.url, '127.0.0.5'));
-      await sleep(50);
       const third = watch(await open(c.url, '127.0.0.5'));
       await sleep(200);
       assert.ok(closed.has(first), 'the oldest of the two reading connections made way');
