@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { KeyValueBackend } from '../platform/key-value';
+import { shownValue } from './store-values';
 
 /**
  * Every key the app reads or writes. The spellings are part of the stored
@@ -41,7 +42,7 @@ export const STORE_KEYS = [
   'platform',
   'APPMAINURL',
   'siteURL',
-  // What the start screen lists for the stored code, drawn again at the next launch (index.html).
+  // What the start screen lists for the stored code, drawn again at the next launch (src/first-screen/).
   'listedEvents',
   // The scripts the event list loaded at the last launch, asked for at once at the next (start-scripts.ts).
   'startScripts',
@@ -84,8 +85,7 @@ export class LocalStorage {
    * as show as nothing (they still count as set for every other rule of the store).
    */
   display(key: StoreKey): string {
-    const value = this.get(key);
-    return value === 'null' || value === 'undefined' ? '' : value;
+    return shownValue(this.get(key));
   }
 
   isLoggin(): boolean {
