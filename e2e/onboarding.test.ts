@@ -124,7 +124,7 @@ for (const theme of ['event style sheet', 'default theme'] as const) {
         'no copy of the opening picture was kept',
       );
       const startApp = await restartBeforeTheApp(page);
-      const early = page.locator('#first-screen img.fs-picture');
+      const early = page.locator('#first-screen').getByRole('img', { name: 'Event opening picture' });
       await visible(early);
       await eventually(
         () =>
@@ -244,6 +244,22 @@ for (const theme of ['event style sheet', 'default theme'] as const) {
       await expectNoOverlay(page);
       assert.equal(await page.evaluate(() => localStorage.length), 0);
       await checkA11y(page, 'unique-code screen after logout');
+    });
+
+    j.step('a code typed and GO tapped before the app has started opens the event list once it has', async (ctx) => {
+      const { page } = await ctx.phone();
+      const startApp = await restartBeforeTheApp(page);
+      const early = page.locator('#first-screen');
+      await visible(early.getByRole('heading', { name: 'Enter Unique Code' }));
+      await early.getByRole('textbox', { name: 'Unique code' }).fill(ctx.stack.facts.demoCode);
+      await early.getByRole('button', { name: 'GO' }).click();
+      await startApp();
+      // The app's code screen takes over and acts on the GO tapped before it ran.
+      await early.waitFor({ state: 'detached' });
+      const screen = await screenTitled(page, 'Events');
+      await visible(screen.locator('ion-item').filter({ hasText: MAIN_EVENT }));
+      await expectNoOverlay(page);
+      assert.equal(await page.evaluate(() => localStorage.getItem('unique_code')), ctx.stack.facts.demoCode);
     });
 
     j.step('the app starts again from the page the browser kept', async (ctx) => {
