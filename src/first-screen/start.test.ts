@@ -1,6 +1,7 @@
 import code from '../pages/home/verify-unique-code.html' with { loader: 'text' };
 import events from '../pages/events/events.html' with { loader: 'text' };
 import opening from '../pages/home/opening-screen.html' with { loader: 'text' };
+import type { StoreKey } from '../providers/local-storage';
 import { firstScreenMarkup } from './markup';
 import { startFirstScreen, type FirstScreenStore } from './start';
 
@@ -13,9 +14,9 @@ const LISTED = JSON.stringify([
 ]);
 
 /** The first screen as the build renders it into index.html, started on `store`. */
-function start(store: Record<string, string> = {}, phone = false): HTMLElement | null {
+function start(store: Partial<Record<StoreKey, string>> = {}, phone = false): HTMLElement | null {
   document.body.insertAdjacentHTML('beforeend', firstScreenMarkup({ code, events, opening }));
-  const backend: FirstScreenStore = { getItem: (key) => (key in store ? store[key] : null) };
+  const backend: FirstScreenStore = { getItem: (key) => store[key] ?? null };
   startFirstScreen(document, () => backend, phone);
   return document.getElementById('first-screen');
 }

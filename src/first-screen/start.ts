@@ -10,8 +10,10 @@ import { shownValue, waitsForAccess } from '../providers/store-values';
  * it is dropped at once.
  */
 
-/** The store as the first screen reads it: the web view's own, before the app's facade exists. */
-export type FirstScreenStore = Pick<Storage, 'getItem'>;
+/** The store as the first screen reads it, by the store's own keys: the web view's, before the app's facade exists. */
+export interface FirstScreenStore {
+  getItem(key: StoreKey): string | null;
+}
 
 /** One event as the start screen stored the list for the next launch. */
 interface ListedEvent {
