@@ -22,6 +22,23 @@ const layerZones = LAYERS.flatMap(({ layer, name }, index) =>
   ),
 );
 
+// The first screen's script runs before any bundle, inlined into index.html (scripts/first-screen.ts):
+// it reads the store by the store's catalogue and value rules only, and nothing of the app imports it.
+const FIRST_SCREEN_READS = ['./providers/local-storage.ts', './providers/store-values.ts'];
+const firstScreenZones = [
+  {
+    target: './src/first-screen',
+    from: './src',
+    except: ['./first-screen', ...FIRST_SCREEN_READS],
+    message: "the first screen's script may import only the store's catalogue and value rules: it runs before the app.",
+  },
+  ...LAYERS.flatMap(({ layer, also }) => [layer, ...(also ?? [])]).map((target) => ({
+    target: `./${target}`,
+    from: './src/first-screen',
+    message: "the app does not import the first screen's script: the build inlines it into index.html.",
+  })),
+];
+
 export default tseslint.config(
   { ignores: ['dist/', '.angular/', 'node_modules/', 'android/', 'ios/'] },
   {
@@ -39,7 +56,11 @@ export default tseslint.config(
       'import-x/no-restricted-paths': [
         'error',
         {
-          zones: [...layerZones, { target: './src', from: './src/testing', except: [], message: 'Only tests use the test harness.' }],
+          zones: [
+            ...layerZones,
+            ...firstScreenZones,
+            { target: './src', from: './src/testing', except: [], message: 'Only tests use the test harness.' },
+          ],
         },
       ],
       // Through type-only imports too: two files that need each other are one piece, or want a third below both.
@@ -103,7 +124,17 @@ export default tseslint.config(
       '@angular-eslint/component-class-suffix': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // The console never reaches into the phone app's screens or services.
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/app/*', '**/src/pages/*', '**/src/providers/*', '**/src/platform/*'], message: 'The console shares record types with the service only.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/src/app/*', '**/src/pages/*', '**/src/providers/*', '**/src/platform/*'],
+              message: 'The console shares record types with the service only.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -41,7 +41,12 @@ export async function renderFirstScreen(): Promise<FirstScreen> {
     write: false,
     legalComments: 'none',
     logLevel: 'silent',
+    metafile: true,
   });
+  // A package in it (the framework through a value imported from the store's facade) would run, and
+  // be fetched, before anything on every launch.
+  const packages = Object.keys(bundled.metafile.inputs).filter((input) => input.includes('node_modules'));
+  if (packages.length) throw new Error(`The first screen script must not bundle packages: ${packages.join(', ')}`);
   const script = bundled.outputFiles[0].text.trim();
   // Closing the element early would run the rest of the page as script text.
   if (/<\/script/i.test(script)) throw new Error('The first screen script contains </script>');

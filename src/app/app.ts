@@ -16,6 +16,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppEvents } from '../providers/app-events';
 import { LocalStorage } from '../providers/local-storage';
+import { waitsForAccess } from '../providers/store-values';
 import { WebService } from '../providers/web-service';
 import { CopyStore } from '../providers/copies/copy-store';
 import { Analytics } from '../platform/analytics';
@@ -204,7 +205,7 @@ export class MyApp {
 
   /** Asks for the event's access password once, when the event is protected and no access was granted yet. */
   checkpassword(): void {
-    if (!this.accessChecked && this.store.get('isProtected') === 'true' && this.store.get('HaveAccess') === '') {
+    if (!this.accessChecked && waitsForAccess((key) => this.store.get(key))) {
       this.accessChecked = true;
       void this.presentPrompt();
     }

@@ -6,7 +6,7 @@ import { shownValue, waitsForAccess } from '../providers/store-values';
  * before the app's scripts have run: the code screen, the events the stored code opened when it was
  * last checked, or the opening picture of the event opened last. Its markup and styles are the app's
  * screens' own, rendered at build time (scripts/first-screen.ts). The app takes over from it once its
- * own screen is drawn (src/app/first-screen.ts); a phone keeps its splash screen up meanwhile, so there
+ * own screen is drawn (src/session/first-screen.ts); a phone keeps its splash screen up meanwhile, so there
  * it is dropped at once.
  */
 
@@ -114,7 +114,7 @@ function drawEventList(screen: HTMLElement, stored: string | null): boolean {
 
 /**
  * The event opened last reopens at launch; its picture shows while its settings load, from the copy
- * the last launch kept of it when there is one of this picture (src/app/picture-copy.ts).
+ * the last launch kept of it when there is one of this picture (src/session/picture-copy.ts).
  */
 function drawOpeningPicture(screen: HTMLElement, src: string, stored: string | null): boolean {
   element<HTMLImageElement>(element(screen, '.fs-opening'), 'img').src = keptCopy(stored, src) ?? src;

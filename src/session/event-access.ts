@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import type { EventSettings } from '../providers/models';
 import { LocalStorage } from '../providers/local-storage';
+import { waitsForAccess } from '../providers/store-values';
 import { isOk, messageOf } from '../providers/reply';
 import { WebService } from '../providers/web-service';
 import { Dialogs } from '../platform/dialogs';
@@ -39,7 +40,7 @@ export class EventAccess {
    * so the prompt comes before the event opens rather than over its home screen.
    */
   asksBeforeOpening(): boolean {
-    return this.serviceChecks && this.store.get('isProtected') === 'true' && this.store.get('HaveAccess') === '';
+    return this.serviceChecks && waitsForAccess((key) => this.store.get(key));
   }
 
   /** Resolves once no access prompt is open: true unless the person cancelled the one that was. */
