@@ -18,3 +18,8 @@ export function when(seconds: number): string {
   const ms = seconds < 1e12 ? seconds * 1000 : seconds;
   return new Date(ms).toLocaleString('en-GB', { dateStyle: 'medium', timeStyle: 'short' });
 }
+
+/** "1 person", "3 people": a count with its noun. */
+export function count(n: number, one: string, many: string): string {
+  return `${n} ${n === 1 ? one : many}`;
+}

@@ -6,7 +6,7 @@ import { Component, input } from '@angular/core';
   template: `<figure class="phone" [attr.aria-label]="label()">
     <div class="status" aria-hidden="true"></div>
     <div class="header" [style.background]="colour()" [style.color]="'#fff'">{{ heading() }}</div>
-    <div class="screen"><ng-content /></div>
+    <div class="screen" tabindex="0" role="region" [attr.aria-label]="label()"><ng-content /></div>
     <figcaption class="visually-hidden">{{ label() }}</figcaption>
   </figure>`,
   styles: `

@@ -17,33 +17,35 @@ import { when } from '../../shared/files';
     @if (message()) {
       <p class="notice error" role="alert">{{ message() }}</p>
     }
-    <table mat-table [dataSource]="entries" matSort class="mat-elevation-z1 full-width">
-      <caption class="visually-hidden">
-        Audit log
-      </caption>
-      <ng-container matColumnDef="at">
-        <th mat-header-cell *matHeaderCellDef mat-sort-header scope="col">When</th>
-        <td mat-cell *matCellDef="let entry">{{ when(entry.at) }}</td>
-      </ng-container>
-      <ng-container matColumnDef="who">
-        <th mat-header-cell *matHeaderCellDef mat-sort-header scope="col">Who</th>
-        <td mat-cell *matCellDef="let entry">{{ entry.organiser.name || entry.organiser.email }}</td>
-      </ng-container>
-      <ng-container matColumnDef="kind">
-        <th mat-header-cell *matHeaderCellDef mat-sort-header scope="col">What</th>
-        <td mat-cell *matCellDef="let entry">{{ entry.kind }}</td>
-      </ng-container>
-      <ng-container matColumnDef="targetId">
-        <th mat-header-cell *matHeaderCellDef scope="col">Record</th>
-        <td mat-cell *matCellDef="let entry">{{ entry.targetId }}</td>
-      </ng-container>
-      <ng-container matColumnDef="summary">
-        <th mat-header-cell *matHeaderCellDef scope="col">Summary</th>
-        <td mat-cell *matCellDef="let entry">{{ entry.summary }}</td>
-      </ng-container>
-      <tr mat-header-row *matHeaderRowDef="columns"></tr>
-      <tr mat-row *matRowDef="let row; columns: columns"></tr>
-    </table>
+    <div class="table-wrap">
+      <table mat-table [dataSource]="entries" matSort class="mat-elevation-z1 full-width">
+        <caption class="visually-hidden">
+          Audit log
+        </caption>
+        <ng-container matColumnDef="at">
+          <th mat-header-cell *matHeaderCellDef mat-sort-header scope="col">When</th>
+          <td mat-cell *matCellDef="let entry">{{ when(entry.at) }}</td>
+        </ng-container>
+        <ng-container matColumnDef="who">
+          <th mat-header-cell *matHeaderCellDef mat-sort-header scope="col">Who</th>
+          <td mat-cell *matCellDef="let entry">{{ entry.organiser.name || entry.organiser.email }}</td>
+        </ng-container>
+        <ng-container matColumnDef="kind">
+          <th mat-header-cell *matHeaderCellDef mat-sort-header scope="col">What</th>
+          <td mat-cell *matCellDef="let entry">{{ entry.kind }}</td>
+        </ng-container>
+        <ng-container matColumnDef="targetId">
+          <th mat-header-cell *matHeaderCellDef scope="col">Record</th>
+          <td mat-cell *matCellDef="let entry">{{ entry.targetId }}</td>
+        </ng-container>
+        <ng-container matColumnDef="summary">
+          <th mat-header-cell *matHeaderCellDef scope="col">Summary</th>
+          <td mat-cell *matCellDef="let entry">{{ entry.summary }}</td>
+        </ng-container>
+        <tr mat-header-row *matHeaderRowDef="columns"></tr>
+        <tr mat-row *matRowDef="let row; columns: columns"></tr>
+      </table>
+    </div>
     @if (loaded() && entries.data.length === 0 && !message()) {
       <p>Nothing was changed yet.</p>
     }

@@ -8,6 +8,7 @@ import { Title } from '@angular/platform-browser';
 import { ConsoleApi, type ContentRecord } from '../../services/console-api';
 import { refusalOf } from '../../services/errors';
 import { confirm } from '../../shared/confirm-dialog';
+import { OrderKeeper } from '../../shared/order-keeper';
 import { ReorderList, type Moved } from '../../shared/reorder-list';
 import { ContentDialog, type ContentDialogData } from './content-dialog';
 import { kindDef, type KindDef } from './kinds';
@@ -35,6 +36,7 @@ export class ContentListPage {
   readonly columns = computed(() => [...(this.def()?.columns.map((column) => column.name) ?? []), 'actions']);
   readonly labelOf = (item: ContentRecord) => String(item['title'] ?? item['name'] ?? `#${item.id}`);
   readonly idOf = (item: ContentRecord) => item.id;
+  private readonly order = new OrderKeeper(this.items, this.message);
 
   constructor() {
     effect(() => {
@@ -120,22 +122,10 @@ export class ContentListPage {
   reorder(moved: Moved<ContentRecord>): void {
     const def = this.def();
     if (!def) return;
-    const before = this.items();
-    this.items.set(moved.order);
-    this.message.set('');
-    this.api
-      .orderItems(
-        this.eventId(),
-        def.kind,
-        moved.order.map((item) => item.id),
-      )
-      .subscribe({
-        next: (reply) => this.show(reply.items),
-        error: (error: unknown) => {
-          // The list goes back to the order the service still holds.
-          this.items.set(before);
-          this.message.set(refusalOf(error).message);
-        },
-      });
+    this.order.move(
+      moved,
+      (ids) => this.api.orderItems(this.eventId(), def.kind, ids),
+      (items) => this.show(items),
+    );
   }
 }

@@ -17,27 +17,29 @@ import { ROLE_NAMES } from '../../shared/roles';
       <p>No event belongs to your account yet.</p>
     }
     @if (events().length > 0) {
-      <table mat-table [dataSource]="events()" class="mat-elevation-z1">
-        <caption class="visually-hidden">
-          Your events
-        </caption>
-        <ng-container matColumnDef="title">
-          <th mat-header-cell *matHeaderCellDef scope="col">Event</th>
-          <td mat-cell *matCellDef="let event">
-            <a [routerLink]="['/events', event.id, 'settings']">{{ event.title }}</a>
-          </td>
-        </ng-container>
-        <ng-container matColumnDef="dates">
-          <th mat-header-cell *matHeaderCellDef scope="col">Dates</th>
-          <td mat-cell *matCellDef="let event">{{ event.startDate }} – {{ event.endDate }}</td>
-        </ng-container>
-        <ng-container matColumnDef="role">
-          <th mat-header-cell *matHeaderCellDef scope="col">Your role</th>
-          <td mat-cell *matCellDef="let event">{{ roleNames[$any(event).role] ?? event.role }}</td>
-        </ng-container>
-        <tr mat-header-row *matHeaderRowDef="columns"></tr>
-        <tr mat-row *matRowDef="let row; columns: columns"></tr>
-      </table>
+      <div class="table-wrap">
+        <table mat-table [dataSource]="events()" class="mat-elevation-z1">
+          <caption class="visually-hidden">
+            Your events
+          </caption>
+          <ng-container matColumnDef="title">
+            <th mat-header-cell *matHeaderCellDef scope="col">Event</th>
+            <td mat-cell *matCellDef="let event">
+              <a [routerLink]="['/events', event.id, 'settings']">{{ event.title }}</a>
+            </td>
+          </ng-container>
+          <ng-container matColumnDef="dates">
+            <th mat-header-cell *matHeaderCellDef scope="col">Dates</th>
+            <td mat-cell *matCellDef="let event">{{ event.startDate }} – {{ event.endDate }}</td>
+          </ng-container>
+          <ng-container matColumnDef="role">
+            <th mat-header-cell *matHeaderCellDef scope="col">Your role</th>
+            <td mat-cell *matCellDef="let event">{{ roleNames[$any(event).role] ?? event.role }}</td>
+          </ng-container>
+          <tr mat-header-row *matHeaderRowDef="columns"></tr>
+          <tr mat-row *matRowDef="let row; columns: columns"></tr>
+        </table>
+      </div>
     }
   </main>`,
 })

@@ -8,7 +8,7 @@ import { ConsoleApi } from '../../services/console-api';
 import { refusalOf } from '../../services/errors';
 import type { ConsoleSession, DryRunReply, ProgrammeImport, SessionsReply } from '../../services/records';
 import { confirm } from '../../shared/confirm-dialog';
-import { readText, when } from '../../shared/files';
+import { count, readText, when } from '../../shared/files';
 import { SessionDialog, type SessionDialogData } from './session-dialog';
 
 /** The largest schedule file the service takes. */
@@ -36,6 +36,7 @@ export class ProgrammePage {
   readonly sessionColumns = ['title', 'day', 'startTime', 'room', 'actions'];
   readonly importColumns = ['at', 'organiser', 'fileName', 'summary'];
   readonly when = when;
+  readonly count = count;
 
   constructor() {
     effect(() => {
@@ -95,7 +96,7 @@ export class ProgrammePage {
     const total = run.added.length + run.changed.length + run.removed.length;
     confirm(this.dialog, {
       title: 'Apply the new programme?',
-      message: `${total} sessions change and ${run.touchedPeople.length} people are told. The last programme can be restored afterwards.`,
+      message: `${count(total, 'session changes', 'sessions change')} and ${count(run.touchedPeople.length, 'person is', 'people are')} told. The last programme can be restored afterwards.`,
       confirm: 'Apply',
     }).subscribe((yes) => {
       if (!yes) return;
@@ -105,7 +106,7 @@ export class ProgrammePage {
           this.busy.set(false);
           this.dryRun.set(null);
           this.status.set(
-            `The programme is applied: ${reply.added} added, ${reply.changed} changed, ${reply.removed} removed; ${reply.notified} people were told.`,
+            `The programme is applied: ${reply.added} added, ${reply.changed} changed, ${reply.removed} removed; ${count(reply.notified, 'person was', 'people were')} told.`,
           );
           this.load();
         },

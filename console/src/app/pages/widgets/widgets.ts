@@ -6,6 +6,7 @@ import { refusalOf } from '../../services/errors';
 import type { EventSettings, Widget } from '../../services/records';
 import { confirm } from '../../shared/confirm-dialog';
 import { PhoneFrame } from '../../shared/phone-frame';
+import { OrderKeeper } from '../../shared/order-keeper';
 import { ReorderList, type Moved } from '../../shared/reorder-list';
 import { ContentDialog, type ContentDialogData } from '../content/content-dialog';
 import { WIDGETS, WIDGET_TYPES } from '../content/kinds';
@@ -39,6 +40,7 @@ export class WidgetsPage {
   readonly status = signal('');
   readonly labelOf = widgetLabel;
   readonly idOf = (widget: Widget) => widget.id;
+  private readonly order = new OrderKeeper(this.widgets, this.message);
 
   constructor() {
     effect(() => {
@@ -99,21 +101,10 @@ export class WidgetsPage {
   }
 
   reorder(moved: Moved<Widget>): void {
-    const before = this.widgets();
-    this.widgets.set(moved.order);
-    this.message.set('');
-    this.api
-      .orderItems(
-        this.eventId(),
-        'widgets',
-        moved.order.map((widget) => widget.id),
-      )
-      .subscribe({
-        next: (reply) => this.widgets.set(reply.items as unknown as Widget[]),
-        error: (error: unknown) => {
-          this.widgets.set(before);
-          this.message.set(refusalOf(error).message);
-        },
-      });
+    this.order.move(
+      moved,
+      (ids) => this.api.orderItems(this.eventId(), 'widgets', ids),
+      (widgets) => this.widgets.set(widgets),
+    );
   }
 }
