@@ -4,14 +4,14 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideRouter, type Routes } from '@angular/router';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import type { Type } from '@angular/core';
-import { writeTokenInterceptor } from '../app/services/session';
+import { sessionEndInterceptor, writeTokenInterceptor } from '../app/services/session';
 
 /** A console page or dialog with the real service client, answered by the test through `http`. */
 export function setUp(routes: Routes = [], providers: unknown[] = []) {
   TestBed.configureTestingModule({
     providers: [
       provideRouter(routes),
-      provideHttpClient(withInterceptors([writeTokenInterceptor])),
+      provideHttpClient(withInterceptors([writeTokenInterceptor, sessionEndInterceptor])),
       provideHttpClientTesting(),
       { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
       ...(providers as never[]),

@@ -1,7 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import type { HttpInterceptorFn } from '@angular/common/http';
+import { HttpErrorResponse, type HttpInterceptorFn } from '@angular/common/http';
 import { Router, type CanActivateFn } from '@angular/router';
-import { catchError, map, of, tap, type Observable } from 'rxjs';
+import { catchError, map, of, tap, throwError, type Observable } from 'rxjs';
 import { ConsoleApi } from './console-api';
 import { CSRF_HEADER, type EventSummary, type MeReply, type Organiser } from './records';
 
@@ -58,6 +58,28 @@ export const writeTokenInterceptor: HttpInterceptorFn = (req, next) => {
   const token = inject(OrganiserSession).writeToken;
   if (SAFE.has(req.method) || !token || !req.url.startsWith('/api/console')) return next(req);
   return next(req.clone({ setHeaders: { [CSRF_HEADER]: token } }));
+};
+
+/** Calls whose 401 is an answer about the form itself (a wrong password), not an ended session. */
+const OWN_ANSWER = /^\/api\/console\/(sign-in|me|password|invites\/)/;
+
+/**
+ * An ended session (expired, or signed out everywhere) sends the organiser to the sign-in page,
+ * which brings them back to the page they were on.
+ */
+export const sessionEndInterceptor: HttpInterceptorFn = (req, next) => {
+  const session = inject(OrganiserSession);
+  const router = inject(Router);
+  return next(req).pipe(
+    catchError((error: unknown) => {
+      if (error instanceof HttpErrorResponse && error.status === 401 && req.url.startsWith('/api/console') && !OWN_ANSWER.test(req.url)) {
+        session.forget();
+        const here = router.url;
+        void router.navigate(['/sign-in'], { queryParams: here.startsWith('/sign-in') ? {} : { next: here } });
+      }
+      return throwError(() => error);
+    }),
+  );
 };
 
 export const signedInGuard: CanActivateFn = (_route, state) => {
