@@ -1,5 +1,9 @@
-import { addressOf, readAddress } from './addresses';
-import type { ScreenParams, PageName } from './pages';
+import { PAGES } from '../app/pages';
+import { addressOf as addressIn, readAddress as readIn } from './addresses';
+import type { PageName, ParamKind, ScreenParams } from './pages';
+
+const addressOf = (page: PageName, params: ScreenParams | undefined, eventId: unknown) => addressIn(PAGES, page, params, eventId);
+const readAddress = (address: string) => readIn(PAGES, address);
 
 describe('screen addresses', () => {
   it.each<[PageName, ScreenParams | undefined, string]>([
@@ -61,5 +65,36 @@ describe('screen addresses', () => {
   it('takes a trailing slash and ignores a fragment', () => {
     expect(readAddress('event/7/session/12/')).toEqual({ eventId: 7, page: 'AgendaDetailPage', params: { id: 12 } });
     expect(readAddress('event/7/maps#top')).toEqual({ eventId: 7, page: 'MapListPage', params: {} });
+  });
+});
+
+describe('every address form of the table of screens', () => {
+  // One value each kind of parameter can carry, and one it cannot.
+  const VALUES: Record<ParamKind, [unknown, unknown]> = {
+    id: [31, 'abc'],
+    receiver: ['exhibitor', 'boss'],
+    cms: ['about', 'admin'],
+    text: ['ai & ml', 'x'.repeat(201)],
+  };
+  const screens = (Object.keys(PAGES) as PageName[]).map((page) => [page, PAGES[page].address] as const);
+  const withAddress = screens.filter(([, form]) => form !== null).map(([page, form]) => [page, form!] as const);
+
+  it.each(withAddress)('%s reads back as itself with its parameters', (page, form) => {
+    const params: ScreenParams = {};
+    for (const [name, kind] of Object.entries(form.kinds ?? {})) params[name] = VALUES[kind][0];
+    if (form.query) params[form.query.param] = VALUES.text[0];
+    const address = addressOf(page, params, 7);
+    expect(address).toMatch(/^event\/7(\/|\?|$)/);
+    expect(readAddress(address!)).toEqual({ eventId: 7, page, params });
+  });
+
+  it.each(withAddress.filter(([, form]) => form.kinds || form.query))('%s has no address for a parameter out of its form', (page, form) => {
+    for (const name of [...Object.keys(form.kinds ?? {}), ...(form.query ? [form.query.param] : [])]) {
+      const params: ScreenParams = {};
+      for (const [other, kind] of Object.entries(form.kinds ?? {})) params[other] = VALUES[kind][0];
+      if (form.query) params[form.query.param] = VALUES.text[0];
+      params[name] = VALUES[form.kinds?.[name] ?? 'text'][1];
+      expect(addressOf(page, params, 7)).toBeUndefined();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import type { ScreenParams, PageName } from './pages';
+import type { AddressForm, PageName, PageRegistry, ParamKind, ScreenParams } from './pages';
 
 /** What an address names: a screen of one event and the parameters it opens with. */
 export interface AddressTarget {
@@ -6,69 +6,6 @@ export interface AddressTarget {
   page: PageName;
   params: ScreenParams;
 }
-
-type ParamKind = 'id' | 'receiver' | 'cms' | 'text';
-
-/**
- * One screen's address below `event/<event id>/`: literal segments, and `:name` for a parameter.
- * Only the parameters named here travel in the address; a screen opened from it gets nothing else.
- */
-interface AddressForm {
-  page: PageName;
-  path: string;
-  kinds?: Record<string, ParamKind>;
-  /** A parameter carried in the query (`?q=`), for free text. */
-  query?: { key: string; param: string };
-}
-
-const ID = { id: 'id' } as const;
-
-/** Every screen that has an address. Changing one breaks links already shared or printed. */
-const FORMS: readonly AddressForm[] = [
-  { page: 'HomePage', path: '' },
-  { page: 'AlertsPage', path: 'alerts' },
-  { page: 'AgendaPage', path: 'agenda' },
-  { page: 'AgendaDetailPage', path: 'session/:id', kinds: ID },
-  { page: 'AgendaChatPage', path: 'session/:id/questions', kinds: ID },
-  { page: 'TrackPage', path: 'tracks' },
-  { page: 'TrackDetailPage', path: 'track/:id', kinds: ID },
-  { page: 'UserAgendaPage', path: 'my-agenda' },
-  { page: 'UserNotePage', path: 'my-notes' },
-  { page: 'PollsPage', path: 'polls' },
-  { page: 'PollDetailPage', path: 'poll/:id', kinds: ID },
-  { page: 'SurveyPage', path: 'survey/:id', kinds: ID },
-  { page: 'AttendeesPage', path: 'attendees' },
-  { page: 'AttendeesDetailPage', path: 'attendee/:id', kinds: ID },
-  { page: 'AttendeeChatPage', path: 'attendee/:id/messages', kinds: ID },
-  { page: 'SpeakerPage', path: 'speakers' },
-  { page: 'SpeakerDetailPage', path: 'speaker/:id', kinds: ID },
-  { page: 'ExhibitorPage', path: 'exhibitors' },
-  { page: 'ExhibitorDetailPage', path: 'exhibitor/:id', kinds: ID },
-  { page: 'SponsorPage', path: 'sponsors' },
-  { page: 'SponsorDetailPage', path: 'sponsor/:id', kinds: ID },
-  {
-    page: 'BookAppoinmentPage',
-    path: ':receiverType/:receiverId/appointment',
-    kinds: { receiverType: 'receiver', receiverId: 'id' },
-  },
-  { page: 'AppoinmentPage', path: 'appointments' },
-  { page: 'AppoinmentDetailPage', path: 'appointment/:id', kinds: ID },
-  { page: 'GroupDiscussionPage', path: 'groups' },
-  { page: 'GroupChatPage', path: 'group/:id', kinds: ID },
-  { page: 'GamificationPage', path: 'gamification' },
-  { page: 'GamificationDetailPage', path: 'gamification/:id', kinds: ID },
-  { page: 'ChallengeDetailPage', path: 'challenge/:pollId', kinds: { pollId: 'id' } },
-  { page: 'LeaderboardPage', path: 'leaderboard' },
-  { page: 'InfoboothPage', path: 'infobooth' },
-  { page: 'InfobothDetailPage', path: 'infobooth/:id', kinds: ID },
-  { page: 'CmsPage', path: 'page/:page', kinds: { page: 'cms' } },
-  { page: 'AppInfoPage', path: 'app-info' },
-  { page: 'MapListPage', path: 'maps' },
-  { page: 'MapDetailPage', path: 'map/:id', kinds: ID },
-  { page: 'SocialMediaPage', path: 'social-media' },
-  { page: 'SearchPage', path: 'search', query: { key: 'q', param: 'search' } },
-  { page: 'ProfilePage', path: 'profile' },
-];
 
 const RECEIVERS = ['attendee', 'speaker', 'exhibitor', 'sponsor'];
 const CMS_PAGES = ['about-app', 'about', 'privacy-policy'];
@@ -105,8 +42,8 @@ function eventOf(eventId: unknown): string | undefined {
  * The address of a screen of the open event, relative to the app's base (`event/7/session/12`),
  * or undefined for a screen without one (onboarding, modal screens) or parameters it cannot carry.
  */
-export function addressOf(page: PageName, params: ScreenParams | undefined, eventId: unknown): string | undefined {
-  const form = FORMS.find((f) => f.page === page);
+export function addressOf(screens: PageRegistry, page: PageName, params: ScreenParams | undefined, eventId: unknown): string | undefined {
+  const form = screens[page]?.address;
   const event = eventOf(eventId);
   if (!form || event === undefined) return undefined;
   const segments: string[] = [];
@@ -133,7 +70,7 @@ export function addressOf(page: PageName, params: ScreenParams | undefined, even
  * Reads an address relative to the app's base (`event/7/session/12`, `event/7/search?q=ai`).
  * Anything else, or a parameter out of its form, reads as undefined: such an address opens nothing.
  */
-export function readAddress(address: string): AddressTarget | undefined {
+export function readAddress(screens: PageRegistry, address: string): AddressTarget | undefined {
   if (address.length > 4096) return undefined;
   const [path, query = ''] = address.split(/[?#]/, 2);
   const parts = path.split('/').filter((part, index, all) => part !== '' || index < all.length - 1);
@@ -141,9 +78,9 @@ export function readAddress(address: string): AddressTarget | undefined {
   const eventId = decodeParam('id', parts[1]) as number | undefined;
   if (eventId === undefined) return undefined;
   const rest = parts.slice(2);
-  for (const form of FORMS) {
-    const params = matchForm(form, rest, query);
-    if (params) return { eventId, page: form.page, params };
+  for (const [page, { address: form }] of Object.entries(screens) as [PageName, PageRegistry[PageName]][]) {
+    const params = form && matchForm(form, rest, query);
+    if (params) return { eventId, page, params };
   }
   return undefined;
 }

@@ -8,8 +8,8 @@ import { OfflineNotice } from '../providers/copies/offline-notice';
 // The real toolkit overlays, drawn in the page: what a person sees and presses.
 
 const PAGES = {
-  LinkDialog: () => import('../pages/widget/link-dialog/link-dialog').then((m) => m.LinkDialog),
-} as PageRegistry;
+  LinkDialog: { load: () => import('../pages/widget/link-dialog/link-dialog').then((m) => m.LinkDialog), address: null },
+} as Partial<PageRegistry> as PageRegistry;
 
 function setUp() {
   TestBed.configureTestingModule({

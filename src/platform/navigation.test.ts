@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { PAGES } from '../app/pages';
 import { OfflineNotice } from '../providers/copies/offline-notice';
 import { FakeDevice } from '../testing/fakes';
 import { BackKey } from './back-key';
@@ -39,7 +40,10 @@ class MemoryNav implements NavHost {
   }
 }
 
-const registry = new Proxy({} as PageRegistry, { get: (_t, page) => () => Promise.resolve(page) });
+/** The app's table of screens, each component standing in as its page name. */
+const registry = Object.fromEntries(
+  Object.entries(PAGES).map(([page, screen]) => [page, { ...screen, load: () => Promise.resolve(page) }]),
+) as unknown as PageRegistry;
 
 /** Resolves once the browser has moved in its history `times` times and the stack has followed. */
 function moved(times = 1): Promise<void> {

@@ -127,7 +127,7 @@ export class Navigation {
 
   /** Resolves a page name to its component (loading its chunk when needed). */
   async resolve(page: PageName): Promise<unknown> {
-    const component = await this.registry[page]();
+    const component = await this.registry[page].load();
     this.names.set(component, page);
     return component;
   }
@@ -146,13 +146,18 @@ export class Navigation {
   async takeLink(): Promise<AddressTarget | undefined> {
     const address = this.pending;
     this.pending = '';
-    return address ? (await this.addresses()).readAddress(address) : undefined;
+    return address ? (await this.addresses()).readAddress(this.registry, address) : undefined;
   }
 
   /** What an address of this app names, absolute or relative to its base; none for one elsewhere. */
   async readAddress(address: string): Promise<AddressTarget | undefined> {
     const relative = this.relativeAddress(address);
-    return relative ? (await this.addresses()).readAddress(relative) : undefined;
+    return relative ? (await this.addresses()).readAddress(this.registry, relative) : undefined;
+  }
+
+  /** The address of a screen of the open event, relative to the app's base; none for a screen without one. */
+  async addressOf(page: PageName, params?: ScreenParams): Promise<string | undefined> {
+    return (await this.addresses()).addressOf(this.registry, page, params, this.context.eventId());
   }
 
   /** An address of this app relative to its base (`event/7/session/12`); empty for one elsewhere. */
@@ -172,7 +177,7 @@ export class Navigation {
     if (!top) return undefined;
     // Onboarding has no address of its own; a link waiting for its event stays in view through it.
     if (ONBOARDING.includes(top.page)) return new URL(this.pending, this.document.baseURI).href;
-    const address = (await this.addresses()).addressOf(top.page, top.params, this.context.eventId());
+    const address = await this.addressOf(top.page, top.params);
     return address === undefined ? undefined : new URL(address, this.document.baseURI).href;
   }
 

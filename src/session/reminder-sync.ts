@@ -5,7 +5,6 @@ import { isOk, listOf } from '../providers/reply';
 import { planReminders, readReminderMinutes, type ReminderTarget } from '../providers/reminder-plan';
 import { eventTimeZone, scheduledSessions } from '../providers/session-times';
 import type { AgendaDay } from '../providers/models';
-import { addressOf } from '../platform/addresses';
 import { Navigation } from '../platform/navigation';
 import { SharedLinks } from './shared-links';
 import { Reminders } from '../platform/reminders';
@@ -99,13 +98,15 @@ export class ReminderSync {
   }
 
   private async apply(days: AgendaDay[], generation: number): Promise<void> {
-    const eventId = this.store.get('eventId');
-    const plan = planReminders(scheduledSessions(days), {
+    const planned = planReminders(scheduledSessions(days), {
       minutes: this.minutes(),
       timeZone: eventTimeZone(this.store.get('timeZone')),
       eventDate: this.store.get('eventTime'),
       now: Date.now(),
-    }).map((r) => ({ ...r, address: addressOf('AgendaDetailPage', { id: r.sessionId }, eventId) }));
+    });
+    const plan = await Promise.all(
+      planned.map(async (r) => ({ ...r, address: await this.nav.addressOf('AgendaDetailPage', { id: r.sessionId }) })),
+    );
     if (generation !== this.generation) return;
     await this.reminders.replace(plan).catch(() => undefined);
   }

@@ -3,7 +3,8 @@ import { usualAlert, type ActionSheetOptions, type ChoiceOptions, type DialogBut
 import type { LoaderHandle } from '../platform/loader';
 import type { MenuSide } from '../platform/side-menus';
 import type { ScreenParams, PageName } from '../platform/pages';
-import { readAddress, type AddressTarget } from '../platform/addresses';
+import { addressOf, readAddress, type AddressTarget } from '../platform/addresses';
+import { PAGES } from '../app/pages';
 import { ONBOARDING } from '../platform/navigation';
 import { isOpenable } from '../platform/external-links';
 import type { PictureOptions } from '../platform/pictures';
@@ -78,11 +79,16 @@ export class FakeNavigation {
   async takeLink(): Promise<AddressTarget | undefined> {
     const address = this.link;
     this.link = '';
-    return address ? readAddress(address) : undefined;
+    return address ? readAddress(PAGES, address) : undefined;
   }
   async readAddress(address: string): Promise<AddressTarget | undefined> {
     const relative = this.relativeAddress(address);
-    return relative ? readAddress(relative) : undefined;
+    return relative ? readAddress(PAGES, relative) : undefined;
+  }
+  /** The open event, as the shell tells the real adapter; the harness reads it from its store. */
+  eventId: () => string = () => '';
+  async addressOf(page: PageName, params?: ScreenParams): Promise<string | undefined> {
+    return addressOf(PAGES, page, params, this.eventId());
   }
   eventOpen(): boolean {
     const root = this.stack[0]?.page;

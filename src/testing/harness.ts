@@ -65,6 +65,7 @@ export class Harness {
 
   constructor(private readonly options: HarnessOptions = {}) {
     this.store = new MemoryStore(options.store);
+    this.nav.eventId = () => this.store.getItem('eventId') ?? '';
   }
 
   providers(): (Provider | EnvironmentProviders)[] {
