@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { closeAboveStack } from './browser-back';
 import { Dialogs } from './dialogs';
 import { ExternalLinks } from './external-links';
 import { PAGE_REGISTRY, type PageRegistry } from './pages';
@@ -116,5 +117,27 @@ describe('the open-link confirmation', () => {
     expect(await result).toBe(opened);
     expect(windows).toEqual(expected);
     await until(gone('ion-modal'), 'the dialog close');
+  });
+});
+
+describe('the back key over modals', () => {
+  afterEach(() => document.querySelectorAll('ion-modal').forEach((o) => o.remove()));
+
+  it('with a modal over a modal, what a browser Back closes first is the top one only', async () => {
+    const dialogs = setUp();
+    const lower = dialogs.modal('LinkDialog', undefined, 'lower');
+    await until(shown('ion-modal.lower'), 'the first modal');
+    const upper = dialogs.modal('LinkDialog', undefined, 'upper');
+    await until(shown('ion-modal.upper'), 'the second modal');
+
+    expect(closeAboveStack(document)).toBe(true);
+    await until(gone('ion-modal.upper'), 'the top modal close');
+    await expect(upper).resolves.toBeUndefined();
+    expect(document.querySelector('ion-modal.lower:not(.overlay-hidden)')).not.toBeNull();
+
+    expect(closeAboveStack(document)).toBe(true);
+    await until(gone('ion-modal.lower'), 'the other modal close');
+    await expect(lower).resolves.toBeUndefined();
+    expect(closeAboveStack(document)).toBe(false);
   });
 });

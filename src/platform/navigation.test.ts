@@ -10,12 +10,20 @@ import { PAGE_REGISTRY, type ScreenParams, type PageName, type PageRegistry } fr
 /** The toolkit's stack in memory: each component is its page name. */
 class MemoryNav implements NavHost {
   readonly views: { component: unknown; params?: ScreenParams }[] = [];
+  /** While set, a push or pop is still in its transition until this is called. */
+  private transition?: Promise<void>;
+  finishTransition: () => void = () => undefined;
+  holdTransitions(): void {
+    this.transition = new Promise((resolve) => (this.finishTransition = resolve));
+  }
   async push(component: unknown, params?: ScreenParams) {
     this.views.push({ component, params });
+    await this.transition;
     return true;
   }
   async pop() {
     this.views.pop();
+    await this.transition;
     return true;
   }
   async popTo(index: number) {
@@ -253,6 +261,76 @@ describe('Navigation and the browser history', () => {
     },
   );
 
+  it('writes the entry as a push starts: a browser Back during the transition takes that screen away and stays in the app', async () => {
+    history.replaceState(null, '', '/outside');
+    history.pushState(null, '', '/');
+    attach();
+    await navigation.setRoot('HomePage');
+    host.holdTransitions();
+    const pushed = navigation.push('AttendeesPage');
+    await idle();
+    // Mid-transition: what a reload would open is the screen coming in.
+    expect(path()).toBe('/event/7/attendees');
+    expect(history.state).toEqual({ stack: [{ page: 'HomePage' }, { page: 'AttendeesPage' }] });
+
+    const back = moved();
+    history.back();
+    await back;
+    host.finishTransition();
+    await pushed;
+    await idle();
+    expect(path()).toBe('/event/7');
+    expect(host.pages()).toEqual(['HomePage']);
+  });
+
+  it('moves back as a pop starts: a browser Back during the transition goes one screen further', async () => {
+    start();
+    await navigation.setRoot('HomePage');
+    await navigation.push('AgendaPage');
+    await navigation.push('AgendaDetailPage', { id: 12 });
+    host.holdTransitions();
+    const popped = navigation.pop();
+    await idle();
+    expect(path()).toBe('/event/7/agenda');
+
+    const back = moved();
+    history.back();
+    await back;
+    host.finishTransition();
+    await popped;
+    await idle();
+    expect(path()).toBe('/event/7');
+    expect(host.pages()).toEqual(['HomePage']);
+  });
+
+  it('keeps the offline banner of each screen: a pushed screen starts without it, a pop brings the lower one back, a new root clears it', async () => {
+    start();
+    const banner = TestBed.inject(OfflineNotice);
+    await navigation.setRoot('HomePage');
+    banner.copyShown('home', 1000);
+    await navigation.push('AgendaPage');
+    expect(banner.shownAt()).toBeUndefined();
+    banner.copyShown('agenda', 2000);
+    await navigation.push('AgendaDetailPage', { id: 12 });
+    expect(banner.shownAt()).toBeUndefined();
+
+    await navigation.pop();
+    expect(banner.shownAt()).toBe(2000);
+    await navigation.pop();
+    expect(banner.shownAt()).toBe(1000);
+
+    // Following the browser through several screens at once keeps the levels in step too.
+    await navigation.push('AgendaPage');
+    banner.copyShown('agenda', 3000);
+    await navigation.push('AgendaDetailPage', { id: 12 });
+    await browserGo(-2);
+    expect(host.pages()).toEqual(['HomePage']);
+    expect(banner.shownAt()).toBe(1000);
+
+    await navigation.setRoot('SpeakerPage');
+    expect(banner.shownAt()).toBeUndefined();
+  });
+
   it('does not pop the root', async () => {
     start();
     await navigation.setRoot('HomePage');
@@ -299,6 +377,17 @@ describe('Navigation and the browser history', () => {
       await browserGo(1);
       expect(host.views.at(-1)).toEqual({ component: 'AttendeesDetailPage', params: { id: 40 } });
       expect(history.length).toBe(entries);
+    });
+
+    it('after a pop, a browser Back with an alert open closes the alert and keeps the screen', async () => {
+      await navigation.pop();
+      expect(path()).toBe('/event/7/attendees');
+      toolkit.overlays.push(alert);
+      await browserGo(-1);
+      await idle();
+      expect(toolkit.closed).toEqual(['alert']);
+      expect(host.pages()).toEqual(['HomePage', 'AttendeesPage']);
+      expect(path()).toBe('/event/7/attendees');
     });
 
     it.each([

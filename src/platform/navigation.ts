@@ -77,13 +77,24 @@ export class Navigation {
   push(page: PageName, params?: ScreenParams): Promise<void> {
     return this.change(async () => {
       const component = await this.resolve(page);
+      const entry: StackEntry = { page, params };
+      const address = await this.addressOfTop([...this.stack, entry]);
       // The offline banner follows each move just before the new screen is made, since a screen asks
       // for its content as it is made.
       this.offline.screensKept(this.stack.length);
       this.offline.screenPushed();
-      if ((await this.nav().push(component, params)) === false) return;
-      this.stack.push({ page, params });
-      await this.history?.push(this.stack, await this.addressOfTop());
+      // The entry is written as the screen starts to come in, not once it is in: a Back or a reload
+      // during the transition acts on the screen coming in, not on the one below it.
+      this.stack.push(entry);
+      const written = this.history?.push(this.stack, address);
+      if ((await this.nav().push(component, params)) === false) {
+        this.stack.pop();
+        this.offline.screensKept(this.stack.length);
+        await written;
+        await this.history?.pop(this.stack);
+        return;
+      }
+      await written;
     });
   }
 
@@ -102,9 +113,16 @@ export class Navigation {
     return this.change(async () => {
       if (!(await this.canGoBack())) return;
       this.offline.screensKept(this.stack.length - 1);
-      if ((await this.nav().pop()) === false) return;
-      this.stack.pop();
-      await this.history?.pop(this.stack);
+      // As for a push, the history moves as the transition starts.
+      const left = this.stack.pop();
+      const moved = this.history?.pop(this.stack);
+      if ((await this.nav().pop()) === false && left) {
+        this.stack.push(left);
+        await moved;
+        await this.history?.push(this.stack, await this.addressOfTop());
+        return;
+      }
+      await moved;
     });
   }
 
@@ -172,8 +190,8 @@ export class Navigation {
     return href.startsWith(base) ? href.slice(base.length) : '';
   }
 
-  private async addressOfTop(): Promise<string | undefined> {
-    const top = this.stack.at(-1);
+  private async addressOfTop(stack = this.stack): Promise<string | undefined> {
+    const top = stack.at(-1);
     if (!top) return undefined;
     // Onboarding has no address of its own; a link waiting for its event stays in view through it.
     if (ONBOARDING.includes(top.page)) return new URL(this.pending, this.document.baseURI).href;
