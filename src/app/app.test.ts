@@ -91,14 +91,25 @@ describe('MyApp', () => {
     logged.mockRestore();
   });
 
-  it('on a phone stores the banner adverts whatever the reply code, and marks the device', async () => {
-    const s = await shell(eventKeys, (h) => (h.device.phone = true));
-    s.api.reply('GET', 'banner-ads', { code: 404, data: [{ id: 1, image: 'ad.png' }], viewAds: 'attendees,speakers' });
-    expect(s.harness.store.snapshot()).toMatchObject({
-      platform: 'mobile',
-      bannerads: '[{"id":1,"image":"ad.png"}]',
-      viewAds: '"attendees,speakers"',
-    });
+  it.each([
+    [
+      'a success stores them',
+      { code: 200, data: [{ id: 1, image: 'ad.png' }], viewAds: 'attendees,speakers' },
+      '[{"id":1,"image":"ad.png"}]',
+      '"attendees,speakers"',
+    ],
+    [
+      'a refusal keeps the ones stored before, quietly',
+      { code: 404, message: 'No adverts', data: [{ id: 2 }], viewAds: 'sponsors' },
+      'kept',
+      'kept too',
+    ],
+  ])('on a phone fetches the banner adverts and marks the device: %s', async (_name, reply, bannerads, viewAds) => {
+    const s = await shell({ ...eventKeys, bannerads: 'kept', viewAds: 'kept too' }, (h) => (h.device.phone = true));
+    s.api.reply('GET', 'banner-ads', reply);
+    await settle(s.fixture);
+    expect(s.harness.store.snapshot()).toMatchObject({ platform: 'mobile', bannerads, viewAds });
+    expect(s.harness.dialogs.shown).toEqual([]);
     expect(s.harness.analytics.started).toEqual(['G-1']);
   });
 
@@ -193,6 +204,15 @@ describe('MyApp', () => {
     expect(s.harness.store.snapshot()).toEqual({ ...kept, platform: 'brower', eventId: '', HaveAccess: '' });
     expect(s.harness.nav.last()).toEqual({ op: 'setRoot', page: 'EventsPage', params: undefined });
     expect(s.harness.menus.calls).toContainEqual({ op: 'close', side: 'left' });
+  });
+
+  it('a link switching to another event does what "Change Event" does, and the list opens that event', async () => {
+    const s = await shell({ ...eventKeys, HaveAccess: 'true' });
+    TestBed.inject(AppEvents).publish('event:change', { eventId: '9' });
+    await settle(s.fixture);
+    expect(s.harness.store.getItem('eventId')).toBe('');
+    expect(s.harness.store.getItem('HaveAccess')).toBe('');
+    expect(s.harness.nav.last()).toEqual({ op: 'setRoot', page: 'EventsPage', params: { open: '9' } });
   });
 
   it('"Refresh App" recreates the screen on top with the parameters it was opened with', async () => {

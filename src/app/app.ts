@@ -1,5 +1,4 @@
-import { Component, DestroyRef, ElementRef, Injector, afterNextRender, inject, signal, viewChild } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, ElementRef, Injector, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -19,6 +18,7 @@ import { LocalStorage } from '../providers/local-storage';
 import { waitsForAccess } from '../providers/store-values';
 import { WebService } from '../providers/web-service';
 import { CopyStore } from '../providers/copies/copy-store';
+import { serviceCalls } from '../providers/service-calls';
 import { Analytics } from '../platform/analytics';
 import { Device } from '../platform/device';
 import { Dialogs } from '../platform/dialogs';
@@ -68,7 +68,7 @@ export class MyApp {
   private readonly notifications = inject(NotificationCenter);
   private readonly access = inject(EventAccess);
   private readonly copies = inject(CopyStore);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly call = serviceCalls();
   private readonly nav = viewChild.required('nav', { read: ElementRef });
 
   readonly menuGroups = LEFT_MENU;
@@ -97,6 +97,7 @@ export class MyApp {
     this.readDisplayValues();
     inject(BackKey).start();
     this.events.subscribe('event:status', () => this.onEventStatus());
+    this.events.subscribe('event:change', ({ eventId }) => this.changeEvent(eventId));
     watchReminders(inject(Injector), this.store, this.events);
     this.initializeApp();
   }
@@ -123,17 +124,15 @@ export class MyApp {
   }
 
   getBannerAds(): void {
-    this.web
-      .getBannerAds()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (reply) => {
-          const body = reply && typeof reply === 'object' ? reply : {};
-          this.store.set('bannerads', JSON.stringify(body.data ?? null));
-          this.store.set('viewAds', JSON.stringify(body['viewAds'] ?? null));
-        },
-        error: () => undefined,
-      });
+    // Nobody asked for them: a refusal or a failure says nothing, and the adverts stored before stay.
+    this.call(this.web.getBannerAds(), {
+      overlay: null,
+      report: 'none',
+      done: (reply) => {
+        this.store.set('bannerads', JSON.stringify(reply.data ?? null));
+        this.store.set('viewAds', JSON.stringify(reply['viewAds'] ?? null));
+      },
+    });
   }
 
   choose(entry: MenuEntry | MenuAction): void {
@@ -154,14 +153,15 @@ export class MyApp {
     this.menus.close('left');
   }
 
-  changeEvent(): void {
+  /** Back to the event list; with `open`, straight on to that event of the list once it is checked. */
+  changeEvent(open?: string): void {
     this.menus.close('left');
     void this.copies.forgetPerson(this.store.get('userId'));
     this.store.set('eventId', '');
     this.store.set('HaveAccess', '');
     // Another event may have its own password; the prompt must be able to show for it.
     this.accessChecked = false;
-    void this.navigation.setRoot('EventsPage');
+    void this.navigation.setRoot('EventsPage', open ? { open } : undefined);
   }
 
   /** Recreates the screen on top as it was opened, parameters included, without its back history. */

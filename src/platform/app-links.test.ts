@@ -22,10 +22,6 @@ function fakePage(address = '/') {
       calls.push(`replace ${next}`);
       address = next;
     },
-    load: (next) => {
-      calls.push(`load ${next}`);
-      address = next;
-    },
   };
   return { page, calls };
 }
@@ -67,13 +63,18 @@ describe('followAppLinks', () => {
     expect(opened).toEqual(['/event/7/speaker/4?from=poster']);
   });
 
-  it('loads the app at a link that arrives before the app has its opener', async () => {
+  it('keeps a link that arrives before the app has its opener, and hands it over once, without loading the app again', async () => {
     const app = fakeApp();
     const { page, calls } = fakePage('/');
-    await followAppLinks(true, app.api, page);
+    const links = await followAppLinks(true, app.api, page);
     app.open('https://events.example.org/event/7/speaker/4');
     app.open('https://events.example.org/event/7/speaker/4');
-    expect(calls).toEqual(['load /event/7/speaker/4']);
+    const opened: string[] = [];
+    links.openWith((address) => opened.push(address));
+    expect(opened).toEqual(['/event/7/speaker/4']);
+    expect(calls).toEqual([]);
+    app.open('https://events.example.org/event/7/session/9');
+    expect(opened).toEqual(['/event/7/speaker/4', '/event/7/session/9']);
   });
 
   it('leaves the address alone without a launching link', async () => {

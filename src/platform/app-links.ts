@@ -9,14 +9,11 @@ export interface PageAddress {
   current(): string;
   /** Names another address before the start, without loading anything. */
   replace(address: string): void;
-  /** Loads the app at another address. */
-  load(address: string): void;
 }
 
 const pageAddress: PageAddress = {
   current: () => location.pathname + location.search + location.hash,
   replace: (address) => history.replaceState(history.state, '', address),
-  load: (address) => location.assign(address),
 };
 
 /** The address within the app that a link names: its path, query and fragment; none for other schemes. */
@@ -39,8 +36,8 @@ export interface AppLinks {
  * On a phone, a link to the event service's host opens the installed app (App Links, universal
  * links) at the link's address. A link that launched the app becomes the page's address before the
  * start, so the start opens it as a browser's would. One that arrives while the app runs goes to the
- * opener the app hands over, which puts its screen on the stack; before that, the app is loaded at
- * the address. Never fails the start.
+ * opener the app hands over, which puts its screen on the stack; one that arrives before the app
+ * has handed its opener over waits for it, rather than loading the app anew. Never fails the start.
  */
 export async function followAppLinks(
   phone = Capacitor.isNativePlatform(),
@@ -48,7 +45,15 @@ export async function followAppLinks(
   page: PageAddress = pageAddress,
 ): Promise<AppLinks> {
   let opener: ((address: string) => unknown) | undefined;
-  const links: AppLinks = { openWith: (open) => (opener = open) };
+  let waiting: string | undefined;
+  const links: AppLinks = {
+    openWith: (open) => {
+      opener = open;
+      const address = waiting;
+      waiting = undefined;
+      if (address) void open(address);
+    },
+  };
   if (!phone) return links;
   try {
     const app = api ?? (await import('@capacitor/app')).App;
@@ -62,9 +67,9 @@ export async function followAppLinks(
         return;
       }
       const address = linkAddress(url);
-      if (!address || address === page.current()) return;
+      if (!address || address === page.current() || address === waiting) return;
       if (opener) void opener(address);
-      else page.load(address);
+      else waiting = address;
     });
   } catch (error) {
     console.warn('The link that opened the app could not be read', error);

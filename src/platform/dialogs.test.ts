@@ -141,3 +141,51 @@ describe('the back key over modals', () => {
     expect(closeAboveStack(document)).toBe(false);
   });
 });
+
+describe('the back key over a dialog that must stay open', () => {
+  afterEach(() => document.querySelectorAll('ion-alert').forEach((o) => o.remove()));
+
+  /** The toolkit's dispatch of the back key: every listener registers, the highest priority runs. */
+  function pressBackKey(stack: () => void): void {
+    const handlers: { priority: number; handler: () => unknown }[] = [{ priority: 0, handler: stack }];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: { register: (priority: number, handler: () => unknown) => handlers.push({ priority, handler }) },
+      }),
+    );
+    handlers.reduce((best, h) => (h.priority >= best.priority ? h : best)).handler();
+  }
+
+  it('does nothing while the access prompt is open, neither to the prompt nor to the screen beneath; afterwards it reaches the stack again', async () => {
+    const dialogs = setUp();
+    const popped: string[] = [];
+    const answer = dialogs.choose({
+      title: 'Login',
+      backdropDismiss: false,
+      inputs: [{ name: 'password', type: 'password', placeholder: 'Password' }],
+      buttons: [{ text: 'Cancel' }, { text: 'Login' }],
+    });
+    const prompt = await until(shown('ion-alert'), 'the prompt');
+    pressBackKey(() => popped.push('stack'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(popped).toEqual([]);
+    expect(prompt.classList.contains('overlay-hidden')).toBe(false);
+    // The browser's Back finds it held too, so the screen's history entry comes back.
+    expect(closeAboveStack(document)).toBe(true);
+
+    press(prompt, 'Cancel');
+    await expect(answer).resolves.toBe('Cancel');
+    pressBackKey(() => popped.push('stack'));
+    expect(popped).toEqual(['stack']);
+  });
+
+  it('closes a dialog that may be dismissed, as the toolkit does', async () => {
+    const dialogs = setUp();
+    const popped: string[] = [];
+    const closed = dialogs.alert('Saved');
+    await until(shown('ion-alert'), 'the alert');
+    pressBackKey(() => popped.push('stack'));
+    await expect(closed).resolves.toBeUndefined();
+    expect(popped).toEqual([]);
+  });
+});

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { Dialog } from '@capacitor/dialog';
 import { actionSheetController, alertController, modalController } from '@ionic/core/components';
 import { Navigation } from './navigation';
@@ -26,7 +26,10 @@ export interface ChoiceOptions {
   message?: string;
   inputs?: DialogInput[];
   buttons: DialogButton[];
-  /** False keeps the dialog open on a tap outside it. */
+  /**
+   * False keeps the dialog open on a tap outside it; the back key (and the browser's Back) then
+   * leaves it open too, and does not reach what is beneath it.
+   */
   backdropDismiss?: boolean;
 }
 
@@ -45,6 +48,24 @@ export function usualAlert(message: string, options: { title?: string; subTitle?
   return { ...options, message, buttons: [{ text: 'Close' }, { text: 'OK' }] };
 }
 
+/** Above the toolkit's own overlays (100), so a dialog that must stay open is asked first. */
+const HOLD_BACK_PRIORITY = 101;
+const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-picker';
+
+/**
+ * While `overlay` is the topmost overlay, the back key does nothing: the toolkit itself offers no
+ * handler for an overlay that cannot be dismissed, so the key would act on the screen beneath.
+ */
+function holdBackKey(doc: Document, overlay: HTMLElement): () => void {
+  const listener = (event: Event) => {
+    const open = [...doc.querySelectorAll<HTMLElement>(OVERLAYS)].filter((el) => !el.classList.contains('overlay-hidden'));
+    if (open.at(-1) !== overlay) return;
+    (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(HOLD_BACK_PRIORITY, () => undefined);
+  };
+  doc.addEventListener('ionBackButton', listener);
+  return () => doc.removeEventListener('ionBackButton', listener);
+}
+
 /** What a modal screen is called for assistive technology. */
 const MODAL_LABELS: Partial<Record<PageName, string>> = {
   LinkDialog: 'Leave the app?',
@@ -57,6 +78,7 @@ const MODAL_LABELS: Partial<Record<PageName, string>> = {
 export class Dialogs {
   private readonly navigation = inject(Navigation);
   private readonly screens = inject(ScreenDelegate);
+  private readonly document = inject(DOCUMENT);
 
   // The toolkit's core controllers, each with its component loaded on first use: the first bundle
   // carries none of the overlays, and the Angular wrappers would only forward to these same controllers.
@@ -96,8 +118,13 @@ export class Dialogs {
         },
       })),
     });
-    await alert.present();
-    await alert.onDidDismiss();
+    const release = options.backdropDismiss === false ? holdBackKey(this.document, alert) : () => undefined;
+    try {
+      await alert.present();
+      await alert.onDidDismiss();
+    } finally {
+      release();
+    }
     return chosen;
   }
 

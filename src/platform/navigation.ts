@@ -173,9 +173,9 @@ export class Navigation {
     return relative ? (await this.addresses()).readAddress(this.registry, relative) : undefined;
   }
 
-  /** The address of a screen of the open event, relative to the app's base; none for a screen without one. */
-  async addressOf(page: PageName, params?: ScreenParams): Promise<string | undefined> {
-    return (await this.addresses()).addressOf(this.registry, page, params, this.context.eventId());
+  /** The address of a screen of the open event (or of `eventId`), relative to the app's base; none for a screen without one. */
+  async addressOf(page: PageName, params?: ScreenParams, eventId: unknown = this.context.eventId()): Promise<string | undefined> {
+    return (await this.addresses()).addressOf(this.registry, page, params, eventId);
   }
 
   /** An address of this app relative to its base (`event/7/session/12`); empty for one elsewhere. */

@@ -4,6 +4,8 @@ export interface TopicPayloads {
   'login:status': { isLogin: boolean };
   'search:update': { searchValue: string };
   'event:status': Record<string, never> | undefined;
+  /** Leave the open event for another of the person's events (the shell does it, as "Change Event" does). */
+  'event:change': { eventId: string };
 }
 
 export type Topic = keyof TopicPayloads;

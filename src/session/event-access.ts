@@ -1,9 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
 import type { EventSettings } from '../providers/models';
 import { LocalStorage } from '../providers/local-storage';
 import { waitsForAccess } from '../providers/store-values';
-import { isOk, messageOf } from '../providers/reply';
+import { serviceCalls } from '../providers/service-calls';
 import { WebService } from '../providers/web-service';
 import { Dialogs } from '../platform/dialogs';
 
@@ -19,6 +18,7 @@ export class EventAccess {
   private readonly web = inject(WebService);
   private readonly store = inject(LocalStorage);
   private readonly dialogs = inject(Dialogs);
+  private readonly call = serviceCalls();
   private password = '';
   private serviceChecks = false;
   /** The prompt on screen, if any, resolving to whether access was granted. */
@@ -81,9 +81,15 @@ export class EventAccess {
           handler: (values) => {
             const typed = values['password'] ?? '';
             if (!this.serviceChecks) return this.matches(typed) ? grant() : refuse('Invalid password');
-            return firstValueFrom(this.web.checkAccess(typed)).then(
-              (reply) => (isOk(reply) ? grant() : refuse(messageOf(reply) || 'Invalid password')),
-              () => refuse('Please try again..'),
+            // The prompt stays open until the service has answered; a refusal keeps it open, saying why.
+            return new Promise<boolean>((answered) =>
+              this.call(this.web.checkAccess(typed), {
+                overlay: null,
+                report: 'none',
+                done: () => answered(grant()),
+                failed: (failure) =>
+                  answered(refuse(failure.kind === 'refused' ? failure.message || 'Invalid password' : 'Please try again..')),
+              }),
             );
           },
         },

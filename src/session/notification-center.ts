@@ -2,6 +2,7 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import type { NotificationItem } from '../providers/models';
 import { LocalStorage, storeText } from '../providers/local-storage';
 import { recordsOf } from '../providers/reply';
+import { serviceCalls } from '../providers/service-calls';
 import { WebService } from '../providers/web-service';
 
 /**
@@ -19,7 +20,11 @@ export class NotificationCenter {
   private readonly web = inject(WebService);
   private readonly store = inject(LocalStorage);
 
+  private readonly call = serviceCalls();
+
   readonly items = signal<NotificationItem[]>([]);
+  /** The service's words when it refused the last refresh; empty otherwise. */
+  readonly refusal = signal('');
   readonly count = signal<string>('');
   /** The same rule as the page header's counter, so the two never disagree. */
   readonly showCount = computed(() => badgeVisible(this.count()));
@@ -33,25 +38,34 @@ export class NotificationCenter {
   clear(): void {
     this.items.set([]);
     this.count.set('');
+    this.refusal.set('');
   }
 
   private getNotification(): void {
-    this.web.getNotifications().subscribe({
-      // Whatever the code: the service's list is the list, and a reply without `length` hides the counters.
-      next: (reply) => {
-        const length = reply && typeof reply === 'object' ? reply['length'] : undefined;
-        this.items.set(recordsOf<NotificationItem>(reply?.data));
-        this.count.set(storeText(length));
-        this.store.set('notitifcationLength', length);
+    // A reply without `length` hides the counters. Without a connection the copy loaded last shows
+    // (nothing changes when there is none); a refusal empties the list and says why in its place.
+    this.call(this.web.getNotifications(), {
+      overlay: null,
+      report: 'none',
+      done: (reply) => this.show(recordsOf<NotificationItem>(reply.data), reply['length'], ''),
+      failed: (failure) => {
+        if (failure.kind === 'refused') this.show([], undefined, failure.message);
       },
-      error: () => undefined,
     });
   }
 
+  private show(items: NotificationItem[], length: unknown, refusal: string): void {
+    this.items.set(items);
+    this.count.set(storeText(length));
+    this.store.set('notitifcationLength', length);
+    this.refusal.set(refusal);
+  }
+
   private getBadges(): void {
-    this.web.getBadges().subscribe({
-      next: (reply) => this.store.set('badges', JSON.stringify(reply?.data)),
-      error: () => undefined,
+    this.call(this.web.getBadges(), {
+      overlay: null,
+      report: 'none',
+      done: (reply) => this.store.set('badges', JSON.stringify(reply.data)),
     });
   }
 }

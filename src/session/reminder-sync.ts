@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { LocalStorage } from '../providers/local-storage';
 import { WebService } from '../providers/web-service';
-import { isOk, listOf } from '../providers/reply';
+import { listOf } from '../providers/reply';
+import { serviceCalls } from '../providers/service-calls';
 import { planReminders, readReminderMinutes, type ReminderTarget } from '../providers/reminder-plan';
 import { eventTimeZone, scheduledSessions } from '../providers/session-times';
 import type { AgendaDay } from '../providers/models';
@@ -21,6 +22,7 @@ export class ReminderSync {
   private readonly reminders = inject(Reminders);
   private readonly nav = inject(Navigation);
   private readonly links = inject(SharedLinks);
+  private readonly call = serviceCalls();
   /** Counts plans, so only the newest of two overlapping refreshes is applied. */
   private generation = 0;
 
@@ -73,12 +75,13 @@ export class ReminderSync {
   refresh(): void {
     if (!this.minutes() || !this.store.isLoggin()) return;
     const generation = ++this.generation;
-    this.web.getUserAgenda().subscribe({
-      next: (reply) => {
-        if (isOk(reply) && generation === this.generation) void this.apply(listOf<AgendaDay>(reply.data), generation);
+    // Without the schedule (refused, or no connection and no copy) the reminders already set stay as they are.
+    this.call(this.web.getUserAgenda(), {
+      overlay: null,
+      report: 'none',
+      done: (reply) => {
+        if (generation === this.generation) void this.apply(listOf<AgendaDay>(reply.data), generation);
       },
-      // Without the schedule the reminders already set stay as they are.
-      error: () => undefined,
     });
   }
 

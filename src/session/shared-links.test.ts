@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { setUpHarness } from '../testing';
 import { EventAccess } from './event-access';
-import { OTHER_EVENT_LINK, SharedLinks } from './shared-links';
+import { AppEvents } from '../providers/app-events';
+import { OTHER_EVENT_LINK, SharedLinks, switchOffer } from './shared-links';
 
 describe('SharedLinks', () => {
   it('keeps a link during onboarding and opens it on top of home once its event is open', async () => {
@@ -48,6 +49,30 @@ describe('SharedLinks', () => {
     await harness.nav.setRoot('AgendaPage');
     expect(await TestBed.inject(SharedLinks).open(`${document.baseURI}event/7/speaker/3/appointment`)).toBe(true);
     expect(harness.nav.last()).toEqual({ op: 'push', page: 'BookAppoinmentPage', params: { receiverType: 'speaker', receiverId: 3 } });
+  });
+
+  it.each([
+    ['Switch', ['9'], 'event/9/session/12'],
+    ['Stay', [], ''],
+  ])('offers to switch to another event the code opens: "%s"', async (button, changes, kept) => {
+    const listedEvents = JSON.stringify([
+      { id: 7, title: 'Harbour Summit' },
+      { id: 9, title: 'Night of Science' },
+    ]);
+    const harness = setUpHarness({ store: { eventId: '7', listedEvents } });
+    const asked: string[] = [];
+    TestBed.inject(AppEvents).subscribe('event:change', ({ eventId }) => asked.push(eventId));
+    await harness.nav.setRoot('HomePage');
+    expect(await TestBed.inject(SharedLinks).open('event/9/session/12')).toBe(true);
+    await vi.waitFor(() => expect(harness.dialogs.open()).toHaveLength(1));
+    const offer = harness.dialogs.last()!;
+    expect([offer.title, offer.message, offer.buttons]).toEqual(['Link', switchOffer('Night of Science'), ['Stay', 'Switch']]);
+
+    offer.press(button);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(asked).toEqual(changes);
+    expect(harness.nav.link).toBe(kept);
+    expect(harness.nav.stack).toHaveLength(1);
   });
 
   it('opens nothing for another event, and says so', async () => {

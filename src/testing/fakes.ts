@@ -87,8 +87,8 @@ export class FakeNavigation {
   }
   /** The open event, as the shell tells the real adapter; the harness reads it from its store. */
   eventId: () => string = () => '';
-  async addressOf(page: PageName, params?: ScreenParams): Promise<string | undefined> {
-    return addressOf(PAGES, page, params, this.eventId());
+  async addressOf(page: PageName, params?: ScreenParams, eventId: unknown = this.eventId()): Promise<string | undefined> {
+    return addressOf(PAGES, page, params, eventId);
   }
   eventOpen(): boolean {
     const root = this.stack[0]?.page;

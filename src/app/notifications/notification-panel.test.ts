@@ -72,13 +72,25 @@ describe('the notification refresh', () => {
     expect(textOf(fixture)).not.toContain('No notification found');
   });
 
-  it('takes the list whatever the code, and hides the count when the reply has no length', async () => {
+  it('hides the count when the reply has no length', async () => {
     const { fixture, api, harness } = setUpScreen(NotificationPanel);
     await settle(fixture);
-    await refreshWith(fixture, api, { code: 401, data: LIST.slice(0, 1) });
+    await refreshWith(fixture, api, { code: 200, data: LIST.slice(0, 1) });
     expect(rows(fixture).map((r) => r.title)).toEqual(['New contact request']);
     expect(harness.store.getItem('notitifcationLength')).toBe('undefined');
     expect(countBadge(fixture)).toBeNull();
+  });
+
+  it('on a refusal empties the list, hides the count and says why in its place, with no dialog', async () => {
+    const { fixture, api, harness } = setUpScreen(NotificationPanel);
+    await settle(fixture);
+    await refreshWith(fixture, api, { code: 200, data: LIST, length: 4 });
+    await refreshWith(fixture, api, { code: 401, message: 'Please sign in again', data: LIST.slice(0, 1) });
+    expect(rows(fixture)).toEqual([]);
+    expect(textOf(fixture)).toContain('Please sign in again');
+    expect(harness.store.getItem('notitifcationLength')).toBe('undefined');
+    expect(countBadge(fixture)).toBeNull();
+    expect(harness.dialogs.shown).toEqual([]);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { EventAccess } from '../../session/event-access';
 import { clickText, drawFirstScreen, drawListingFirstScreen, setUpScreen, settle, textOf, type ServiceDouble } from '../../testing';
-import { EventsPage } from './events';
+import { EVENT_NOT_LISTED, EventsPage } from './events';
 
 const holder = (id: number, first: string) => ({
   id,
@@ -43,6 +43,20 @@ function rows(fixture: { nativeElement: HTMLElement }): string[][] {
 }
 
 describe('EventsPage', () => {
+  it.each([
+    ['one still listed opens it', '8', 'app/script/8', []],
+    ['one no longer listed opens nothing and says so', '9', null, [EVENT_NOT_LISTED]],
+  ])('asked to open an event of the list (a link into another event): %s', async (_name, open, then, messages) => {
+    const { fixture, harness, api } = setUpScreen(EventsPage, { store: { unique_code: 'X', isLoggined: 'true' }, params: { open } });
+    await settle(fixture);
+    api.reply('POST', 'verify-unique-code', { code: 200, accountId: 20, data: holder(2, 'Ada'), events });
+    await settle(fixture);
+    if (then) api.expect('GET', then);
+    expect(harness.store.getItem('eventId')).toBe(then ? open : null);
+    expect(harness.dialogs.messages()).toEqual(messages);
+    api.verify();
+  });
+
   it('asks for a code on a first launch and sends nothing, drawing nothing of its own first', async () => {
     const { fixture, harness, api } = setUpScreen(EventsPage);
     await settle(fixture);
@@ -328,10 +342,10 @@ describe('EventsPage', () => {
       });
 
       it.each([
-        ['an event still on the list opens it', { chosen: '8' }, events, 'app/script/8'],
-        ['an event no longer on the list opens nothing', { chosen: '9' }, events, null],
-        ['"Change Account" asks for a code', { account: true }, events, 'VerifyUniqueCodePage'],
-      ])('a tap made before the app ran on %s', async (_name, tapped, list, then) => {
+        ['an event still on the list opens it', { chosen: '8' }, events, 'app/script/8', []],
+        ['an event no longer on the list opens nothing and says so', { chosen: '9' }, events, null, [EVENT_NOT_LISTED]],
+        ['"Change Account" asks for a code', { account: true }, events, 'VerifyUniqueCodePage', []],
+      ])('a tap made before the app ran on %s', async (_name, tapped, list, then, messages) => {
         drawListingFirstScreen(tapped);
         const { fixture, api, harness } = setUpScreen(EventsPage, { store: returning });
         await settle(fixture);
@@ -348,6 +362,7 @@ describe('EventsPage', () => {
           expect(harness.store.getItem('eventId')).toBeNull();
           expect(harness.nav.calls).toEqual([]);
         }
+        expect(harness.dialogs.messages()).toEqual(messages);
         api.verify();
       });
 

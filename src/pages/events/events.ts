@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnInit, inject, signal } from '@angular/core';
+import { Component, ElementRef, OnInit, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,6 +14,7 @@ import { Settings } from '../../providers/settings';
 import { WebService } from '../../providers/web-service';
 import { recordsOf } from '../../providers/reply';
 import type { EventSummary } from '../../providers/models';
+import { Dialogs } from '../../platform/dialogs';
 import { Navigation } from '../../platform/navigation';
 import { serviceCalls } from '../../providers/service-calls';
 import { StyleSheets } from '../../platform/style-sheets';
@@ -21,6 +22,8 @@ import { EventAccess } from '../../session/event-access';
 import { storeEventSettings, storeIdentity } from '../../session/identity';
 import { dropFirstScreen, firstScreenLists, takeOverFirstScreen } from '../../session/first-screen';
 import { rememberStartScripts } from '../../session/start-scripts';
+
+export const EVENT_NOT_LISTED = 'This event is no longer listed for your code.';
 
 /** The start screen: asks for a code, lists the code's events, or reopens the event opened last. */
 @Component({
@@ -37,9 +40,12 @@ export class EventsPage implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly styleSheets = inject(StyleSheets);
   private readonly access = inject(EventAccess);
+  private readonly dialogs = inject(Dialogs);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly call = serviceCalls();
 
+  /** An event to open as soon as the list is checked (a link into another of the person's events). */
+  readonly open = input<unknown>();
   readonly events = signal<EventSummary[]>([]);
   /** Turns true once the list has been asked for; until then neither "Change Account" nor the empty text shows. */
   readonly requested = signal(false);
@@ -79,6 +85,8 @@ export class EventsPage implements OnInit {
         storeIdentity(this.store, reply);
         this.events.set(recordsOf<EventSummary>(reply['events']));
         listed = true;
+        const wanted = this.open();
+        if (wanted != null && wanted !== '') this.openListed(String(wanted));
       },
       // Not "No event found": nothing was found out. The person may try again.
       failed: (failure) => {
@@ -104,9 +112,15 @@ export class EventsPage implements OnInit {
     if (done?.changeAccount) {
       this.goToAccount();
     } else if (done?.chosen) {
-      const chosen = this.events().find((event) => String(event.id) === done.chosen);
-      if (chosen) this.gotoHomepage(chosen);
+      this.openListed(done.chosen);
     }
+  }
+
+  /** Opens an event by its id if the list just checked still holds it, and says so when it does not. */
+  private openListed(id: string): void {
+    const event = this.events().find((listed) => String(listed.id) === id);
+    if (event) this.gotoHomepage(event);
+    else void this.dialogs.alert(EVENT_NOT_LISTED);
   }
 
   gotoHomepage(event: EventSummary): void {

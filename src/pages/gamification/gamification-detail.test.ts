@@ -50,18 +50,19 @@ describe('GamificationDetailPage', () => {
   });
 
   it.each([
-    ['names no challenge', (api: Api) => api.reply('GET', 'challenges', { code: 200, data: BOARD })],
-    ['gets the empty list', (api: Api) => api.reply('GET', 'challenges', { code: 200, data: [] })],
-    ['gets another code', (api: Api) => api.reply('GET', 'challenges', { code: 500, message: 'down' })],
-    ['gets HTTP 500', (api: Api) => api.status('GET', 'challenges')],
-    ['loses the connection', (api: Api) => api.drop('GET', 'challenges')],
-  ])('from a home tile whose id %s: "No record found", and it still closes', async (_name, answer) => {
+    ['names no challenge', (api: Api) => api.reply('GET', 'challenges', { code: 200, data: BOARD }), []],
+    ['gets the empty list', (api: Api) => api.reply('GET', 'challenges', { code: 200, data: [] }), []],
+    ['gets another code', (api: Api) => api.reply('GET', 'challenges', { code: 500, message: 'down' }), ['down']],
+    ['gets HTTP 500', (api: Api) => api.status('GET', 'challenges'), []],
+    ['loses the connection', (api: Api) => api.drop('GET', 'challenges'), []],
+  ])('from a home tile whose id %s: "No record found", and it still closes', async (_name, answer, said) => {
     const { fixture, harness, api } = await pushedWith({ id: 'unknown' });
     answer(api);
     await settle(fixture);
     expect(spacedText(fixture.nativeElement)).toBe('No record found Login to complete challenges');
     expect(harness.loader.openCount()).toBe(0);
-    expect(harness.dialogs.shown).toEqual([]);
+    // A refusal says why, in the service's words; a failure in transport says nothing more.
+    expect(harness.dialogs.messages()).toEqual(said);
     clickText(fixture, 'Login to complete challenges');
     await settle(fixture);
     expect(harness.nav.calls).toEqual([{ op: 'pop' }]);

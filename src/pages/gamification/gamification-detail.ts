@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
+import { Component, OnInit, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -7,10 +7,10 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { WebService } from '../../providers/web-service';
-import { isOk, recordOf } from '../../providers/reply';
+import { recordOf } from '../../providers/reply';
+import { serviceCalls } from '../../providers/service-calls';
 import type { Challenge } from '../../providers/models';
 import { Dialogs } from '../../platform/dialogs';
-import { Loader, withOverlay } from '../../platform/loader';
 import { Navigation } from '../../platform/navigation';
 import { hasId } from '../polls/records';
 import { boardOf, findChallenge } from './challenges';
@@ -28,10 +28,9 @@ import { boardOf, findChallenge } from './challenges';
 })
 export class GamificationDetailPage implements OnInit {
   private readonly web = inject(WebService);
-  private readonly loader = inject(Loader);
   private readonly navigation = inject(Navigation);
   private readonly dialogs = inject(Dialogs);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly call = serviceCalls();
 
   /** What the card opens with: the challenge itself, or the id of one to look up. */
   readonly challenge = input<unknown>(undefined);
@@ -61,16 +60,15 @@ export class GamificationDetailPage implements OnInit {
   }
 
   private loadFromList(id: unknown): void {
-    this.web
-      .getChallenges()
-      .pipe(withOverlay(this.loader, this.destroyRef, 'Please wait...'))
-      .subscribe({
-        next: (reply) => {
-          const found = isOk(reply) ? findChallenge(boardOf(reply.data), id) : undefined;
-          this.card.set(found);
-          this.notFound.set(!found);
-        },
-        error: () => this.notFound.set(true),
-      });
+    // A refusal says why; either failure leaves the card saying the challenge was not found.
+    this.call(this.web.getChallenges(), {
+      report: 'refused',
+      done: (reply) => {
+        const found = findChallenge(boardOf(reply.data), id);
+        this.card.set(found);
+        this.notFound.set(!found);
+      },
+      failed: () => this.notFound.set(true),
+    });
   }
 }

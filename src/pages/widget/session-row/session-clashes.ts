@@ -1,9 +1,9 @@
-import { Component, DestroyRef, effect, inject, input, signal, untracked } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, effect, inject, input, signal, untracked } from '@angular/core';
 import { LocalStorage } from '../../../providers/local-storage';
 import { WebService } from '../../../providers/web-service';
 import { clashesOf } from '../../../providers/clashes';
-import { isOk, isSet, listOf } from '../../../providers/reply';
+import { isSet, listOf } from '../../../providers/reply';
+import { serviceCalls } from '../../../providers/service-calls';
 import type { AgendaDay, AgendaItem } from '../../../providers/models';
 import { ClashMark } from './clash-mark';
 
@@ -21,7 +21,7 @@ import { ClashMark } from './clash-mark';
 export class SessionClashes {
   private readonly web = inject(WebService);
   private readonly store = inject(LocalStorage);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly call = serviceCalls();
 
   readonly session = input.required<AgendaItem>();
   readonly changes = input(0);
@@ -41,12 +41,11 @@ export class SessionClashes {
       this.titles.set([]);
       return;
     }
-    this.web
-      .getUserAgenda()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (reply) => this.titles.set(isOk(reply) ? (clashesOf(listOf<AgendaDay>(reply.data)).get(String(id)) ?? []) : []),
-        error: () => this.titles.set([]),
-      });
+    this.call(this.web.getUserAgenda(), {
+      overlay: null,
+      report: 'none',
+      done: (reply) => this.titles.set(clashesOf(listOf<AgendaDay>(reply.data)).get(String(id)) ?? []),
+      failed: () => this.titles.set([]),
+    });
   }
 }
