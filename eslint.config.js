@@ -129,7 +129,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['**/src/app/*', '**/src/pages/*', '**/src/providers/*', '**/src/platform/*'],
+              group: ['**/src/app/*', '**/src/pages/*', '**/src/session/*', '**/src/providers/*', '**/src/platform/*'],
               message: 'The console shares record types with the service only.',
             },
           ],
