@@ -44,8 +44,10 @@ export function refuse(request: TestRequest, status: number, body: object): void
   request.flush(body, { status, statusText: 'Refused' });
 }
 
-export function button(label: string | RegExp): HTMLButtonElement {
-  const all = [...document.querySelectorAll<HTMLButtonElement>('button')];
+/** A button by its name, anywhere or (within) in the open dialog. */
+export function button(label: string | RegExp, within: 'page' | 'dialog' = 'page'): HTMLButtonElement {
+  const root = within === 'dialog' ? [...document.querySelectorAll('mat-dialog-container')].at(-1) : document;
+  const all = [...(root ?? document).querySelectorAll<HTMLButtonElement>('button')];
   const found = all.find((b) => {
     const text = (b.getAttribute('aria-label') ?? b.textContent ?? '').trim();
     return typeof label === 'string' ? text === label : label.test(text);

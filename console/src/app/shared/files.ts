@@ -1,6 +1,11 @@
 /** Reads a chosen file as text; the service tells the formats apart by content, not by name. */
 export function readText(file: File): Promise<string> {
-  return file.text();
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result ?? ''));
+    reader.onerror = () => reject(reader.error ?? new Error(`${file.name} cannot be read`));
+    reader.readAsText(file);
+  });
 }
 
 /** Hands a reply's bytes to the browser as a download. */

@@ -105,7 +105,12 @@ export class AttendeesPage {
     this.message.set('');
     this.status.set('');
     this.preview.set(null);
-    this.csv = await readText(file);
+    try {
+      this.csv = await readText(file);
+    } catch {
+      this.message.set(`${file.name} cannot be read. Choose the file again.`);
+      return;
+    }
     this.busy.set(true);
     this.api.previewAttendees(this.eventId(), this.csv).subscribe({
       next: (preview) => {

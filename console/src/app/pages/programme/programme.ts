@@ -76,8 +76,14 @@ export class ProgrammePage {
       this.message.set(`${file.name} is larger than 20 MB, the most the service takes.`);
       return;
     }
+    let text: string;
+    try {
+      text = await readText(file);
+    } catch {
+      this.message.set(`${file.name} cannot be read. Choose the file again.`);
+      return;
+    }
     this.busy.set(true);
-    const text = await readText(file);
     this.api.dryRun(this.eventId(), file.name, text).subscribe({
       next: (reply) => {
         this.busy.set(false);

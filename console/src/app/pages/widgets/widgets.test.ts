@@ -46,6 +46,20 @@ describe('home widgets', () => {
     expect(handles()[1].getAttribute('aria-label')).toBe('Move Top three of the leaderboard: Leaders, position 2 of 3');
   });
 
+  it('keeps the last of quick moves when the first reply arrives late', async () => {
+    const { http, fixture, handles, order } = await openWidgets();
+    press(handles()[0], 'ArrowDown');
+    await settle(fixture);
+    press(handles()[1], 'ArrowDown');
+    await settle(fixture);
+    const [first, second] = http.match({ method: 'POST', url: '/api/console/events/4/content/widgets/order' });
+    expect(second.request.body).toEqual({ ids: [2, 3, 1] });
+    second.flush({ items: [widgets[1], widgets[2], widgets[0]] });
+    first.flush({ items: [widgets[1], widgets[0], widgets[2]] });
+    await settle(fixture);
+    expect(order()[2]).toBe('Count-down to the start: Doors open in');
+  });
+
   it('does nothing past either end of the list', async () => {
     const { http, fixture, handles } = await openWidgets();
     press(handles()[0], 'ArrowUp');
