@@ -6,6 +6,7 @@ import { Store } from '../../server/src/db.ts';
 import { applySchedule } from '../../server/src/import/apply-schedule.ts';
 import { readSchedule, type Schedule } from '../../server/src/import/schedule.ts';
 import type { RatioRow } from '../browser.ts';
+import { ImportQueries } from '../../server/src/import/queries.ts';
 
 const DAYS = 8;
 const ROOMS = 32;
@@ -93,7 +94,7 @@ export function generateSchedule(): Generated {
 /** The same rows an import writes, inserted directly from an already read schedule. */
 async function loadRows(store: Store, s: Schedule): Promise<void> {
   await store.tx(async () => {
-    const eventId = await store.addEvent(await store.addAccountIfNone('Bench'), {
+    const eventId = await store.of(ImportQueries).addEvent(await store.of(ImportQueries).addAccountIfNone('Bench'), {
       title: s.title,
       start_date: s.startDate,
       starts_at: s.startsAt,
@@ -102,16 +103,17 @@ async function loadRows(store: Store, s: Schedule): Promise<void> {
       end_date: s.endDate,
       time_zone: s.timeZone,
     });
-    await store.replaceEventDays(
+    await store.of(ImportQueries).replaceEventDays(
       eventId,
       s.days.map((d) => ({ date: d.date, day_index: d.index, starts: d.starts, ends: d.ends })),
     );
     const tracks = new Map<string, number>();
-    for (const [i, t] of s.tracks.entries()) tracks.set(t.name.toLowerCase(), await store.addTrack(eventId, t.name, `#1f4e${pad(i)}`));
+    for (const [i, t] of s.tracks.entries())
+      tracks.set(t.name.toLowerCase(), await store.of(ImportQueries).addTrack(eventId, t.name, `#1f4e${pad(i)}`));
     const speakers = new Map<string, number>();
-    for (const p of s.speakers) speakers.set(p.key, await store.addSpeaker(eventId, p.key, p.name, p.about));
+    for (const p of s.speakers) speakers.set(p.key, await store.of(ImportQueries).addSpeaker(eventId, p.key, p.name, p.about));
     for (const x of s.sessions) {
-      const id = await store.addSession(eventId, x.key, {
+      const id = await store.of(ImportQueries).addSession(eventId, x.key, {
         title: x.title,
         description: x.description,
         day: x.day,
@@ -125,8 +127,8 @@ async function loadRows(store: Store, s: Schedule): Promise<void> {
         links: JSON.stringify(x.links),
         next_day: x.nextDay ? 1 : 0,
       });
-      await store.setSessionTracks(id, x.track ? [tracks.get(x.track.toLowerCase())!] : []);
-      await store.setSessionSpeakers(
+      await store.of(ImportQueries).setSessionTracks(id, x.track ? [tracks.get(x.track.toLowerCase())!] : []);
+      await store.of(ImportQueries).setSessionSpeakers(
         id,
         x.speakers.map((k) => speakers.get(k)!),
       );

@@ -22,13 +22,15 @@ import { seed } from './seed.ts';
 import { eventStyleSheet } from './style.ts';
 import { drawPicture, parsePictureName, pictureKinds } from './pictures.ts';
 import type { PictureKind } from './pictures.ts';
-import type { Deps } from './ops.ts';
-import { onboardingRoutes } from './routes-onboarding.ts';
-import { agendaRoutes } from './routes-agenda.ts';
-import { peopleRoutes } from './routes-people.ts';
-import { infoRoutes } from './routes-info.ts';
+import { decorateService, openRoutes, signedInRoutes } from './scopes.ts';
+import type { FamilyRoutes } from './scopes.ts';
+import { onboardingRoutes } from './onboarding/routes.ts';
+import { agendaRoutes } from './agenda/routes.ts';
+import { peopleRoutes } from './people/routes.ts';
+import { infoRoutes } from './info/routes.ts';
+import { IdentityQueries } from './onboarding/queries.ts';
 import { appLinkRoutes } from './app-links.ts';
-import type { AppLinkSettings } from './app-links.ts';
+import type { AppLinkSettings } from './settings.ts';
 import { MAX_PICTURE_BYTES } from './images.ts';
 import { refuseUnreadable, shareConnections } from './connections.ts';
 import { addressMatcher } from './addresses.ts';
@@ -89,7 +91,12 @@ export interface ServerOptions {
   logger?: boolean;
   /** What the app-link association files name; without it they answer 404. */
   appLinks?: AppLinkSettings;
+  /** The API's route families; FAMILIES unless a caller adds its own. */
+  families?: FamilyRoutes[];
 }
+
+/** The service's route families, each with its open and its signed-in routes. */
+export const FAMILIES: readonly FamilyRoutes[] = [onboardingRoutes, agendaRoutes, peopleRoutes, infoRoutes];
 
 /** How long slow clients may take, and how many may be connected at once, unless configured otherwise. */
 export const CONNECTION_DEFAULTS = {
@@ -165,7 +172,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
     fallback: `http://${host.includes(':') ? `[${host}]` : host}:${options.port ?? 8100}`,
   };
   const verifyWindowMs = options.verifyWindowMs ?? 15 * 60 * 1000;
-  const deps: Deps = {
+  decorateService(app, {
     store,
     origins,
     mapsApiKey: options.mapsApiKey ?? '',
@@ -174,7 +181,8 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
       perAddress: new Limiter(store, 'address', options.verifyAddressLimit ?? 100, verifyWindowMs),
       writes: new Limiter(store, 'writes', options.writeLimit ?? 120, options.writeWindowMs ?? 60 * 1000),
     },
-  };
+  });
+  const identity = store.of(IdentityQueries);
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ReplyError) return reply.status(err.httpStatus).send({ code: err.code, message: err.message });
@@ -224,22 +232,21 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
   await app.register(swaggerUi, { routePrefix: '/api/docs' });
   await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, parts: 4, fields: 3 } });
 
-  onboardingRoutes(app, deps);
-  agendaRoutes(app, deps);
-  peopleRoutes(app, deps);
-  infoRoutes(app, deps);
+  const families = options.families ?? FAMILIES;
+  await app.register(openRoutes(families.flatMap((f) => (f.open ? [f.open] : []))));
+  await app.register(signedInRoutes(families.flatMap((f) => (f.signedIn ? [f.signedIn] : []))));
   appLinkRoutes(app, options.appLinks);
 
   app.get('/settings.json', { schema: { hide: true } }, async (req, reply) => {
     // With no address of its own to name, the app is sent relative ones: it resolves them against its page.
     const origin = trustedRequestOrigin(req, origins) ?? '';
     reply.header('cache-control', 'no-store');
-    return { apiBaseUrl: `${origin}/api/`, mapsApiKey: deps.mapsApiKey, siteUrl: origin };
+    return { apiBaseUrl: `${origin}/api/`, mapsApiKey: app.mapsApiKey, siteUrl: origin };
   });
 
   app.get('/app/style/:id', { schema: { hide: true } }, async (req, reply) => {
     const eventId = parseId((req.params as { id: string }).id, 'event', true);
-    const ev = await store.event(eventId);
+    const ev = await identity.event(eventId);
     if (!ev) return reply.status(404).type('text/css').send('/* no such event */\n');
     return reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(eventStyleSheet(ev.primary_color));
   });
@@ -248,7 +255,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
     const { kind, name } = req.params as { kind: string; name: string };
     if (kind === 'upload') {
       if (!/^[0-9a-f]{32}$/.test(name)) return reply.status(404).send({ code: 404, message: 'No such picture' });
-      const pic = await store.picture(name);
+      const pic = await identity.picture(name);
       if (!pic) return reply.status(404).send({ code: 404, message: 'No such picture' });
       return reply.type(pic.content_type).header('cache-control', 'public, max-age=31536000, immutable').send(Buffer.from(pic.bytes));
     }

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { seedOverrides } from './settings.ts';
 
 export interface EventPlan {
   id: number;
@@ -22,14 +23,8 @@ export const seedConfigPath = fileURLToPath(new URL('../seed.config.json', impor
 /** The seed configuration, with the access password overridable by DEMO_ACCESS_PASSWORD. */
 export function loadSeedConfig(overrides: Partial<SeedConfig> = {}): SeedConfig {
   const file = JSON.parse(readFileSync(seedConfigPath, 'utf8')) as SeedConfig;
-  const fromEnv: Partial<SeedConfig> = {};
-  if (process.env.DEMO_ACCESS_PASSWORD) fromEnv.accessPassword = process.env.DEMO_ACCESS_PASSWORD;
-  if (process.env.SEED_ATTENDEES) fromEnv.attendees = Number(process.env.SEED_ATTENDEES);
-  const config = { ...file, ...fromEnv, ...overrides };
+  const config = { ...file, ...seedOverrides(), ...overrides };
   if (!config.accessPassword) throw new Error('seed configuration has no accessPassword');
   if (!Number.isInteger(config.attendees) || config.attendees < 2) throw new Error('attendees must be an integer of at least 2');
   return config;
 }
-
-/** Where the service and the import command keep the database: DATABASE_URL (postgres://…), else the SQLite file DB_PATH. */
-export const dbPathSetting = (): string => process.env.DATABASE_URL || process.env.DB_PATH || 'server/.data/event.db';

@@ -2,7 +2,9 @@
 // signed-in attendee (proved by the token, never by the userId header), ids
 // parsed safely, and a way to answer with a reply code.
 import type { FastifyRequest } from 'fastify';
-import type { AttendeeRow, EventRow, Store } from './db.ts';
+import type { Store } from './db.ts';
+import type { AttendeeRow, EventRow } from './schema.ts';
+import { IdentityQueries } from './onboarding/queries.ts';
 import { bearerToken, hashToken } from './auth.ts';
 import { inMinutes } from './limits.ts';
 import type { Limiter } from './limits.ts';
@@ -45,10 +47,13 @@ export interface Ctx {
   event(): Promise<EventRow>;
   /** The event named by the eventId header, whether or not it is protected. */
   namedEvent(): Promise<EventRow>;
-  /** The signed-in attendee; a 401 reply when the token is missing or does not match the headers. */
-  user(): Promise<AttendeeRow>;
-  /** The signed-in attendee of the named event, before its access password is checked. */
-  member(): Promise<AttendeeRow>;
+  /**
+   * The sign-in hook's check (scopes.ts): the token must belong to the attendee the headers name and,
+   * unless beforeGrant, to one who passed a protected event's access password. Refused with 401/403.
+   */
+  signIn(beforeGrant: boolean): Promise<void>;
+  /** The attendee the sign-in hook let in; outside the signed-in routes always a 401 refusal. */
+  readonly user: AttendeeRow;
   /** The token's attendee in this event when a valid token came, for per-user fields of public reads. */
   viewer(): Promise<AttendeeRow | undefined>;
   /** The person the bearer token belongs to, if it is valid. */
@@ -71,19 +76,21 @@ export function makeCtx(store: Store, req: FastifyRequest, options: CtxOptions):
   let opened: EventRow | undefined;
   let personId: number | null | undefined;
   let counted = false;
+  let user: AttendeeRow | undefined;
+  const identity = store.of(IdentityQueries);
   const token = bearerToken(req.headers.authorization);
   const tokenHashValue = token ? hashToken(token) : undefined;
 
   const tokenPerson = async (): Promise<number | null> => {
     if (personId !== undefined) return personId;
-    personId = tokenHashValue ? ((await store.personOfToken(tokenHashValue)) ?? null) : null;
+    personId = tokenHashValue ? ((await identity.personOfToken(tokenHashValue)) ?? null) : null;
     return personId;
   };
 
   const signedIn = async (ev: EventRow): Promise<AttendeeRow> => {
     const person = await tokenPerson();
     if (person === null) throw new ReplyError(401, 'Please sign in again: this request carries no valid session token');
-    const attendee = await store.attendeeOfPerson(person, ev.id);
+    const attendee = await identity.attendeeOfPerson(person, ev.id);
     const claimed = header(req, 'userid');
     if (!attendee || claimed !== String(attendee.id)) {
       throw new ReplyError(401, 'Please sign in again: the session token does not belong to this user and event');
@@ -101,7 +108,7 @@ export function makeCtx(store: Store, req: FastifyRequest, options: CtxOptions):
       const raw = header(req, 'eventid');
       if (!raw) throw new ReplyError(400, 'No event chosen: the eventId header is missing');
       const id = parseId(raw, 'event');
-      named = await store.event(id);
+      named = await identity.event(id);
       if (!named) throw new ReplyError(404, `No event with id "${raw.slice(0, 40)}"`);
       return named;
     },
@@ -110,16 +117,21 @@ export function makeCtx(store: Store, req: FastifyRequest, options: CtxOptions):
       const ev = await ctx.namedEvent();
       if (ev.is_protected) {
         const person = await tokenPerson();
-        if (person === null || !(await store.attendeeOfPerson(person, ev.id)))
+        if (person === null || !(await identity.attendeeOfPerson(person, ev.id)))
           throw new ReplyError(401, 'Please verify your unique code before opening this event');
-        if (!(await store.hasAccess(tokenHashValue!, ev.id))) throw new ReplyError(403, "Please enter this event's access password first");
+        if (!(await identity.hasAccess(tokenHashValue!, ev.id)))
+          throw new ReplyError(403, "Please enter this event's access password first");
       }
       opened = ev;
       return ev;
     },
-    async user() {
+    async signIn(beforeGrant: boolean) {
       // Who is asking is settled first, so a token of another user or event reads as such, not as a missing password.
       const attendee = await signedIn(await ctx.namedEvent());
+      if (beforeGrant) {
+        user = attendee;
+        return;
+      }
       await ctx.event();
       if (options.writes && req.method === 'POST' && !counted) {
         counted = true;
@@ -132,15 +144,16 @@ export function makeCtx(store: Store, req: FastifyRequest, options: CtxOptions):
         }
         await options.writes.hit(key, ctx.now);
       }
-      return attendee;
+      user = attendee;
     },
-    async member() {
-      return signedIn(await ctx.namedEvent());
+    get user() {
+      if (!user) throw new ReplyError(401, 'Please sign in again: this request carries no valid session token');
+      return user;
     },
     async viewer() {
       const person = await tokenPerson();
       if (person === null) return undefined;
-      return store.attendeeOfPerson(person, (await ctx.event()).id);
+      return identity.attendeeOfPerson(person, (await ctx.event()).id);
     },
     async personId() {
       return (await tokenPerson()) ?? undefined;

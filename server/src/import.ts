@@ -3,7 +3,7 @@
 // service's database. FILE "-" reads standard input. Nothing is changed when
 // anything is refused, nor on a dry run.
 import { parseArgs } from 'node:util';
-import { dbPathSetting } from './config.ts';
+import { databaseLocation } from './settings.ts';
 import { Store } from './db.ts';
 import { ImportError } from './import/errors.ts';
 import { readInput, runImport } from './import/run.ts';
@@ -39,7 +39,7 @@ async function main(): Promise<number> {
   let store: Store | undefined;
   try {
     const text = readInput(file);
-    store = await Store.open(dbPathSetting());
+    store = await Store.open(databaseLocation());
     for (const line of await runImport(store, text, {
       eventId: event === undefined ? undefined : Number(event),
       codesFile: args.values.codes,

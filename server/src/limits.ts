@@ -24,22 +24,35 @@ export class Limiter {
       .digest('hex');
   }
 
+  /** Attempts in a bucket since a moment, and the oldest of them. */
+  private async hits(bucket: string, since: number): Promise<{ count: number; oldest: number | null }> {
+    const r = await this.store.get<{ count: number; oldest: number | null }>(
+      'SELECT COUNT(*) AS count, MIN(at) AS oldest FROM limiter_hits WHERE bucket = ? AND at >= ?',
+      bucket,
+      since,
+    );
+    return { count: Number(r?.count ?? 0), oldest: r?.oldest ?? null };
+  }
+
   async blocked(parts: readonly (string | number)[], now = Date.now()): Promise<boolean> {
-    return (await this.store.hits(this.bucket(parts), now - this.windowMs)).count >= this.max;
+    return (await this.hits(this.bucket(parts), now - this.windowMs)).count >= this.max;
   }
 
   /** Seconds until the oldest attempt in the window expires. */
   async retryAfter(parts: readonly (string | number)[], now = Date.now()): Promise<number> {
-    const { oldest } = await this.store.hits(this.bucket(parts), now - this.windowMs);
+    const { oldest } = await this.hits(this.bucket(parts), now - this.windowMs);
     return oldest === null ? 0 : Math.max(1, Math.ceil((this.windowMs - (now - oldest)) / 1000));
   }
 
   async hit(parts: readonly (string | number)[], now = Date.now()): Promise<void> {
-    await this.store.addHit(this.bucket(parts), now, now - this.windowMs);
+    // Counting an attempt is not a change of content, so kept replies stay valid.
+    const bucket = this.bucket(parts);
+    await this.store.quietRun('DELETE FROM limiter_hits WHERE bucket = ? AND at < ?', bucket, now - this.windowMs);
+    await this.store.quietRun('INSERT INTO limiter_hits (bucket, at) VALUES (?, ?)', bucket, now);
     // Buckets hit once and never again (one wrong code each) are swept now and then.
     if (++this.sincePrune >= 500) {
       this.sincePrune = 0;
-      await this.store.pruneHits(now - this.windowMs);
+      await this.store.quietRun('DELETE FROM limiter_hits WHERE at < ?', now - this.windowMs);
     }
   }
 }

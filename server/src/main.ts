@@ -1,8 +1,8 @@
 // Command line: node server/src/main.ts [--reset] [--seed-only] [--migrate-only] [--attendees N]
 import { parseArgs } from 'node:util';
 import { startServer, buildApp } from './app.ts';
-import { dbPathSetting, loadSeedConfig } from './config.ts';
-import { appLinkSettings } from './app-links.ts';
+import { loadSeedConfig } from './config.ts';
+import { serviceSettings } from './settings.ts';
 import { Store } from './db.ts';
 import { describeLocation } from './sql.ts';
 
@@ -15,10 +15,10 @@ const { values } = parseArgs({
   },
 });
 
-const attendees = values.attendees ?? process.env.SEED_ATTENDEES;
-const seedConfig = attendees ? { attendees: Number(attendees) } : {};
+const seedConfig = values.attendees ? { attendees: Number(values.attendees) } : {};
 const config = loadSeedConfig(seedConfig);
-const dbPath = dbPathSetting();
+const { namesNoAddress, ...settings } = serviceSettings();
+const dbPath = settings.dbPath;
 
 if (values['migrate-only']) {
   const store = await Store.open(dbPath);
@@ -35,39 +35,7 @@ if (values['seed-only']) {
   process.exit(0);
 }
 
-const list = (value: string | undefined) =>
-  (value ?? '')
-    .split(',')
-    .map((v) => v.trim())
-    .filter(Boolean);
-/** A whole-number setting; a typo stops the start with its name rather than turning a bound off. */
-const number = (name: string) => {
-  const value = process.env[name];
-  if (!value) return undefined;
-  const n = Number(value);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, not "${value}"`);
-  return n;
-};
-
-const server = await startServer({
-  port: Number(process.env.PORT || 8100),
-  host: process.env.HOST || '127.0.0.1',
-  dbPath,
-  appDir: process.env.APP_DIR || 'dist/app/browser',
-  mapsApiKey: process.env.MAPS_API_KEY || '',
-  seed: values.reset ? 'reset' : true,
-  seedConfig,
-  publicUrl: process.env.PUBLIC_URL || undefined,
-  hostNames: process.env.ALLOWED_HOSTS ? list(process.env.ALLOWED_HOSTS) : undefined,
-  trustProxy: list(process.env.TRUST_PROXY),
-  corsOrigins: list(process.env.CORS_ORIGINS),
-  requestTimeoutMs: number('REQUEST_TIMEOUT_MS'),
-  idleTimeoutMs: number('IDLE_TIMEOUT_MS'),
-  maxConnections: number('MAX_CONNECTIONS'),
-  writeLimit: number('WRITE_LIMIT'),
-  logger: process.env.LOG === '1',
-  appLinks: appLinkSettings(),
-});
+const server = await startServer({ ...settings, seed: values.reset ? 'reset' : true, seedConfig });
 
 console.log(`Event service listening at ${server.url}`);
 console.log(`  app:                 ${server.url}/`);
@@ -75,7 +43,7 @@ console.log(`  API:                 ${server.url}/api/  (OpenAPI at ${server.url
 console.log(`  demo code:           ${config.demoCode}`);
 console.log(`  second demo code:    ${config.guestCode}`);
 console.log(`  access password of "${config.protectedEvent.title}": ${config.accessPassword}`);
-if ((process.env.HOST === '0.0.0.0' || process.env.HOST === '::') && !process.env.PUBLIC_URL && !process.env.ALLOWED_HOSTS)
+if (namesNoAddress)
   console.log('  note: other machines get picture addresses on this machine only once PUBLIC_URL (or ALLOWED_HOSTS) names it');
 
 let stopping = false;

@@ -235,4 +235,8 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (token_hash, event_id)
   );
   `,
+  // Nothing signs in with an account password (the unique code and its token do): none is kept.
+  `
+  UPDATE persons SET password_hash = NULL;
+  `,
 ];

@@ -1,20 +1,10 @@
 // One way to declare an operation: its method, path, body schema and a
 // handler that returns the reply. Schemas double as the OpenAPI document.
+// Whether the operation needs a signed-in person is settled by the scope it is
+// declared in (scopes.ts), never by the handler.
 import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type { Store } from './db.ts';
-import { makeCtx } from './context.ts';
 import type { Ctx } from './context.ts';
-import { discussionMessage } from './records.ts';
-import type { MessageRow, ThreadPage } from './db.ts';
-import type { Limits } from './limits.ts';
-import type { OriginRules } from './origins.ts';
-
-export interface Deps {
-  store: Store;
-  origins: OriginRules;
-  mapsApiKey: string;
-  limits: Limits;
-}
 
 type Handler = (ctx: Ctx, req: FastifyRequest) => unknown | Promise<unknown>;
 
@@ -32,6 +22,8 @@ export interface OpOptions {
    * for everyone at all ("public"); such replies are kept until the next write.
    */
   shared?: 'public' | 'anonymous';
+  /** Signed-in scope only: the token is checked, the protected event's access password not yet (the operation that checks it). */
+  beforeGrant?: boolean;
 }
 
 /** A reply a handler has already written as JSON text, sent as it stands. */
@@ -43,21 +35,22 @@ export class JsonText {
 }
 
 const MAX_SHARED = 500;
-const sharedReplies = new WeakMap<Deps, Map<string, { version: number | string; body: string }>>();
+const sharedReplies = new WeakMap<Store, Map<string, { version: number | string; body: string }>>();
 
-export function op(app: FastifyInstance, deps: Deps, method: 'GET' | 'POST', url: string, opts: OpOptions, handler: Handler): void {
+export function op(app: FastifyInstance, method: 'GET' | 'POST', url: string, opts: OpOptions, handler: Handler): void {
   const schema: Record<string, unknown> = { summary: opts.summary, tags: opts.tags, description: opts.reply ?? '' };
   if (opts.body) schema.body = opts.body;
   if (opts.params) schema.params = opts.params;
   if (opts.querystring) schema.querystring = opts.querystring;
-  const route: RouteShorthandOptions = { schema };
+  const route: RouteShorthandOptions = { schema, config: { beforeGrant: opts.beforeGrant === true } };
   if (opts.bodyLimit) route.bodyLimit = opts.bodyLimit;
+  const store = app.store;
   app.route({
     method,
     url,
     ...route,
     handler: async (req, reply) => {
-      const ctx = makeCtx(deps.store, req, { origins: deps.origins, writes: deps.limits.writes });
+      const ctx = req.ctx;
       reply.header('cache-control', 'no-store');
       const shareable =
         (opts.shared === 'public' || (opts.shared === 'anonymous' && (await ctx.personId()) === undefined)) &&
@@ -66,11 +59,11 @@ export function op(app: FastifyInstance, deps: Deps, method: 'GET' | 'POST', url
         const result = await handler(ctx, req);
         return result instanceof JsonText ? reply.type('application/json; charset=utf-8').send(result.text) : result;
       }
-      let cache = sharedReplies.get(deps);
-      if (!cache) sharedReplies.set(deps, (cache = new Map()));
+      let cache = sharedReplies.get(store);
+      if (!cache) sharedReplies.set(store, (cache = new Map()));
       const key = `${ctx.origin} ${req.url} ${String(req.headers.eventid ?? '')}`;
       const hit = cache.get(key);
-      const version = await deps.store.version();
+      const version = await store.version();
       if (hit && hit.version === version) return reply.type('application/json; charset=utf-8').send(hit.body);
       const result = await handler(ctx, req);
       const body = result instanceof JsonText ? result.text : JSON.stringify(result);
@@ -112,29 +105,3 @@ export const single = (properties: Record<string, object>, required?: string[]) 
 export const idParam = { type: 'object', properties: { id: { type: 'string' } }, required: ['id'] };
 
 export const ok = (message: string, extra: Record<string, unknown> = {}) => ({ code: 200, message, ...extra });
-
-// ---- paged message threads ---------------------------------------------
-
-/** A thread page's size: what a phone shows at once, and a bound on one reply. */
-export const THREAD_PAGE = { default: 50, max: 200 } as const;
-
-export const threadPageQuery = {
-  type: 'object',
-  properties: {
-    limit: { type: 'string', pattern: '^[0-9]{1,4}$', description: `messages per page, 1 to ${THREAD_PAGE.max}` },
-    before: { type: 'string', pattern: '^[0-9]{1,15}$', description: 'only messages older than this message id' },
-  },
-};
-
-export function threadPage(query: unknown): ThreadPage {
-  const q = (query ?? {}) as { limit?: string; before?: string };
-  const limit = q.limit === undefined ? THREAD_PAGE.default : Math.min(Math.max(Number(q.limit), 1), THREAD_PAGE.max);
-  return { limit, before: q.before === undefined ? null : Number(q.before) };
-}
-
-/** Asks for one more than the page holds, so it can tell whether older messages remain. */
-export async function pagedMessages(page: ThreadPage, fetch: (page: ThreadPage) => Promise<MessageRow[]>) {
-  const rows = await fetch({ ...page, limit: page.limit + 1 });
-  const shown = rows.slice(0, page.limit);
-  return { messages: shown.map(discussionMessage), nextBefore: rows.length > page.limit ? shown[shown.length - 1].id : null };
-}

@@ -4,6 +4,9 @@
 // be recomputed from the repository would open someone else's account.
 import { randomBytes } from 'node:crypto';
 import type { Store } from './db.ts';
+import { AgendaQueries } from './agenda/queries.ts';
+import { InfoQueries } from './info/queries.ts';
+import { PeopleQueries } from './people/queries.ts';
 import type { EventPlan, SeedConfig } from './config.ts';
 import { int, pick, prng } from './prng.ts';
 import { picturePath } from './pictures.ts';
@@ -549,7 +552,7 @@ export async function seed(store: Store, config: SeedConfig): Promise<SeedResult
       if (privateIds[1]) await store.insert('contact_requests', { sender_id: a, receiver_id: privateIds[1], accepted: 0, created_at: now });
       if (requester) await store.insert('contact_requests', { sender_id: requester, receiver_id: a, accepted: 0, created_at: now });
 
-      const appointment = await store.addAppointment({
+      const appointment = await store.of(PeopleQueries).addAppointment({
         event_id: eventId,
         sender_id: b,
         sender_type: 'attendee',
@@ -562,7 +565,7 @@ export async function seed(store: Store, config: SeedConfig): Promise<SeedResult
         description: 'Lunch and a quick demo of our app?',
         created_at: now,
       });
-      const booked = await store.addAppointment({
+      const booked = await store.of(PeopleQueries).addAppointment({
         event_id: eventId,
         sender_id: a,
         sender_type: 'attendee',
@@ -575,9 +578,9 @@ export async function seed(store: Store, config: SeedConfig): Promise<SeedResult
         description: 'Follow-up questions on the keynote.',
         created_at: now,
       });
-      await store.answerAppointment(booked, 'confirm');
+      await store.of(PeopleQueries).answerAppointment(booked, 'confirm');
 
-      const requesterName = requester ? await store.attendee(eventId, requester) : undefined;
+      const requesterName = requester ? await store.of(PeopleQueries).attendee(eventId, requester) : undefined;
       const notes: [string, string, string, number | null, number | null, number | null, boolean][] = [
         [
           'Contact request',
@@ -591,7 +594,7 @@ export async function seed(store: Store, config: SeedConfig): Promise<SeedResult
         ['New message', 'Sam Rivera sent you a message.', 'attendeeMessage', b, b, b, false],
         [
           'Your question was answered',
-          `The speakers replied in the question thread of "${(await store.session(eventId, sessions[0]))?.title}".`,
+          `The speakers replied in the question thread of "${(await store.of(AgendaQueries).session(eventId, sessions[0]))?.title}".`,
           'agendas',
           sessions[0],
           null,
@@ -603,11 +606,13 @@ export async function seed(store: Store, config: SeedConfig): Promise<SeedResult
         ['Welcome', `Welcome to ${plan.title}! The registration desk opens at 08:00.`, 'general', null, null, null, true],
       ];
       for (const [title, message, type, ref, sender, redirect, viewed] of notes) {
-        const id = await store.addNotification(
-          { attendee_id: a, title, message, reference_type: type, reference_id: ref, sender_id: sender, redirect_id: redirect },
-          now,
-        );
-        if (viewed) await store.markViewed(a, id);
+        const id = await store
+          .of(InfoQueries)
+          .addNotification(
+            { attendee_id: a, title, message, reference_type: type, reference_id: ref, sender_id: sender, redirect_id: redirect },
+            now,
+          );
+        if (viewed) await store.of(InfoQueries).markViewed(a, id);
       }
 
       for (let i = 0; i < 4; i++) {
@@ -748,8 +753,8 @@ export async function seed(store: Store, config: SeedConfig): Promise<SeedResult
         }),
       });
 
-      const firstMap = (await store.list('maps', eventId))[0].id as number;
-      const firstBooth = (await store.list('infobooths', eventId))[0].id as number;
+      const firstMap = (await store.of(InfoQueries).list('maps', eventId))[0].id as number;
+      const firstBooth = (await store.of(InfoQueries).list('infobooths', eventId))[0].id as number;
       const widgets: [string, number, number, string, object][] = [
         ['timer', 100, 20, '', { text: 'The event starts in' }],
         ['agenda', 100, 40, 'Agenda', {}],

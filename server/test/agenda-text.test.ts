@@ -1,9 +1,11 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { Store, type SessionRow, type TrackRow } from '../src/db.ts';
+import { Store } from '../src/db.ts';
+import type { SessionRow, TrackRow } from '../src/schema.ts';
 import { seed } from '../src/seed.ts';
-import { agendaDays, agendaDaysJson, keptAgenda, type AgendaView } from '../src/records.ts';
+import { agendaDays, agendaDaysJson, keptAgenda, type AgendaView } from '../src/agenda/records.ts';
 import { MAIN, config } from './helpers.ts';
+import { AgendaQueries } from '../src/agenda/queries.ts';
 
 describe('the agenda written from its kept text', () => {
   let store: Store;
@@ -15,12 +17,12 @@ describe('the agenda written from its kept text', () => {
   before(async () => {
     store = await Store.open(':memory:');
     await seed(store, { ...config, attendees: 20 });
-    for (const [i, s] of (await store.sessionsOfEvent(MAIN)).entries()) {
+    for (const [i, s] of (await store.of(AgendaQueries).sessionsOfEvent(MAIN)).entries()) {
       if (i % 4 === 1) await store.run('UPDATE sessions SET changed_at = 2000 WHERE id = ?', s.id);
       if (i % 5 === 2) await store.run('UPDATE sessions SET next_day = 1 WHERE id = ?', s.id);
     }
-    sessions = await store.sessionsOfEvent(MAIN);
-    tracks = await store.sessionTracks(MAIN);
+    sessions = await store.of(AgendaQueries).sessionsOfEvent(MAIN);
+    tracks = await store.of(AgendaQueries).sessionTracks(MAIN);
     some = new Set(sessions.filter((_, i) => i % 3 === 0).map((s) => s.id));
   });
   after(() => store.close());

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Client, config, MAIN, rawRequest, start } from './helpers.ts';
 import type { Session } from './helpers.ts';
+import { IdentityQueries } from '../src/onboarding/queries.ts';
 
 let c: Client;
 let alex: Session;
@@ -254,7 +255,7 @@ describe("the audit's inputs: never an HTTP 500, always the protocol's JSON reas
   }
 
   it('a refused form writes nothing', async () => {
-    const before = await served.server.store.pictureCount();
+    const before = await served.server.store.of(IdentityQueries).pictureCount();
     await rawRequest(
       served.url,
       '/api/profile/image',
@@ -262,6 +263,6 @@ describe("the audit's inputs: never an HTTP 500, always the protocol's JSON reas
       'POST',
       part('image', 'x', true).slice(0, -4),
     );
-    assert.equal(await served.server.store.pictureCount(), before);
+    assert.equal(await served.server.store.of(IdentityQueries).pictureCount(), before);
   });
 });

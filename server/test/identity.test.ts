@@ -174,7 +174,7 @@ describe('user-scoped operations need a token that matches the headers', () => {
 });
 
 describe('account password', () => {
-  it('is stored as a scrypt hash, never returned, and left alone by an empty password', async () => {
+  it('is neither kept nor returned, and a short one is refused', async () => {
     const form = {
       firstName: 'Alex',
       lastName: 'Morgan',
@@ -190,16 +190,18 @@ describe('account password', () => {
     const set = await c.post('/api/profile/update', { ...form, password: 'correct horse battery' }, alex.headers);
     assert.equal(set.body.code, 200);
     assert.equal(set.body.data.password, '');
-    const hashOf = async () =>
-      (await c.server.store.get<{ password_hash: string }>('SELECT password_hash FROM persons WHERE unique_code = ?', config.demoCode))!
-        .password_hash;
-    const first = await hashOf();
-    assert.match(first, /^scrypt\$/);
-    assert.ok(!first.includes('correct horse'));
+    const kept = async () =>
+      (await c.server.store.get<{ password_hash: string | null }>(
+        'SELECT password_hash FROM persons WHERE unique_code = ?',
+        config.demoCode,
+      ))!.password_hash;
+    assert.equal(await kept(), null);
+    const short = await c.post('/api/profile/update', { ...form, password: 'short' }, alex.headers);
+    assert.deepEqual(short.body, { code: 400, message: 'The password needs at least 8 characters' });
 
     const keep = await c.post('/api/profile/update', { ...form, company: 'Changed', password: '' }, alex.headers);
     assert.equal(keep.body.code, 200);
-    assert.equal(await hashOf(), first);
+    assert.equal(await kept(), null);
     const profile = await c.post('/api/login', { email: 'alex.morgan@demo.example' }, alex.headers);
     assert.equal(profile.body.data.company, 'Changed');
     assert.equal(profile.body.data.password, '');

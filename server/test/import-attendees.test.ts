@@ -8,6 +8,9 @@ import { testStore } from './helpers.ts';
 import { runImport } from '../src/import/run.ts';
 import { parseCsv } from '../src/import/csv.ts';
 import { dump, fixture } from './import-support.ts';
+import { IdentityQueries } from '../src/onboarding/queries.ts';
+import { ImportQueries } from '../src/import/queries.ts';
+import { PeopleQueries } from '../src/people/queries.ts';
 
 let dir: string;
 before(() => (dir = mkdtempSync(join(tmpdir(), 'import-attendees-'))));
@@ -25,8 +28,10 @@ describe('importing an attendee list', () => {
   it('gives each new person a code, writes them out for the organiser, and keeps known people as they are', async () => {
     const store = await testStore(':memory:');
     await runImport(store, fixture('schedule.json'), {});
-    const eventId = (await store.events())[0].id;
-    const known = await store.addPerson({ unique_code: 'KNOWN-CODE', email: 'ben@example.org', first_name: 'Ben', last_name: 'Okafor' });
+    const eventId = (await store.of(IdentityQueries).events())[0].id;
+    const known = await store
+      .of(ImportQueries)
+      .addPerson({ unique_code: 'KNOWN-CODE', email: 'ben@example.org', first_name: 'Ben', last_name: 'Okafor' });
 
     const codes = join(dir, 'codes.csv');
     const out = await runImport(store, LIST, { eventId, codesFile: codes });
@@ -43,12 +48,12 @@ describe('importing an attendee list', () => {
       ],
     );
     assert.equal(statSync(codes).mode & 0o077, 0, 'only the organiser can read the codes');
-    for (const [, email, code] of written.slice(1)) assert.equal((await store.personByCode(code))?.email, email);
-    const joao = (await store.attendees(eventId)).find((a) => a.first_name === 'João')!;
+    for (const [, email, code] of written.slice(1)) assert.equal((await store.of(IdentityQueries).personByCode(code))?.email, email);
+    const joao = (await store.of(PeopleQueries).attendees(eventId)).find((a) => a.first_name === 'João')!;
     assert.deepEqual([joao.last_name, joao.company, joao.position], ['Gonçalves', 'The "Quoted" Co', 'Head of\r\nPlatform']);
-    assert.equal((await store.attendees(eventId)).find((a) => a.first_name === 'Ana')!.company, 'Lumen, Labs');
-    assert.equal((await store.attendeeOfPerson(known.valueOf(), eventId))?.last_name, 'Okafor');
-    assert.equal((await store.person(known))!.unique_code, 'KNOWN-CODE', 'a known person keeps their code');
+    assert.equal((await store.of(PeopleQueries).attendees(eventId)).find((a) => a.first_name === 'Ana')!.company, 'Lumen, Labs');
+    assert.equal((await store.of(IdentityQueries).attendeeOfPerson(known.valueOf(), eventId))?.last_name, 'Okafor');
+    assert.equal((await store.of(IdentityQueries).person(known))!.unique_code, 'KNOWN-CODE', 'a known person keeps their code');
 
     // The same list again adds nobody and writes no file.
     const again = join(dir, 'again.csv');

@@ -11,6 +11,10 @@ import { ImportError } from '../src/import/errors.ts';
 import { readInput, runImport } from '../src/import/run.ts';
 import { dump, eventOf, fixture, scheduleJson } from './import-support.ts';
 import type { Json } from './import-support.ts';
+import { AgendaQueries } from '../src/agenda/queries.ts';
+import { InfoQueries } from '../src/info/queries.ts';
+import { IdentityQueries } from '../src/onboarding/queries.ts';
+import { PeopleQueries } from '../src/people/queries.ts';
 
 let dir: string;
 let store: Store;
@@ -20,10 +24,10 @@ before(async () => {
   store = await testStore(join(dir, 'event.db'));
   await seed(store, loadSeedConfig({ attendees: 10 }));
   await runImport(store, fixture('schedule.json'), {});
-  eventId = (await store.events()).at(-1)!.id;
-  const s = (await store.sessionsOfEvent(eventId))[0];
-  const alex = (await store.attendees(eventId))[0];
-  await store.setScheduled(alex.id, s.id, true);
+  eventId = (await store.of(IdentityQueries).events()).at(-1)!.id;
+  const s = (await store.of(AgendaQueries).sessionsOfEvent(eventId))[0];
+  const alex = (await store.of(PeopleQueries).attendees(eventId))[0];
+  await store.of(AgendaQueries).setScheduled(alex.id, s.id, true);
 });
 after(async () => {
   await store.close();
@@ -185,14 +189,15 @@ describe('an import that is refused', () => {
     const before = await dump(store);
     const doc = scheduleJson();
     Object.assign(eventOf(doc, '0001'), { date: '2027-05-12T11:00:00+01:00', start: '11:00' });
-    const original = store.addNotification;
-    store.addNotification = () => {
+    const info = store.of(InfoQueries);
+    const original = info.addNotification;
+    info.addNotification = () => {
       throw new Error('disk full');
     };
     try {
       await assert.rejects(() => runImport(store, JSON.stringify(doc), { eventId }), /disk full/);
     } finally {
-      store.addNotification = original;
+      info.addNotification = original;
     }
     assert.equal(await dump(store), before);
   });

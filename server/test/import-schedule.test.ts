@@ -7,6 +7,11 @@ import { readSchedule } from '../src/import/schedule.ts';
 import { contrast } from '../src/style.ts';
 import { fixture, scheduleJson, eventOf, removeEvent } from './import-support.ts';
 import type { Json } from './import-support.ts';
+import { AgendaQueries } from '../src/agenda/queries.ts';
+import { IdentityQueries } from '../src/onboarding/queries.ts';
+import { ImportQueries } from '../src/import/queries.ts';
+import { InfoQueries } from '../src/info/queries.ts';
+import { PeopleQueries } from '../src/people/queries.ts';
 
 async function imported(text: string) {
   const store = await testStore(':memory:');
@@ -16,16 +21,16 @@ async function imported(text: string) {
 
 /** What the app can see of an event, without row ids. */
 async function records(store: Store, eventId: number) {
-  const tracks = await store.sessionTracks(eventId);
-  const speakers = async (id: number) => (await store.speakersOfSession(id)).map((p) => p.name);
-  const { id: _id, ...event } = (await store.event(eventId))!;
+  const tracks = await store.of(AgendaQueries).sessionTracks(eventId);
+  const speakers = async (id: number) => (await store.of(AgendaQueries).speakersOfSession(id)).map((p) => p.name);
+  const { id: _id, ...event } = (await store.of(IdentityQueries).event(eventId))!;
   return {
     event,
-    days: (await store.eventDays(eventId)).map(({ event_id: _, ...d }) => d),
-    tracks: (await store.tracks(eventId)).map((t) => [t.name, t.color]),
-    speakers: (await store.people(eventId, 'speaker')).map((p) => [p.name, p.about, p.external_id]),
+    days: (await store.of(ImportQueries).eventDays(eventId)).map(({ event_id: _, ...d }) => d),
+    tracks: (await store.of(AgendaQueries).tracks(eventId)).map((t) => [t.name, t.color]),
+    speakers: (await store.of(PeopleQueries).people(eventId, 'speaker')).map((p) => [p.name, p.about, p.external_id]),
     sessions: await Promise.all(
-      (await store.sessionsOfEvent(eventId)).map(async ({ id, event_id: _, ...s }) => ({
+      (await store.of(AgendaQueries).sessionsOfEvent(eventId)).map(async ({ id, event_id: _, ...s }) => ({
         ...s,
         tracks: (tracks.get(id) ?? []).map((t) => t.name),
         speakers: await speakers(id),
@@ -81,9 +86,9 @@ describe('reading a published schedule', () => {
   it('prints the unique code that opens a new event, and the code holder is an attendee of it', async () => {
     const { store, report } = await imported(fixture('schedule.xml'));
     assert.match(report.code ?? '', /^[A-Z0-9]{5}(-[A-Z0-9]{5}){3}$/);
-    const person = (await store.personByCode(report.code!))!;
+    const person = (await store.of(IdentityQueries).personByCode(report.code!))!;
     assert.deepEqual(
-      (await store.eventsOfPerson(person.id)).map((e) => e.id),
+      (await store.of(IdentityQueries).eventsOfPerson(person.id)).map((e) => e.id),
       [report.eventId],
     );
     assert.deepEqual(
@@ -104,7 +109,7 @@ describe('reading a published schedule', () => {
       delete eventOf(doc, guid).date;
     }
     const { store, report } = await imported(JSON.stringify(doc));
-    const rows = (await store.sessionsOfEvent(report.eventId)).map((s) => [s.title, s.start_time, s.next_day]);
+    const rows = (await store.of(AgendaQueries).sessionsOfEvent(report.eventId)).map((s) => [s.title, s.start_time, s.next_day]);
     assert.deepEqual(rows[0], ['Opening & welcome', '09:00', 0]);
     assert.deepEqual(rows[3], ['After midnight', '01:00', 1]);
   });
@@ -124,10 +129,12 @@ describe('re-importing a schedule', () => {
     const store = await testStore(':memory:');
     const first = await applySchedule(store, readSchedule(fixture('schedule.json')), { now: 1000 });
     const eventId = first.eventId;
-    const byTitle = async (t: string) => (await store.sessionsOfEvent(eventId)).find((s) => s.title === t)!;
+    const byTitle = async (t: string) => (await store.of(AgendaQueries).sessionsOfEvent(eventId)).find((s) => s.title === t)!;
     const person = async (name: string) => {
-      const p = await store.addPerson({ unique_code: `CODE-${name}`, email: `${name}@example.org`, first_name: name, last_name: 'Test' });
-      return store.addAttendee({
+      const p = await store
+        .of(ImportQueries)
+        .addPerson({ unique_code: `CODE-${name}`, email: `${name}@example.org`, first_name: name, last_name: 'Test' });
+      return store.of(ImportQueries).addAttendee({
         event_id: eventId,
         person_id: p,
         first_name: name,
@@ -141,10 +148,10 @@ describe('re-importing a schedule', () => {
     const lou = await person('Lou');
     const max = await person('Max');
     for (const t of ['Opening & welcome', 'Data pipelines', 'Night talk', 'Closing'])
-      await store.setScheduled(kim, (await byTitle(t)).id, true);
-    await store.setScheduled(lou, (await byTitle('After midnight')).id, true);
-    await store.setNote(kim, (await byTitle('Closing')).id, 'Sit near the door');
-    await store.setNote(lou, (await byTitle('Opening & welcome')).id, 'Moved? keep me');
+      await store.of(AgendaQueries).setScheduled(kim, (await byTitle(t)).id, true);
+    await store.of(AgendaQueries).setScheduled(lou, (await byTitle('After midnight')).id, true);
+    await store.of(AgendaQueries).setNote(kim, (await byTitle('Closing')).id, 'Sit near the door');
+    await store.of(AgendaQueries).setNote(lou, (await byTitle('Opening & welcome')).id, 'Moved? keep me');
     return { store, eventId, byTitle, kim, lou, max };
   }
 
@@ -173,19 +180,19 @@ describe('re-importing a schedule', () => {
     assert.deepEqual(report.sessions, { added: 1, changed: 2, removed: 1, unchanged: 2 });
     assert.equal(report.notices, 3);
     assert.deepEqual(await byTitle('Closing'), closing, 'an unchanged session stays as it was');
-    assert.equal(await store.note(kim, closing.id), 'Sit near the door');
-    assert.ok((await store.scheduledIds(kim)).has(closing.id));
-    assert.ok((await store.scheduledIds(lou)).has((await byTitle('After midnight')).id));
+    assert.equal(await store.of(AgendaQueries).note(kim, closing.id), 'Sit near the door');
+    assert.ok((await store.of(AgendaQueries).scheduledIds(kim)).has(closing.id));
+    assert.ok((await store.of(AgendaQueries).scheduledIds(lou)).has((await byTitle('After midnight')).id));
     const opening = await byTitle('Opening & welcome');
     assert.equal(opening.id, before.id, 'a changed session is updated in place');
     assert.equal(opening.start_time, '11:00');
-    assert.ok((await store.scheduledIds(kim)).has(opening.id));
-    assert.equal(await store.note(lou, opening.id), 'Moved? keep me');
+    assert.ok((await store.of(AgendaQueries).scheduledIds(kim)).has(opening.id));
+    assert.equal(await store.of(AgendaQueries).note(lou, opening.id), 'Moved? keep me');
     assert.equal(await byTitle('Night talk'), undefined);
     assert.ok(await byTitle('Lightning talks'));
 
     const notices = async (who: number) =>
-      (await store.notifications(who)).map((n) => [n.title, n.message, n.reference_type, n.redirect_id]).reverse();
+      (await store.of(InfoQueries).notifications(who)).map((n) => [n.title, n.message, n.reference_type, n.redirect_id]).reverse();
     assert.deepEqual(await notices(kim), [
       ['Session moved', 'Session moved: Opening & welcome, now Wednesday, 12 May 2027 11:00 - 11:45, Main Hall', 'session', opening.id],
       [
@@ -228,11 +235,11 @@ describe('re-importing a schedule', () => {
     const report = await applySchedule(store, readSchedule(JSON.stringify(doc)), { eventId });
     assert.deepEqual([report.speakers.removed, report.tracks.removed], [1, 1]);
     assert.deepEqual(
-      (await store.people(eventId, 'speaker')).map((p) => p.name),
+      (await store.of(PeopleQueries).people(eventId, 'speaker')).map((p) => p.name),
       ['Ana Lima'],
     );
     assert.deepEqual(
-      (await store.tracks(eventId)).map((t) => t.name),
+      (await store.of(AgendaQueries).tracks(eventId)).map((t) => t.name),
       ['Web'],
     );
     assert.equal(report.notices, 0, 'a change of track or speakers is not a move');

@@ -9,6 +9,7 @@ import type { Store } from '../src/db.ts';
 import { runImport } from '../src/import/run.ts';
 import { start, testStore } from './helpers.ts';
 import { eventOf, fixture, scheduleJson } from './import-support.ts';
+import { IdentityQueries } from '../src/onboarding/queries.ts';
 
 let dir: string;
 before(() => (dir = mkdtempSync(join(tmpdir(), 'import-service-'))));
@@ -25,7 +26,7 @@ describe('an imported event in the service', () => {
     const c = await start({ dbPath: join(dir, 'marks.db') });
     try {
       const code = /code that opens the event: (\S+)/.exec((await runImport(c.server.store, fixture('schedule.json'), {})).join('\n'))![1];
-      const eventId = (await c.server.store.events()).at(-1)!.id;
+      const eventId = (await c.server.store.of(IdentityQueries).events()).at(-1)!.id;
       const me = await c.signIn(code, eventId);
       const rows = async () =>
         (await c.get('/api/agendas', me.headers)).body.flatMap((d: { time: { data: object[] }[] }) => d.time.flatMap((t) => t.data));
@@ -62,7 +63,7 @@ describe('an imported event in the service', () => {
     const c = await start({ dbPath: join(dir, 'zone.db') });
     try {
       const code = /code that opens the event: (\S+)/.exec((await runImport(c.server.store, fixture('schedule.json'), {})).join('\n'))![1];
-      const eventId = (await c.server.store.events()).at(-1)!.id;
+      const eventId = (await c.server.store.of(IdentityQueries).events()).at(-1)!.id;
       const me = await c.signIn(code, eventId);
       assert.equal((await c.get(`/api/app/script/${eventId}`, me.headers)).body.data.timeZone, 'Europe/Lisbon');
       const days = (await c.get('/api/agendas', me.headers)).body;
@@ -81,7 +82,7 @@ describe('an imported event in the service', () => {
     try {
       const outside = await testStore(dbPath);
       await runImport(outside, fixture('schedule.json'), {});
-      const eventId = (await outside.events()).at(-1)!.id;
+      const eventId = (await outside.of(IdentityQueries).events()).at(-1)!.id;
       const headers = { eventId: String(eventId), accountId: '1' };
       const startOf = async () => (await c.get('/api/agendas', headers)).body[0].time[1].title;
       assert.equal(await startOf(), '10:00 - 11:00');

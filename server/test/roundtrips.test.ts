@@ -2,6 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { Client, config, start } from './helpers.ts';
 import type { Session } from './helpers.ts';
+import { IdentityQueries } from '../src/onboarding/queries.ts';
 
 let c: Client;
 let alex: Session;
@@ -476,7 +477,7 @@ describe('profile pictures', () => {
   it('deletes the picture an upload replaces', async () => {
     const png = (n: number) =>
       `data:image/png;base64,${Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(64, n)]).toString('base64')}`;
-    const count = () => c.server.store.pictureCount();
+    const count = () => c.server.store.of(IdentityQueries).pictureCount();
     const addresses: string[] = [];
     let afterFirst = 0;
     for (let i = 0; i < 4; i++) {

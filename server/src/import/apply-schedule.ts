@@ -3,12 +3,19 @@
 // schedule entry, note, question and answer, and the people who scheduled a
 // session that moves, is renamed or goes are told. One transaction: a failure
 // anywhere leaves the database as it was.
-import type { ScheduleSessionFields, SessionRow, Store } from '../db.ts';
+import type { Store } from '../db.ts';
+import type { SessionRow } from '../schema.ts';
+import type { ScheduleSessionFields } from './queries.ts';
 import { randomCode } from '../seed.ts';
 import { trackColor } from './colors.ts';
 import { ImportError } from './errors.ts';
 import { changeNotice, removalNotice } from './notices.ts';
 import type { Schedule, ScheduleSession } from './schedule.ts';
+import { AgendaQueries } from '../agenda/queries.ts';
+import { IdentityQueries } from '../onboarding/queries.ts';
+import { ImportQueries } from './queries.ts';
+import { InfoQueries } from '../info/queries.ts';
+import { PeopleQueries } from '../people/queries.ts';
 
 export interface Counts {
   added: number;
@@ -58,9 +65,9 @@ const sameList = (a: string[], b: string[]) => a.length === b.length && [...a].s
 
 async function newOrganiser(store: Store, eventId: number): Promise<string> {
   let code = randomCode();
-  while (await store.personByCode(code)) code = randomCode();
-  const person = await store.addPerson({ unique_code: code, email: '', first_name: 'Organiser', last_name: '' });
-  await store.addAttendee({
+  while (await store.of(IdentityQueries).personByCode(code)) code = randomCode();
+  const person = await store.of(ImportQueries).addPerson({ unique_code: code, email: '', first_name: 'Organiser', last_name: '' });
+  await store.of(ImportQueries).addAttendee({
     event_id: eventId,
     person_id: person,
     first_name: 'Organiser',
@@ -75,7 +82,7 @@ async function newOrganiser(store: Store, eventId: number): Promise<string> {
 export function applySchedule(store: Store, schedule: Schedule, options: { eventId?: number; now?: number } = {}): Promise<ImportReport> {
   const now = options.now ?? Date.now();
   return store.tx(async () => {
-    const existing = options.eventId === undefined ? undefined : await store.event(options.eventId);
+    const existing = options.eventId === undefined ? undefined : await store.of(IdentityQueries).event(options.eventId);
     if (options.eventId !== undefined && !existing) throw new ImportError(`there is no event with id ${options.eventId}`);
     const eventFields = {
       title: schedule.title,
@@ -90,9 +97,9 @@ export function applySchedule(store: Store, schedule: Schedule, options: { event
     let code: string | undefined;
     if (existing) {
       eventId = existing.id;
-      await store.updateEvent(eventId, eventFields);
+      await store.of(ImportQueries).updateEvent(eventId, eventFields);
     } else {
-      eventId = await store.addEvent(await store.addAccountIfNone('Organiser'), eventFields);
+      eventId = await store.of(ImportQueries).addEvent(await store.of(ImportQueries).addAccountIfNone('Organiser'), eventFields);
       code = await newOrganiser(store, eventId);
     }
     const report: ImportReport = {
@@ -110,7 +117,7 @@ export function applySchedule(store: Store, schedule: Schedule, options: { event
     };
 
     // Days.
-    const oldDays = new Map((await store.eventDays(eventId)).map((d) => [d.date, d]));
+    const oldDays = new Map((await store.of(ImportQueries).eventDays(eventId)).map((d) => [d.date, d]));
     for (const d of schedule.days) {
       const old = oldDays.get(d.date);
       if (!old) report.days.added++;
@@ -118,12 +125,12 @@ export function applySchedule(store: Store, schedule: Schedule, options: { event
       oldDays.delete(d.date);
     }
     report.days.removed = oldDays.size;
-    await store.replaceEventDays(
+    await store.of(ImportQueries).replaceEventDays(
       eventId,
       schedule.days.map((d) => ({ date: d.date, day_index: d.index, starts: d.starts, ends: d.ends })),
     );
 
-    const oldSessions = await store.sessionsOfEvent(eventId);
+    const oldSessions = await store.of(AgendaQueries).sessionsOfEvent(eventId);
 
     // Rooms are the places sessions are held.
     const oldRooms = new Set(oldSessions.map((s) => s.location_name).filter(Boolean));
@@ -131,7 +138,7 @@ export function applySchedule(store: Store, schedule: Schedule, options: { event
     report.rooms.removed = oldRooms.size;
 
     // Tracks, matched by name; a track keeps its colour unless the schedule gives another.
-    const oldTracks = new Map((await store.tracks(eventId)).map((t) => [t.name.toLowerCase(), t]));
+    const oldTracks = new Map((await store.of(AgendaQueries).tracks(eventId)).map((t) => [t.name.toLowerCase(), t]));
     const taken = new Set<string>();
     const trackIds = new Map<string, number>();
     for (const t of schedule.tracks) {
@@ -145,7 +152,7 @@ export function applySchedule(store: Store, schedule: Schedule, options: { event
         if (t.color) {
           const color = trackColor(t.color, taken);
           if (color !== old.color) {
-            await store.setTrackColor(old.id, color);
+            await store.of(ImportQueries).setTrackColor(old.id, color);
             report.tracks.changed++;
           }
           taken.add(color);
@@ -154,36 +161,36 @@ export function applySchedule(store: Store, schedule: Schedule, options: { event
       } else {
         const color = trackColor(t.color, taken);
         taken.add(color);
-        trackIds.set(t.name.toLowerCase(), await store.addTrack(eventId, t.name, color));
+        trackIds.set(t.name.toLowerCase(), await store.of(ImportQueries).addTrack(eventId, t.name, color));
         report.tracks.added++;
       }
     }
 
     // Speakers, one per person across sessions.
-    const oldSpeakers = new Map((await store.people(eventId, 'speaker')).map((p) => [p.external_id ?? `#${p.id}`, p]));
+    const oldSpeakers = new Map((await store.of(PeopleQueries).people(eventId, 'speaker')).map((p) => [p.external_id ?? `#${p.id}`, p]));
     const speakerIds = new Map<string, number>();
     for (const p of schedule.speakers) {
       const old = oldSpeakers.get(p.key);
       if (old) {
         oldSpeakers.delete(p.key);
         if (old.name !== p.name || old.about !== p.about) {
-          await store.updateSpeaker(old.id, p.key, p.name, p.about);
+          await store.of(ImportQueries).updateSpeaker(old.id, p.key, p.name, p.about);
           report.speakers.changed++;
         }
         speakerIds.set(p.key, old.id);
       } else {
-        speakerIds.set(p.key, await store.addSpeaker(eventId, p.key, p.name, p.about));
+        speakerIds.set(p.key, await store.of(ImportQueries).addSpeaker(eventId, p.key, p.name, p.about));
         report.speakers.added++;
       }
     }
 
     // Sessions.
     const oldByKey = new Map(oldSessions.filter((s) => s.external_id !== null).map((s) => [s.external_id!, s]));
-    const oldTrackNames = await store.sessionTracks(eventId);
-    const oldSpeakerKeys = await store.sessionSpeakerKeys(eventId);
+    const oldTrackNames = await store.of(AgendaQueries).sessionTracks(eventId);
+    const oldSpeakerKeys = await store.of(ImportQueries).sessionSpeakerKeys(eventId);
     const notify = async (sessionId: number, notice: { title: string; message: string }, still: boolean) => {
-      for (const attendee of await store.schedulersOf(sessionId)) {
-        await store.addNotification(
+      for (const attendee of await store.of(ImportQueries).schedulersOf(sessionId)) {
+        await store.of(InfoQueries).addNotification(
           {
             attendee_id: attendee,
             title: notice.title,
@@ -205,9 +212,9 @@ export function applySchedule(store: Store, schedule: Schedule, options: { event
       const speakers = s.speakers.map((k) => speakerIds.get(k)!);
       const old = oldByKey.get(s.key);
       if (!old) {
-        const id = await store.addSession(eventId, s.key, fields);
-        await store.setSessionTracks(id, tracks);
-        await store.setSessionSpeakers(id, speakers);
+        const id = await store.of(ImportQueries).addSession(eventId, s.key, fields);
+        await store.of(ImportQueries).setSessionTracks(id, tracks);
+        await store.of(ImportQueries).setSessionSpeakers(id, speakers);
         report.sessions.added++;
         continue;
       }
@@ -222,9 +229,9 @@ export function applySchedule(store: Store, schedule: Schedule, options: { event
         continue;
       }
       const notice = changeNotice(old, fields);
-      await store.updateSession(old.id, s.key, fields, notice ? now : null);
-      if (!sameTracks) await store.setSessionTracks(old.id, tracks);
-      if (!sameSpeakers) await store.setSessionSpeakers(old.id, speakers);
+      await store.of(ImportQueries).updateSession(old.id, s.key, fields, notice ? now : null);
+      if (!sameTracks) await store.of(ImportQueries).setSessionTracks(old.id, tracks);
+      if (!sameSpeakers) await store.of(ImportQueries).setSessionSpeakers(old.id, speakers);
       if (notice) await notify(old.id, notice, true);
       report.sessions.changed++;
     }
@@ -232,15 +239,15 @@ export function applySchedule(store: Store, schedule: Schedule, options: { event
     for (const old of oldSessions) {
       if (old.external_id !== null && !oldByKey.has(old.external_id)) continue;
       await notify(old.id, removalNotice(old), false);
-      await store.removeSession(old.id);
+      await store.of(ImportQueries).removeSession(old.id);
       report.sessions.removed++;
     }
     for (const t of oldTracks.values()) {
-      await store.removeTrack(t.id);
+      await store.of(ImportQueries).removeTrack(t.id);
       report.tracks.removed++;
     }
     for (const p of oldSpeakers.values()) {
-      await store.removeSpeaker(p.id);
+      await store.of(ImportQueries).removeSpeaker(p.id);
       report.speakers.removed++;
     }
     return report;

@@ -4,6 +4,8 @@ import type { Store } from '../db.ts';
 import { randomCode } from '../seed.ts';
 import { parseCsv } from './csv.ts';
 import { ImportError } from './errors.ts';
+import { IdentityQueries } from '../onboarding/queries.ts';
+import { ImportQueries } from './queries.ts';
 
 export interface NewAttendee {
   name: string;
@@ -86,23 +88,25 @@ export function applyAttendees(
   beforeCommit?: (r: AttendeeReport) => void,
 ): Promise<AttendeeReport> {
   return store.tx(async () => {
-    const event = await store.event(eventId);
+    const event = await store.of(IdentityQueries).event(eventId);
     if (!event) throw new ImportError(`there is no event with id ${eventId}`);
     const report: AttendeeReport = { eventId, title: event.title, created: [], joined: 0, present: 0 };
     for (const p of people) {
-      const known = await store.personByEmail(p.email);
-      if (known && (await store.attendeeOfPerson(known.id, eventId))) {
+      const known = await store.of(ImportQueries).personByEmail(p.email);
+      if (known && (await store.of(IdentityQueries).attendeeOfPerson(known.id, eventId))) {
         report.present++;
         continue;
       }
       let personId = known?.id;
       if (!personId) {
         let code = randomCode();
-        while (await store.personByCode(code)) code = randomCode();
-        personId = await store.addPerson({ unique_code: code, email: p.email, first_name: p.first_name, last_name: p.last_name });
+        while (await store.of(IdentityQueries).personByCode(code)) code = randomCode();
+        personId = await store
+          .of(ImportQueries)
+          .addPerson({ unique_code: code, email: p.email, first_name: p.first_name, last_name: p.last_name });
         report.created.push({ name: `${p.first_name} ${p.last_name}`.trim(), email: p.email, code });
       } else report.joined++;
-      await store.addAttendee({
+      await store.of(ImportQueries).addAttendee({
         event_id: eventId,
         person_id: personId,
         first_name: p.first_name,

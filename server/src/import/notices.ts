@@ -1,6 +1,7 @@
 // The notices attendees get when a re-import moves, renames or removes a session they scheduled.
 import { dayLabel } from '../dates.ts';
-import type { ScheduleSessionFields, SessionRow } from '../db.ts';
+import type { SessionRow } from '../schema.ts';
+import type { ScheduleSessionFields } from './queries.ts';
 
 type Slot = Pick<SessionRow, 'day' | 'start_time' | 'end_time' | 'location_name' | 'next_day'>;
 

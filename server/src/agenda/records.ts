@@ -1,8 +1,9 @@
-// Turns database rows into the records the app reads, with the field names
-// (misspellings included) that the app's screens look for.
-import type { AttendeeRow, MessageRow, PeopleRow, SessionRow, Store, TrackRow, AppointmentRow, NotificationRow } from './db.ts';
-import type { Ctx } from './context.ts';
-import { dayLabel } from './dates.ts';
+// The agenda's records: sessions by day and slot (with the viewer's own flags), kept agenda text, feedback questions.
+import type { Store } from '../db.ts';
+import type { Ctx } from '../context.ts';
+import type { SessionRow, TrackRow } from '../schema.ts';
+import { dayLabel } from '../dates.ts';
+import { AgendaQueries } from './queries.ts';
 
 export interface AgendaView {
   tracks: Map<number, TrackRow[]>;
@@ -14,8 +15,8 @@ export interface AgendaView {
 export async function agendaView(ctx: Ctx, tracks?: AgendaView['tracks']): Promise<AgendaView> {
   const viewer = await ctx.viewer();
   return {
-    tracks: tracks ?? (await ctx.store.sessionTracks((await ctx.event()).id)),
-    scheduled: viewer ? await ctx.store.scheduledIds(viewer.id) : new Set(),
+    tracks: tracks ?? (await ctx.store.of(AgendaQueries).sessionTracks((await ctx.event()).id)),
+    scheduled: viewer ? await ctx.store.of(AgendaQueries).scheduledIds(viewer.id) : new Set(),
   };
 }
 
@@ -102,7 +103,11 @@ export async function keptAgenda(store: Store, eventId: number): Promise<KeptAge
   const version = await store.version();
   const hit = events.get(eventId);
   if (hit && hit.version === version) return hit;
-  const kept = { version, sessions: await store.sessionsOfEvent(eventId), tracks: await store.sessionTracks(eventId) };
+  const kept = {
+    version,
+    sessions: await store.of(AgendaQueries).sessionsOfEvent(eventId),
+    tracks: await store.of(AgendaQueries).sessionTracks(eventId),
+  };
   events.set(eventId, kept);
   return kept;
 }
@@ -149,9 +154,9 @@ export function dateGroups<T extends { date: string }>(rows: T[]) {
 }
 
 export async function feedbackQuestions(ctx: Ctx, setId: number, attendeeId: number | undefined) {
-  const questions = await ctx.store.questions(setId);
-  const options = await ctx.store.optionsOfSet(setId);
-  const answers = attendeeId ? await ctx.store.answersOf(attendeeId, setId) : new Map<number, unknown>();
+  const questions = await ctx.store.of(AgendaQueries).questions(setId);
+  const options = await ctx.store.of(AgendaQueries).optionsOfSet(setId);
+  const answers = attendeeId ? await ctx.store.of(AgendaQueries).answersOf(attendeeId, setId) : new Map<number, unknown>();
   return questions.map((q) => {
     const answered = answers.has(q.id);
     const answer = answers.get(q.id);
@@ -165,138 +170,4 @@ export async function feedbackQuestions(ctx: Ctx, setId: number, attendeeId: num
       isAnswared: answered,
     };
   });
-}
-
-export function speakerRow(ctx: Ctx, p: PeopleRow) {
-  return {
-    id: p.id,
-    name: p.name,
-    image: ctx.abs(p.image),
-    position: p.position,
-    company: p.company,
-    title: [p.position, p.company].filter(Boolean).join(', '),
-  };
-}
-
-export function partnerRecord(ctx: Ctx, p: PeopleRow) {
-  return {
-    id: p.id,
-    name: p.name,
-    image: ctx.abs(p.image),
-    position: p.position,
-    company: p.company,
-    title: p.kind === 'speaker' ? [p.position, p.company].filter(Boolean).join(', ') : p.position,
-    about: p.about,
-    facebook: p.facebook,
-    twitter: p.twitter,
-    linkedin: p.linkedin,
-    website: p.website,
-  };
-}
-
-const fullName = (a: { first_name: string; last_name: string }) => `${a.first_name} ${a.last_name}`.trim();
-
-/** List entry; a private attendee's job line stays hidden in lists. */
-export function attendeeRow(ctx: Ctx, a: AttendeeRow) {
-  const hidden = a.is_private === 1;
-  return {
-    id: a.id,
-    name: fullName(a),
-    image: ctx.abs(a.image),
-    position: hidden ? '' : a.position,
-    title: hidden ? '' : [a.position, a.company].filter(Boolean).join(' at '),
-    points: a.points,
-  };
-}
-
-/** Contact state of viewer with profile: 1 accepted (either way round), 0 sent and pending, undefined none. */
-export async function contactState(ctx: Ctx, viewerId: number, profileId: number): Promise<0 | 1 | undefined> {
-  const sent = await ctx.store.contactRequest(viewerId, profileId);
-  if (sent) return sent.accepted ? 1 : 0;
-  const received = await ctx.store.contactRequest(profileId, viewerId);
-  return received?.accepted ? 1 : undefined;
-}
-
-export async function attendeeProfile(ctx: Ctx, a: AttendeeRow, viewer: AttendeeRow | undefined) {
-  const own = viewer?.id === a.id;
-  const isShowed = viewer && !own ? await contactState(ctx, viewer.id, a.id) : undefined;
-  // Details of a private profile stay on the service until the owner accepts the viewer.
-  const full = a.is_private !== 1 || own || isShowed === 1;
-  const record: Record<string, unknown> = {
-    id: a.id,
-    name: fullName(a),
-    firstName: a.first_name,
-    lastName: a.last_name,
-    image: ctx.abs(a.image),
-    points: a.points,
-    company: full ? a.company : '',
-    position: full ? a.position : '',
-    about: full ? a.about : '',
-    title: full ? [a.position, a.company].filter(Boolean).join(' at ') : '',
-    facebook: full ? a.facebook : '',
-    twitter: full ? a.twitter : '',
-    linkedin: full ? a.linkedin : '',
-    website: full ? a.website : '',
-    isPrivate: a.is_private,
-  };
-  if (isShowed !== undefined) record.isShowed = isShowed;
-  return record;
-}
-
-export function userProfile(ctx: Ctx, a: AttendeeRow) {
-  return {
-    id: a.id,
-    image: ctx.abs(a.image),
-    firstName: a.first_name,
-    lastName: a.last_name,
-    email: a.email,
-    company: a.company,
-    position: a.position,
-    about: a.about,
-    website: a.website,
-    twitter: a.twitter,
-    facebook: a.facebook,
-    linkedin: a.linkedin,
-    isPrivate: a.is_private,
-    // Never the stored hash: the app shows this field masked and sends it back, and empty means "unchanged".
-    password: '',
-  };
-}
-
-export function discussionMessage(m: MessageRow) {
-  return { id: m.id, referenceId: m.author_id, name: m.author_name, message: m.message };
-}
-
-export function chatMessage(m: MessageRow) {
-  return { id: m.id, sender_id: m.author_id, sender_name: m.author_name, message: m.message };
-}
-
-export function appointmentRecord(a: AppointmentRow) {
-  return {
-    id: a.id,
-    sender_id: a.sender_id,
-    sender_type: a.sender_type,
-    senderName: a.sender_name,
-    receiver_id: a.receiver_id,
-    receiver_type: a.receiver_type,
-    receiverName: a.receiver_name,
-    startDate: a.start_date,
-    startTime: a.start_time,
-    endTime: a.end_time,
-    description: a.description,
-    status: a.status,
-  };
-}
-
-export function notificationItem(n: NotificationRow) {
-  return {
-    id: n.id,
-    title: n.title,
-    message: n.message,
-    reference_type: n.reference_type,
-    reference_id: n.reference_id,
-    sender_id: n.sender_id,
-    redirect_id: n.redirect_id,
-    notificationView: n.viewed,
-  };
 }

@@ -1,0 +1,64 @@
+// Session questions (agenda) and group posts (people) are the same kind of
+// thread, kept in two tables: one reading, one writing and one paging for both.
+import type { Store } from './db.ts';
+import type { MessageRow } from './schema.ts';
+
+/** The two message threads' tables; identifiers fixed here, never taken from a request. */
+export const THREADS = {
+  session: { table: 'session_messages', owner: 'session_id' },
+  group: { table: 'group_messages', owner: 'group_id' },
+} as const;
+export type Thread = (typeof THREADS)[keyof typeof THREADS];
+
+export interface ThreadPage {
+  limit: number;
+  before: number | null;
+}
+
+/** Newest first: at most `limit` messages older than `before` (all when null). */
+export async function threadMessages(store: Store, thread: Thread, ownerId: number, page: ThreadPage): Promise<MessageRow[]> {
+  return await store.all<MessageRow>(
+    `SELECT m.id, m.attendee_id AS author_id, a.first_name || ' ' || a.last_name AS author_name, m.message FROM ${thread.table} m JOIN attendees a ON a.id = m.attendee_id WHERE m.${thread.owner} = ?${page.before === null ? '' : ' AND m.id < ?'} ORDER BY m.id DESC LIMIT ?`,
+    ...(page.before === null ? [ownerId] : [ownerId, page.before]),
+    page.limit,
+  );
+}
+
+export async function addThreadMessage(
+  store: Store,
+  thread: Thread,
+  ownerId: number,
+  attendeeId: number,
+  message: string,
+  now: number,
+): Promise<number> {
+  return store.insert(thread.table, { [thread.owner]: ownerId, attendee_id: attendeeId, message, created_at: now });
+}
+
+/** A thread page's size: what a phone shows at once, and a bound on one reply. */
+export const THREAD_PAGE = { default: 50, max: 200 } as const;
+
+export const threadPageQuery = {
+  type: 'object',
+  properties: {
+    limit: { type: 'string', pattern: '^[0-9]{1,4}$', description: `messages per page, 1 to ${THREAD_PAGE.max}` },
+    before: { type: 'string', pattern: '^[0-9]{1,15}$', description: 'only messages older than this message id' },
+  },
+};
+
+export function threadPage(query: unknown): ThreadPage {
+  const q = (query ?? {}) as { limit?: string; before?: string };
+  const limit = q.limit === undefined ? THREAD_PAGE.default : Math.min(Math.max(Number(q.limit), 1), THREAD_PAGE.max);
+  return { limit, before: q.before === undefined ? null : Number(q.before) };
+}
+
+export function discussionMessage(m: MessageRow) {
+  return { id: m.id, referenceId: m.author_id, name: m.author_name, message: m.message };
+}
+
+/** Asks for one more than the page holds, so it can tell whether older messages remain. */
+export async function pagedMessages(page: ThreadPage, fetch: (page: ThreadPage) => Promise<MessageRow[]>) {
+  const rows = await fetch({ ...page, limit: page.limit + 1 });
+  const shown = rows.slice(0, page.limit);
+  return { messages: shown.map(discussionMessage), nextBefore: rows.length > page.limit ? shown[shown.length - 1].id : null };
+}
