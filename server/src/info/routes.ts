@@ -319,9 +319,7 @@ export const infoRoutes: FamilyRoutes = {
 
   signedIn: async (app) => {
     const store = app.store;
-    const agenda = store.of(AgendaQueries);
     const info = store.of(InfoQueries);
-    const people = store.of(PeopleQueries);
 
     op(
       app,

@@ -29,7 +29,6 @@ export const peopleRoutes: FamilyRoutes = {
   open: async (app) => {
     const store = app.store;
     const agenda = store.of(AgendaQueries);
-    const info = store.of(InfoQueries);
     const people = store.of(PeopleQueries);
 
     op(
@@ -139,7 +138,6 @@ export const peopleRoutes: FamilyRoutes = {
 
   signedIn: async (app) => {
     const store = app.store;
-    const agenda = store.of(AgendaQueries);
     const info = store.of(InfoQueries);
     const people = store.of(PeopleQueries);
 
