@@ -4,6 +4,27 @@
 import { createHash } from 'node:crypto';
 import type { Store } from './db.ts';
 
+/** Attempts in a bucket since a moment, and the oldest of them. */
+export async function hits(store: Store, bucket: string, since: number): Promise<{ count: number; oldest: number | null }> {
+  const r = await store.get<{ count: number; oldest: number | null }>(
+    'SELECT COUNT(*) AS count, MIN(at) AS oldest FROM limiter_hits WHERE bucket = ? AND at >= ?',
+    bucket,
+    since,
+  );
+  return { count: Number(r?.count ?? 0), oldest: r?.oldest ?? null };
+}
+
+/** Counts an attempt and forgets the bucket's expired ones. Not a change of content, so kept replies stay valid. */
+export async function addHit(store: Store, bucket: string, now: number, expiredBefore: number): Promise<void> {
+  await store.quietRun('DELETE FROM limiter_hits WHERE bucket = ? AND at < ?', bucket, expiredBefore);
+  await store.quietRun('INSERT INTO limiter_hits (bucket, at) VALUES (?, ?)', bucket, now);
+}
+
+/** Forgets every expired attempt, so buckets that are never hit again do not stay. */
+export async function pruneHits(store: Store, expiredBefore: number): Promise<void> {
+  await store.quietRun('DELETE FROM limiter_hits WHERE at < ?', expiredBefore);
+}
+
 export class Limiter {
   private readonly store: Store;
   private readonly scope: string;
@@ -24,35 +45,22 @@ export class Limiter {
       .digest('hex');
   }
 
-  /** Attempts in a bucket since a moment, and the oldest of them. */
-  private async hits(bucket: string, since: number): Promise<{ count: number; oldest: number | null }> {
-    const r = await this.store.get<{ count: number; oldest: number | null }>(
-      'SELECT COUNT(*) AS count, MIN(at) AS oldest FROM limiter_hits WHERE bucket = ? AND at >= ?',
-      bucket,
-      since,
-    );
-    return { count: Number(r?.count ?? 0), oldest: r?.oldest ?? null };
-  }
-
   async blocked(parts: readonly (string | number)[], now = Date.now()): Promise<boolean> {
-    return (await this.hits(this.bucket(parts), now - this.windowMs)).count >= this.max;
+    return (await hits(this.store, this.bucket(parts), now - this.windowMs)).count >= this.max;
   }
 
   /** Seconds until the oldest attempt in the window expires. */
   async retryAfter(parts: readonly (string | number)[], now = Date.now()): Promise<number> {
-    const { oldest } = await this.hits(this.bucket(parts), now - this.windowMs);
+    const { oldest } = await hits(this.store, this.bucket(parts), now - this.windowMs);
     return oldest === null ? 0 : Math.max(1, Math.ceil((this.windowMs - (now - oldest)) / 1000));
   }
 
   async hit(parts: readonly (string | number)[], now = Date.now()): Promise<void> {
-    // Counting an attempt is not a change of content, so kept replies stay valid.
-    const bucket = this.bucket(parts);
-    await this.store.quietRun('DELETE FROM limiter_hits WHERE bucket = ? AND at < ?', bucket, now - this.windowMs);
-    await this.store.quietRun('INSERT INTO limiter_hits (bucket, at) VALUES (?, ?)', bucket, now);
+    await addHit(this.store, this.bucket(parts), now, now - this.windowMs);
     // Buckets hit once and never again (one wrong code each) are swept now and then.
     if (++this.sincePrune >= 500) {
       this.sincePrune = 0;
-      await this.store.quietRun('DELETE FROM limiter_hits WHERE at < ?', now - this.windowMs);
+      await pruneHits(this.store, now - this.windowMs);
     }
   }
 }

@@ -1,6 +1,6 @@
 // Signing in and out, the own password, and accepting a team invite.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { EventRow } from '../db.ts';
+import type { EventRow } from '../schema.ts';
 import { Form, Refusal } from './fields.ts';
 import { clearSessionCookie, consoleCtx, csrfTokenOf, effectiveRole, newSecret, rightsOf, setSessionCookie, sha256 } from './guard.ts';
 import { hashPassword, passwordProblem, unknownAccountHash, verifyPassword } from './passwords.ts';

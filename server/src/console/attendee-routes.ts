@@ -14,6 +14,8 @@ import { eventOf } from './guard.ts';
 import type { AttendeeSort, ConsoleAttendeeRow } from './queries.ts';
 import type { ConsoleDeps } from './support.ts';
 import { anyObject, audited, eventParams, pathId } from './support.ts';
+import { IdentityQueries } from '../onboarding/queries.ts';
+import { ImportQueries } from '../import/queries.ts';
 
 /** The address that opens the app with the code typed in on its code screen. */
 export const signInUrl = (origin: string, code: string) => `${origin}/?code=${encodeURIComponent(code)}`;
@@ -104,14 +106,14 @@ export const attendeeRoutes: FastifyPluginAsync<ConsoleDeps> = async (app, deps)
       const people = readCsv(req.body);
       const out: AttendeeCsvPreview = { newPeople: [], knownPeople: [] };
       for (const p of people) {
-        const known = await store.personByEmail(p.email);
+        const known = await store.of(ImportQueries).personByEmail(p.email);
         if (!known) out.newPeople.push({ firstName: p.first_name, lastName: p.last_name, email: p.email, company: p.company });
         else
           out.knownPeople.push({
             firstName: p.first_name,
             lastName: p.last_name,
             email: p.email,
-            inEvent: (await store.attendeeOfPerson(known.id, event.id)) !== undefined,
+            inEvent: (await store.of(IdentityQueries).attendeeOfPerson(known.id, event.id)) !== undefined,
           });
       }
       return out;

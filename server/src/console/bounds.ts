@@ -5,6 +5,7 @@
 // the bound get an answer. A right password takes its own attempt back.
 import { createHash } from 'node:crypto';
 import type { Store } from '../db.ts';
+import { addHit, hits, pruneHits } from '../limits.ts';
 import { Refusal } from './fields.ts';
 
 export interface SignInBounds {
@@ -50,9 +51,9 @@ export class SignInGuard {
       [bucket('email', email.toLowerCase()), this.bounds.perEmail],
       [bucket('address', addressKey(ip)), this.bounds.perAddress],
     ];
-    for (const [b] of buckets) await this.store.addHit(b, now, since);
+    for (const [b] of buckets) await addHit(this.store, b, now, since);
     for (const [b, max] of buckets) {
-      const { count, oldest } = await this.store.hits(b, since);
+      const { count, oldest } = await hits(this.store, b, since);
       if (count > max) {
         const seconds = oldest === null ? 60 : Math.max(1, Math.ceil((this.bounds.windowMs - (now - oldest)) / 1000));
         const minutes = Math.max(1, Math.ceil(seconds / 60));
@@ -65,7 +66,7 @@ export class SignInGuard {
     if (right) for (const [b] of buckets) await this.store.sql.run('DELETE FROM limiter_hits WHERE bucket = ? AND at = ?', [b, now], false);
     if (++this.sincePrune >= 500) {
       this.sincePrune = 0;
-      await this.store.pruneHits(since);
+      await pruneHits(this.store, since);
     }
     return right;
   }

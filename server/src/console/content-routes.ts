@@ -9,6 +9,7 @@ import { Form, Refusal } from './fields.ts';
 import { eventOf } from './guard.ts';
 import type { ConsoleDeps } from './support.ts';
 import { anyObject, audited, eventParams, ok, pathId, quoted } from './support.ts';
+import { AgendaQueries } from '../agenda/queries.ts';
 
 const kindOf = (req: FastifyRequest): ContentKind | undefined => {
   const k = (req.params as { kind?: string }).kind ?? '';
@@ -71,11 +72,11 @@ export const contentRoutes: FastifyPluginAsync<ConsoleDeps> = async (app, deps) 
       const raw = f.body.sessionId;
       if (raw === null || raw === undefined) {
         if (kind === 'feedback') f.fail('sessionId', 'Choose the session this feedback form is for');
-      } else if (!Number.isSafeInteger(raw) || !(await q.store.session(eventId, raw as number)))
+      } else if (!Number.isSafeInteger(raw) || !(await q.store.of(AgendaQueries).session(eventId, raw as number)))
         f.fail('sessionId', 'Choose a session of this event');
       else sessionId = raw as number;
       if (kind === 'feedback' && sessionId !== null) {
-        const other = await q.store.setOfSession(sessionId, 'feedback');
+        const other = await q.store.of(AgendaQueries).setOfSession(sessionId, 'feedback');
         if (other && other.id !== existing?.id) f.fail('sessionId', 'This session has a feedback form already');
       }
     }

@@ -2,7 +2,7 @@
 // session list and a session edited by hand, answer counts, and the audit log.
 import type { FastifyPluginAsync } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import type { EventRow } from '../db.ts';
+import type { EventRow } from '../schema.ts';
 import { detectImage, MAX_PICTURE_BYTES } from '../images.ts';
 import { changeNotice } from '../import/notices.ts';
 import { eventStyleSheet } from '../style.ts';
@@ -11,6 +11,11 @@ import { Form, Refusal, isTimeZone } from './fields.ts';
 import { eventOf } from './guard.ts';
 import type { ConsoleDeps } from './support.ts';
 import { anyObject, audited, eventParams, pathId, quoted } from './support.ts';
+import { AgendaQueries } from '../agenda/queries.ts';
+import { IdentityQueries } from '../onboarding/queries.ts';
+import { ImportQueries } from '../import/queries.ts';
+import { InfoQueries } from '../info/queries.ts';
+import { PeopleQueries } from '../people/queries.ts';
 
 /** Seconds since the epoch of a wall-clock time on a day in a time zone. */
 export function zonedSeconds(day: string, clock: string, zone: string): number {
@@ -154,7 +159,7 @@ export const eventRoutes: FastifyPluginAsync<ConsoleDeps> = async (app, deps) =>
       if (!type) throw new Refusal(415, 'This file is not a PNG, JPEG, GIF or WebP picture', { fields: { image: 'Not a picture' } });
       const id = randomBytes(16).toString('hex');
       return audited(deps, req, 'picture.upload', async () => {
-        await q.store.savePicture(id, type, bytes, Date.now());
+        await q.store.of(IdentityQueries).savePicture(id, type, bytes, Date.now());
         return {
           reply: { url: `/media/upload/${id}` },
           targetId: id,
@@ -202,14 +207,14 @@ export const eventRoutes: FastifyPluginAsync<ConsoleDeps> = async (app, deps) =>
     },
     async (req): Promise<SessionsReply> => {
       const { event } = eventOf(req);
-      const sessions = await q.store.sessionsOfEvent(event.id);
+      const sessions = await q.store.of(AgendaQueries).sessionsOfEvent(event.id);
       const l = await links(event.id);
       return {
         items: sessions.map((s) =>
           sessionRecord(s as unknown as Record<string, unknown>, l.tracks.get(s.id) ?? [], l.speakers.get(s.id) ?? []),
         ),
-        tracks: (await q.store.tracks(event.id)).map((t) => ({ id: t.id, name: t.name, color: t.color })),
-        speakers: (await q.store.people(event.id, 'speaker')).map((p) => ({ id: p.id, name: p.name })),
+        tracks: (await q.store.of(AgendaQueries).tracks(event.id)).map((t) => ({ id: t.id, name: t.name, color: t.color })),
+        speakers: (await q.store.of(PeopleQueries).people(event.id, 'speaker')).map((p) => ({ id: p.id, name: p.name })),
         rooms: [...new Set(sessions.map((s) => s.location_name).filter(Boolean))].sort(),
       };
     },
@@ -229,7 +234,7 @@ export const eventRoutes: FastifyPluginAsync<ConsoleDeps> = async (app, deps) =>
     async (req): Promise<ConsoleSession> => {
       const { event } = eventOf(req);
       const id = pathId(req, 'id', 'session');
-      const before = await q.store.session(event.id, id);
+      const before = await q.store.of(AgendaQueries).session(event.id, id);
       if (!before) throw new Refusal(404, 'No such session in this event');
       const f = new Form(req.body);
       const title = f.text('title', 'The title', { max: 300, required: true });
@@ -241,8 +246,8 @@ export const eventRoutes: FastifyPluginAsync<ConsoleDeps> = async (app, deps) =>
       const description = f.text('description', 'The description', { max: 20_000 });
       const trackIds = f.ids('trackIds', 'The tracks', 50);
       const speakerIds = f.ids('speakerIds', 'The speakers', 200);
-      const tracks = new Set((await q.store.tracks(event.id)).map((t) => t.id));
-      const speakers = new Set((await q.store.people(event.id, 'speaker')).map((p) => p.id));
+      const tracks = new Set((await q.store.of(AgendaQueries).tracks(event.id)).map((t) => t.id));
+      const speakers = new Set((await q.store.of(PeopleQueries).people(event.id, 'speaker')).map((p) => p.id));
       if (trackIds.some((t) => !tracks.has(t))) f.fail('trackIds', 'A chosen track is not one of this event');
       if (speakerIds.some((s) => !speakers.has(s))) f.fail('speakerIds', 'A chosen speaker is not one of this event');
       f.done();
@@ -261,12 +266,12 @@ export const eventRoutes: FastifyPluginAsync<ConsoleDeps> = async (app, deps) =>
           notice ? now : null,
           id,
         );
-        await q.store.setSessionTracks(id, [...new Set(trackIds)]);
-        await q.store.setSessionSpeakers(id, [...new Set(speakerIds)]);
+        await q.store.of(ImportQueries).setSessionTracks(id, [...new Set(trackIds)]);
+        await q.store.of(ImportQueries).setSessionSpeakers(id, [...new Set(speakerIds)]);
         let told = 0;
         if (notice)
-          for (const attendee of await q.store.schedulersOf(id)) {
-            await q.store.addNotification(
+          for (const attendee of await q.store.of(ImportQueries).schedulersOf(id)) {
+            await q.store.of(InfoQueries).addNotification(
               {
                 attendee_id: attendee,
                 title: notice.title,

@@ -4,7 +4,7 @@
 // and whether the organiser's role there carries the right the route needs.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { EventRow } from '../db.ts';
+import type { EventRow } from '../schema.ts';
 import { originFor } from '../origins.ts';
 import type { OriginRules } from '../origins.ts';
 import { CSRF_HEADER, ROLE_RIGHTS, SESSION_COOKIE, SESSION_LIFE } from './contract.ts';

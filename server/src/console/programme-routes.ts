@@ -4,7 +4,8 @@
 // last apply replaced, and the history of imports.
 import type { FastifyPluginAsync } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import type { EventRow, SessionRow, Store } from '../db.ts';
+import type { Store } from '../db.ts';
+import type { EventRow, SessionRow } from '../schema.ts';
 import { applySchedule } from '../import/apply-schedule.ts';
 import type { ImportReport } from '../import/apply-schedule.ts';
 import { ImportError, MAX_IMPORT_BYTES } from '../import/errors.ts';
@@ -16,6 +17,9 @@ import { Form, Refusal } from './fields.ts';
 import { eventOf } from './guard.ts';
 import type { ConsoleDeps } from './support.ts';
 import { audited, eventParams, quoted } from './support.ts';
+import { AgendaQueries } from '../agenda/queries.ts';
+import { ImportQueries } from '../import/queries.ts';
+import { PeopleQueries } from '../people/queries.ts';
 
 const DRY_RUN_LIFE_MS = 60 * 60_000;
 
@@ -23,15 +27,15 @@ class RollBack extends Error {}
 
 /** The event's programme as a schedule the import reads back: what a restore puts in place again. */
 export async function programmeSnapshot(store: Store, event: EventRow): Promise<Schedule> {
-  const sessions = await store.sessionsOfEvent(event.id);
-  const tracks = await store.sessionTracks(event.id);
-  const speakers = await store.people(event.id, 'speaker');
+  const sessions = await store.of(AgendaQueries).sessionsOfEvent(event.id);
+  const tracks = await store.of(AgendaQueries).sessionTracks(event.id);
+  const speakers = await store.of(PeopleQueries).people(event.id, 'speaker');
   const speakerKey = new Map(speakers.map((p) => [p.id, p.external_id ?? `#${p.id}`]));
   const sessionSpeakers = await store.all<{ session_id: number; speaker_id: number }>(
     'SELECT ss.session_id, ss.speaker_id FROM session_speakers ss JOIN sessions s ON s.id = ss.session_id WHERE s.event_id = ?',
     event.id,
   );
-  const allTracks = await store.tracks(event.id);
+  const allTracks = await store.of(AgendaQueries).tracks(event.id);
   return {
     title: event.title,
     acronym: event.acronym,
@@ -40,7 +44,12 @@ export async function programmeSnapshot(store: Store, event: EventRow): Promise<
     startsAt: event.starts_at,
     timeZone: event.time_zone,
     color: event.primary_color,
-    days: (await store.eventDays(event.id)).map((d) => ({ index: d.day_index, date: d.date, starts: d.starts, ends: d.ends })),
+    days: (await store.of(ImportQueries).eventDays(event.id)).map((d) => ({
+      index: d.day_index,
+      date: d.date,
+      starts: d.starts,
+      ends: d.ends,
+    })),
     rooms: [...new Set(sessions.map((s) => s.location_name).filter(Boolean))],
     tracks: allTracks.map((t) => ({ name: t.name, color: t.color })),
     sessions: sessions.map((s) => ({
@@ -141,10 +150,10 @@ export const programmeRoutes: FastifyPluginAsync<ConsoleDeps> = async (app, deps
       let touched: TouchedPerson[] = [];
       try {
         await store.tx(async () => {
-          const before = await store.sessionsOfEvent(event.id);
+          const before = await store.of(AgendaQueries).sessionsOfEvent(event.id);
           const lastNotice = (await store.get<{ n: number | null }>('SELECT MAX(id) AS n FROM notifications'))?.n ?? 0;
           report = await applySchedule(store, schedule, { eventId: event.id, now });
-          outcome = changes(before, await store.sessionsOfEvent(event.id));
+          outcome = changes(before, await store.of(AgendaQueries).sessionsOfEvent(event.id));
           const hit = [...outcome.changed, ...outcome.removed].map((c) => c.id as number);
           const people = new Map<number, TouchedPerson>();
           for (const n of await store.all<{ attendee_id: number; first_name: string; last_name: string; message: string }>(

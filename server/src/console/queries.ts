@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import type { Row, Store } from '../db.ts';
 import type { Param } from '../sql.ts';
-import type { EventRow } from '../db.ts';
+import type { EventRow } from '../schema.ts';
 import type { Role } from './contract.ts';
 
 export interface OrganiserRow {
