@@ -5,13 +5,19 @@ import { applySchedule } from '../src/import/apply-schedule.ts';
 import { readSchedule } from '../src/import/schedule.ts';
 import { eventOf, fixture, scheduleJson } from './import-support.ts';
 import type { Json } from './import-support.ts';
+import { AgendaQueries } from '../src/agenda/queries.ts';
+import { ImportQueries } from '../src/import/queries.ts';
+import { InfoQueries } from '../src/info/queries.ts';
+import { PeopleQueries } from '../src/people/queries.ts';
 
 /** The fixture imported, one person who scheduled every session, and a way to re-import an edit of it. */
 async function scheduledByKim() {
   const store = await testStore(':memory:');
   const { eventId } = await applySchedule(store, readSchedule(fixture('schedule.json')), { now: 1000 });
-  const person = await store.addPerson({ unique_code: 'CODE-KIM', email: 'kim@example.org', first_name: 'Kim', last_name: 'Test' });
-  const kim = await store.addAttendee({
+  const person = await store
+    .of(ImportQueries)
+    .addPerson({ unique_code: 'CODE-KIM', email: 'kim@example.org', first_name: 'Kim', last_name: 'Test' });
+  const kim = await store.of(ImportQueries).addAttendee({
     event_id: eventId,
     person_id: person,
     first_name: 'Kim',
@@ -20,13 +26,13 @@ async function scheduledByKim() {
     company: '',
     position: '',
   });
-  for (const s of await store.sessionsOfEvent(eventId)) await store.setScheduled(kim, s.id, true);
+  for (const s of await store.of(AgendaQueries).sessionsOfEvent(eventId)) await store.of(AgendaQueries).setScheduled(kim, s.id, true);
   const reimport = (edit: (doc: Json) => void) => {
     const doc = scheduleJson();
     edit(doc);
     return applySchedule(store, readSchedule(JSON.stringify(doc)), { eventId, now: 5000 });
   };
-  const session = async (title: string) => (await store.sessionsOfEvent(eventId)).find((s) => s.title === title)!;
+  const session = async (title: string) => (await store.of(AgendaQueries).sessionsOfEvent(eventId)).find((s) => s.title === title)!;
   return { store, eventId, kim, reimport, session };
 }
 
@@ -36,7 +42,7 @@ describe('a re-import applies what changed in the file', () => {
     const report = await reimport((d) => (eventOf(d, '0002').persons = [{ id: 2, public_name: 'Ben Okafor' }]));
     assert.deepEqual(report.sessions, { added: 0, changed: 1, removed: 0, unchanged: 4 });
     assert.deepEqual(
-      (await store.speakersOfSession((await session('Data pipelines')).id)).map((p) => p.name),
+      (await store.of(AgendaQueries).speakersOfSession((await session('Data pipelines')).id)).map((p) => p.name),
       ['Ben Okafor'],
     );
   });
@@ -61,7 +67,7 @@ describe('a re-import applies what changed in the file', () => {
       for (const edit of edits) changed = (await reimport(edit)).speakers.changed;
       assert.equal(changed, 1);
       assert.deepEqual(
-        (await store.people(eventId, 'speaker')).map((p) => [p.name, p.about]),
+        (await store.of(PeopleQueries).people(eventId, 'speaker')).map((p) => [p.name, p.about]),
         [
           [name, about],
           ['Ben Okafor', ''],
@@ -115,7 +121,7 @@ describe('a re-import applies what changed in the file', () => {
       const report = await reimport(edit);
       assert.equal(report.sessions.changed, 1, what);
       assert.equal(report.notices, 1, `one notice for ${what}`);
-      const [notice] = await store.notifications(kim);
+      const [notice] = await store.of(InfoQueries).notifications(kim);
       assert.equal(notice.title, 'Session moved');
       assert.match(notice.message, message);
       assert.equal((await session(title)).id, before.id, 'updated in place');

@@ -137,7 +137,7 @@ describe('an import that is refused', () => {
   });
 
   it("refuses another conference's programme or an empty one as a re-import", async () => {
-    const demo = (await store.events())[0];
+    const demo = (await store.of(IdentityQueries).events())[0];
     assert.notEqual(demo.title, 'Harbour Dev Days');
     const cases: [string, string, RegExp, RegExp?][] = [
       [
@@ -181,7 +181,7 @@ describe('an import that is refused', () => {
     assert.match(dry.join('\n'), /^Dry run: would update event \d+ "Harbour Dev Days"[^]*4 removed, 1 unchanged[^]*Nothing was changed\.$/);
     assert.equal(await dump(store), before, 'a dry run changes nothing');
     assert.match((await runImport(store, JSON.stringify(doc), { eventId, replace: true })).join('\n'), /4 removed, 1 unchanged/);
-    assert.equal((await store.sessionsOfEvent(eventId)).length, 1);
+    assert.equal((await store.of(AgendaQueries).sessionsOfEvent(eventId)).length, 1);
     await store.close();
   });
 

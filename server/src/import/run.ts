@@ -11,6 +11,7 @@ import { writeCsv } from './csv.ts';
 import { ImportError, MAX_IMPORT_BYTES } from './errors.ts';
 import { readSchedule } from './schedule.ts';
 import type { Schedule } from './schedule.ts';
+import { IdentityQueries } from '../onboarding/queries.ts';
 
 /** Reads a file, or standard input for "-", refusing anything over the limit before it is all in memory. */
 export function readInput(path: string, limit = MAX_IMPORT_BYTES): string {
@@ -121,7 +122,7 @@ async function importSchedule(store: Store, schedule: Schedule, options: ImportO
     );
   try {
     const report = await store.tx(async () => {
-      const before = options.eventId === undefined ? undefined : await store.event(options.eventId);
+      const before = options.eventId === undefined ? undefined : await store.of(IdentityQueries).event(options.eventId);
       const r = await applySchedule(store, schedule, options);
       const risk = options.replace || r.created ? undefined : wipeRisk(before, schedule, r);
       if (risk)
