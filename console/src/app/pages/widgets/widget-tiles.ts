@@ -1,5 +1,5 @@
 import { Component, computed, input } from '@angular/core';
-import type { EventSettings, Widget } from '../../services/records';
+import type { ConsoleSession, EventSettings, Group, Widget } from '../../services/records';
 
 /** Days, hours, minutes and seconds as the app's count-down writes them: 02:05:09:30. */
 export function clockForm(seconds: number): string {
@@ -26,7 +26,14 @@ export function clockForm(seconds: number): string {
             }
             @case ('agenda') {
               <p class="heading">Agenda</p>
-              <p class="line">The programme’s sessions, with times and rooms</p>
+              @for (session of sessions().slice(0, 4); track session.id) {
+                <p class="line">
+                  <strong>{{ session.title }}</strong>
+                </p>
+                <p class="line dim">{{ session.startTime }} - {{ session.endTime }} · {{ session.room }}</p>
+              } @empty {
+                <p class="line dim">The programme’s sessions, with times and rooms</p>
+              }
             }
             @case ('image') {
               <div class="picture" [style.height.px]="widget.height * 3">
@@ -55,7 +62,14 @@ export function clockForm(seconds: number): string {
             }
             @case ('discussion') {
               <p class="heading">{{ widget.heading }}</p>
-              <p class="line">The discussion groups, with their descriptions</p>
+              @for (group of groups().slice(0, 4); track group.id) {
+                <p class="line">
+                  <strong>{{ group.title }}</strong>
+                </p>
+                <p class="line dim">{{ group.description }}</p>
+              } @empty {
+                <p class="line dim">The discussion groups, with their descriptions</p>
+              }
             }
             @case ('game') {
               <p class="heading">{{ widget.heading }}</p>
@@ -135,6 +149,8 @@ export function clockForm(seconds: number): string {
 export class WidgetTiles {
   readonly widgets = input.required<Widget[]>();
   readonly settings = input<EventSettings | null>(null);
+  readonly sessions = input<ConsoleSession[]>([]);
+  readonly groups = input<Group[]>([]);
   /** The moment the preview counts from; a fixed moment keeps the preview still. */
   readonly now = input(Date.now());
   readonly countdown = computed(() => {

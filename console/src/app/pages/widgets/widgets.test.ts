@@ -12,6 +12,8 @@ async function openWidgets() {
   const fixture = await render(WidgetsPage, { eventId: 4 });
   http.expectOne('/api/console/events/4/content/widgets').flush({ items: widgets });
   http.expectOne('/api/console/events/4/settings').flush({ startDate: '2099-01-01', primaryColor: '#1f4e8c', location: 'Pier 4' });
+  http.expectOne('/api/console/events/4/sessions').flush({ items: [], tracks: [], speakers: [], rooms: [] });
+  http.expectOne('/api/console/events/4/content/groups').flush({ items: [{ id: 1, title: 'Rust or Go', description: 'Pick one' }] });
   await settle(fixture);
   const handles = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('.handle')];
   const order = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('.row .name')].map((node) => node.textContent?.trim());
@@ -28,6 +30,7 @@ describe('home widgets', () => {
   it('moves a widget with the arrow keys, sends the new order, keeps the focus on it and redraws the preview', async () => {
     const { http, fixture, handles, order, tiles } = await openWidgets();
     expect(tiles()).toEqual(['Hot topics', 'Leaders']);
+    expect((fixture.nativeElement as HTMLElement).querySelector('.tile')?.parentElement?.textContent).toContain('Rust or Go');
     handles()[2].focus();
     press(handles()[2], 'ArrowUp');
     await settle(fixture);

@@ -3,7 +3,7 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { ConsoleApi, type ContentRecord } from '../../services/console-api';
 import { refusalOf } from '../../services/errors';
-import type { EventSettings, Widget } from '../../services/records';
+import type { ConsoleSession, EventSettings, Group, Widget } from '../../services/records';
 import { confirm } from '../../shared/confirm-dialog';
 import { PhoneFrame } from '../../shared/phone-frame';
 import { OrderKeeper } from '../../shared/order-keeper';
@@ -35,6 +35,8 @@ export class WidgetsPage {
   readonly eventId = input(0, { transform: numberAttribute });
   readonly widgets = signal<Widget[]>([]);
   readonly settings = signal<EventSettings | null>(null);
+  readonly sessions = signal<ConsoleSession[]>([]);
+  readonly groups = signal<Group[]>([]);
   readonly loaded = signal(false);
   readonly message = signal('');
   readonly status = signal('');
@@ -48,7 +50,12 @@ export class WidgetsPage {
       untracked(() => {
         if (!eventId) return;
         this.load();
+        // What the preview's tiles list; the preview draws without them when they cannot be read.
         this.api.settings(eventId).subscribe({ next: (settings) => this.settings.set(settings), error: () => this.settings.set(null) });
+        this.api.sessions(eventId).subscribe({ next: (reply) => this.sessions.set(reply.items), error: () => this.sessions.set([]) });
+        this.api
+          .items(eventId, 'groups')
+          .subscribe({ next: (reply) => this.groups.set(reply.items as unknown as Group[]), error: () => this.groups.set([]) });
       });
     });
   }
