@@ -27,6 +27,7 @@ import type {
   PageName,
   PagesReply,
   PictureReply,
+  ResultsReply,
   Role,
   SessionInput,
   SessionsReply,
@@ -161,6 +162,10 @@ export class ConsoleApi {
   }
   badges(eventId: number): Observable<BadgesReply> {
     return this.http.get<BadgesReply>(this.event(eventId, '/attendees/badges'));
+  }
+
+  results(eventId: number): Observable<ResultsReply> {
+    return this.http.get<ResultsReply>(this.event(eventId, '/results'));
   }
 
   // Team and audit
