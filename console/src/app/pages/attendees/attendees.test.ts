@@ -18,6 +18,27 @@ async function choose(fixture: Awaited<ReturnType<typeof openAttendees>>['fixtur
   await settle(fixture);
 }
 
+describe('the attendee table', () => {
+  it('asks the service for the order a header names, and reverses it on a second click', async () => {
+    const { http, fixture } = await openAttendees();
+    const header = (name: string) =>
+      [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('[role="columnheader"]')].find((h) =>
+        h.textContent?.includes(name),
+      )!;
+    header('Company').querySelector('button')!.click();
+    await settle(fixture);
+    const first = http.expectOne((req) => req.url.endsWith('/attendees'));
+    expect(first.request.params.get('sort')).toBe('company');
+    expect(first.request.params.get('dir')).toBe('asc');
+    first.flush({ total: 0, offset: 0, items: [] });
+    await settle(fixture);
+    expect(header('Company').getAttribute('aria-sort')).toBe('ascending');
+    header('Company').querySelector('button')!.click();
+    await settle(fixture);
+    expect(http.expectOne((req) => req.url.endsWith('/attendees')).request.params.get('dir')).toBe('desc');
+  });
+});
+
 describe('importing attendees', () => {
   it('previews new and known people, and imports the same file only after a yes', async () => {
     const { http, fixture } = await openAttendees();

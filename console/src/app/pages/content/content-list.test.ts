@@ -24,6 +24,19 @@ describe('a content list', () => {
     expect((fixture.nativeElement as HTMLElement).querySelector('td b')).toBeNull();
   });
 
+  it('sorts by a column when its header is clicked, and back the other way', async () => {
+    const { fixture } = await openList();
+    const titles = () =>
+      [...(fixture.nativeElement as HTMLElement).querySelectorAll('td.mat-column-title')].map((cell) => cell.textContent?.trim());
+    const header = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('th.mat-column-title .mat-sort-header-container')!;
+    header.click();
+    await settle(fixture);
+    expect(titles()).toEqual(['<b>Bold</b> claims', 'Rust or Go']);
+    header.click();
+    await settle(fixture);
+    expect(titles()).toEqual(['Rust or Go', '<b>Bold</b> claims']);
+  });
+
   it('puts the service’s message beside the field it names and keeps the dialog and what was typed', async () => {
     const { http, fixture } = await openList();
     button('Add a group').click();

@@ -31,12 +31,10 @@ describe('the team', () => {
       invite: { id: 5, email: 'new@x.test', role: 'editor', invitedBy: 'Olga Owner', createdAt: 1, expiresAt: 1_900_000_000_000 },
       link: 'https://event.test/console/invite/abc',
     });
-    http
-      .expectOne('/api/console/events/4/team')
-      .flush({
-        ...team,
-        invites: [{ id: 5, email: 'new@x.test', role: 'editor', invitedBy: 'Olga Owner', createdAt: 1, expiresAt: 1_900_000_000_000 }],
-      });
+    http.expectOne('/api/console/events/4/team').flush({
+      ...team,
+      invites: [{ id: 5, email: 'new@x.test', role: 'editor', invitedBy: 'Olga Owner', createdAt: 1, expiresAt: 1_900_000_000_000 }],
+    });
     await settle(fixture);
     expect((fixture.nativeElement as HTMLElement).querySelector('code.link')?.textContent).toBe('https://event.test/console/invite/abc');
     expect(fieldByLabel('E-mail address').value).toBe('');
