@@ -1,5 +1,5 @@
 import { clashText, clashesOf } from './clashes';
-import { readDay, sessionSpan, zonedInstant, type EventClock } from './session-times';
+import { readDay, sessionDate, sessionSpan, zonedInstant, type EventClock } from './session-times';
 import type { AgendaDay, AgendaItem } from './models';
 
 const MAY_12 = 'Wednesday, 12 May 2027';
@@ -172,5 +172,39 @@ describe('reading session times', () => {
   ])('%s: the wall clock maps to the right instant', (name, day, minutes, instant) => {
     const zone = name.split(' ')[0];
     expect(new Date(zonedInstant(day, minutes, zone)).toISOString()).toBe(instant);
+  });
+});
+
+describe('the date a session is on', () => {
+  const DEC_27 = 'Saturday, 27 December 2014';
+  it.each([
+    ['listed under its own day', { date: DEC_27 }, DEC_27, { label: DEC_27, afterMidnight: false }],
+    ['after midnight, by its flag', { date: DEC_27, nextDay: true }, DEC_27, { label: 'Sunday, 28 December 2014', afterMidnight: true }],
+    [
+      'after midnight, by its instant',
+      { date: DEC_27, startsAt: '2014-12-28T00:00:00+01:00' },
+      DEC_27,
+      { label: 'Sunday, 28 December 2014', afterMidnight: true },
+    ],
+    [
+      'an instant on its listed day',
+      { date: DEC_27, startsAt: '2014-12-27T23:00:00+01:00' },
+      DEC_27,
+      { label: DEC_27, afterMidnight: false },
+    ],
+    ['listed by the day it is under only', { nextDay: true }, DEC_27, { label: 'Sunday, 28 December 2014', afterMidnight: true }],
+    ['an unreadable day, flagged', { date: 'Day one', nextDay: true }, '', { label: 'Day one', afterMidnight: true }],
+    ['an unreadable day', { date: 'Day one' }, '', { label: 'Day one', afterMidnight: false }],
+  ])('%s', (_name, fields, dayLabel, expected) => {
+    expect(sessionDate(session(1, '00:00', '02:15', fields as Partial<AgendaItem>), dayLabel)).toEqual(expected);
+  });
+
+  it('a year-less label takes its year from the event', () => {
+    expect(
+      sessionDate(session(1, '00:00', '02:15', { date: 'Sat 27 Dec', nextDay: true }), '', { timeZone: 'UTC', eventDate: '2014-12-27' }),
+    ).toEqual({
+      label: 'Sunday, 28 December 2014',
+      afterMidnight: true,
+    });
   });
 });

@@ -197,3 +197,46 @@ export function zonedInstant(day: string, minutes: number, timeZone: string): nu
   at = wall - offsetMinutes(at, timeZone) * 60_000;
   return at;
 }
+
+const DAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** "2027-05-13" → "Thursday, 13 May 2027", as the service writes its day labels. */
+export function dayText(day: string): string {
+  const d = new Date(`${day}T00:00:00Z`);
+  return `${DAY_NAMES[d.getUTCDay()]}, ${d.getUTCDate()} ${MONTH_NAMES[d.getUTCMonth()]} ${d.getUTCFullYear()}`;
+}
+
+/** Which date a session is on, for the screens that show its time. */
+export interface SessionDate {
+  /** Its own date's label: the label it is listed under, unless it starts on another day. */
+  label: string;
+  /** It starts after the midnight that ends the day it is listed under. */
+  afterMidnight: boolean;
+}
+
+/**
+ * A session listed under a day but starting after that day's midnight: its own date, so it never reads
+ * as the night before. Without a readable day the label stays as the service wrote it.
+ */
+export function sessionDate(session: AgendaItem, dayLabel?: string, clock?: EventClock): SessionDate {
+  const written = typeof session.date === 'string' && session.date.trim() ? session.date.trim() : (dayLabel ?? '');
+  const listed = readDay(written, clock?.eventDate);
+  const from = readInstant(session.startsAt);
+  const own = from?.day ?? (listed && isSet(session.nextDay) ? nextDay(listed) : listed);
+  if (!listed || !own || own === listed) return { label: written, afterMidnight: isSet(session.nextDay) && !listed };
+  return { label: dayText(own), afterMidnight: own > listed };
+}
