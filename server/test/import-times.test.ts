@@ -2,7 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { readSchedule } from '../src/import/schedule.ts';
 import type { Schedule } from '../src/import/schedule.ts';
-import { deriveZone, offsetAt, readStamp } from '../src/import/zone.ts';
+import { deriveZone, offsetAt, readStamp } from '../src/zones.ts';
 import { eventOf, fixture, scheduleJson } from './import-support.ts';
 import type { Json } from './import-support.ts';
 

@@ -6,7 +6,7 @@
 import { ImportError } from './errors.ts';
 import { checkJsonShape } from './shape.ts';
 import type { RawDay, RawFlag, RawLink, RawPerson, RawSchedule, RawSession } from './raw.ts';
-import { instantOfStamp, readStamp } from './zone.ts';
+import { instantOfStamp, readStamp } from '../zones.ts';
 
 type Obj = Record<string, unknown>;
 

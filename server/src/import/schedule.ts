@@ -9,8 +9,8 @@ import { plainLine, plainText } from './plain-text.ts';
 import type { RawDay, RawFlag, RawSchedule, RawSession } from './raw.ts';
 import { readJsonSchedule } from './schedule-json.ts';
 import { readXmlSchedule } from './schedule-xml.ts';
-import { deriveZone, instantOfStamp, instantOfWall, isoInZone, knownZone, readStamp, wallClock } from './zone.ts';
-import type { Stamp } from './zone.ts';
+import { deriveZone, instantOfStamp, instantOfWall, isoInZone, knownZone, readStamp, wallClock } from '../zones.ts';
+import type { Stamp } from '../zones.ts';
 
 export interface ScheduleDay {
   index: number;

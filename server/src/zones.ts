@@ -1,7 +1,8 @@
-// Which clock a schedule's times are on. Files name a zone (`time_zone_name`),
-// write an offset on every date, or both, and the two do not always agree; the
-// offsets are what the tool that wrote the file computed, so they are believed
-// over a name they contradict.
+// Time zones and instants, for the import (which clock a schedule's times are
+// on) and the replies (each session's instants). Files name a zone
+// (`time_zone_name`), write an offset on every date, or both, and the two do not
+// always agree; the offsets are what the tool that wrote the file computed, so
+// they are believed over a name they contradict.
 
 /** A date and time as written: its instant when it carries an offset, its wall clock always. */
 export interface Stamp {
@@ -141,3 +142,30 @@ export function deriveZone(named: string | undefined, stamps: readonly Stamp[]):
   const why = zone ? `does not match the offsets written on its dates (${seen})` : 'is not a known time zone';
   return { zone: implied, warning: `the time zone "${named}" ${why}; times follow the offsets, in ${implied}${note}` };
 }
+
+/** A stored session's place on its event's clock. */
+export interface WallSlot {
+  day: string;
+  start_time: string;
+  end_time: string;
+  next_day: number;
+}
+
+const minutesOf = (clock: string) => Number(clock.slice(0, 2)) * 60 + Number(clock.slice(3, 5));
+
+/**
+ * A session's start and end as ISO 8601 instants with the event's offset, from its day and times on
+ * the event's clock; an end before the start is on the next day. Undefined without a zone to read by.
+ */
+export function slotInstants(s: WallSlot, zone: string | null | undefined): { startsAt: string; endsAt: string } | undefined {
+  const known = zone ? knownZone(zone) : undefined;
+  if (!known || !/^\d{2}:\d{2}$/.test(s.start_time) || !/^\d{2}:\d{2}$/.test(s.end_time)) return undefined;
+  const day = s.next_day ? nextDate(s.day) : s.day;
+  const start = minutesOf(s.start_time);
+  const end = minutesOf(s.end_time);
+  const startAt = instantOfWall(day, start, known);
+  const endAt = instantOfWall(end < start ? nextDate(day) : day, end, known);
+  return { startsAt: isoInZone(startAt, known), endsAt: isoInZone(endAt, known) };
+}
+
+const nextDate = (day: string) => new Date(Date.parse(`${day}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
