@@ -232,7 +232,11 @@ export interface SessionDate {
  * A session listed under a day but starting after that day's midnight: its own date, so it never reads
  * as the night before. Without a readable day the label stays as the service wrote it.
  */
-export function sessionDate(session: AgendaItem, dayLabel?: string, clock?: EventClock): SessionDate {
+export function sessionDate(
+  session: Pick<AgendaItem, 'date' | 'nextDay' | 'startsAt'>,
+  dayLabel?: string,
+  clock?: EventClock,
+): SessionDate {
   const written = typeof session.date === 'string' && session.date.trim() ? session.date.trim() : (dayLabel ?? '');
   const listed = readDay(written, clock?.eventDate);
   const from = readInstant(session.startsAt);

@@ -348,4 +348,60 @@ describe('AgendaDetailPage', () => {
     clickText(fixture, 'Submit');
     expect(api.expect('POST', 'agendas/add-result').request.body).toEqual([{ questionId: 3, result: 4 }]);
   });
+
+  describe('what the programme says of the session', () => {
+    const LATE: AgendaItem = {
+      ...SESSION,
+      date: 'Wednesday, 12 May 2027',
+      startTime: '01:00',
+      endTime: '01:30',
+      nextDay: true,
+      startsAt: '2027-05-13T01:00:00+01:00',
+      endsAt: '2027-05-13T01:30:00+01:00',
+      language: 'pt',
+      sessionType: 'workshop',
+      doNotRecord: true,
+      url: 'https://harbour.example.org/after-midnight/',
+      attachments: [{ url: 'https://harbour.example.org/media/slides.pdf', title: 'Slides' }, { url: '' }],
+      links: [{ url: 'https://example.org/repo' }],
+      description: 'Code at https://example.org/code, questions to mailto:ana@example.org.',
+      speakers: [{ id: 8, name: 'Grace Hopper', position: 'Admiral', image: '' }],
+    };
+
+    it('gives a session after midnight its own date, with its language, kind and recording', async () => {
+      const { fixture } = await loaded(LATE);
+      const text = textOf(fixture);
+      expect(text).toContain('Thursday, 13 May 2027 (after midnight)');
+      expect(text).not.toContain('Wednesday, 12 May 2027');
+      expect(text).toContain('Portuguese · Workshop · not recorded');
+      // No picture: initials, not a broken image.
+      expect(fixture.nativeElement.querySelector('ion-avatar img')).toBeNull();
+      expect(fixture.nativeElement.querySelector('ion-avatar').textContent.trim()).toBe('GH');
+    });
+
+    it("opens the session's page, attachments and links, and the addresses in its description, only after the confirmation", async () => {
+      const { fixture, harness } = await loaded(LATE);
+      const items = [...fixture.nativeElement.querySelectorAll('.session-links ion-item')] as HTMLElement[];
+      expect(items.map((i) => i.textContent?.trim())).toEqual(["The session's page", 'Slides', 'Link']);
+      items[1].click();
+      await settle(fixture);
+      expect(harness.links.confirmed).toEqual(['https://harbour.example.org/media/slides.pdf']);
+      expect(harness.links.opened).toEqual(['https://harbour.example.org/media/slides.pdf']);
+
+      const inText = [...fixture.nativeElement.querySelectorAll('.description a')] as HTMLAnchorElement[];
+      expect(inText.map((a) => a.getAttribute('href'))).toEqual(['https://example.org/code', 'mailto:ana@example.org']);
+      harness.links.answer = false;
+      inText[0].click();
+      await settle(fixture);
+      expect(harness.links.confirmed.at(-1)).toBe('https://example.org/code');
+      expect(harness.links.opened, 'declined: nothing more opens').toHaveLength(1);
+    });
+
+    it('says nothing of them when the service sends none', async () => {
+      const { fixture } = await loaded();
+      expect(fixture.nativeElement.querySelector('.facts')).toBeNull();
+      expect(fixture.nativeElement.querySelector('.session-links')).toBeNull();
+      expect(textOf(fixture)).not.toContain('after midnight');
+    });
+  });
 });

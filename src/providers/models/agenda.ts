@@ -43,6 +43,17 @@ export interface AgendaItem {
   /** Its start and end as ISO 8601 instants with the event's offset; what the app times things by when sent. */
   startsAt?: string;
   endsAt?: string;
+  /** What the programme says of it: its language ("en"), its kind ("workshop"), its own page. */
+  language?: string;
+  sessionType?: string;
+  url?: string;
+  /** Slides and papers, and the links its speakers gave. */
+  attachments?: SessionLink[] | null;
+  links?: SessionLink[] | null;
+  /** The speakers asked that it not be recorded. */
+  doNotRecord?: unknown;
+  /** In the agenda only: added to the programme since the signed-in person last opened it. */
+  isNew?: unknown;
   description?: string;
   speakers?: Speaker[] | null;
   notes?: string | null;
@@ -50,6 +61,12 @@ export interface AgendaItem {
   livePollId?: Identifier;
   askQuestion?: unknown;
   feedbackQuestions?: FeedbackQuestion[] | null;
+}
+
+/** An address a session offers, with what to call it. */
+export interface SessionLink {
+  url?: string;
+  title?: string;
 }
 
 /** One track; `agendas` only in the track-detail reply. */

@@ -64,6 +64,25 @@ describe('SessionRow', () => {
     expect(line?.textContent?.trim()).toBe(mark);
   });
 
+  it.each([
+    [{ isNew: true }, 'New'],
+    [{ isNew: true, isChanged: true }, 'New'],
+    [{ isNew: false, isChanged: true }, 'Changed since your last visit'],
+  ])('with %j the row says %s under its title', async (marks, mark) => {
+    const { fixture } = await mount([session(marks)]);
+    expect((fixture.nativeElement.querySelector('.session-title + .session-changed') as HTMLElement).textContent?.trim()).toBe(mark);
+  });
+
+  it.each([
+    ['its flag', { date: 'Wednesday, 12 May 2027', nextDay: true }, true],
+    ['its instant', { date: 'Wednesday, 12 May 2027', startsAt: '2027-05-13T01:00:00+01:00' }, true],
+    ['an instant that evening', { date: 'Wednesday, 12 May 2027', startsAt: '2027-05-12T23:00:00+01:00' }, false],
+    ['no flag', { date: 'Wednesday, 12 May 2027' }, false],
+  ])('marks a session after the midnight of its day by %s: %s', async (_name, fields, marked) => {
+    const { fixture } = await mount([session(fields)]);
+    expect(textOf(fixture).includes('09:00 - 10:00 after midnight')).toBe(marked);
+  });
+
   it('shows no track line for an empty or missing track list', async () => {
     const { fixture } = await mount([session({ tracks: [] }), session({ tracks: null })]);
     expect(fixture.nativeElement.querySelectorAll('.track-line').length).toBe(0);

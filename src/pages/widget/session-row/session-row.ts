@@ -5,6 +5,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { Navigation } from '../../../platform/navigation';
 import type { TrackInfo } from '../../../providers/models';
 import { isSet } from '../../../providers/reply';
+import { sessionDate } from '../../../providers/session-times';
 import { ScheduleToggle, type SchedulableRow } from './schedule-toggle';
 import { SESSION_ROW_SCREENS, type SessionIdField, type SessionRowContext } from './session-screens';
 import { TrackLines } from './track-lines';
@@ -19,6 +20,12 @@ export interface SessionRowRecord extends SchedulableRow {
   tracks?: TrackInfo[] | null;
   /** Set by the agenda for a session the organiser moved or renamed since the person last opened it. */
   isChanged?: unknown;
+  /** Set by the agenda for a session added to the programme since the person last opened it. */
+  isNew?: unknown;
+  /** The day label it is listed under, and whether it starts after that day's midnight. */
+  date?: string;
+  nextDay?: unknown;
+  startsAt?: string;
 }
 
 /**
@@ -48,6 +55,9 @@ export class SessionRow {
   readonly screen = computed(() => SESSION_ROW_SCREENS[this.context()]);
   readonly location = computed(() => this.session()[this.screen().locationField]);
   readonly changed = computed(() => isSet(this.session().isChanged));
+  readonly isNew = computed(() => isSet(this.session().isNew));
+  /** Listed under the day before, it starts after midnight: said beside its time. */
+  readonly afterMidnight = computed(() => sessionDate(this.session()).afterMidnight);
 
   detail(): void {
     const row = this.session();
