@@ -1,4 +1,5 @@
-import { initialsOf, textLinks } from './text-links';
+import { initialsOf } from './initials';
+import { textLinks } from './text-links';
 
 const links = (text: string) => textLinks(text).flatMap((p) => (p.href ? [p.href] : []));
 

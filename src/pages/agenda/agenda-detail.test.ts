@@ -63,7 +63,7 @@ describe('AgendaDetailPage', () => {
   });
 
   it('shows every section of a full session and records the analytics event', async () => {
-    const { fixture, harness } = await loaded();
+    const { fixture, harness } = await withExtras(await loaded());
     const text = textOf(fixture);
     for (const part of [
       'Scaling databases',
@@ -112,7 +112,7 @@ describe('AgendaDetailPage', () => {
     { name: 'no feedback questions', change: { feedbackQuestions: [] }, expected: ['SPEAKERS', 'DESCRIPTION', 'SESSION ENGAGEMENT'] },
     { name: 'null feedback questions', change: { feedbackQuestions: null }, expected: ['SPEAKERS', 'DESCRIPTION', 'SESSION ENGAGEMENT'] },
   ])('with $name shows the headings $expected', async ({ change, expected }) => {
-    const { fixture } = await loaded({ ...SESSION, ...change });
+    const { fixture } = await withExtras(await loaded({ ...SESSION, ...change }));
     expect(headings(fixture)).toEqual(expected);
     if (!expected.includes('SPEAKERS')) expect(fixture.nativeElement.querySelector('ion-avatar')).toBeNull();
     if (!expected.includes('SESSION FEEDBACK')) expect(fixture.nativeElement.querySelector('feedback-form .slide')).toBeNull();
@@ -129,7 +129,7 @@ describe('AgendaDetailPage', () => {
   });
 
   it('leads to the speaker, the live poll and the question thread', async () => {
-    const { fixture, harness } = await loaded();
+    const { fixture, harness } = await withExtras(await loaded());
     clickText(fixture, 'Grace Hopper');
     clickText(fixture, 'Join Live Poll');
     clickText(fixture, 'Ask a question');
@@ -369,7 +369,7 @@ describe('AgendaDetailPage', () => {
     };
 
     it('gives a session after midnight its own date, with its language, kind and recording', async () => {
-      const { fixture } = await loaded(LATE);
+      const { fixture } = await withExtras(await loaded(LATE));
       const text = textOf(fixture);
       expect(text).toContain('Thursday, 13 May 2027 (after midnight)');
       expect(text).not.toContain('Wednesday, 12 May 2027');
@@ -380,7 +380,7 @@ describe('AgendaDetailPage', () => {
     });
 
     it("opens the session's page, attachments and links, and the addresses in its description, only after the confirmation", async () => {
-      const { fixture, harness } = await loaded(LATE);
+      const { fixture, harness } = await withExtras(await loaded(LATE));
       const items = [...fixture.nativeElement.querySelectorAll('.session-links ion-item')] as HTMLElement[];
       expect(items.map((i) => i.textContent?.trim())).toEqual(["The session's page", 'Slides', 'Link']);
       items[1].click();
@@ -398,7 +398,7 @@ describe('AgendaDetailPage', () => {
     });
 
     it('says nothing of them when the service sends none', async () => {
-      const { fixture } = await loaded();
+      const { fixture } = await withExtras(await loaded());
       expect(fixture.nativeElement.querySelector('.facts')).toBeNull();
       expect(fixture.nativeElement.querySelector('.session-links')).toBeNull();
       expect(textOf(fixture)).not.toContain('after midnight');

@@ -25,10 +25,9 @@ import { SessionClashes } from '../widget/session-row/session-clashes';
 import { CalendarButton } from '../widget/calendar/calendar-button';
 import { TrackLines } from '../widget/session-row/track-lines';
 import { LinkedText } from '../widget/linked-text/linked-text';
+import { SessionProgramme } from '../widget/linked-text/session-programme';
 import { SpeakerAvatar } from '../widget/linked-text/speaker-avatar';
-import { ExternalLinks } from '../../platform/external-links';
 import { sessionDate } from '../../providers/session-times';
-import type { SessionLink } from '../../providers/models';
 
 @Component({
   selector: 'page-agenda-detail',
@@ -52,6 +51,7 @@ import type { SessionLink } from '../../providers/models';
     TrackLines,
     FeedBackForm,
     LinkedText,
+    SessionProgramme,
     SpeakerAvatar,
   ],
 })
@@ -62,7 +62,6 @@ export class AgendaDetailPage {
   private readonly menus = inject(SideMenus);
   private readonly analytics = inject(Analytics);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly links = inject(ExternalLinks);
   private readonly call = serviceCalls();
 
   private readonly trackerId = this.store.get('googleAnalyticsCode');
@@ -86,28 +85,6 @@ export class AgendaDetailPage {
   readonly when = computed(() =>
     sessionDate(this.session(), '', { timeZone: this.store.get('timeZone'), eventDate: this.store.get('eventTime') }),
   );
-  /** Its language and kind, as a reader says them, and whether it is recorded: "English · Workshop · not recorded". */
-  readonly facts = computed(() => {
-    const { language, sessionType, doNotRecord } = this.session();
-    return [
-      languageName(language),
-      typeof sessionType === 'string' ? capitalised(sessionType.trim()) : '',
-      isSet(doNotRecord) ? 'not recorded' : '',
-    ].filter(Boolean);
-  });
-  /** Its own page, then its attachments and links, each opened through the open-link confirmation. */
-  readonly pages = computed(() => {
-    const s = this.session();
-    const entries = (list: unknown, fallback: string, icon: string) =>
-      recordsOf<SessionLink>(list as SessionLink[] | null | undefined).flatMap((l) =>
-        typeof l.url === 'string' && l.url.trim() ? [{ url: l.url.trim(), title: l.title?.trim() || fallback, icon }] : [],
-      );
-    return [
-      ...entries(typeof s.url === 'string' && s.url ? [{ url: s.url, title: "The session's page" }] : [], '', 'ios-link'),
-      ...entries(s.attachments, 'Attachment', 'ios-document'),
-      ...entries(s.links, 'Link', 'ios-link'),
-    ];
-  });
   readonly hasLivePoll = computed(() => isSet(this.session().livePoll));
   readonly hasAskQuestion = computed(() => isSet(this.session().askQuestion));
   /** Counts the schedule toggle's changes, so the clash mark reads the schedule again after each. */
@@ -164,10 +141,6 @@ export class AgendaDetailPage {
     this.call(this.web.addAgendaNote(this.session().id ?? this.agendaId, this.noteText()));
   }
 
-  openLink(url: string): void {
-    void this.links.confirmAndOpen(url, ['http:', 'https:']);
-  }
-
   speakerDetail(speaker: Speaker): void {
     void this.nav.push('SpeakerDetailPage', { id: speaker.id });
   }
@@ -187,19 +160,5 @@ export class AgendaDetailPage {
         if (ready) this.analytics.trackEvent('Agenda', 'detail', session.title ?? '', this.agendaId);
       })
       .catch(() => undefined);
-  }
-}
-
-function capitalised(text: string): string {
-  return text ? text[0].toLocaleUpperCase() + text.slice(1) : '';
-}
-
-/** "en" → "English"; a code the device cannot name shows as written. */
-function languageName(code: unknown): string {
-  if (typeof code !== 'string' || !code.trim()) return '';
-  try {
-    return new Intl.DisplayNames(['en'], { type: 'language' }).of(code.trim()) ?? code.trim();
-  } catch {
-    return code.trim();
   }
 }

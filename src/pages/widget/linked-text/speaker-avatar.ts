@@ -1,5 +1,5 @@
 import { Component, computed, input, signal } from '@angular/core';
-import { initialsOf } from '../../../providers/text-links';
+import { initialsOf } from '../../../providers/initials';
 
 /** A person's picture, or their initials when there is none or it cannot be loaded. */
 @Component({
@@ -7,29 +7,22 @@ import { initialsOf } from '../../../providers/text-links';
   template: `@if (picture(); as src) {
       <img [src]="src" [alt]="name() || 'Speaker'" (error)="failed.set(src)" />
     } @else {
-      <span class="initials" role="img" [attr.aria-label]="name() || 'Speaker'">{{ initials() }}</span>
+      <span role="img" [attr.aria-label]="name() || 'Speaker'">{{ initials() }}</span>
     }`,
   styles: `
-    :host {
-      display: block;
-      width: 100%;
-      height: 100%;
-    }
-    img {
-      width: 100%;
-      height: 100%;
-      object-fit: cover;
-      border-radius: 50%;
-    }
-    .initials {
+    img,
+    span {
       display: flex;
       align-items: center;
       justify-content: center;
       width: 100%;
       height: 100%;
       border-radius: 50%;
-      background: var(--ion-color-primary, #1f4e9c);
-      color: var(--ion-color-primary-contrast, #fff);
+      object-fit: cover;
+    }
+    span {
+      background: var(--ion-color-primary);
+      color: var(--ion-color-primary-contrast);
       font-weight: 600;
     }
   `,

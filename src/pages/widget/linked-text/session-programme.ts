@@ -1,0 +1,85 @@
+import { Component, computed, inject, input } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { ExternalLinks } from '../../../platform/external-links';
+import { isSet, recordsOf } from '../../../providers/reply';
+import type { AgendaItem, SessionLink } from '../../../providers/models';
+
+/**
+ * What the programme says of a session beside its times: its language, kind and whether it is
+ * recorded ("English · Workshop · not recorded"), or (`part="links"`) its own page, attachments and
+ * links, each opened through the open-link confirmation.
+ */
+@Component({
+  selector: 'session-programme',
+  imports: [IonList, IonItem, IonIcon, IonLabel],
+  template: `
+    @if (part() === 'facts') {
+      @if (facts().length) {
+        <p class="facts">{{ facts().join(' · ') }}</p>
+      }
+    } @else if (pages().length) {
+      <ion-list lines="none" class="session-links">
+        @for (link of pages(); track $index) {
+          <ion-item button [detail]="false" (click)="open(link.url)">
+            <ion-icon slot="start" [name]="link.icon" aria-hidden="true"></ion-icon>
+            <ion-label class="ion-text-wrap">{{ link.title }}</ion-label>
+          </ion-item>
+        }
+      </ion-list>
+    }
+  `,
+  styles: `
+    .facts {
+      margin: 8px 0 0;
+      font-size: 0.9em;
+    }
+  `,
+})
+export class SessionProgramme {
+  private readonly links = inject(ExternalLinks);
+  readonly session = input.required<AgendaItem>();
+  readonly part = input<'facts' | 'links'>('facts');
+
+  readonly facts = computed(() => {
+    const { language, sessionType, doNotRecord } = this.session();
+    return [
+      languageName(language),
+      typeof sessionType === 'string' ? capitalised(sessionType.trim()) : '',
+      isSet(doNotRecord) ? 'not recorded' : '',
+    ].filter(Boolean);
+  });
+
+  readonly pages = computed(() => {
+    const s = this.session();
+    const entries = (list: SessionLink[] | null | undefined, fallback: string, icon: string) =>
+      recordsOf<SessionLink>(list).flatMap((l) =>
+        typeof l.url === 'string' && l.url.trim() ? [{ url: l.url.trim(), title: l.title?.trim() || fallback, icon }] : [],
+      );
+    return [
+      ...entries(typeof s.url === 'string' ? [{ url: s.url }] : [], "The session's page", 'ios-link'),
+      ...entries(s.attachments, 'Attachment', 'ios-document'),
+      ...entries(s.links, 'Link', 'ios-link'),
+    ];
+  });
+
+  open(url: string): void {
+    void this.links.confirmAndOpen(url, ['http:', 'https:']);
+  }
+}
+
+function capitalised(text: string): string {
+  return text ? text[0].toLocaleUpperCase() + text.slice(1) : '';
+}
+
+/** "en" → "English"; a code the device cannot name shows as written. */
+function languageName(code: unknown): string {
+  if (typeof code !== 'string' || !code.trim()) return '';
+  try {
+    return new Intl.DisplayNames(['en'], { type: 'language' }).of(code.trim()) ?? code.trim();
+  } catch {
+    return code.trim();
+  }
+}
