@@ -44,7 +44,7 @@ journey('after-midnight', (j) => {
 
   j.step('its detail shows its own date, and its calendar file the right instant', async (ctx) => {
     const { page } = await ctx.phone();
-    await sessionRow(page, LATE).getByText(LATE).click();
+    await sessionRow(page, LATE).getByRole('heading', { name: LATE }).click();
     const detail = await screenTitled(page, 'Agendas');
     await visible(detail.getByRole('heading', { name: LATE, level: 1 }));
     await visible(detail.getByText('Thursday, 13 May 2027'));
