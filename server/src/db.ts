@@ -1,33 +1,109 @@
 // What every family of the service shares about its database: opening it (and
 // bringing its schema up to date), closing it, transactions, the schema version
 // and the version that changes with every write. Each family keeps its own
-// queries beside its routes (agenda/queries.ts, people/queries.ts, ...).
+// queries beside its routes (agenda/queries.ts, people/queries.ts, ...), typed
+// against the schema (schema.ts) and written once: Kysely compiles them for
+// SQLite or for PostgreSQL.
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresIntrospector,
+  PostgresQueryCompiler,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  sql,
+} from 'kysely';
+import type { CompiledQuery, DatabaseConnection, Dialect, Driver, Expression, Insertable, QueryResult, RawBuilder, SqlBool } from 'kysely';
 import { isPostgresUrl } from './sql.ts';
-import type { Param, Row, Sql } from './sql.ts';
+import type { Row, Sql } from './sql.ts';
 import { SqliteSql } from './sql-sqlite.ts';
 import { PostgresSql } from './sql-postgres.ts';
 import type { PostgresOptions } from './sql-postgres.ts';
+import type { Database } from './schema.ts';
 
 export type { Row } from './sql.ts';
 
+const READS = new Set(['SelectQueryNode']);
+
+/**
+ * Kysely's way to the database: each statement goes to the store's own connection handling, which
+ * joins the transaction the caller is in (Store.tx). Kysely's own transactions are not used.
+ */
+class StoreDriver implements Driver {
+  private readonly connection: DatabaseConnection;
+  constructor(db: Sql, counted: boolean) {
+    this.connection = {
+      async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
+        const write =
+          !READS.has(compiled.query.kind) && !(compiled.query.kind === 'RawNode' && /^\s*(select|pragma)\b/i.test(compiled.sql));
+        const r = await db.execute(compiled.sql, compiled.parameters, write, counted);
+        return {
+          rows: r.rows as R[],
+          numAffectedRows: r.changes === undefined ? undefined : BigInt(r.changes),
+          insertId: r.insertId === undefined ? undefined : BigInt(r.insertId),
+        };
+      },
+      streamQuery(): never {
+        throw new Error('Rows are read whole');
+      },
+    };
+  }
+  async init(): Promise<void> {}
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return this.connection;
+  }
+  async releaseConnection(): Promise<void> {}
+  beginTransaction(): Promise<void> {
+    throw new Error('Transactions go through Store.tx');
+  }
+  commitTransaction(): Promise<void> {
+    throw new Error('Transactions go through Store.tx');
+  }
+  rollbackTransaction(): Promise<void> {
+    throw new Error('Transactions go through Store.tx');
+  }
+  async destroy(): Promise<void> {}
+}
+
+function dialectFor(db: Sql, counted: boolean): Dialect {
+  const postgres = db.dialect === 'postgres';
+  return {
+    createAdapter: () => (postgres ? new PostgresAdapter() : new SqliteAdapter()),
+    createDriver: () => new StoreDriver(db, counted),
+    createIntrospector: (k) => (postgres ? new PostgresIntrospector(k) : new SqliteIntrospector(k)),
+    createQueryCompiler: () => (postgres ? new PostgresQueryCompiler() : new SqliteQueryCompiler()),
+  };
+}
+
 export class Store {
   readonly sql: Sql;
+  /** The typed queries; every write through it counts as a change (version). */
+  readonly db: Kysely<Database>;
+  /** The same, for writes that change no reply kept for others (a counter, a last-seen time). */
+  readonly quiet: Kysely<Database>;
   private readonly families = new Map<new (store: Store) => unknown, unknown>();
 
-  private constructor(sql: Sql) {
-    this.sql = sql;
+  private constructor(db: Sql) {
+    this.sql = db;
+    this.db = new Kysely<Database>({ dialect: dialectFor(db, true) });
+    this.quiet = new Kysely<Database>({ dialect: dialectFor(db, false) });
   }
 
   /** Opens (and brings up to date) the database at a SQLite path, ":memory:" or a postgres:// address. */
   static async open(location: string, options: PostgresOptions = {}): Promise<Store> {
-    const sql = isPostgresUrl(location) ? new PostgresSql(location, options) : new SqliteSql(location);
+    const db = isPostgresUrl(location) ? new PostgresSql(location, options) : new SqliteSql(location);
     try {
-      await sql.migrate();
+      await db.migrate();
     } catch (err) {
-      await sql.close();
+      await db.close();
       throw err;
     }
-    return new Store(sql);
+    return new Store(db);
+  }
+
+  get dialect(): 'sqlite' | 'postgres' {
+    return this.sql.dialect;
   }
 
   /** A family's queries over this store (agenda/queries.ts, ...), made once. */
@@ -45,15 +121,14 @@ export class Store {
     return this.sql.schemaVersion();
   }
 
-  all<T = Row>(sql: string, ...params: Param[]): Promise<T[]> {
-    return this.sql.all<T>(sql, params);
+  /** A statement written with Kysely's sql tag (values become parameters), for what the builder does not say. */
+  async all<T = Row>(query: RawBuilder<T>): Promise<T[]> {
+    return (await query.execute(this.db)).rows;
   }
-  get<T = Row>(sql: string, ...params: Param[]): Promise<T | undefined> {
-    return this.sql.get<T>(sql, params);
+  async get<T = Row>(query: RawBuilder<T>): Promise<T | undefined> {
+    return (await query.execute(this.db)).rows[0];
   }
-  run(sql: string, ...params: Param[]): Promise<{ changes: number; id: number }> {
-    return this.sql.run(sql, params);
-  }
+
   /** Changes with every write by anyone, so callers can tell whether something they kept is still current. */
   version(): Promise<number | string> {
     return this.sql.version();
@@ -64,31 +139,54 @@ export class Store {
   }
 
   async isEmpty(): Promise<boolean> {
-    return !(await this.get('SELECT 1 FROM events LIMIT 1'));
+    return !(await this.db.selectFrom('events').select('id').limit(1).executeTakeFirst());
   }
 
   wipe(): Promise<void> {
     return this.sql.wipe();
   }
 
-  /** Table and column names come from code, never from a request, so building the statement from them is safe. */
-  async insert(table: string, row: Record<string, Param | boolean>): Promise<number> {
-    const cols = Object.keys(row);
-    const sql = `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
-    const values = cols.map((c) => {
-      const v = row[c];
-      return typeof v === 'boolean' ? (v ? 1 : 0) : v;
-    });
-    return (await this.run(sql, ...values)).id;
+  /** A write written with the sql tag: how many rows it changed, and a SQLite insert's rowid. */
+  async run(query: RawBuilder<unknown>): Promise<{ changes: number; id: number }> {
+    const r = await query.execute(this.db);
+    return { changes: Number(r.numAffectedRows ?? 0), id: Number(r.insertId ?? 0) };
   }
 
-  /** A write that changes no reply kept for others (a counter, a last-seen time): kept replies stay current. */
-  async quietRun(sql: string, ...params: Param[]): Promise<void> {
-    await this.sql.run(sql, params, false);
+  /** A write with the sql tag that changes no reply kept for others (a counter, a last-seen time). */
+  async quietRun(query: RawBuilder<unknown>): Promise<{ changes: number }> {
+    const r = await query.execute(this.quiet);
+    return { changes: Number(r.numAffectedRows ?? 0) };
+  }
+
+  /** Inserts a row and answers the id the database gave it (a table without one: 0 on PostgreSQL). */
+  insert<T extends keyof Database & string>(table: T, row: Insertable<Database[T]>): Promise<number>;
+  insert(table: string, row: Record<string, unknown>): Promise<number>;
+  async insert(table: string, row: Record<string, unknown>): Promise<number> {
+    const values = Object.fromEntries(Object.entries(row).map(([k, v]) => [k, typeof v === 'boolean' ? Number(v) : v]));
+    const insert = this.db.insertInto(table as keyof Database).values(values as never);
+    if (this.sql.numbersRows(table)) {
+      const r = (await insert.returning(sql<number>`id`.as('id')).executeTakeFirstOrThrow()) as { id: number };
+      return Number(r.id);
+    }
+    return Number((await insert.executeTakeFirst()).insertId ?? 0);
   }
 
   /** After the seed gave rows their ids: new rows are numbered above them. */
   syncIds(): Promise<void> {
     return this.sql.syncIds();
   }
+
+  /**
+   * `column` holds `text` anywhere, ASCII letters of either case matching (as SQLite's LIKE does; on
+   * PostgreSQL ILIKE over byte-ordered text), and % _ \ in the text standing for themselves.
+   */
+  contains(column: Expression<string>, text: string): RawBuilder<SqlBool> {
+    const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    return sql<SqlBool>`${column} ${sql.raw(this.dialect === 'postgres' ? 'ILIKE' : 'LIKE')} ${pattern} ESCAPE '\\'`;
+  }
+}
+
+/** "first last": an attendee's name as replies show it, from the table (or alias) given. */
+export function fullName(table: string): RawBuilder<string> {
+  return sql<string>`${sql.ref(`${table}.first_name`)} || ' ' || ${sql.ref(`${table}.last_name`)}`;
 }

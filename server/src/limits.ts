@@ -6,23 +6,24 @@ import type { Store } from './db.ts';
 
 /** Attempts in a bucket since a moment, and the oldest of them. */
 export async function hits(store: Store, bucket: string, since: number): Promise<{ count: number; oldest: number | null }> {
-  const r = await store.get<{ count: number; oldest: number | null }>(
-    'SELECT COUNT(*) AS count, MIN(at) AS oldest FROM limiter_hits WHERE bucket = ? AND at >= ?',
-    bucket,
-    since,
-  );
+  const r = await store.db
+    .selectFrom('limiter_hits')
+    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min<number | null>('at').as('oldest')])
+    .where('bucket', '=', bucket)
+    .where('at', '>=', since)
+    .executeTakeFirst();
   return { count: Number(r?.count ?? 0), oldest: r?.oldest ?? null };
 }
 
 /** Counts an attempt and forgets the bucket's expired ones. Not a change of content, so kept replies stay valid. */
 export async function addHit(store: Store, bucket: string, now: number, expiredBefore: number): Promise<void> {
-  await store.quietRun('DELETE FROM limiter_hits WHERE bucket = ? AND at < ?', bucket, expiredBefore);
-  await store.quietRun('INSERT INTO limiter_hits (bucket, at) VALUES (?, ?)', bucket, now);
+  await store.quiet.deleteFrom('limiter_hits').where('bucket', '=', bucket).where('at', '<', expiredBefore).execute();
+  await store.quiet.insertInto('limiter_hits').values({ bucket, at: now }).execute();
 }
 
 /** Forgets every expired attempt, so buckets that are never hit again do not stay. */
 export async function pruneHits(store: Store, expiredBefore: number): Promise<void> {
-  await store.quietRun('DELETE FROM limiter_hits WHERE at < ?', expiredBefore);
+  await store.quiet.deleteFrom('limiter_hits').where('at', '<', expiredBefore).execute();
 }
 
 export class Limiter {

@@ -1,75 +1,17 @@
-// The rows of the service's tables as the queries read them, shared by every
-// family (a session row is the agenda's, and also what a search finds).
-export interface SessionRow {
-  id: number;
-  event_id: number;
-  title: string;
-  description: string;
-  day: string;
-  start_time: string;
-  end_time: string;
-  location_name: string;
-  ask_question: number;
-  external_id: string | null;
-  subtitle: string;
-  abstract: string;
-  session_type: string;
-  language: string;
-  links: string;
-  next_day: number;
-  changed_at: number | null;
-}
-export interface TrackRow {
-  id: number;
-  event_id: number;
+// The service's tables as the typed queries see them (Kysely's Database), and the
+// rows the families read. Generated: the database fills it in when an insert leaves it out.
+import type { Generated, Selectable } from 'kysely';
+
+type Id = Generated<number>;
+/** A column with a default: optional on insert. */
+type Default<T> = Generated<T>;
+
+export interface AccountsTable {
+  id: Id;
   name: string;
-  color: string;
 }
-export interface AttendeeRow {
-  id: number;
-  event_id: number;
-  person_id: number | null;
-  first_name: string;
-  last_name: string;
-  email: string;
-  company: string;
-  position: string;
-  about: string;
-  website: string;
-  twitter: string;
-  facebook: string;
-  linkedin: string;
-  is_private: number;
-  image: string;
-  points: number;
-  agenda_seen_at: number | null;
-}
-export interface PersonRow {
-  id: number;
-  unique_code: string;
-  email: string;
-  first_name: string;
-  last_name: string;
-  password_hash: string | null;
-}
-export interface PeopleRow {
-  id: number;
-  event_id: number;
-  kind: 'speaker' | 'exhibitor' | 'sponsor';
-  name: string;
-  company: string;
-  position: string;
-  about: string;
-  website: string;
-  twitter: string;
-  facebook: string;
-  linkedin: string;
-  image: string;
-  attendee_id: number | null;
-  external_id: string | null;
-}
-export interface EventRow {
-  id: number;
+export interface EventsTable {
+  id: Id;
   account_id: number;
   title: string;
   start_date: string;
@@ -77,47 +19,183 @@ export interface EventRow {
   venue: string;
   location: string;
   primary_color: string;
-  is_protected: number;
-  access_password: string;
-  analytics_code: string;
-  signup_url: string;
-  view_ads: string;
-  acronym: string;
-  end_date: string;
-  time_zone: string;
+  is_protected: Default<number>;
+  access_password: Default<string>;
+  analytics_code: Default<string>;
+  signup_url: Default<string>;
+  view_ads: Default<string>;
+  acronym: Default<string>;
+  end_date: Default<string>;
+  time_zone: Default<string>;
 }
-export interface EventDayRow {
+/** The holder of a unique code; one person has one attendee record per event. */
+export interface PersonsTable {
+  id: Id;
+  unique_code: string;
+  email: string;
+  first_name: string;
+  last_name: string;
+  /** No longer written: nothing signs in with a password. */
+  password_hash: Default<string | null>;
+}
+export interface TokensTable {
+  token_hash: string;
+  person_id: number;
+  created_at: number;
+}
+export interface AttendeesTable {
+  id: Id;
   event_id: number;
-  date: string;
-  day_index: number;
-  starts: string;
-  ends: string;
+  person_id: number | null;
+  first_name: string;
+  last_name: string;
+  email: Default<string>;
+  company: Default<string>;
+  position: Default<string>;
+  about: Default<string>;
+  website: Default<string>;
+  twitter: Default<string>;
+  facebook: Default<string>;
+  linkedin: Default<string>;
+  is_private: Default<number>;
+  image: Default<string>;
+  points: Default<number>;
+  agenda_seen_at: Default<number | null>;
 }
-export interface QuestionRow {
-  id: number;
+export interface TracksTable {
+  id: Id;
+  event_id: number;
+  name: string;
+  color: string;
+}
+/** Speakers, exhibitors and sponsors; attendee_id is the attendee who answers a record's appointment requests. */
+export interface PeopleTable {
+  id: Id;
+  event_id: number;
+  kind: 'speaker' | 'exhibitor' | 'sponsor';
+  name: string;
+  company: Default<string>;
+  position: Default<string>;
+  about: Default<string>;
+  website: Default<string>;
+  twitter: Default<string>;
+  facebook: Default<string>;
+  linkedin: Default<string>;
+  image: Default<string>;
+  attendee_id: Default<number | null>;
+  external_id: Default<string | null>;
+}
+export interface SessionsTable {
+  id: Id;
+  event_id: number;
+  title: string;
+  description: Default<string>;
+  day: string;
+  start_time: string;
+  end_time: string;
+  location_name: Default<string>;
+  ask_question: Default<number>;
+  external_id: Default<string | null>;
+  subtitle: Default<string>;
+  abstract: Default<string>;
+  session_type: Default<string>;
+  language: Default<string>;
+  links: Default<string>;
+  next_day: Default<number>;
+  changed_at: Default<number | null>;
+}
+export interface SessionTracksTable {
+  session_id: number;
+  track_id: number;
+}
+export interface SessionSpeakersTable {
+  session_id: number;
+  speaker_id: number;
+}
+export interface ScheduleTable {
+  attendee_id: number;
+  session_id: number;
+}
+export interface NotesTable {
+  attendee_id: number;
+  session_id: number;
+  note: string;
+}
+export interface QuestionSetsTable {
+  id: Id;
+  event_id: number;
+  kind: 'feedback' | 'poll' | 'survey' | 'challenge';
+  session_id: number | null;
+  title: string;
+  description: Default<string>;
+}
+export interface QuestionsTable {
+  id: Id;
   set_id: number;
   position: number;
   title: string;
-  type: string;
-  correct_option_id: number | null;
-  points: number;
+  type: 'text' | 'textarea' | 'dropdown' | 'dropdown_multiple' | 'ratings';
+  correct_option_id: Default<number | null>;
+  points: Default<number>;
 }
-export interface OptionRow {
-  id: number;
+export interface OptionsTable {
+  id: Id;
   question_id: number;
   position: number;
   title: string;
 }
-export interface QuestionSetRow {
-  id: number;
-  event_id: number;
-  kind: string;
-  session_id: number | null;
-  title: string;
-  description: string;
+export interface AnswersTable {
+  attendee_id: number;
+  question_id: number;
+  result: string;
+  created_at: number;
 }
-export interface AppointmentRow {
-  id: number;
+/** A session's question thread and a group's posts have the same shape. */
+export interface ThreadMessagesTable {
+  id: Id;
+  attendee_id: number;
+  message: string;
+  created_at: number;
+}
+export interface SessionMessagesTable extends ThreadMessagesTable {
+  session_id: number;
+}
+export interface GroupMessagesTable extends ThreadMessagesTable {
+  group_id: number;
+}
+export interface GroupsTable {
+  id: Id;
+  event_id: number;
+  title: string;
+  description: Default<string>;
+}
+export interface AttendeeMessagesTable {
+  id: Id;
+  sender_id: number;
+  receiver_id: number;
+  message: string;
+  created_at: number;
+}
+export interface ContactRequestsTable {
+  sender_id: number;
+  receiver_id: number;
+  accepted: Default<number>;
+  created_at: number;
+}
+export interface NotificationsTable {
+  id: Id;
+  attendee_id: number;
+  title: string;
+  message: string;
+  reference_type: string;
+  reference_id: number | null;
+  sender_id: number | null;
+  redirect_id: number | null;
+  viewed: Default<number | null>;
+  created_at: number;
+}
+export interface AppointmentsTable {
+  id: Id;
   event_id: number;
   sender_id: number;
   sender_type: string;
@@ -130,20 +208,142 @@ export interface AppointmentRow {
   description: string;
   status: 'request' | 'confirm' | 'decline';
   created_at: number;
-  sender_name: string;
-  receiver_name: string;
 }
-export interface NotificationRow {
-  id: number;
-  attendee_id: number;
+export interface BannerAdsTable {
+  id: Id;
+  event_id: number;
+  image: string;
   title: string;
   message: string;
-  reference_type: string;
-  reference_id: number | null;
-  sender_id: number | null;
-  redirect_id: number | null;
-  viewed: number | null;
 }
+export interface BadgesTable {
+  id: Id;
+  event_id: number;
+  points: number;
+  icon: string;
+}
+export interface AlertsTable {
+  id: Id;
+  event_id: number;
+  title: string;
+  alert_time: string;
+  description: string;
+}
+export interface InfoboothsTable {
+  id: Id;
+  event_id: number;
+  position: number;
+  title: string;
+  type: string;
+  link: Default<string>;
+  content: Default<string>;
+  image: Default<string>;
+  image_position: Default<string>;
+  date: Default<string>;
+}
+export interface CmsPagesTable {
+  event_id: number;
+  page: string;
+  title: string;
+  content: string;
+}
+export interface MapsTable {
+  id: Id;
+  event_id: number;
+  position: number;
+  name: string;
+  type: string;
+  url: string;
+}
+export interface SocialLinksTable {
+  id: Id;
+  event_id: number;
+  links: string;
+}
+export interface HomeWidgetsTable {
+  id: Id;
+  event_id: number;
+  position: number;
+  widget_type: string;
+  width: number;
+  height: number;
+  text: Default<string>;
+  data: Default<string>;
+}
+export interface PicturesTable {
+  id: string;
+  content_type: string;
+  bytes: Uint8Array;
+  created_at: number;
+}
+export interface EventDaysTable {
+  event_id: number;
+  date: string;
+  day_index: number;
+  starts: string;
+  ends: string;
+}
+export interface LimiterHitsTable {
+  bucket: string;
+  at: number;
+}
+export interface AccessGrantsTable {
+  token_hash: string;
+  event_id: number;
+  granted_at: number;
+}
+
+export interface Database {
+  accounts: AccountsTable;
+  events: EventsTable;
+  persons: PersonsTable;
+  tokens: TokensTable;
+  attendees: AttendeesTable;
+  tracks: TracksTable;
+  people: PeopleTable;
+  sessions: SessionsTable;
+  session_tracks: SessionTracksTable;
+  session_speakers: SessionSpeakersTable;
+  schedule: ScheduleTable;
+  notes: NotesTable;
+  question_sets: QuestionSetsTable;
+  questions: QuestionsTable;
+  options: OptionsTable;
+  answers: AnswersTable;
+  session_messages: SessionMessagesTable;
+  groups: GroupsTable;
+  group_messages: GroupMessagesTable;
+  attendee_messages: AttendeeMessagesTable;
+  contact_requests: ContactRequestsTable;
+  notifications: NotificationsTable;
+  appointments: AppointmentsTable;
+  banner_ads: BannerAdsTable;
+  badges: BadgesTable;
+  alerts: AlertsTable;
+  infobooths: InfoboothsTable;
+  cms_pages: CmsPagesTable;
+  maps: MapsTable;
+  social_links: SocialLinksTable;
+  home_widgets: HomeWidgetsTable;
+  pictures: PicturesTable;
+  event_days: EventDaysTable;
+  limiter_hits: LimiterHitsTable;
+  access_grants: AccessGrantsTable;
+}
+
+export type SessionRow = Selectable<SessionsTable>;
+export type TrackRow = Selectable<TracksTable>;
+export type AttendeeRow = Selectable<AttendeesTable>;
+export type PersonRow = Selectable<PersonsTable>;
+export type PeopleRow = Selectable<PeopleTable>;
+export type EventRow = Selectable<EventsTable>;
+export type EventDayRow = Selectable<EventDaysTable>;
+export type QuestionRow = Selectable<QuestionsTable>;
+export type OptionRow = Selectable<OptionsTable>;
+export type QuestionSetRow = Selectable<QuestionSetsTable>;
+export type NotificationRow = Selectable<NotificationsTable>;
+export type GroupRow = Selectable<GroupsTable>;
+export type AppointmentRow = Selectable<AppointmentsTable> & { sender_name: string; receiver_name: string };
 export interface MessageRow {
   id: number;
   author_id: number;

@@ -2,6 +2,7 @@
 // runs give the same content, except the unique codes of generated people:
 // those come from the system's secure random source, because a code that can
 // be recomputed from the repository would open someone else's account.
+import { sql } from 'kysely';
 import { randomBytes } from 'node:crypto';
 import type { Store } from './db.ts';
 import { AgendaQueries } from './agenda/queries.ts';
@@ -424,11 +425,7 @@ export async function seed(store: Store, config: SeedConfig): Promise<SeedResult
         }
         if (i % 4 === 0) {
           await store.run(
-            'INSERT INTO session_messages (session_id, attendee_id, message, created_at) VALUES (?, ?, ?, ?)',
-            id,
-            pick(rnd, attendeeIds.slice(2)),
-            `How would you introduce ${topic.toLowerCase()} to a small team?`,
-            now,
+            sql`INSERT INTO session_messages (session_id, attendee_id, message, created_at) VALUES (${id}, ${pick(rnd, attendeeIds.slice(2))}, ${`How would you introduce ${topic.toLowerCase()} to a small team?`}, ${now})`,
           );
         }
       }
@@ -503,7 +500,7 @@ export async function seed(store: Store, config: SeedConfig): Promise<SeedResult
           const optIds: number[] = [];
           for (const [j, o] of opts.entries()) optIds.push(await store.insert('options', { question_id: qid, position: j + 1, title: o }));
           // A challenge without a right answer gives its points for any answer.
-          await store.run('UPDATE questions SET correct_option_id = ? WHERE id = ?', correct >= 0 ? optIds[correct] : null, qid);
+          await store.run(sql`UPDATE questions SET correct_option_id = ${correct >= 0 ? optIds[correct] : null} WHERE id = ${qid}`);
         }
       }
 
@@ -518,34 +515,25 @@ export async function seed(store: Store, config: SeedConfig): Promise<SeedResult
         groups.push(g);
         for (let m = 0; m < 3; m++)
           await store.run(
-            'INSERT INTO group_messages (group_id, attendee_id, message, created_at) VALUES (?, ?, ?, ?)',
-            g,
-            pick(rnd, attendeeIds.slice(2)),
-            pick(rnd, [
-              'Anyone up for coffee?',
-              'See you at the keynote!',
-              'Great talk this morning.',
-              'Where is Hall C?',
-              'Slides are online already.',
-            ]),
-            now,
+            sql`INSERT INTO group_messages (group_id, attendee_id, message, created_at) VALUES (${g}, ${pick(rnd, attendeeIds.slice(2))}, ${pick(
+              rnd,
+              [
+                'Anyone up for coffee?',
+                'See you at the keynote!',
+                'Great talk this morning.',
+                'Where is Hall C?',
+                'Slides are online already.',
+              ],
+            )}, ${now})`,
           );
       }
 
       // A conversation and contact history for the demo user.
       await store.run(
-        'INSERT INTO attendee_messages (sender_id, receiver_id, message, created_at) VALUES (?, ?, ?, ?)',
-        b,
-        a,
-        'Hi Alex, shall we meet at the Data & AI track?',
-        now,
+        sql`INSERT INTO attendee_messages (sender_id, receiver_id, message, created_at) VALUES (${b}, ${a}, ${'Hi Alex, shall we meet at the Data & AI track?'}, ${now})`,
       );
       await store.run(
-        'INSERT INTO attendee_messages (sender_id, receiver_id, message, created_at) VALUES (?, ?, ?, ?)',
-        a,
-        b,
-        'Sounds good, see you in Hall B.',
-        now,
+        sql`INSERT INTO attendee_messages (sender_id, receiver_id, message, created_at) VALUES (${a}, ${b}, ${'Sounds good, see you in Hall B.'}, ${now})`,
       );
       const requester = attendeeIds[2];
       if (privateIds[0]) await store.insert('contact_requests', { sender_id: a, receiver_id: privateIds[0], accepted: 1, created_at: now });
@@ -753,8 +741,8 @@ export async function seed(store: Store, config: SeedConfig): Promise<SeedResult
         }),
       });
 
-      const firstMap = (await store.of(InfoQueries).list('maps', eventId))[0].id as number;
-      const firstBooth = (await store.of(InfoQueries).list('infobooths', eventId))[0].id as number;
+      const firstMap = (await store.of(InfoQueries).maps(eventId))[0].id as number;
+      const firstBooth = (await store.of(InfoQueries).infobooths(eventId))[0].id as number;
       const widgets: [string, number, number, string, object][] = [
         ['timer', 100, 20, '', { text: 'The event starts in' }],
         ['agenda', 100, 40, 'Agenda', {}],

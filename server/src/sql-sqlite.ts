@@ -5,8 +5,11 @@ import type { StatementSync } from 'node:sqlite';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { migrations } from './migrations.ts';
-import type { Param, Row, Sql } from './sql.ts';
+import { SQLITE_TYPES, migrations } from './migrations.ts';
+import type { Param, Result, Row, Sql } from './sql.ts';
+
+/** At most this many prepared statements are kept; lists of ids make statements of many lengths. */
+const MAX_STATEMENTS = 1000;
 
 export class SqliteSql implements Sql {
   readonly dialect = 'sqlite';
@@ -34,7 +37,7 @@ export class SqliteSql implements Sql {
   async migrate(): Promise<void> {
     for (let v = await this.schemaVersion(); v < migrations.length; v++) {
       await this.tx(async () => {
-        this.db.exec(migrations[v]);
+        this.db.exec(migrations[v](SQLITE_TYPES));
         this.db.exec(`PRAGMA user_version = ${v + 1}`);
       });
     }
@@ -48,6 +51,7 @@ export class SqliteSql implements Sql {
     let s = this.statements.get(sql);
     if (!s) {
       s = this.db.prepare(sql);
+      if (this.statements.size >= MAX_STATEMENTS) this.statements.clear();
       this.statements.set(sql, s);
     }
     return s;
@@ -60,19 +64,20 @@ export class SqliteSql implements Sql {
     while (this.open) await this.queue;
   }
 
-  async all<T = Row>(sql: string, params: Param[]): Promise<T[]> {
+  async execute(sql: string, params: readonly unknown[], write: boolean, counted: boolean): Promise<Result> {
     await this.outside();
-    return this.stmt(sql).all(...params) as T[];
-  }
-  async get<T = Row>(sql: string, params: Param[]): Promise<T | undefined> {
-    await this.outside();
-    return this.stmt(sql).get(...params) as T | undefined;
-  }
-  async run(sql: string, params: Param[], counted = true): Promise<{ changes: number; id: number }> {
-    await this.outside();
-    const r = this.stmt(sql).run(...params);
+    const statement = this.stmt(sql);
+    const values = params as Param[];
+    // A statement that answers rows (a read, or a write with RETURNING) is read whole; others only run.
+    if (statement.columns().length > 0) {
+      const rows = statement.all(...values) as Row[];
+      if (!write) return { rows };
+      if (counted && rows.length > 0) this.writes++;
+      return { rows, changes: rows.length };
+    }
+    const r = statement.run(...values);
     if (counted && Number(r.changes) > 0) this.writes++;
-    return { changes: Number(r.changes), id: Number(r.lastInsertRowid) };
+    return { rows: [], changes: Number(r.changes), insertId: Number(r.lastInsertRowid) };
   }
 
   /**
@@ -112,10 +117,10 @@ export class SqliteSql implements Sql {
   }
 
   async tables(): Promise<string[]> {
-    const rows = await this.all<{ name: string }>(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
-      [],
-    );
+    await this.outside();
+    const rows = this.stmt("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as {
+      name: string;
+    }[];
     return rows.map((r) => r.name);
   }
 
@@ -126,6 +131,11 @@ export class SqliteSql implements Sql {
       for (const t of tables) this.db.exec(`DELETE FROM "${t.replaceAll('"', '')}"`);
     });
     this.db.exec('PRAGMA foreign_keys = ON');
+  }
+
+  // An insert's rowid comes with its result.
+  numbersRows(): boolean {
+    return false;
   }
 
   // BEGIN IMMEDIATE already keeps every other writer out.

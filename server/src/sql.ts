@@ -1,17 +1,30 @@
 // What the store needs from a database, so the same store runs on SQLite (the
 // embedded default) and on PostgreSQL (several service instances, one database).
+// Statements come compiled for the database at hand (Kysely, db.ts): nothing here
+// rewrites SQL text.
 export type Row = Record<string, unknown>;
 export type Param = string | number | bigint | null | Uint8Array;
+
+export interface Result {
+  rows: Row[];
+  /** Rows a write changed (or returned); undefined for a read. */
+  changes?: number;
+  /** The rowid a SQLite insert gave its row. */
+  insertId?: number;
+}
 
 export interface Sql {
   readonly dialect: 'sqlite' | 'postgres';
   /** Applies the migrations this database has not had yet. */
   migrate(): Promise<void>;
   schemaVersion(): Promise<number>;
-  all<T = Row>(sql: string, params: Param[]): Promise<T[]>;
-  get<T = Row>(sql: string, params: Param[]): Promise<T | undefined>;
-  /** A write; counted=false for one that changes no reply kept for others. id: an inserted row's id. */
-  run(sql: string, params: Param[], counted?: boolean): Promise<{ changes: number; id: number }>;
+  /**
+   * Runs one compiled statement (joining the transaction the caller is in, if any).
+   * write: whether it may change rows; counted=false for a write that changes no reply kept for others.
+   */
+  execute(sql: string, params: readonly unknown[], write: boolean, counted: boolean): Promise<Result>;
+  /** Whether an insert into the table must ask for the id the database gave (PostgreSQL's identity columns). */
+  numbersRows(table: string): boolean;
   /** Changes after every counted write by anyone on the database; compare with ===. */
   version(): Promise<number | string>;
   /** Inside a transaction: waits until no other transaction holds this lock, and holds it to the end. */

@@ -1,5 +1,7 @@
 // Session questions (agenda) and group posts (people) are the same kind of
 // thread, kept in two tables: one reading, one writing and one paging for both.
+import { sql } from 'kysely';
+import { fullName } from './db.ts';
 import type { Store } from './db.ts';
 import type { MessageRow } from './schema.ts';
 
@@ -17,10 +19,10 @@ export interface ThreadPage {
 
 /** Newest first: at most `limit` messages older than `before` (all when null). */
 export async function threadMessages(store: Store, thread: Thread, ownerId: number, page: ThreadPage): Promise<MessageRow[]> {
-  return await store.all<MessageRow>(
-    `SELECT m.id, m.attendee_id AS author_id, a.first_name || ' ' || a.last_name AS author_name, m.message FROM ${thread.table} m JOIN attendees a ON a.id = m.attendee_id WHERE m.${thread.owner} = ?${page.before === null ? '' : ' AND m.id < ?'} ORDER BY m.id DESC LIMIT ?`,
-    ...(page.before === null ? [ownerId] : [ownerId, page.before]),
-    page.limit,
+  // The two tables differ only in the owner's column, named here from code, never from a request.
+  const older = page.before === null ? sql`` : sql`AND m.id < ${page.before}`;
+  return store.all(
+    sql<MessageRow>`SELECT m.id, m.attendee_id AS author_id, ${fullName('a')} AS author_name, m.message FROM ${sql.table(thread.table)} m JOIN attendees a ON a.id = m.attendee_id WHERE ${sql.ref(`m.${thread.owner}`)} = ${ownerId} ${older} ORDER BY m.id DESC LIMIT ${page.limit}`,
   );
 }
 
@@ -32,7 +34,8 @@ export async function addThreadMessage(
   message: string,
   now: number,
 ): Promise<number> {
-  return store.insert(thread.table, { [thread.owner]: ownerId, attendee_id: attendeeId, message, created_at: now });
+  const row = { [thread.owner]: ownerId, attendee_id: attendeeId, message, created_at: now };
+  return store.insert(thread.table, row as { session_id: number } & typeof row & { group_id: number });
 }
 
 /** A thread page's size: what a phone shows at once, and a bound on one reply. */

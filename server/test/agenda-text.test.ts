@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { Store } from '../src/db.ts';
@@ -18,8 +19,8 @@ describe('the agenda written from its kept text', () => {
     store = await Store.open(':memory:');
     await seed(store, { ...config, attendees: 20 });
     for (const [i, s] of (await store.of(AgendaQueries).sessionsOfEvent(MAIN)).entries()) {
-      if (i % 4 === 1) await store.run('UPDATE sessions SET changed_at = 2000 WHERE id = ?', s.id);
-      if (i % 5 === 2) await store.run('UPDATE sessions SET next_day = 1 WHERE id = ?', s.id);
+      if (i % 4 === 1) await store.run(sql`UPDATE sessions SET changed_at = 2000 WHERE id = ${s.id}`);
+      if (i % 5 === 2) await store.run(sql`UPDATE sessions SET next_day = 1 WHERE id = ${s.id}`);
     }
     sessions = await store.of(AgendaQueries).sessionsOfEvent(MAIN);
     tracks = await store.of(AgendaQueries).sessionTracks(MAIN);
@@ -44,7 +45,7 @@ describe('the agenda written from its kept text', () => {
 
   it('is written afresh after a write', async () => {
     const earlier = await keptAgenda(store, MAIN);
-    await store.run('UPDATE sessions SET title = ? WHERE id = ?', 'Renamed for the test', sessions[0].id);
+    await store.run(sql`UPDATE sessions SET title = ${'Renamed for the test'} WHERE id = ${sessions[0].id}`);
     const later = await keptAgenda(store, MAIN);
     assert.notEqual(later, earlier);
     assert.match(agendaDaysJson(later, { tracks, scheduled: new Set() }), /Renamed for the test/);

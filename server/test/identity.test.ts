@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { Client, config, MAIN, PROTECTED, publicHeaders, start } from './helpers.ts';
@@ -44,7 +45,7 @@ describe('unique-code verification', () => {
   });
 
   it('generates long random codes for everyone but the demo people', async () => {
-    const codes = (await c.server.store.all<{ unique_code: string }>('SELECT unique_code FROM persons')).map((r) => r.unique_code);
+    const codes = (await c.server.store.all<{ unique_code: string }>(sql`SELECT unique_code FROM persons`)).map((r) => r.unique_code);
     const others = codes.filter((x) => x !== config.demoCode && x !== config.guestCode);
     assert.ok(others.length > 10);
     for (const code of others) assert.match(code, /^[A-Z2-9]{5}(-[A-Z2-9]{5}){3}$/);
@@ -52,7 +53,7 @@ describe('unique-code verification', () => {
   });
 
   it('stores tokens only as hashes', async () => {
-    const rows = await c.server.store.all<{ token_hash: string }>('SELECT token_hash FROM tokens');
+    const rows = await c.server.store.all<{ token_hash: string }>(sql`SELECT token_hash FROM tokens`);
     assert.ok(rows.length >= 2);
     assert.ok(rows.every((r) => r.token_hash !== alex.token && /^[0-9a-f]{64}$/.test(r.token_hash)));
   });
@@ -85,7 +86,7 @@ describe('rate limiting of failed verifications', () => {
     try {
       for (let i = 0; i < 5; i++) assert.equal((await verify(limited, `WRONG-${i}`)).body.code, 404);
       assert.equal((await verify(limited, config.demoCode)).body.code, 429);
-      const rows = await limited.server.store.all<{ bucket: string }>('SELECT bucket FROM limiter_hits');
+      const rows = await limited.server.store.all<{ bucket: string }>(sql`SELECT bucket FROM limiter_hits`);
       assert.ok(rows.length >= 5 && rows.every((r) => /^[0-9a-f]{64}$/.test(r.bucket)), 'only hashes are kept');
     } finally {
       await limited.server.close();
@@ -192,8 +193,7 @@ describe('account password', () => {
     assert.equal(set.body.data.password, '');
     const kept = async () =>
       (await c.server.store.get<{ password_hash: string | null }>(
-        'SELECT password_hash FROM persons WHERE unique_code = ?',
-        config.demoCode,
+        sql`SELECT password_hash FROM persons WHERE unique_code = ${config.demoCode}`,
       ))!.password_hash;
     assert.equal(await kept(), null);
     const short = await c.post('/api/profile/update', { ...form, password: 'short' }, alex.headers);

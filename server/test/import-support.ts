@@ -1,4 +1,5 @@
 // Fixtures and helpers the import tests share.
+import { sql } from 'kysely';
 import { readFileSync } from 'node:fs';
 import type { Store } from '../src/db.ts';
 
@@ -26,6 +27,7 @@ export async function dump(store: Store): Promise<string> {
   const out: Record<string, unknown> = { version: await store.schemaVersion() };
   // PostgreSQL has no rowid; ordering by the whole row gives it a stable order too.
   const order = store.sql.dialect === 'postgres' ? (name: string) => `"${name}"` : () => 'rowid';
-  for (const name of await store.sql.tables()) out[name] = await store.all(`SELECT * FROM "${name}" ORDER BY ${order(name)}`);
+  for (const name of await store.sql.tables())
+    out[name] = await store.all(sql`SELECT * FROM "${sql.raw(name)}" ORDER BY ${sql.raw(order(name))}`);
   return JSON.stringify(out);
 }

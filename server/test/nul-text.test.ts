@@ -1,5 +1,6 @@
 // U+0000 cannot be kept by PostgreSQL and is not kept whole by SQLite: every operation that takes text
 // refuses it with the same reason on both stores, and writes nothing.
+import { sql } from 'kysely';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { Client, MAIN, config, start } from './helpers.ts';
@@ -71,7 +72,7 @@ describe('text holding U+0000', () => {
 });
 
 async function counts() {
-  const n = async (table: string) => (await c.server.store.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n;
+  const n = async (table: string) => (await c.server.store.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${sql.raw(table)}`))!.n;
   const tables = ['notes', 'answers', 'session_messages', 'group_messages', 'attendee_messages', 'contact_requests', 'appointments'];
   return Object.fromEntries(await Promise.all(tables.map(async (t) => [t, Number(await n(t))])));
 }

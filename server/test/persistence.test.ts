@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -19,16 +20,16 @@ describe('the database file', () => {
     const alex = await c.signIn(config.demoCode);
     await c.post('/api/agendas/add-agenda-note', { agendaId: 9, note: 'kept' }, alex.headers);
     if (c.server.store.sql.dialect === 'sqlite')
-      assert.equal((await c.server.store.get<{ journal_mode: string }>('PRAGMA journal_mode'))!.journal_mode, 'wal');
+      assert.equal((await c.server.store.get<{ journal_mode: string }>(sql`PRAGMA journal_mode`))!.journal_mode, 'wal');
     assert.equal(await c.server.store.schemaVersion(), migrations.length);
-    const codes = await c.server.store.all('SELECT unique_code FROM persons ORDER BY id');
+    const codes = await c.server.store.all(sql`SELECT unique_code FROM persons ORDER BY id`);
     await c.server.close();
 
     c = await start({ dbPath });
     try {
       // The old token still works: the second run reused the database rather than seeding again.
       assert.equal((await c.get('/api/agendas/detail/9', alex.headers)).body.data.notes, 'kept');
-      assert.deepEqual(await c.server.store.all('SELECT unique_code FROM persons ORDER BY id'), codes);
+      assert.deepEqual(await c.server.store.all(sql`SELECT unique_code FROM persons ORDER BY id`), codes);
     } finally {
       await c.server.close();
     }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { Client, config, PROTECTED, publicHeaders, start } from './helpers.ts';
@@ -12,7 +13,7 @@ before(async () => {
   c = await start({ verifyLimit: 3, verifyAddressLimit: 6 });
   alex = await c.signIn(config.demoCode, PROTECTED);
   const first = async (table: string) =>
-    (await c.server.store.get<{ id: number }>(`SELECT id FROM ${table} WHERE event_id = ? ORDER BY id LIMIT 1`, PROTECTED))!.id;
+    (await c.server.store.get<{ id: number }>(sql`SELECT id FROM ${sql.raw(table)} WHERE event_id = ${PROTECTED} ORDER BY id LIMIT 1`))!.id;
   sessionId = await first('sessions');
   groupId = await first('groups');
 });
@@ -52,8 +53,7 @@ describe('a protected event', () => {
     await expectRefused(publicHeaders(PROTECTED), 401);
     // Someone who holds a code, but not for this event.
     const outsider = (await c.server.store.get<{ unique_code: string }>(
-      'SELECT unique_code FROM persons p WHERE NOT EXISTS (SELECT 1 FROM attendees a WHERE a.person_id = p.id AND a.event_id = ?)',
-      PROTECTED,
+      sql`SELECT unique_code FROM persons p WHERE NOT EXISTS (SELECT 1 FROM attendees a WHERE a.person_id = p.id AND a.event_id = ${PROTECTED})`,
     ))!.unique_code;
     const other = await c.signIn(outsider);
     await expectRefused({ ...other.headers, eventId: String(PROTECTED) }, 401);
@@ -87,7 +87,7 @@ describe('a protected event', () => {
   });
 
   it('refuses the password check without a token of an attendee', async () => {
-    const grants = async () => (await c.server.store.all('SELECT * FROM access_grants')).length;
+    const grants = async () => (await c.server.store.all(sql`SELECT * FROM access_grants`)).length;
     const before = await grants();
     const r = await c.post('/api/app/access', { password: config.accessPassword }, publicHeaders(PROTECTED));
     assert.equal(r.body.code, 401);

@@ -1,5 +1,6 @@
 // Every record the app reads, with the field names and JSON types its screens
 // look for, from the demo data.
+import { sql } from 'kysely';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { Client, config, MAIN, PROTECTED, publicHeaders, start } from './helpers.ts';
@@ -288,7 +289,7 @@ describe('record shapes', () => {
     for (const s of (await data('/api/notes')).data) hasShape(s, { ...agendaRow, notes: 'string' }, 'note row');
     for (const m of (
       await data(
-        `/api/attendee/message/${(await c.server.store.get<{ id: number }>('SELECT id FROM attendees WHERE first_name = ? AND event_id = ?', 'Sam', MAIN))!.id}`,
+        `/api/attendee/message/${(await c.server.store.get<{ id: number }>(sql`SELECT id FROM attendees WHERE first_name = ${'Sam'} AND event_id = ${MAIN}`))!.id}`,
       )
     ).data) {
       hasShape(m, { sender_id: id, sender_name: 'string', message: 'string' }, 'ChatMessage');

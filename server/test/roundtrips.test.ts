@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { Client, config, start } from './helpers.ts';
@@ -181,8 +182,7 @@ describe('contact requests', () => {
     const attendees = (await c.get('/api/attendees', sam.headers)).body.data;
     // A private attendee Sam has no contact with.
     const target = (await c.server.store.get<{ id: number; person_id: number }>(
-      'SELECT id, person_id FROM attendees WHERE event_id = ? AND is_private = 1 AND id NOT IN (SELECT receiver_id FROM contact_requests) ORDER BY id LIMIT 1',
-      sam.eventId,
+      sql`SELECT id, person_id FROM attendees WHERE event_id = ${sam.eventId} AND is_private = 1 AND id NOT IN (SELECT receiver_id FROM contact_requests) ORDER BY id LIMIT 1`,
     ))!;
     assert.ok(attendees.some((a: { id: number }) => a.id === target.id));
     const hidden = (await c.get(`/api/attendees/detail/${target.id}`, sam.headers)).body.data;
@@ -205,7 +205,7 @@ describe('contact requests', () => {
     assert.equal(twice.body.code, 200);
 
     // Sign in as the addressee with that person's own code.
-    const code = (await c.server.store.get<{ unique_code: string }>('SELECT unique_code FROM persons WHERE id = ?', target.person_id))!
+    const code = (await c.server.store.get<{ unique_code: string }>(sql`SELECT unique_code FROM persons WHERE id = ${target.person_id}`))!
       .unique_code;
     const addressee = await c.signIn(code);
     const notes = (await c.get('/api/notification', addressee.headers)).body;
@@ -285,9 +285,7 @@ describe('appointments', () => {
 
   it('a request to a speaker reaches the attendee who answers for that speaker', async () => {
     const speaker = (await c.server.store.get<{ id: number }>(
-      'SELECT id FROM people WHERE kind = ? AND attendee_id = ? LIMIT 1',
-      'speaker',
-      sam.userId,
+      sql`SELECT id FROM people WHERE kind = ${'speaker'} AND attendee_id = ${sam.userId} LIMIT 1`,
     ))!;
     const r = await c.post(
       '/api/send-appoinment',
@@ -319,7 +317,7 @@ describe('appointments', () => {
   ];
   for (const [label, change] of badForms) {
     it(`refuses ${label} with code 400 and stores nothing`, async () => {
-      const count = async () => (await c.server.store.get<{ n: number }>('SELECT COUNT(*) AS n FROM appointments'))!.n;
+      const count = async () => (await c.server.store.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM appointments`))!.n;
       const before = await count();
       const r = await c.post('/api/send-appoinment', { ...base, receiverId: sam.userId, ...change }, alex.headers);
       assert.equal(r.status, 200);

@@ -4,6 +4,8 @@ import type { OptionRow, PeopleRow, QuestionRow, QuestionSetRow, MessageRow, Ses
 import { THREADS, addThreadMessage, threadMessages } from '../threads.ts';
 import type { ThreadPage } from '../threads.ts';
 
+type SetKind = QuestionSetRow['kind'];
+
 export class AgendaQueries {
   readonly store: Store;
 
@@ -11,29 +13,38 @@ export class AgendaQueries {
     this.store = store;
   }
 
+  /** The agenda's order: by day (a session after midnight after its day's evening), time, then id. */
+  private sessions(eventId: number) {
+    return this.store.db
+      .selectFrom('sessions')
+      .selectAll()
+      .where('event_id', '=', eventId)
+      .orderBy('day')
+      .orderBy('next_day')
+      .orderBy('start_time')
+      .orderBy('end_time')
+      .orderBy('id');
+  }
+
   async sessionsOfEvent(eventId: number): Promise<SessionRow[]> {
-    return this.store.all<SessionRow>(
-      'SELECT * FROM sessions WHERE event_id = ? ORDER BY day, next_day, start_time, end_time, id',
-      eventId,
-    );
+    return this.sessions(eventId).execute();
   }
   async session(eventId: number, id: number): Promise<SessionRow | undefined> {
-    return this.store.get<SessionRow>('SELECT * FROM sessions WHERE id = ? AND event_id = ?', id, eventId);
+    return this.store.db.selectFrom('sessions').selectAll().where('id', '=', id).where('event_id', '=', eventId).executeTakeFirst();
   }
   async sessionsByIds(eventId: number, ids: number[]): Promise<SessionRow[]> {
     if (ids.length === 0) return [];
-    return await this.store.all<SessionRow>(
-      `SELECT * FROM sessions WHERE event_id = ? AND id IN (${this.store.sql.dialect === 'postgres' ? 'SELECT json_array_elements_text(?::json)::bigint' : 'SELECT value FROM json_each(?)'}) ORDER BY day, next_day, start_time, end_time, id`,
-      eventId,
-      JSON.stringify(ids),
-    );
+    return this.sessions(eventId).where('id', 'in', ids).execute();
   }
   /** Track memberships of every session of the event: session id → tracks. */
   async sessionTracks(eventId: number): Promise<Map<number, TrackRow[]>> {
-    const rows = await this.store.all<TrackRow & { session_id: number }>(
-      'SELECT st.session_id, t.* FROM session_tracks st JOIN tracks t ON t.id = st.track_id WHERE t.event_id = ? ORDER BY t.id',
-      eventId,
-    );
+    const rows = await this.store.db
+      .selectFrom('session_tracks as st')
+      .innerJoin('tracks as t', 't.id', 'st.track_id')
+      .select(['st.session_id', 't.id', 't.event_id', 't.name', 't.color'])
+      .where('t.event_id', '=', eventId)
+      .orderBy('t.id')
+      .execute();
     const map = new Map<number, TrackRow[]>();
     for (const r of rows) {
       const list = map.get(r.session_id) ?? [];
@@ -43,86 +54,112 @@ export class AgendaQueries {
     return map;
   }
   async tracks(eventId: number): Promise<TrackRow[]> {
-    return this.store.all<TrackRow>('SELECT * FROM tracks WHERE event_id = ? ORDER BY id', eventId);
+    return this.store.db.selectFrom('tracks').selectAll().where('event_id', '=', eventId).orderBy('id').execute();
   }
   async track(eventId: number, id: number): Promise<TrackRow | undefined> {
-    return this.store.get<TrackRow>('SELECT * FROM tracks WHERE id = ? AND event_id = ?', id, eventId);
+    return this.store.db.selectFrom('tracks').selectAll().where('id', '=', id).where('event_id', '=', eventId).executeTakeFirst();
   }
   async sessionIdsOfTrack(trackId: number): Promise<number[]> {
-    return (await this.store.all<{ session_id: number }>('SELECT session_id FROM session_tracks WHERE track_id = ?', trackId)).map(
-      (r) => r.session_id,
-    );
+    const rows = await this.store.db.selectFrom('session_tracks').select('session_id').where('track_id', '=', trackId).execute();
+    return rows.map((r) => r.session_id);
   }
   async speakersOfSession(sessionId: number): Promise<PeopleRow[]> {
-    return await this.store.all<PeopleRow>(
-      'SELECT p.* FROM session_speakers ss JOIN people p ON p.id = ss.speaker_id WHERE ss.session_id = ? ORDER BY p.name',
-      sessionId,
-    );
+    return this.store.db
+      .selectFrom('session_speakers as ss')
+      .innerJoin('people as p', 'p.id', 'ss.speaker_id')
+      .selectAll('p')
+      .where('ss.session_id', '=', sessionId)
+      .orderBy('p.name')
+      .execute();
   }
   async sessionIdsOfSpeaker(speakerId: number): Promise<number[]> {
-    return (await this.store.all<{ session_id: number }>('SELECT session_id FROM session_speakers WHERE speaker_id = ?', speakerId)).map(
-      (r) => r.session_id,
-    );
+    const rows = await this.store.db.selectFrom('session_speakers').select('session_id').where('speaker_id', '=', speakerId).execute();
+    return rows.map((r) => r.session_id);
   }
   async scheduledIds(attendeeId: number): Promise<Set<number>> {
-    return new Set(
-      (await this.store.all<{ session_id: number }>('SELECT session_id FROM schedule WHERE attendee_id = ?', attendeeId)).map(
-        (r) => r.session_id,
-      ),
-    );
+    const rows = await this.store.db.selectFrom('schedule').select('session_id').where('attendee_id', '=', attendeeId).execute();
+    return new Set(rows.map((r) => r.session_id));
   }
   async setScheduled(attendeeId: number, sessionId: number, on: boolean): Promise<void> {
     if (on)
-      await this.store.run('INSERT INTO schedule (attendee_id, session_id) VALUES (?, ?) ON CONFLICT DO NOTHING', attendeeId, sessionId);
-    else await this.store.run('DELETE FROM schedule WHERE attendee_id = ? AND session_id = ?', attendeeId, sessionId);
+      await this.store.db
+        .insertInto('schedule')
+        .values({ attendee_id: attendeeId, session_id: sessionId })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+    else await this.store.db.deleteFrom('schedule').where('attendee_id', '=', attendeeId).where('session_id', '=', sessionId).execute();
   }
   async note(attendeeId: number, sessionId: number): Promise<string> {
-    return (
-      (await this.store.get<{ note: string }>('SELECT note FROM notes WHERE attendee_id = ? AND session_id = ?', attendeeId, sessionId))
-        ?.note ?? ''
-    );
+    const r = await this.store.db
+      .selectFrom('notes')
+      .select('note')
+      .where('attendee_id', '=', attendeeId)
+      .where('session_id', '=', sessionId)
+      .executeTakeFirst();
+    return r?.note ?? '';
   }
   async notesOf(attendeeId: number): Promise<Map<number, string>> {
-    const rows = await this.store.all<{ session_id: number; note: string }>(
-      "SELECT session_id, note FROM notes WHERE attendee_id = ? AND note <> ''",
-      attendeeId,
-    );
+    const rows = await this.store.db
+      .selectFrom('notes')
+      .select(['session_id', 'note'])
+      .where('attendee_id', '=', attendeeId)
+      .where('note', '<>', '')
+      .execute();
     return new Map(rows.map((r) => [r.session_id, r.note]));
   }
   async setNote(attendeeId: number, sessionId: number, note: string): Promise<void> {
-    if (note === '') await this.store.run('DELETE FROM notes WHERE attendee_id = ? AND session_id = ?', attendeeId, sessionId);
+    if (note === '')
+      await this.store.db.deleteFrom('notes').where('attendee_id', '=', attendeeId).where('session_id', '=', sessionId).execute();
     else
-      await this.store.run(
-        'INSERT INTO notes (attendee_id, session_id, note) VALUES (?, ?, ?) ON CONFLICT (attendee_id, session_id) DO UPDATE SET note = excluded.note',
-        attendeeId,
-        sessionId,
-        note,
-      );
+      await this.store.db
+        .insertInto('notes')
+        .values({ attendee_id: attendeeId, session_id: sessionId, note })
+        .onConflict((oc) => oc.columns(['attendee_id', 'session_id']).doUpdateSet((eb) => ({ note: eb.ref('excluded.note') })))
+        .execute();
   }
 
   // ---- question sets --------------------------------------------------
 
-  async questionSet(eventId: number, id: number, kind: string): Promise<QuestionSetRow | undefined> {
-    return this.store.get<QuestionSetRow>('SELECT * FROM question_sets WHERE id = ? AND event_id = ? AND kind = ?', id, eventId, kind);
+  async questionSet(eventId: number, id: number, kind: SetKind): Promise<QuestionSetRow | undefined> {
+    return this.store.db
+      .selectFrom('question_sets')
+      .selectAll()
+      .where('id', '=', id)
+      .where('event_id', '=', eventId)
+      .where('kind', '=', kind)
+      .executeTakeFirst();
   }
-  async questionSets(eventId: number, kind: string): Promise<QuestionSetRow[]> {
-    return this.store.all<QuestionSetRow>('SELECT * FROM question_sets WHERE event_id = ? AND kind = ? ORDER BY id', eventId, kind);
+  async questionSets(eventId: number, kind: SetKind): Promise<QuestionSetRow[]> {
+    return this.store.db
+      .selectFrom('question_sets')
+      .selectAll()
+      .where('event_id', '=', eventId)
+      .where('kind', '=', kind)
+      .orderBy('id')
+      .execute();
   }
-  async setOfSession(sessionId: number, kind: string): Promise<QuestionSetRow | undefined> {
-    return this.store.get<QuestionSetRow>(
-      'SELECT * FROM question_sets WHERE session_id = ? AND kind = ? ORDER BY id LIMIT 1',
-      sessionId,
-      kind,
-    );
+  async setOfSession(sessionId: number, kind: SetKind): Promise<QuestionSetRow | undefined> {
+    return this.store.db
+      .selectFrom('question_sets')
+      .selectAll()
+      .where('session_id', '=', sessionId)
+      .where('kind', '=', kind)
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst();
   }
   async questions(setId: number): Promise<QuestionRow[]> {
-    return this.store.all<QuestionRow>('SELECT * FROM questions WHERE set_id = ? ORDER BY position, id', setId);
+    return this.store.db.selectFrom('questions').selectAll().where('set_id', '=', setId).orderBy('position').orderBy('id').execute();
   }
   async optionsOfSet(setId: number): Promise<Map<number, OptionRow[]>> {
-    const rows = await this.store.all<OptionRow>(
-      'SELECT o.* FROM options o JOIN questions q ON q.id = o.question_id WHERE q.set_id = ? ORDER BY o.position, o.id',
-      setId,
-    );
+    const rows = await this.store.db
+      .selectFrom('options as o')
+      .innerJoin('questions as q', 'q.id', 'o.question_id')
+      .selectAll('o')
+      .where('q.set_id', '=', setId)
+      .orderBy('o.position')
+      .orderBy('o.id')
+      .execute();
     const map = new Map<number, OptionRow[]>();
     for (const r of rows) {
       const list = map.get(r.question_id) ?? [];
@@ -131,57 +168,72 @@ export class AgendaQueries {
     }
     return map;
   }
-  async questionInEvent(eventId: number, questionId: number): Promise<(QuestionRow & { kind: string }) | undefined> {
-    return await this.store.get(
-      'SELECT q.*, s.kind FROM questions q JOIN question_sets s ON s.id = q.set_id WHERE q.id = ? AND s.event_id = ?',
-      questionId,
-      eventId,
-    );
+  async questionInEvent(eventId: number, questionId: number): Promise<(QuestionRow & { kind: SetKind }) | undefined> {
+    return this.store.db
+      .selectFrom('questions as q')
+      .innerJoin('question_sets as s', 's.id', 'q.set_id')
+      .selectAll('q')
+      .select('s.kind')
+      .where('q.id', '=', questionId)
+      .where('s.event_id', '=', eventId)
+      .executeTakeFirst();
   }
   async optionIds(questionId: number): Promise<number[]> {
-    return (await this.store.all<{ id: number }>('SELECT id FROM options WHERE question_id = ? ORDER BY position, id', questionId)).map(
-      (r) => r.id,
-    );
+    const rows = await this.store.db
+      .selectFrom('options')
+      .select('id')
+      .where('question_id', '=', questionId)
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
+    return rows.map((r) => r.id);
   }
   async answersOf(attendeeId: number, setId: number): Promise<Map<number, unknown>> {
-    const rows = await this.store.all<{ question_id: number; result: string }>(
-      'SELECT a.question_id, a.result FROM answers a JOIN questions q ON q.id = a.question_id WHERE a.attendee_id = ? AND q.set_id = ?',
-      attendeeId,
-      setId,
-    );
+    const rows = await this.store.db
+      .selectFrom('answers as a')
+      .innerJoin('questions as q', 'q.id', 'a.question_id')
+      .select(['a.question_id', 'a.result'])
+      .where('a.attendee_id', '=', attendeeId)
+      .where('q.set_id', '=', setId)
+      .execute();
     return new Map(rows.map((r) => [r.question_id, JSON.parse(r.result)]));
   }
   /** Stores an answer; false when this attendee had already answered the question. */
   async saveAnswer(attendeeId: number, questionId: number, result: unknown, now: number): Promise<boolean> {
-    return (
-      (
-        await this.store.run(
-          'INSERT INTO answers (attendee_id, question_id, result, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
-          attendeeId,
-          questionId,
-          JSON.stringify(result),
-          now,
-        )
-      ).changes === 1
-    );
+    const r = await this.store.db
+      .insertInto('answers')
+      .values({ attendee_id: attendeeId, question_id: questionId, result: JSON.stringify(result), created_at: now })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
+    return Number(r.numInsertedOrUpdatedRows) === 1;
   }
   async addPoints(attendeeId: number, points: number): Promise<void> {
-    await this.store.run('UPDATE attendees SET points = points + ? WHERE id = ?', points, attendeeId);
+    await this.store.db
+      .updateTable('attendees')
+      .set((eb) => ({ points: eb('points', '+', points) }))
+      .where('id', '=', attendeeId)
+      .execute();
   }
   /** Per challenge: how many questions it has and how many this attendee answered. */
   async challengeProgress(eventId: number, attendeeId: number): Promise<Map<number, { total: number; answered: number; points: number }>> {
-    const rows = await this.store.all<{ set_id: number; total: number; answered: number; points: number }>(
-      `SELECT q.set_id, COUNT(*) AS total, COUNT(a.attendee_id) AS answered, SUM(q.points) AS points
-       FROM questions q JOIN question_sets s ON s.id = q.set_id
-       LEFT JOIN answers a ON a.question_id = q.id AND a.attendee_id = ?
-       WHERE s.event_id = ? AND s.kind = 'challenge' GROUP BY q.set_id`,
-      attendeeId,
-      eventId,
-    );
-    return new Map(rows.map((r) => [r.set_id, { total: r.total, answered: Number(r.answered), points: Number(r.points) }]));
+    const rows = await this.store.db
+      .selectFrom('questions as q')
+      .innerJoin('question_sets as s', 's.id', 'q.set_id')
+      .leftJoin('answers as a', (join) => join.onRef('a.question_id', '=', 'q.id').on('a.attendee_id', '=', attendeeId))
+      .select((eb) => [
+        'q.set_id',
+        eb.fn.countAll<number>().as('total'),
+        eb.fn.count<number>('a.attendee_id').as('answered'),
+        eb.fn.sum<number>('q.points').as('points'),
+      ])
+      .where('s.event_id', '=', eventId)
+      .where('s.kind', '=', 'challenge')
+      .groupBy('q.set_id')
+      .execute();
+    return new Map(rows.map((r) => [r.set_id, { total: Number(r.total), answered: Number(r.answered), points: Number(r.points) }]));
   }
 
-  // ---- session questions and groups ----------------------------------
+  // ---- session questions ----------------------------------------------
 
   async sessionMessages(sessionId: number, page: ThreadPage): Promise<MessageRow[]> {
     return await threadMessages(this.store, THREADS.session, sessionId, page);
@@ -190,13 +242,11 @@ export class AgendaQueries {
     return await addThreadMessage(this.store, THREADS.session, sessionId, attendeeId, message, now);
   }
   async agendaSeenAt(attendeeId: number): Promise<number | null> {
-    return (
-      (await this.store.get<{ agenda_seen_at: number | null }>('SELECT agenda_seen_at FROM attendees WHERE id = ?', attendeeId))
-        ?.agenda_seen_at ?? null
-    );
+    const r = await this.store.db.selectFrom('attendees').select('agenda_seen_at').where('id', '=', attendeeId).executeTakeFirst();
+    return r?.agenda_seen_at ?? null;
   }
   /** Not counted as a write: no shared reply holds it, so kept replies stay current. */
   async setAgendaSeen(attendeeId: number, now: number): Promise<void> {
-    await this.store.quietRun('UPDATE attendees SET agenda_seen_at = ? WHERE id = ?', now, attendeeId);
+    await this.store.quiet.updateTable('attendees').set({ agenda_seen_at: now }).where('id', '=', attendeeId).execute();
   }
 }

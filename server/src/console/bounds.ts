@@ -63,7 +63,8 @@ export class SignInGuard {
       }
     }
     const right = await check();
-    if (right) for (const [b] of buckets) await this.store.sql.run('DELETE FROM limiter_hits WHERE bucket = ? AND at = ?', [b, now], false);
+    if (right)
+      for (const [b] of buckets) await this.store.quiet.deleteFrom('limiter_hits').where('bucket', '=', b).where('at', '=', now).execute();
     if (++this.sincePrune >= 500) {
       this.sincePrune = 0;
       await pruneHits(this.store, since);

@@ -1,5 +1,6 @@
 // An event's settings and style, pictures for any picture field, the
 // session list and a session edited by hand, answer counts, and the audit log.
+import { sql } from 'kysely';
 import type { FastifyPluginAsync } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { EventRow } from '../schema.ts';
@@ -115,8 +116,7 @@ export const eventRoutes: FastifyPluginAsync<ConsoleDeps> = async (app, deps) =>
       // The count-down runs to the first day's start in the event's zone.
       if (f.has('startDate') || f.has('timeZone')) {
         const days = await q.store.all<{ starts: string }>(
-          'SELECT starts FROM event_days WHERE event_id = ? ORDER BY date LIMIT 1',
-          event.id,
+          sql`SELECT starts FROM event_days WHERE event_id = ${event.id} ORDER BY date LIMIT 1`,
         );
         const clock = /T(\d{2}:\d{2})/.exec(days[0]?.starts ?? '')?.[1] ?? '09:00';
         row.starts_at = zonedSeconds(start, clock, zone);
@@ -184,12 +184,10 @@ export const eventRoutes: FastifyPluginAsync<ConsoleDeps> = async (app, deps) =>
   });
   const links = async (eventId: number) => {
     const tracks = await q.store.all<{ session_id: number; track_id: number }>(
-      'SELECT st.session_id, st.track_id FROM session_tracks st JOIN sessions s ON s.id = st.session_id WHERE s.event_id = ?',
-      eventId,
+      sql`SELECT st.session_id, st.track_id FROM session_tracks st JOIN sessions s ON s.id = st.session_id WHERE s.event_id = ${eventId}`,
     );
     const speakers = await q.store.all<{ session_id: number; speaker_id: number }>(
-      'SELECT ss.session_id, ss.speaker_id FROM session_speakers ss JOIN sessions s ON s.id = ss.session_id WHERE s.event_id = ?',
-      eventId,
+      sql`SELECT ss.session_id, ss.speaker_id FROM session_speakers ss JOIN sessions s ON s.id = ss.session_id WHERE s.event_id = ${eventId}`,
     );
     const group = <T extends { session_id: number }>(rows: T[], key: keyof T) => {
       const m = new Map<number, number[]>();
@@ -256,15 +254,7 @@ export const eventRoutes: FastifyPluginAsync<ConsoleDeps> = async (app, deps) =>
       const now = Date.now();
       return audited(deps, req, 'sessions.update', async () => {
         await q.store.run(
-          'UPDATE sessions SET title = ?, day = ?, start_time = ?, end_time = ?, location_name = ?, description = ?, changed_at = COALESCE(?, changed_at) WHERE id = ?',
-          title,
-          day,
-          startTime,
-          endTime,
-          room,
-          description,
-          notice ? now : null,
-          id,
+          sql`UPDATE sessions SET title = ${title}, day = ${day}, start_time = ${startTime}, end_time = ${endTime}, location_name = ${room}, description = ${description}, changed_at = COALESCE(${notice ? now : null}, changed_at) WHERE id = ${id}`,
         );
         await q.store.of(ImportQueries).setSessionTracks(id, [...new Set(trackIds)]);
         await q.store.of(ImportQueries).setSessionSpeakers(id, [...new Set(speakerIds)]);

@@ -2,87 +2,88 @@
 // sessions (only a hash of each cookie), team invites (only a hash of each link),
 // the audit log of console writes, programme imports with what they replaced,
 // and dry runs waiting for their confirmation.
-export const consoleMigration = `
+import type { Migration } from '../migrations.ts';
+export const consoleMigration: Migration = (t) => `
   CREATE TABLE organisers (
-    id INTEGER PRIMARY KEY,
-    account_id INTEGER NOT NULL REFERENCES accounts(id),
-    email TEXT NOT NULL,
-    name TEXT NOT NULL DEFAULT '',
-    password_hash TEXT NOT NULL,
-    must_change_password INTEGER NOT NULL DEFAULT 0,
+    id ${t.id},
+    account_id ${t.int} NOT NULL REFERENCES accounts(id),
+    email ${t.text} NOT NULL,
+    name ${t.text} NOT NULL DEFAULT '',
+    password_hash ${t.text} NOT NULL,
+    must_change_password ${t.int} NOT NULL DEFAULT 0,
     -- A role on every event of the account (NULL: only the roles of organiser_roles).
-    account_role TEXT CHECK (account_role IN ('owner', 'editor', 'moderator', 'viewer')),
-    created_at INTEGER NOT NULL
+    account_role ${t.text} CHECK (account_role IN ('owner', 'editor', 'moderator', 'viewer')),
+    created_at ${t.int} NOT NULL
   );
   -- E-mails are kept in lower case.
   CREATE UNIQUE INDEX organisers_email ON organisers(email);
 
   CREATE TABLE organiser_roles (
-    organiser_id INTEGER NOT NULL REFERENCES organisers(id),
-    event_id INTEGER NOT NULL REFERENCES events(id),
-    role TEXT NOT NULL CHECK (role IN ('owner', 'editor', 'moderator', 'viewer')),
+    organiser_id ${t.int} NOT NULL REFERENCES organisers(id),
+    event_id ${t.int} NOT NULL REFERENCES events(id),
+    role ${t.text} NOT NULL CHECK (role IN ('owner', 'editor', 'moderator', 'viewer')),
     PRIMARY KEY (organiser_id, event_id)
   );
 
   CREATE TABLE organiser_sessions (
-    token_hash TEXT PRIMARY KEY,
-    organiser_id INTEGER NOT NULL REFERENCES organisers(id),
-    created_at INTEGER NOT NULL,
-    seen_at INTEGER NOT NULL
+    token_hash ${t.text} PRIMARY KEY,
+    organiser_id ${t.int} NOT NULL REFERENCES organisers(id),
+    created_at ${t.int} NOT NULL,
+    seen_at ${t.int} NOT NULL
   );
   CREATE INDEX organiser_sessions_organiser ON organiser_sessions(organiser_id);
 
   CREATE TABLE organiser_invites (
-    id INTEGER PRIMARY KEY,
-    token_hash TEXT NOT NULL UNIQUE,
-    event_id INTEGER NOT NULL REFERENCES events(id),
-    email TEXT NOT NULL,
-    role TEXT NOT NULL CHECK (role IN ('owner', 'editor', 'moderator', 'viewer')),
-    invited_by INTEGER NOT NULL REFERENCES organisers(id),
-    created_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL,
-    used_at INTEGER,
-    used_by INTEGER REFERENCES organisers(id)
+    id ${t.id},
+    token_hash ${t.text} NOT NULL UNIQUE,
+    event_id ${t.int} NOT NULL REFERENCES events(id),
+    email ${t.text} NOT NULL,
+    role ${t.text} NOT NULL CHECK (role IN ('owner', 'editor', 'moderator', 'viewer')),
+    invited_by ${t.int} NOT NULL REFERENCES organisers(id),
+    created_at ${t.int} NOT NULL,
+    expires_at ${t.int} NOT NULL,
+    used_at ${t.int},
+    used_by ${t.int} REFERENCES organisers(id)
   );
   CREATE INDEX organiser_invites_event ON organiser_invites(event_id);
 
   CREATE TABLE audit_log (
-    id INTEGER PRIMARY KEY,
-    account_id INTEGER NOT NULL REFERENCES accounts(id),
-    event_id INTEGER REFERENCES events(id),
-    organiser_id INTEGER NOT NULL REFERENCES organisers(id),
-    at INTEGER NOT NULL,
-    kind TEXT NOT NULL,
-    target_id TEXT NOT NULL,
-    summary TEXT NOT NULL
+    id ${t.id},
+    account_id ${t.int} NOT NULL REFERENCES accounts(id),
+    event_id ${t.int} REFERENCES events(id),
+    organiser_id ${t.int} NOT NULL REFERENCES organisers(id),
+    at ${t.int} NOT NULL,
+    kind ${t.text} NOT NULL,
+    target_id ${t.text} NOT NULL,
+    summary ${t.text} NOT NULL
   );
   CREATE INDEX audit_log_event ON audit_log(event_id, id);
 
   CREATE TABLE programme_imports (
-    id INTEGER PRIMARY KEY,
-    event_id INTEGER NOT NULL REFERENCES events(id),
-    organiser_id INTEGER REFERENCES organisers(id),
-    at INTEGER NOT NULL,
-    file_name TEXT NOT NULL,
-    summary TEXT NOT NULL,
+    id ${t.id},
+    event_id ${t.int} NOT NULL REFERENCES events(id),
+    organiser_id ${t.int} REFERENCES organisers(id),
+    at ${t.int} NOT NULL,
+    file_name ${t.text} NOT NULL,
+    summary ${t.text} NOT NULL,
     -- The programme this import replaced, as a schedule the import reads back.
-    previous TEXT,
-    restored_at INTEGER
+    previous ${t.text},
+    restored_at ${t.int}
   );
   CREATE INDEX programme_imports_event ON programme_imports(event_id, id);
 
   CREATE TABLE programme_dry_runs (
-    id TEXT PRIMARY KEY,
-    event_id INTEGER NOT NULL REFERENCES events(id),
-    organiser_id INTEGER NOT NULL REFERENCES organisers(id),
-    file_name TEXT NOT NULL,
-    file TEXT NOT NULL,
-    base TEXT NOT NULL,
-    created_at INTEGER NOT NULL
+    id ${t.text} PRIMARY KEY,
+    event_id ${t.int} NOT NULL REFERENCES events(id),
+    organiser_id ${t.int} NOT NULL REFERENCES organisers(id),
+    file_name ${t.text} NOT NULL,
+    file ${t.text} NOT NULL,
+    base ${t.text} NOT NULL,
+    created_at ${t.int} NOT NULL
   );
 
   -- A revoked code opens nothing; the person keeps their records.
-  ALTER TABLE persons ADD COLUMN code_revoked_at INTEGER;
+  ALTER TABLE persons ADD COLUMN code_revoked_at ${t.int};
   -- The opening picture an organiser chose ('' = the generated one).
-  ALTER TABLE events ADD COLUMN opening_image TEXT NOT NULL DEFAULT '';
+  ALTER TABLE events ADD COLUMN opening_image ${t.text} NOT NULL DEFAULT '';
 `;

@@ -2,6 +2,7 @@
 // and whom it touches (the import run in a transaction that is then rolled
 // back), the apply of exactly that file once confirmed, a restore of what the
 // last apply replaced, and the history of imports.
+import { sql } from 'kysely';
 import type { FastifyPluginAsync } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { Store } from '../db.ts';
@@ -32,8 +33,7 @@ export async function programmeSnapshot(store: Store, event: EventRow): Promise<
   const speakers = await store.of(PeopleQueries).people(event.id, 'speaker');
   const speakerKey = new Map(speakers.map((p) => [p.id, p.external_id ?? `#${p.id}`]));
   const sessionSpeakers = await store.all<{ session_id: number; speaker_id: number }>(
-    'SELECT ss.session_id, ss.speaker_id FROM session_speakers ss JOIN sessions s ON s.id = ss.session_id WHERE s.event_id = ?',
-    event.id,
+    sql`SELECT ss.session_id, ss.speaker_id FROM session_speakers ss JOIN sessions s ON s.id = ss.session_id WHERE s.event_id = ${event.id}`,
   );
   const allTracks = await store.of(AgendaQueries).tracks(event.id);
   return {
@@ -151,17 +151,18 @@ export const programmeRoutes: FastifyPluginAsync<ConsoleDeps> = async (app, deps
       try {
         await store.tx(async () => {
           const before = await store.of(AgendaQueries).sessionsOfEvent(event.id);
-          const lastNotice = (await store.get<{ n: number | null }>('SELECT MAX(id) AS n FROM notifications'))?.n ?? 0;
+          const lastNotice = (await store.get<{ n: number | null }>(sql`SELECT MAX(id) AS n FROM notifications`))?.n ?? 0;
           report = await applySchedule(store, schedule, { eventId: event.id, now });
           outcome = changes(before, await store.of(AgendaQueries).sessionsOfEvent(event.id));
           const hit = [...outcome.changed, ...outcome.removed].map((c) => c.id as number);
           const people = new Map<number, TouchedPerson>();
-          for (const n of await store.all<{ attendee_id: number; first_name: string; last_name: string; message: string }>(
-            `SELECT n.attendee_id, a.first_name, a.last_name, n.message FROM notifications n JOIN attendees a ON a.id = n.attendee_id
-             WHERE n.id > ? AND a.event_id = ? ORDER BY a.first_name, a.last_name, n.id`,
-            Number(lastNotice),
-            event.id,
-          )) {
+          for (const n of await store.all<{
+            attendee_id: number;
+            first_name: string;
+            last_name: string;
+            message: string;
+          }>(sql`SELECT n.attendee_id, a.first_name, a.last_name, n.message FROM notifications n JOIN attendees a ON a.id = n.attendee_id
+             WHERE n.id > ${Number(lastNotice)} AND a.event_id = ${event.id} ORDER BY a.first_name, a.last_name, n.id`)) {
             const p = people.get(n.attendee_id) ?? {
               attendeeId: n.attendee_id,
               name: `${n.first_name} ${n.last_name}`.trim(),
@@ -173,10 +174,8 @@ export const programmeRoutes: FastifyPluginAsync<ConsoleDeps> = async (app, deps
           }
           if (hit.length)
             for (const n of await store.all<{ attendee_id: number; first_name: string; last_name: string }>(
-              `SELECT DISTINCT a.id AS attendee_id, a.first_name, a.last_name FROM notes n JOIN attendees a ON a.id = n.attendee_id
-               WHERE a.event_id = ? AND n.session_id IN (${hit.map(() => '?').join(', ')})`,
-              event.id,
-              ...hit,
+              sql`SELECT DISTINCT a.id AS attendee_id, a.first_name, a.last_name FROM notes n JOIN attendees a ON a.id = n.attendee_id
+               WHERE a.event_id = ${event.id} AND n.session_id IN (${sql.join(hit)})`,
             )) {
               const p = people.get(n.attendee_id) ?? {
                 attendeeId: n.attendee_id,

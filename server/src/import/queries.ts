@@ -1,6 +1,7 @@
 // What a published schedule or an attendee list writes: the event, its days, tracks, speakers and sessions, persons and attendees.
+import { sql } from 'kysely';
 import type { Store } from '../db.ts';
-import type { EventDayRow, EventRow, PersonRow, AttendeeRow, SessionRow } from '../schema.ts';
+import type { AttendeeRow, EventDayRow, EventRow, PersonRow, SessionRow } from '../schema.ts';
 
 /** The fields of an event that a published schedule sets; names fixed here, never taken from a file. */
 export const EVENT_FIELDS = ['title', 'start_date', 'starts_at', 'primary_color', 'acronym', 'end_date', 'time_zone'] as const;
@@ -22,6 +23,9 @@ export const SESSION_FIELDS = [
 ] as const;
 export type ScheduleSessionFields = Pick<SessionRow, (typeof SESSION_FIELDS)[number]>;
 
+const pick = <T, K extends keyof T>(row: T, keys: readonly K[]): Pick<T, K> =>
+  Object.fromEntries(keys.map((k) => [k, row[k]])) as Pick<T, K>;
+
 export class ImportQueries {
   readonly store: Store;
 
@@ -30,30 +34,20 @@ export class ImportQueries {
   }
 
   async addAccountIfNone(name: string): Promise<number> {
-    const first = await this.store.get<{ id: number }>('SELECT id FROM accounts ORDER BY id LIMIT 1');
-    return first ? first.id : (await this.store.run('INSERT INTO accounts (name) VALUES (?)', name)).id;
+    const first = await this.store.db.selectFrom('accounts').select('id').orderBy('id').limit(1).executeTakeFirst();
+    return first ? first.id : await this.store.insert('accounts', { name });
   }
   async addEvent(accountId: number, e: ScheduleEventFields): Promise<number> {
-    return (
-      await this.store.run(
-        `INSERT INTO events (account_id, venue, location, ${EVENT_FIELDS.join(', ')}) VALUES (?, '', '', ${EVENT_FIELDS.map(() => '?').join(', ')})`,
-        accountId,
-        ...EVENT_FIELDS.map((k) => e[k]),
-      )
-    ).id;
+    return this.store.insert('events', { account_id: accountId, venue: '', location: '', ...pick(e, EVENT_FIELDS) });
   }
   async updateEvent(id: number, e: ScheduleEventFields): Promise<void> {
-    await this.store.run(
-      `UPDATE events SET ${EVENT_FIELDS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`,
-      ...EVENT_FIELDS.map((k) => e[k]),
-      id,
-    );
+    await this.store.db.updateTable('events').set(pick(e, EVENT_FIELDS)).where('id', '=', id).execute();
   }
   async eventDays(eventId: number): Promise<EventDayRow[]> {
-    return this.store.all<EventDayRow>('SELECT * FROM event_days WHERE event_id = ? ORDER BY date', eventId);
+    return this.store.db.selectFrom('event_days').selectAll().where('event_id', '=', eventId).orderBy('date').execute();
   }
   async replaceEventDays(eventId: number, days: Omit<EventDayRow, 'event_id'>[]): Promise<void> {
-    await this.store.run('DELETE FROM event_days WHERE event_id = ?', eventId);
+    await this.store.db.deleteFrom('event_days').where('event_id', '=', eventId).execute();
     for (const d of days)
       await this.store.insert('event_days', { event_id: eventId, date: d.date, day_index: d.day_index, starts: d.starts, ends: d.ends });
   }
@@ -62,31 +56,41 @@ export class ImportQueries {
     return this.store.insert('tracks', { event_id: eventId, name, color });
   }
   async setTrackColor(id: number, color: string): Promise<void> {
-    await this.store.run('UPDATE tracks SET color = ? WHERE id = ?', color, id);
+    await this.store.db.updateTable('tracks').set({ color }).where('id', '=', id).execute();
   }
   async removeTrack(id: number): Promise<void> {
-    await this.store.run('DELETE FROM session_tracks WHERE track_id = ?', id);
-    await this.store.run('DELETE FROM tracks WHERE id = ?', id);
+    await this.store.db.deleteFrom('session_tracks').where('track_id', '=', id).execute();
+    await this.store.db.deleteFrom('tracks').where('id', '=', id).execute();
   }
 
   async addSpeaker(eventId: number, externalId: string, name: string, about: string): Promise<number> {
     return this.store.insert('people', { event_id: eventId, kind: 'speaker', name, about, external_id: externalId });
   }
   async updateSpeaker(id: number, externalId: string, name: string, about: string): Promise<void> {
-    await this.store.run('UPDATE people SET name = ?, about = ?, external_id = ? WHERE id = ?', name, about, externalId, id);
+    await this.store.db.updateTable('people').set({ name, about, external_id: externalId }).where('id', '=', id).execute();
   }
   /** Drops a speaker from the programme; one that appointments name stays, so those keep their counterpart. */
   async removeSpeaker(id: number): Promise<void> {
-    await this.store.run('DELETE FROM session_speakers WHERE speaker_id = ?', id);
-    if (await this.store.get("SELECT 1 FROM appointments WHERE receiver_type = 'speaker' AND receiver_id = ? LIMIT 1", id)) return;
-    await this.store.run('DELETE FROM people WHERE id = ?', id);
+    await this.store.db.deleteFrom('session_speakers').where('speaker_id', '=', id).execute();
+    const named = await this.store.db
+      .selectFrom('appointments')
+      .select('id')
+      .where('receiver_type', '=', 'speaker')
+      .where('receiver_id', '=', id)
+      .limit(1)
+      .executeTakeFirst();
+    if (named) return;
+    await this.store.db.deleteFrom('people').where('id', '=', id).execute();
   }
   /** Speaker external ids of every session of the event: session id → ids. */
   async sessionSpeakerKeys(eventId: number): Promise<Map<number, string[]>> {
-    const rows = await this.store.all<{ session_id: number; external_id: string | null; id: number }>(
-      'SELECT ss.session_id, p.external_id, p.id FROM session_speakers ss JOIN people p ON p.id = ss.speaker_id WHERE p.event_id = ? ORDER BY p.id',
-      eventId,
-    );
+    const rows = await this.store.db
+      .selectFrom('session_speakers as ss')
+      .innerJoin('people as p', 'p.id', 'ss.speaker_id')
+      .select(['ss.session_id', 'p.external_id', 'p.id'])
+      .where('p.event_id', '=', eventId)
+      .orderBy('p.id')
+      .execute();
     const map = new Map<number, string[]>();
     for (const r of rows) {
       const list = map.get(r.session_id) ?? [];
@@ -97,57 +101,67 @@ export class ImportQueries {
   }
 
   async addSession(eventId: number, externalId: string, s: ScheduleSessionFields): Promise<number> {
-    return (
-      await this.store.run(
-        `INSERT INTO sessions (event_id, external_id, ask_question, ${SESSION_FIELDS.join(', ')}) VALUES (?, ?, 1, ${SESSION_FIELDS.map(() => '?').join(', ')})`,
-        eventId,
-        externalId,
-        ...SESSION_FIELDS.map((k) => s[k]),
-      )
-    ).id;
+    return this.store.insert('sessions', { event_id: eventId, external_id: externalId, ask_question: 1, ...pick(s, SESSION_FIELDS) });
   }
   /** Updates a session in place; changedAt is set when the change is one its attendees are told about. */
   async updateSession(id: number, externalId: string, s: ScheduleSessionFields, changedAt: number | null): Promise<void> {
-    await this.store.run(
-      `UPDATE sessions SET external_id = ?, ${SESSION_FIELDS.map((c) => `${c} = ?`).join(', ')}, changed_at = COALESCE(?, changed_at) WHERE id = ?`,
-      externalId,
-      ...SESSION_FIELDS.map((k) => s[k]),
-      changedAt,
-      id,
-    );
+    await this.store.db
+      .updateTable('sessions')
+      .set((eb) => ({
+        external_id: externalId,
+        ...pick(s, SESSION_FIELDS),
+        changed_at: changedAt === null ? eb.ref('changed_at') : changedAt,
+      }))
+      .where('id', '=', id)
+      .execute();
   }
   async setSessionTracks(sessionId: number, trackIds: number[]): Promise<void> {
-    await this.store.run('DELETE FROM session_tracks WHERE session_id = ?', sessionId);
+    await this.store.db.deleteFrom('session_tracks').where('session_id', '=', sessionId).execute();
     for (const t of trackIds)
-      await this.store.run('INSERT INTO session_tracks (session_id, track_id) VALUES (?, ?) ON CONFLICT DO NOTHING', sessionId, t);
+      await this.store.db
+        .insertInto('session_tracks')
+        .values({ session_id: sessionId, track_id: t })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
   }
   async setSessionSpeakers(sessionId: number, speakerIds: number[]): Promise<void> {
-    await this.store.run('DELETE FROM session_speakers WHERE session_id = ?', sessionId);
+    await this.store.db.deleteFrom('session_speakers').where('session_id', '=', sessionId).execute();
     for (const p of speakerIds)
-      await this.store.run('INSERT INTO session_speakers (session_id, speaker_id) VALUES (?, ?) ON CONFLICT DO NOTHING', sessionId, p);
+      await this.store.db
+        .insertInto('session_speakers')
+        .values({ session_id: sessionId, speaker_id: p })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
   }
   /** The attendees who have the session in their schedule. */
   async schedulersOf(sessionId: number): Promise<number[]> {
-    return (
-      await this.store.all<{ attendee_id: number }>('SELECT attendee_id FROM schedule WHERE session_id = ? ORDER BY attendee_id', sessionId)
-    ).map((r) => r.attendee_id);
+    const rows = await this.store.db
+      .selectFrom('schedule')
+      .select('attendee_id')
+      .where('session_id', '=', sessionId)
+      .orderBy('attendee_id')
+      .execute();
+    return rows.map((r) => r.attendee_id);
   }
   /** Deletes a session with everything that hangs on it: schedule entries, notes, questions, forms and their answers. */
   async removeSession(id: number): Promise<void> {
-    const questions = 'SELECT q.id FROM questions q JOIN question_sets s ON s.id = q.set_id WHERE s.session_id = ?';
-    await this.store.run(`DELETE FROM answers WHERE question_id IN (${questions})`, id);
-    await this.store.run(`DELETE FROM options WHERE question_id IN (${questions})`, id);
-    await this.store.run('DELETE FROM questions WHERE set_id IN (SELECT id FROM question_sets WHERE session_id = ?)', id);
-    await this.store.run('DELETE FROM question_sets WHERE session_id = ?', id);
+    const { db } = this.store;
+    const sets = db.selectFrom('question_sets').select('id').where('session_id', '=', id);
+    const questions = db.selectFrom('questions').select('id').where('set_id', 'in', sets);
+    await db.deleteFrom('answers').where('question_id', 'in', questions).execute();
+    await db.deleteFrom('options').where('question_id', 'in', questions).execute();
+    await db.deleteFrom('questions').where('set_id', 'in', sets).execute();
+    await db.deleteFrom('question_sets').where('session_id', '=', id).execute();
     for (const table of ['session_messages', 'notes', 'schedule', 'session_tracks', 'session_speakers'] as const)
-      await this.store.run(`DELETE FROM ${table} WHERE session_id = ?`, id);
-    await this.store.run('DELETE FROM sessions WHERE id = ?', id);
+      await db.deleteFrom(table).where('session_id', '=', id).execute();
+    await db.deleteFrom('sessions').where('id', '=', id).execute();
   }
 
   async personByEmail(email: string): Promise<PersonRow | undefined> {
     // PostgreSQL's index is on lower(email), SQLite's on email COLLATE NOCASE: each query uses its own.
-    const match = this.store.sql.dialect === 'postgres' ? 'lower(email) = lower(?)' : 'email = ? COLLATE NOCASE';
-    return this.store.get<PersonRow>(`SELECT * FROM persons WHERE ${match} AND email <> '' ORDER BY id LIMIT 1`, email);
+    const match =
+      this.store.dialect === 'postgres' ? sql<boolean>`lower(email) = lower(${email})` : sql<boolean>`email = ${email} COLLATE NOCASE`;
+    return this.store.db.selectFrom('persons').selectAll().where(match).where('email', '<>', '').orderBy('id').limit(1).executeTakeFirst();
   }
   async addPerson(p: Omit<PersonRow, 'id' | 'password_hash'>): Promise<number> {
     return this.store.insert('persons', { unique_code: p.unique_code, email: p.email, first_name: p.first_name, last_name: p.last_name });
@@ -158,8 +172,4 @@ export class ImportQueries {
     const { event_id, person_id, first_name, last_name, email, company, position } = a;
     return this.store.insert('attendees', { event_id, person_id, first_name, last_name, email, company, position });
   }
-
-  // ---- limiters -------------------------------------------------------
-
-  /** Attempts in a bucket since a moment, and the oldest of them. */
 }

@@ -1,13 +1,31 @@
 // Notifications, the event information lists (banners, badges, alerts, info booth, maps, pages), the leaderboard and search.
-import type { Row, Store } from '../db.ts';
-import type { AttendeeRow, NotificationRow, PeopleRow, SessionRow } from '../schema.ts';
+import { fullName } from '../db.ts';
+import type { Store } from '../db.ts';
+import type { Selectable } from 'kysely';
+import type {
+  AlertsTable,
+  AttendeeRow,
+  BadgesTable,
+  BannerAdsTable,
+  HomeWidgetsTable,
+  InfoboothsTable,
+  MapsTable,
+  NotificationRow,
+  PeopleRow,
+  SessionRow,
+  SocialLinksTable,
+} from '../schema.ts';
+
+export type AlertRow = Selectable<AlertsTable>;
+export type InfoboothRow = Selectable<InfoboothsTable>;
+export type MapRow = Selectable<MapsTable>;
 
 export interface SearchResults {
   sessions: SessionRow[];
   attendees: AttendeeRow[];
   people: PeopleRow[];
-  alerts: Row[];
-  infobooths: Row[];
+  alerts: AlertRow[];
+  infobooths: InfoboothRow[];
 }
 
 export class InfoQueries {
@@ -17,105 +35,144 @@ export class InfoQueries {
     this.store = store;
   }
 
-  async addNotification(n: Omit<NotificationRow, 'id' | 'viewed'>, now: number): Promise<number> {
-    return (
-      await this.store.run(
-        'INSERT INTO notifications (attendee_id, title, message, reference_type, reference_id, sender_id, redirect_id, viewed, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, NULL, ?)',
-        n.attendee_id,
-        n.title,
-        n.message,
-        n.reference_type,
-        n.reference_id,
-        n.sender_id,
-        n.redirect_id,
-        now,
-      )
-    ).id;
+  async addNotification(n: Omit<NotificationRow, 'id' | 'viewed' | 'created_at'>, now: number): Promise<number> {
+    return this.store.insert('notifications', { ...n, viewed: null, created_at: now });
   }
   async notifications(attendeeId: number): Promise<NotificationRow[]> {
-    return this.store.all<NotificationRow>('SELECT * FROM notifications WHERE attendee_id = ? ORDER BY id DESC', attendeeId);
+    return this.store.db.selectFrom('notifications').selectAll().where('attendee_id', '=', attendeeId).orderBy('id', 'desc').execute();
   }
   async notification(attendeeId: number, id: number): Promise<NotificationRow | undefined> {
-    return this.store.get<NotificationRow>('SELECT * FROM notifications WHERE id = ? AND attendee_id = ?', id, attendeeId);
+    return this.store.db
+      .selectFrom('notifications')
+      .selectAll()
+      .where('id', '=', id)
+      .where('attendee_id', '=', attendeeId)
+      .executeTakeFirst();
   }
   async markViewed(attendeeId: number, id: number): Promise<boolean> {
-    return (await this.store.run('UPDATE notifications SET viewed = 1 WHERE id = ? AND attendee_id = ?', id, attendeeId)).changes === 1;
+    const r = await this.store.db
+      .updateTable('notifications')
+      .set({ viewed: 1 })
+      .where('id', '=', id)
+      .where('attendee_id', '=', attendeeId)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) === 1;
   }
 
-  // ---- appointments ---------------------------------------------------
+  // ---- the event's information lists ---------------------------------
 
-  async list(
-    table: 'banner_ads' | 'badges' | 'alerts' | 'infobooths' | 'maps' | 'social_links' | 'home_widgets',
-    eventId: number,
-  ): Promise<Row[]> {
-    const order =
-      table === 'infobooths' || table === 'maps' || table === 'home_widgets' ? 'position, id' : table === 'badges' ? 'points, id' : 'id';
-    return this.store.all(`SELECT * FROM ${table} WHERE event_id = ? ORDER BY ${order}`, eventId);
+  async bannerAds(eventId: number): Promise<Selectable<BannerAdsTable>[]> {
+    return this.store.db.selectFrom('banner_ads').selectAll().where('event_id', '=', eventId).orderBy('id').execute();
   }
-  async one(table: 'infobooths' | 'maps', eventId: number, id: number): Promise<Row | undefined> {
-    return this.store.get(`SELECT * FROM ${table} WHERE id = ? AND event_id = ?`, id, eventId);
+  async badges(eventId: number): Promise<Selectable<BadgesTable>[]> {
+    return this.store.db.selectFrom('badges').selectAll().where('event_id', '=', eventId).orderBy('points').orderBy('id').execute();
+  }
+  async alerts(eventId: number): Promise<AlertRow[]> {
+    return this.store.db.selectFrom('alerts').selectAll().where('event_id', '=', eventId).orderBy('id').execute();
+  }
+  async infobooths(eventId: number): Promise<InfoboothRow[]> {
+    return this.store.db.selectFrom('infobooths').selectAll().where('event_id', '=', eventId).orderBy('position').orderBy('id').execute();
+  }
+  async infobooth(eventId: number, id: number): Promise<InfoboothRow | undefined> {
+    return this.store.db.selectFrom('infobooths').selectAll().where('id', '=', id).where('event_id', '=', eventId).executeTakeFirst();
+  }
+  async maps(eventId: number): Promise<MapRow[]> {
+    return this.store.db.selectFrom('maps').selectAll().where('event_id', '=', eventId).orderBy('position').orderBy('id').execute();
+  }
+  async map(eventId: number, id: number): Promise<MapRow | undefined> {
+    return this.store.db.selectFrom('maps').selectAll().where('id', '=', id).where('event_id', '=', eventId).executeTakeFirst();
+  }
+  async socialLinks(eventId: number): Promise<Selectable<SocialLinksTable>[]> {
+    return this.store.db.selectFrom('social_links').selectAll().where('event_id', '=', eventId).orderBy('id').execute();
+  }
+  async homeWidgets(eventId: number): Promise<Selectable<HomeWidgetsTable>[]> {
+    return this.store.db.selectFrom('home_widgets').selectAll().where('event_id', '=', eventId).orderBy('position').orderBy('id').execute();
   }
   async cmsPage(eventId: number, page: string): Promise<{ title: string; content: string } | undefined> {
-    return this.store.get('SELECT title, content FROM cms_pages WHERE event_id = ? AND page = ?', eventId, page);
+    return this.store.db
+      .selectFrom('cms_pages')
+      .select(['title', 'content'])
+      .where('event_id', '=', eventId)
+      .where('page', '=', page)
+      .executeTakeFirst();
   }
 
   async leaderboard(eventId: number, limit: number): Promise<AttendeeRow[]> {
-    return await this.store.all<AttendeeRow>(
-      'SELECT * FROM attendees WHERE event_id = ? AND points > 0 ORDER BY points DESC, first_name, last_name, id LIMIT ?',
-      eventId,
-      limit,
-    );
+    return this.store.db
+      .selectFrom('attendees')
+      .selectAll()
+      .where('event_id', '=', eventId)
+      .where('points', '>', 0)
+      .orderBy('points', 'desc')
+      .orderBy('first_name')
+      .orderBy('last_name')
+      .orderBy('id')
+      .limit(limit)
+      .execute();
   }
   /** Competition rank: one more than the number of attendees with more points. */
   async rankOf(eventId: number, points: number): Promise<number> {
-    return (
-      Number(
-        (await this.store.get<{ n: number }>('SELECT COUNT(*) AS n FROM attendees WHERE event_id = ? AND points > ?', eventId, points))
-          ?.n ?? 0,
-      ) + 1
-    );
+    const r = await this.store.db
+      .selectFrom('attendees')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('event_id', '=', eventId)
+      .where('points', '>', points)
+      .executeTakeFirst();
+    return Number(r?.n ?? 0) + 1;
   }
 
   // ---- search ---------------------------------------------------------
 
   async search(eventId: number, text: string, limit: number): Promise<SearchResults> {
-    const like = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const { db } = this.store;
+    const has = (column: Parameters<Store['contains']>[0]) => this.store.contains(column, text);
     return {
-      sessions: await this.store.all<SessionRow>(
-        "SELECT * FROM sessions WHERE event_id = ? AND (title LIKE ? ESCAPE '\\' OR description LIKE ? ESCAPE '\\') ORDER BY day, next_day, start_time, id LIMIT ?",
-        eventId,
-        like,
-        like,
-        limit,
-      ),
-      attendees: await this.store.all<AttendeeRow>(
-        "SELECT * FROM attendees WHERE event_id = ? AND (first_name || ' ' || last_name) LIKE ? ESCAPE '\\' ORDER BY first_name, last_name, id LIMIT ?",
-        eventId,
-        like,
-        limit,
-      ),
-      people: await this.store.all<PeopleRow>(
-        "SELECT * FROM people WHERE event_id = ? AND (name LIKE ? ESCAPE '\\' OR company LIKE ? ESCAPE '\\') ORDER BY name, id",
-        eventId,
-        like,
-        like,
-      ),
-      alerts: await this.store.all(
-        "SELECT * FROM alerts WHERE event_id = ? AND (title LIKE ? ESCAPE '\\' OR description LIKE ? ESCAPE '\\') ORDER BY id LIMIT ?",
-        eventId,
-        like,
-        like,
-        limit,
-      ),
-      infobooths: await this.store.all(
-        "SELECT * FROM infobooths WHERE event_id = ? AND (title LIKE ? ESCAPE '\\' OR content LIKE ? ESCAPE '\\') ORDER BY position, id LIMIT ?",
-        eventId,
-        like,
-        like,
-        limit,
-      ),
+      sessions: await db
+        .selectFrom('sessions')
+        .selectAll()
+        .where('event_id', '=', eventId)
+        .where((eb) => eb.or([has(eb.ref('title')), has(eb.ref('description'))]))
+        .orderBy('day')
+        .orderBy('next_day')
+        .orderBy('start_time')
+        .orderBy('id')
+        .limit(limit)
+        .execute(),
+      attendees: await db
+        .selectFrom('attendees')
+        .selectAll()
+        .where('event_id', '=', eventId)
+        .where(has(fullName('attendees')))
+        .orderBy('first_name')
+        .orderBy('last_name')
+        .orderBy('id')
+        .limit(limit)
+        .execute(),
+      people: await db
+        .selectFrom('people')
+        .selectAll()
+        .where('event_id', '=', eventId)
+        .where((eb) => eb.or([has(eb.ref('name')), has(eb.ref('company'))]))
+        .orderBy('name')
+        .orderBy('id')
+        .execute(),
+      alerts: await db
+        .selectFrom('alerts')
+        .selectAll()
+        .where('event_id', '=', eventId)
+        .where((eb) => eb.or([has(eb.ref('title')), has(eb.ref('description'))]))
+        .orderBy('id')
+        .limit(limit)
+        .execute(),
+      infobooths: await db
+        .selectFrom('infobooths')
+        .selectAll()
+        .where('event_id', '=', eventId)
+        .where((eb) => eb.or([has(eb.ref('title')), has(eb.ref('content'))]))
+        .orderBy('position')
+        .orderBy('id')
+        .limit(limit)
+        .execute(),
     };
   }
-
-  // ---- published schedules and attendee lists -------------------------
 }

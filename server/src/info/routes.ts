@@ -58,7 +58,7 @@ export const infoRoutes: FamilyRoutes = {
       { summary: 'The home screen widgets', tags: ['home'], reply: 'A bare JSON list of HomeWidget (no envelope).' },
       async (ctx) => {
         const ev = await bareListEvent(ctx);
-        const widgets = await info.list('home_widgets', ev.id);
+        const widgets = await info.homeWidgets(ev.id);
         return Promise.all(
           widgets.map(async (w) => {
             const data = JSON.parse(w.data as string) as Record<string, unknown>;
@@ -112,7 +112,7 @@ export const infoRoutes: FamilyRoutes = {
       async (ctx) => {
         const ev = await ctx.event();
         return ok('', {
-          data: (await info.list('banner_ads', ev.id)).map((b) => ({
+          data: (await info.bannerAds(ev.id)).map((b) => ({
             id: b.id,
             bannerAds: ctx.abs(String(b.image)),
             title: b.title,
@@ -130,7 +130,7 @@ export const infoRoutes: FamilyRoutes = {
       { summary: 'Badges by points threshold', tags: ['notifications'], reply: 'ServiceReply: data list of Badge.' },
       async (ctx) =>
         ok('', {
-          data: (await info.list('badges', (await ctx.event()).id)).map((b) => ({
+          data: (await info.badges((await ctx.event()).id)).map((b) => ({
             id: b.id,
             points: b.points,
             icon: ctx.abs(String(b.icon)),
@@ -142,7 +142,7 @@ export const infoRoutes: FamilyRoutes = {
       'GET',
       '/api/alerts',
       { summary: 'Organiser alerts', tags: ['notifications'], reply: 'ServiceReply: data list of AlertItem.' },
-      async (ctx) => ok('', { data: (await info.list('alerts', (await ctx.event()).id)).map(alertItem) }),
+      async (ctx) => ok('', { data: (await info.alerts((await ctx.event()).id)).map(alertItem) }),
     );
 
     op(
@@ -222,7 +222,7 @@ export const infoRoutes: FamilyRoutes = {
       'GET',
       '/api/infobooth',
       { summary: 'Info booth entries', tags: ['info'], reply: 'ServiceReply: data list of InfoBooth.' },
-      async (ctx) => ok('', { data: (await info.list('infobooths', (await ctx.event()).id)).map((b) => booth(ctx, b)) }),
+      async (ctx) => ok('', { data: (await info.infobooths((await ctx.event()).id)).map((b) => booth(ctx, b)) }),
     );
     op(
       app,
@@ -230,7 +230,7 @@ export const infoRoutes: FamilyRoutes = {
       '/api/infobooth/detail/:id',
       { summary: 'One info booth entry', tags: ['info'], reply: 'ServiceReply: data InfoBooth.' },
       async (ctx, req) => {
-        const b = await info.one('infobooths', (await ctx.event()).id, parseId((req.params as { id: string }).id, 'info booth', true));
+        const b = await info.infobooth((await ctx.event()).id, parseId((req.params as { id: string }).id, 'info booth', true));
         return b ? ok('', { data: booth(ctx, b) }) : { code: 404, message: 'This entry does not exist' };
       },
     );
@@ -259,7 +259,7 @@ export const infoRoutes: FamilyRoutes = {
       'GET',
       '/api/map',
       { summary: 'Venue maps and links', tags: ['info'], reply: 'ServiceReply: data list of VenueMap.' },
-      async (ctx) => ok('', { data: (await info.list('maps', (await ctx.event()).id)).map((m) => venueMap(ctx, m)) }),
+      async (ctx) => ok('', { data: (await info.maps((await ctx.event()).id)).map((m) => venueMap(ctx, m)) }),
     );
     op(
       app,
@@ -267,7 +267,7 @@ export const infoRoutes: FamilyRoutes = {
       '/api/map/detail/:id',
       { summary: 'One venue map', tags: ['info'], reply: 'ServiceReply: data VenueMap.' },
       async (ctx, req) => {
-        const m = await info.one('maps', (await ctx.event()).id, parseId((req.params as { id: string }).id, 'map', true));
+        const m = await info.map((await ctx.event()).id, parseId((req.params as { id: string }).id, 'map', true));
         return m ? ok('', { data: venueMap(ctx, m) }) : { code: 404, message: 'This map does not exist' };
       },
     );
@@ -277,7 +277,7 @@ export const infoRoutes: FamilyRoutes = {
       'GET',
       '/api/socialmedia',
       { summary: "The event's social media links", tags: ['info'], reply: 'ServiceReply: data list of SocialLinks.' },
-      async (ctx) => ok('', { data: (await info.list('social_links', (await ctx.event()).id)).map((s) => JSON.parse(String(s.links))) }),
+      async (ctx) => ok('', { data: (await info.socialLinks((await ctx.event()).id)).map((s) => JSON.parse(String(s.links))) }),
     );
 
     op(

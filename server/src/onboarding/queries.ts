@@ -1,6 +1,13 @@
 // Who a code, a token or an access grant names, the events they open, the own profile and its picture.
+import type { Updateable } from 'kysely';
 import type { Store } from '../db.ts';
-import type { AttendeeRow, EventRow, PersonRow } from '../schema.ts';
+import type { AttendeeRow, AttendeesTable, EventRow, PersonRow } from '../schema.ts';
+
+/** What the own profile form may change. */
+export type ProfileFields = Pick<
+  Updateable<AttendeesTable>,
+  'first_name' | 'last_name' | 'company' | 'position' | 'about' | 'website' | 'twitter' | 'facebook' | 'linkedin' | 'is_private' | 'image'
+>;
 
 export class IdentityQueries {
   readonly store: Store;
@@ -10,94 +17,79 @@ export class IdentityQueries {
   }
 
   async personByCode(code: string): Promise<PersonRow | undefined> {
-    return this.store.get<PersonRow>('SELECT * FROM persons WHERE unique_code = ?', code);
+    return this.store.db.selectFrom('persons').selectAll().where('unique_code', '=', code).executeTakeFirst();
   }
   async person(id: number): Promise<PersonRow | undefined> {
-    return this.store.get<PersonRow>('SELECT * FROM persons WHERE id = ?', id);
+    return this.store.db.selectFrom('persons').selectAll().where('id', '=', id).executeTakeFirst();
   }
   async eventsOfPerson(personId: number): Promise<(EventRow & { attendee_id: number })[]> {
-    return await this.store.all(
-      'SELECT e.*, a.id AS attendee_id FROM attendees a JOIN events e ON e.id = a.event_id WHERE a.person_id = ? ORDER BY e.start_date, e.id',
-      personId,
-    );
+    return this.store.db
+      .selectFrom('attendees as a')
+      .innerJoin('events as e', 'e.id', 'a.event_id')
+      .selectAll('e')
+      .select('a.id as attendee_id')
+      .where('a.person_id', '=', personId)
+      .orderBy('e.start_date')
+      .orderBy('e.id')
+      .execute();
   }
   async saveToken(tokenHash: string, personId: number, now: number): Promise<void> {
-    await this.store.run('INSERT INTO tokens (token_hash, person_id, created_at) VALUES (?, ?, ?)', tokenHash, personId, now);
+    await this.store.db.insertInto('tokens').values({ token_hash: tokenHash, person_id: personId, created_at: now }).execute();
   }
   async personOfToken(tokenHash: string): Promise<number | undefined> {
-    const r = await this.store.get<{ person_id: number }>('SELECT person_id FROM tokens WHERE token_hash = ?', tokenHash);
+    const r = await this.store.db.selectFrom('tokens').select('person_id').where('token_hash', '=', tokenHash).executeTakeFirst();
     return r?.person_id;
   }
   async attendeeOfPerson(personId: number, eventId: number): Promise<AttendeeRow | undefined> {
-    return this.store.get<AttendeeRow>('SELECT * FROM attendees WHERE person_id = ? AND event_id = ?', personId, eventId);
+    return this.store.db
+      .selectFrom('attendees')
+      .selectAll()
+      .where('person_id', '=', personId)
+      .where('event_id', '=', eventId)
+      .executeTakeFirst();
   }
   async grantAccess(tokenHash: string, eventId: number, now: number): Promise<void> {
-    await this.store.run(
-      'INSERT INTO access_grants (token_hash, event_id, granted_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-      tokenHash,
-      eventId,
-      now,
-    );
+    await this.store.db
+      .insertInto('access_grants')
+      .values({ token_hash: tokenHash, event_id: eventId, granted_at: now })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
   }
   async hasAccess(tokenHash: string, eventId: number): Promise<boolean> {
-    return (await this.store.get('SELECT 1 FROM access_grants WHERE token_hash = ? AND event_id = ?', tokenHash, eventId)) !== undefined;
+    const r = await this.store.db
+      .selectFrom('access_grants')
+      .select('event_id')
+      .where('token_hash', '=', tokenHash)
+      .where('event_id', '=', eventId)
+      .executeTakeFirst();
+    return r !== undefined;
   }
   async event(id: number): Promise<EventRow | undefined> {
-    return this.store.get<EventRow>('SELECT * FROM events WHERE id = ?', id);
+    return this.store.db.selectFrom('events').selectAll().where('id', '=', id).executeTakeFirst();
   }
   async events(): Promise<EventRow[]> {
-    return this.store.all<EventRow>('SELECT * FROM events ORDER BY id');
+    return this.store.db.selectFrom('events').selectAll().orderBy('id').execute();
   }
 
-  // ---- agenda ---------------------------------------------------------
-
-  async updateAttendee(
-    id: number,
-    fields: Partial<
-      Pick<
-        AttendeeRow,
-        | 'first_name'
-        | 'last_name'
-        | 'company'
-        | 'position'
-        | 'about'
-        | 'website'
-        | 'twitter'
-        | 'facebook'
-        | 'linkedin'
-        | 'is_private'
-        | 'image'
-      >
-    >,
-  ): Promise<void> {
-    const allowed = [
-      'first_name',
-      'last_name',
-      'company',
-      'position',
-      'about',
-      'website',
-      'twitter',
-      'facebook',
-      'linkedin',
-      'is_private',
-      'image',
-    ];
-    const cols = Object.keys(fields).filter((c) => allowed.includes(c));
-    if (cols.length === 0) return;
-    const values = cols.map((c) => (fields as Record<string, string | number>)[c]);
-    await this.store.run(`UPDATE attendees SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, ...values, id);
+  async updateAttendee(id: number, fields: ProfileFields): Promise<void> {
+    if (Object.keys(fields).length === 0) return;
+    await this.store.db.updateTable('attendees').set(fields).where('id', '=', id).execute();
   }
+
   async savePicture(id: string, contentType: string, bytes: Uint8Array, now: number): Promise<void> {
-    await this.store.run('INSERT INTO pictures (id, content_type, bytes, created_at) VALUES (?, ?, ?, ?)', id, contentType, bytes, now);
+    await this.store.db.insertInto('pictures').values({ id, content_type: contentType, bytes, created_at: now }).execute();
   }
   async deletePicture(id: string): Promise<void> {
-    await this.store.run('DELETE FROM pictures WHERE id = ?', id);
+    await this.store.db.deleteFrom('pictures').where('id', '=', id).execute();
   }
   async pictureCount(): Promise<number> {
-    return Number((await this.store.get<{ n: number }>('SELECT COUNT(*) AS n FROM pictures'))?.n ?? 0);
+    const r = await this.store.db
+      .selectFrom('pictures')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(r.n);
   }
   async picture(id: string): Promise<{ content_type: string; bytes: Uint8Array } | undefined> {
-    return this.store.get('SELECT content_type, bytes FROM pictures WHERE id = ?', id);
+    return this.store.db.selectFrom('pictures').select(['content_type', 'bytes']).where('id', '=', id).executeTakeFirst();
   }
 }

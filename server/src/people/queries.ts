@@ -1,8 +1,12 @@
 // The directories, contact requests, attendee messages, appointments and discussion groups.
-import type { Row, Store } from '../db.ts';
-import type { AppointmentRow, AttendeeRow, MessageRow, PeopleRow } from '../schema.ts';
+import { sql } from 'kysely';
+import { fullName } from '../db.ts';
+import type { Store } from '../db.ts';
+import type { AppointmentRow, AttendeeRow, GroupRow, MessageRow, PeopleRow } from '../schema.ts';
 import { THREADS, addThreadMessage, threadMessages } from '../threads.ts';
 import type { ThreadPage } from '../threads.ts';
+
+type Kind = PeopleRow['kind'];
 
 export class PeopleQueries {
   readonly store: Store;
@@ -12,42 +16,56 @@ export class PeopleQueries {
   }
 
   async attendees(eventId: number): Promise<AttendeeRow[]> {
-    return this.store.all<AttendeeRow>('SELECT * FROM attendees WHERE event_id = ? ORDER BY first_name, last_name, id', eventId);
+    return this.store.db
+      .selectFrom('attendees')
+      .selectAll()
+      .where('event_id', '=', eventId)
+      .orderBy('first_name')
+      .orderBy('last_name')
+      .orderBy('id')
+      .execute();
   }
   async attendee(eventId: number, id: number): Promise<AttendeeRow | undefined> {
-    return this.store.get<AttendeeRow>('SELECT * FROM attendees WHERE id = ? AND event_id = ?', id, eventId);
+    return this.store.db.selectFrom('attendees').selectAll().where('id', '=', id).where('event_id', '=', eventId).executeTakeFirst();
   }
   async contactRequest(senderId: number, receiverId: number): Promise<{ accepted: number } | undefined> {
-    return this.store.get('SELECT accepted FROM contact_requests WHERE sender_id = ? AND receiver_id = ?', senderId, receiverId);
+    return this.store.db
+      .selectFrom('contact_requests')
+      .select('accepted')
+      .where('sender_id', '=', senderId)
+      .where('receiver_id', '=', receiverId)
+      .executeTakeFirst();
   }
   async addContactRequest(senderId: number, receiverId: number, now: number): Promise<boolean> {
-    return (
-      (
-        await this.store.run(
-          'INSERT INTO contact_requests (sender_id, receiver_id, accepted, created_at) VALUES (?, ?, 0, ?) ON CONFLICT DO NOTHING',
-          senderId,
-          receiverId,
-          now,
-        )
-      ).changes === 1
-    );
+    const r = await this.store.db
+      .insertInto('contact_requests')
+      .values({ sender_id: senderId, receiver_id: receiverId, accepted: 0, created_at: now })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
+    return Number(r.numInsertedOrUpdatedRows) === 1;
   }
   async acceptContactRequest(senderId: number, receiverId: number): Promise<boolean> {
-    return (
-      (await this.store.run('UPDATE contact_requests SET accepted = 1 WHERE sender_id = ? AND receiver_id = ?', senderId, receiverId))
-        .changes === 1
-    );
+    const r = await this.store.db
+      .updateTable('contact_requests')
+      .set({ accepted: 1 })
+      .where('sender_id', '=', senderId)
+      .where('receiver_id', '=', receiverId)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) === 1;
   }
   async attendeeMessages(a: number, b: number): Promise<MessageRow[]> {
-    return this.store.all<MessageRow>(
-      `SELECT m.id, m.sender_id AS author_id, s.first_name || ' ' || s.last_name AS author_name, m.message
-       FROM attendee_messages m JOIN attendees s ON s.id = m.sender_id
-       WHERE (m.sender_id = ? AND m.receiver_id = ?) OR (m.sender_id = ? AND m.receiver_id = ?) ORDER BY m.id`,
-      a,
-      b,
-      b,
-      a,
-    );
+    return this.store.db
+      .selectFrom('attendee_messages as m')
+      .innerJoin('attendees as s', 's.id', 'm.sender_id')
+      .select(['m.id', 'm.sender_id as author_id', fullName('s').as('author_name'), 'm.message'])
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('m.sender_id', '=', a), eb('m.receiver_id', '=', b)]),
+          eb.and([eb('m.sender_id', '=', b), eb('m.receiver_id', '=', a)]),
+        ]),
+      )
+      .orderBy('m.id')
+      .execute();
   }
   async addAttendeeMessage(senderId: number, receiverId: number, message: string, now: number): Promise<number> {
     return this.store.insert('attendee_messages', { sender_id: senderId, receiver_id: receiverId, message, created_at: now });
@@ -55,61 +73,73 @@ export class PeopleQueries {
 
   // ---- speakers, exhibitors, sponsors ---------------------------------
 
-  async people(eventId: number, kind: string): Promise<PeopleRow[]> {
-    return this.store.all<PeopleRow>('SELECT * FROM people WHERE event_id = ? AND kind = ? ORDER BY name, id', eventId, kind);
+  async people(eventId: number, kind: Kind): Promise<PeopleRow[]> {
+    return this.store.db
+      .selectFrom('people')
+      .selectAll()
+      .where('event_id', '=', eventId)
+      .where('kind', '=', kind)
+      .orderBy('name')
+      .orderBy('id')
+      .execute();
   }
-  async onePerson(eventId: number, kind: string, id: number): Promise<PeopleRow | undefined> {
-    return this.store.get<PeopleRow>('SELECT * FROM people WHERE id = ? AND event_id = ? AND kind = ?', id, eventId, kind);
+  async onePerson(eventId: number, kind: Kind, id: number): Promise<PeopleRow | undefined> {
+    return this.store.db
+      .selectFrom('people')
+      .selectAll()
+      .where('id', '=', id)
+      .where('event_id', '=', eventId)
+      .where('kind', '=', kind)
+      .executeTakeFirst();
   }
 
-  // ---- notifications --------------------------------------------------
+  // ---- appointments ---------------------------------------------------
 
-  private readonly appointmentSelect = `SELECT ap.*, s.first_name || ' ' || s.last_name AS sender_name,
-      COALESCE(CASE ap.receiver_type WHEN 'attendee' THEN (SELECT r.first_name || ' ' || r.last_name FROM attendees r WHERE r.id = ap.receiver_id)
-        ELSE (SELECT p.name FROM people p WHERE p.id = ap.receiver_id) END, '') AS receiver_name
-    FROM appointments ap JOIN attendees s ON s.id = ap.sender_id`;
+  /** Appointments with the names of both sides: the asker's, and the attendee's or directory entry's asked. */
+  private appointments() {
+    return this.store.db
+      .selectFrom('appointments as ap')
+      .innerJoin('attendees as s', 's.id', 'ap.sender_id')
+      .selectAll('ap')
+      .select([
+        fullName('s').as('sender_name'),
+        sql<string>`COALESCE(CASE ap.receiver_type WHEN 'attendee' THEN (SELECT ${fullName('r')} FROM attendees r WHERE r.id = ap.receiver_id)
+          ELSE (SELECT p.name FROM people p WHERE p.id = ap.receiver_id) END, '')`.as('receiver_name'),
+      ]);
+  }
   async addAppointment(a: Omit<AppointmentRow, 'id' | 'sender_name' | 'receiver_name' | 'status'>): Promise<number> {
-    return (
-      await this.store.run(
-        `INSERT INTO appointments (event_id, sender_id, sender_type, receiver_id, receiver_type, receiver_attendee_id, start_date, start_time, end_time, description, status, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'request', ?)`,
-        a.event_id,
-        a.sender_id,
-        a.sender_type,
-        a.receiver_id,
-        a.receiver_type,
-        a.receiver_attendee_id,
-        a.start_date,
-        a.start_time,
-        a.end_time,
-        a.description,
-        a.created_at,
-      )
-    ).id;
+    return this.store.insert('appointments', { ...a, status: 'request' });
   }
   async appointmentsOf(eventId: number, attendeeId: number): Promise<AppointmentRow[]> {
-    return await this.store.all<AppointmentRow>(
-      `${this.appointmentSelect} WHERE ap.event_id = ? AND (ap.sender_id = ? OR ap.receiver_attendee_id = ?) ORDER BY ap.start_date, ap.start_time, ap.id`,
-      eventId,
-      attendeeId,
-      attendeeId,
-    );
+    return this.appointments()
+      .where('ap.event_id', '=', eventId)
+      .where((eb) => eb.or([eb('ap.sender_id', '=', attendeeId), eb('ap.receiver_attendee_id', '=', attendeeId)]))
+      .orderBy('ap.start_date')
+      .orderBy('ap.start_time')
+      .orderBy('ap.id')
+      .execute();
   }
   async appointment(eventId: number, id: number): Promise<AppointmentRow | undefined> {
-    return this.store.get<AppointmentRow>(`${this.appointmentSelect} WHERE ap.id = ? AND ap.event_id = ?`, id, eventId);
+    return this.appointments().where('ap.id', '=', id).where('ap.event_id', '=', eventId).executeTakeFirst();
   }
   /** Moves a pending appointment on; false when it was not pending. */
   async answerAppointment(id: number, status: 'confirm' | 'decline'): Promise<boolean> {
-    return (await this.store.run("UPDATE appointments SET status = ? WHERE id = ? AND status = 'request'", status, id)).changes === 1;
+    const r = await this.store.db
+      .updateTable('appointments')
+      .set({ status })
+      .where('id', '=', id)
+      .where('status', '=', 'request')
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) === 1;
   }
 
-  // ---- event information ---------------------------------------------
+  // ---- discussion groups ----------------------------------------------
 
-  async groups(eventId: number): Promise<Row[]> {
-    return this.store.all('SELECT * FROM groups WHERE event_id = ? ORDER BY id', eventId);
+  async groups(eventId: number): Promise<GroupRow[]> {
+    return this.store.db.selectFrom('groups').selectAll().where('event_id', '=', eventId).orderBy('id').execute();
   }
-  async group(eventId: number, id: number): Promise<Row | undefined> {
-    return this.store.get('SELECT * FROM groups WHERE id = ? AND event_id = ?', id, eventId);
+  async group(eventId: number, id: number): Promise<GroupRow | undefined> {
+    return this.store.db.selectFrom('groups').selectAll().where('id', '=', id).where('event_id', '=', eventId).executeTakeFirst();
   }
   async groupMessages(groupId: number, page: ThreadPage): Promise<MessageRow[]> {
     return await threadMessages(this.store, THREADS.group, groupId, page);
@@ -117,7 +147,4 @@ export class PeopleQueries {
   async addGroupMessage(groupId: number, attendeeId: number, message: string, now: number): Promise<number> {
     return await addThreadMessage(this.store, THREADS.group, groupId, attendeeId, message, now);
   }
-
-  // Session questions and group posts are the same kind of thread, kept in two tables.
-  /** Newest first: at most `limit` messages older than `before` (all when null). */
 }
