@@ -14,7 +14,18 @@ import {
   SqliteQueryCompiler,
   sql,
 } from 'kysely';
-import type { CompiledQuery, DatabaseConnection, Dialect, Driver, Expression, Insertable, QueryResult, RawBuilder, SqlBool } from 'kysely';
+import type {
+  Compilable,
+  CompiledQuery,
+  DatabaseConnection,
+  Dialect,
+  Driver,
+  Expression,
+  Insertable,
+  QueryResult,
+  RawBuilder,
+  SqlBool,
+} from 'kysely';
 import { isPostgresUrl } from './sql.ts';
 import type { Row, Sql } from './sql.ts';
 import { SqliteSql } from './sql-sqlite.ts';
@@ -25,6 +36,17 @@ import type { Database } from './schema.ts';
 export type { Row } from './sql.ts';
 
 const READS = new Set(['SelectQueryNode']);
+
+/** Where a prepared query's value goes: compiled as a parameter, filled in at each call. */
+class Slot {
+  readonly name: string;
+  constructor(name: string) {
+    this.name = name;
+  }
+}
+
+/** A query of fixed shape, compiled once; each call binds its values and runs it. */
+export type Prepared<A, R> = (values: A) => Promise<R[]>;
 
 /**
  * Kysely's way to the database: each statement goes to the store's own connection handling, which
@@ -119,6 +141,26 @@ export class Store {
 
   schemaVersion(): Promise<number> {
     return this.sql.schemaVersion();
+  }
+
+  /**
+   * Compiles a query of fixed shape once, for the requests that run it all the time: `build` is given
+   * stand-ins for the values, and each call of the result puts the real ones in their places.
+   * quiet: its writes change no reply kept for others.
+   */
+  prepare<A extends Record<string, unknown>, R>(build: (db: Kysely<Database>, values: A) => Compilable<R>, quiet = false): Prepared<A, R> {
+    const stand = new Proxy({}, { get: (_t, name) => new Slot(String(name)) }) as A;
+    const compiled = build(quiet ? this.quiet : this.db, stand).compile();
+    const write = !READS.has(compiled.query.kind);
+    const slots = compiled.parameters.map((p) => (p instanceof Slot ? p.name : undefined));
+    const db = this.sql;
+    return async (values) => {
+      const params = compiled.parameters.map((p, i) => {
+        const slot = slots[i];
+        return slot === undefined ? p : values[slot];
+      });
+      return (await db.execute(compiled.sql, params, write, !quiet)).rows as R[];
+    };
   }
 
   /** A statement written with Kysely's sql tag (values become parameters), for what the builder does not say. */

@@ -4,21 +4,43 @@
 import { createHash } from 'node:crypto';
 import type { Store } from './db.ts';
 
+/** The limiter_hits queries, compiled once: every write and every guess asks them. */
+class HitQueries {
+  readonly count;
+  readonly forget;
+  readonly add;
+  constructor(store: Store) {
+    this.count = store.prepare((db, v: { bucket: string; since: number }) =>
+      db
+        .selectFrom('limiter_hits')
+        .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min<number | null>('at').as('oldest')])
+        .where('bucket', '=', v.bucket)
+        .where('at', '>=', v.since),
+    );
+    // Counting attempts is not a change of content, so kept replies stay valid.
+    this.forget = store.prepare(
+      (db, v: { bucket: string; before: number }) =>
+        db.deleteFrom('limiter_hits').where('bucket', '=', v.bucket).where('at', '<', v.before),
+      true,
+    );
+    this.add = store.prepare(
+      (db, v: { bucket: string; at: number }) => db.insertInto('limiter_hits').values({ bucket: v.bucket, at: v.at }),
+      true,
+    );
+  }
+}
+
 /** Attempts in a bucket since a moment, and the oldest of them. */
 export async function hits(store: Store, bucket: string, since: number): Promise<{ count: number; oldest: number | null }> {
-  const r = await store.db
-    .selectFrom('limiter_hits')
-    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min<number | null>('at').as('oldest')])
-    .where('bucket', '=', bucket)
-    .where('at', '>=', since)
-    .executeTakeFirst();
+  const r = (await store.of(HitQueries).count({ bucket, since }))[0];
   return { count: Number(r?.count ?? 0), oldest: r?.oldest ?? null };
 }
 
-/** Counts an attempt and forgets the bucket's expired ones. Not a change of content, so kept replies stay valid. */
+/** Counts an attempt and forgets the bucket's expired ones. */
 export async function addHit(store: Store, bucket: string, now: number, expiredBefore: number): Promise<void> {
-  await store.quiet.deleteFrom('limiter_hits').where('bucket', '=', bucket).where('at', '<', expiredBefore).execute();
-  await store.quiet.insertInto('limiter_hits').values({ bucket, at: now }).execute();
+  const q = store.of(HitQueries);
+  await q.forget({ bucket, before: expiredBefore });
+  await q.add({ bucket, at: now });
 }
 
 /** Forgets every expired attempt, so buckets that are never hit again do not stay. */

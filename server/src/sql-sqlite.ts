@@ -14,7 +14,8 @@ const MAX_STATEMENTS = 1000;
 export class SqliteSql implements Sql {
   readonly dialect = 'sqlite';
   readonly db: DatabaseSync;
-  private readonly statements = new Map<string, StatementSync>();
+  /** Prepared statements by their text, with whether each answers rows (asking costs more than running it). */
+  private readonly statements = new Map<string, { statement: StatementSync; rows: boolean }>();
   private writes = 0;
   private dataVersion = -1;
   /** Set while a transaction is open on the one connection. */
@@ -47,10 +48,11 @@ export class SqliteSql implements Sql {
     return Number((this.db.prepare('PRAGMA user_version').get() as Row).user_version);
   }
 
-  private stmt(sql: string): StatementSync {
+  private stmt(sql: string): { statement: StatementSync; rows: boolean } {
     let s = this.statements.get(sql);
     if (!s) {
-      s = this.db.prepare(sql);
+      const statement = this.db.prepare(sql);
+      s = { statement, rows: statement.columns().length > 0 };
       if (this.statements.size >= MAX_STATEMENTS) this.statements.clear();
       this.statements.set(sql, s);
     }
@@ -66,10 +68,10 @@ export class SqliteSql implements Sql {
 
   async execute(sql: string, params: readonly unknown[], write: boolean, counted: boolean): Promise<Result> {
     await this.outside();
-    const statement = this.stmt(sql);
+    const { statement, rows: answersRows } = this.stmt(sql);
     const values = params as Param[];
     // A statement that answers rows (a read, or a write with RETURNING) is read whole; others only run.
-    if (statement.columns().length > 0) {
+    if (answersRows) {
       const rows = statement.all(...values) as Row[];
       if (!write) return { rows };
       if (counted && rows.length > 0) this.writes++;
@@ -85,7 +87,7 @@ export class SqliteSql implements Sql {
    * Commits by another connection count too (a schedule import run beside the service).
    */
   async version(): Promise<number> {
-    const other = Number(this.stmt('PRAGMA data_version').get()!.data_version);
+    const other = Number(this.stmt('PRAGMA data_version').statement.get()!.data_version);
     if (other !== this.dataVersion) {
       this.dataVersion = other;
       this.writes++;
@@ -118,7 +120,9 @@ export class SqliteSql implements Sql {
 
   async tables(): Promise<string[]> {
     await this.outside();
-    const rows = this.stmt("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as {
+    const rows = this.stmt(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    ).statement.all() as {
       name: string;
     }[];
     return rows.map((r) => r.name);

@@ -8,9 +8,35 @@ type SetKind = QuestionSetRow['kind'];
 
 export class AgendaQueries {
   readonly store: Store;
+  // The agenda's reads, and what a signed-in read of it adds.
+  private readonly allSessions;
+  private readonly trackRows;
+  private readonly scheduled;
+  private readonly seenAt;
+  private readonly seen;
 
   constructor(store: Store) {
     this.store = store;
+    this.allSessions = store.prepare((_db, v: { event: number }) => this.sessions(v.event));
+    this.trackRows = store.prepare((db, v: { event: number }) =>
+      db
+        .selectFrom('session_tracks as st')
+        .innerJoin('tracks as t', 't.id', 'st.track_id')
+        .select(['st.session_id', 't.id', 't.event_id', 't.name', 't.color'])
+        .where('t.event_id', '=', v.event)
+        .orderBy('t.id'),
+    );
+    this.scheduled = store.prepare((db, v: { attendee: number }) =>
+      db.selectFrom('schedule').select('session_id').where('attendee_id', '=', v.attendee),
+    );
+    this.seenAt = store.prepare((db, v: { attendee: number }) =>
+      db.selectFrom('attendees').select('agenda_seen_at').where('id', '=', v.attendee),
+    );
+    // Not counted as a write: no shared reply holds it, so kept replies stay current.
+    this.seen = store.prepare(
+      (db, v: { attendee: number; now: number }) => db.updateTable('attendees').set({ agenda_seen_at: v.now }).where('id', '=', v.attendee),
+      true,
+    );
   }
 
   /** The agenda's order: by day (a session after midnight after its day's evening), time, then id. */
@@ -27,7 +53,7 @@ export class AgendaQueries {
   }
 
   async sessionsOfEvent(eventId: number): Promise<SessionRow[]> {
-    return this.sessions(eventId).execute();
+    return this.allSessions({ event: eventId });
   }
   async session(eventId: number, id: number): Promise<SessionRow | undefined> {
     return this.store.db.selectFrom('sessions').selectAll().where('id', '=', id).where('event_id', '=', eventId).executeTakeFirst();
@@ -38,13 +64,7 @@ export class AgendaQueries {
   }
   /** Track memberships of every session of the event: session id → tracks. */
   async sessionTracks(eventId: number): Promise<Map<number, TrackRow[]>> {
-    const rows = await this.store.db
-      .selectFrom('session_tracks as st')
-      .innerJoin('tracks as t', 't.id', 'st.track_id')
-      .select(['st.session_id', 't.id', 't.event_id', 't.name', 't.color'])
-      .where('t.event_id', '=', eventId)
-      .orderBy('t.id')
-      .execute();
+    const rows = await this.trackRows({ event: eventId });
     const map = new Map<number, TrackRow[]>();
     for (const r of rows) {
       const list = map.get(r.session_id) ?? [];
@@ -77,7 +97,7 @@ export class AgendaQueries {
     return rows.map((r) => r.session_id);
   }
   async scheduledIds(attendeeId: number): Promise<Set<number>> {
-    const rows = await this.store.db.selectFrom('schedule').select('session_id').where('attendee_id', '=', attendeeId).execute();
+    const rows = await this.scheduled({ attendee: attendeeId });
     return new Set(rows.map((r) => r.session_id));
   }
   async setScheduled(attendeeId: number, sessionId: number, on: boolean): Promise<void> {
@@ -242,11 +262,9 @@ export class AgendaQueries {
     return await addThreadMessage(this.store, THREADS.session, sessionId, attendeeId, message, now);
   }
   async agendaSeenAt(attendeeId: number): Promise<number | null> {
-    const r = await this.store.db.selectFrom('attendees').select('agenda_seen_at').where('id', '=', attendeeId).executeTakeFirst();
-    return r?.agenda_seen_at ?? null;
+    return (await this.seenAt({ attendee: attendeeId }))[0]?.agenda_seen_at ?? null;
   }
-  /** Not counted as a write: no shared reply holds it, so kept replies stay current. */
   async setAgendaSeen(attendeeId: number, now: number): Promise<void> {
-    await this.store.quiet.updateTable('attendees').set({ agenda_seen_at: now }).where('id', '=', attendeeId).execute();
+    await this.seen({ attendee: attendeeId, now });
   }
 }

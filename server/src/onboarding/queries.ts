@@ -11,9 +11,24 @@ export type ProfileFields = Pick<
 
 export class IdentityQueries {
   readonly store: Store;
+  // Every request that names an event or carries a token asks these.
+  private readonly tokenPerson;
+  private readonly personsAttendee;
+  private readonly eventById;
+  private readonly grant;
 
   constructor(store: Store) {
     this.store = store;
+    this.tokenPerson = store.prepare((db, v: { hash: string }) =>
+      db.selectFrom('tokens').select('person_id').where('token_hash', '=', v.hash),
+    );
+    this.personsAttendee = store.prepare((db, v: { person: number; event: number }) =>
+      db.selectFrom('attendees').selectAll().where('person_id', '=', v.person).where('event_id', '=', v.event),
+    );
+    this.eventById = store.prepare((db, v: { id: number }) => db.selectFrom('events').selectAll().where('id', '=', v.id));
+    this.grant = store.prepare((db, v: { hash: string; event: number }) =>
+      db.selectFrom('access_grants').select('event_id').where('token_hash', '=', v.hash).where('event_id', '=', v.event),
+    );
   }
 
   async personByCode(code: string): Promise<PersonRow | undefined> {
@@ -37,16 +52,10 @@ export class IdentityQueries {
     await this.store.db.insertInto('tokens').values({ token_hash: tokenHash, person_id: personId, created_at: now }).execute();
   }
   async personOfToken(tokenHash: string): Promise<number | undefined> {
-    const r = await this.store.db.selectFrom('tokens').select('person_id').where('token_hash', '=', tokenHash).executeTakeFirst();
-    return r?.person_id;
+    return (await this.tokenPerson({ hash: tokenHash }))[0]?.person_id;
   }
   async attendeeOfPerson(personId: number, eventId: number): Promise<AttendeeRow | undefined> {
-    return this.store.db
-      .selectFrom('attendees')
-      .selectAll()
-      .where('person_id', '=', personId)
-      .where('event_id', '=', eventId)
-      .executeTakeFirst();
+    return (await this.personsAttendee({ person: personId, event: eventId }))[0];
   }
   async grantAccess(tokenHash: string, eventId: number, now: number): Promise<void> {
     await this.store.db
@@ -56,16 +65,10 @@ export class IdentityQueries {
       .execute();
   }
   async hasAccess(tokenHash: string, eventId: number): Promise<boolean> {
-    const r = await this.store.db
-      .selectFrom('access_grants')
-      .select('event_id')
-      .where('token_hash', '=', tokenHash)
-      .where('event_id', '=', eventId)
-      .executeTakeFirst();
-    return r !== undefined;
+    return (await this.grant({ hash: tokenHash, event: eventId })).length > 0;
   }
   async event(id: number): Promise<EventRow | undefined> {
-    return this.store.db.selectFrom('events').selectAll().where('id', '=', id).executeTakeFirst();
+    return (await this.eventById({ id }))[0];
   }
   async events(): Promise<EventRow[]> {
     return this.store.db.selectFrom('events').selectAll().orderBy('id').execute();

@@ -10,9 +10,13 @@ type Kind = PeopleRow['kind'];
 
 export class PeopleQueries {
   readonly store: Store;
+  private readonly groupById;
 
   constructor(store: Store) {
     this.store = store;
+    this.groupById = store.prepare((db, v: { event: number; id: number }) =>
+      db.selectFrom('groups').selectAll().where('id', '=', v.id).where('event_id', '=', v.event),
+    );
   }
 
   async attendees(eventId: number): Promise<AttendeeRow[]> {
@@ -139,7 +143,7 @@ export class PeopleQueries {
     return this.store.db.selectFrom('groups').selectAll().where('event_id', '=', eventId).orderBy('id').execute();
   }
   async group(eventId: number, id: number): Promise<GroupRow | undefined> {
-    return this.store.db.selectFrom('groups').selectAll().where('id', '=', id).where('event_id', '=', eventId).executeTakeFirst();
+    return (await this.groupById({ event: eventId, id }))[0];
   }
   async groupMessages(groupId: number, page: ThreadPage): Promise<MessageRow[]> {
     return await threadMessages(this.store, THREADS.group, groupId, page);
