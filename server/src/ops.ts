@@ -16,6 +16,8 @@ export interface OpOptions {
   querystring?: object;
   /** What the reply is, in words, for the OpenAPI document. */
   reply?: string;
+  /** The reply is a bare JSON list (no envelope); a refusal then comes with its HTTP status. */
+  bareList?: boolean;
   bodyLimit?: number;
   /**
    * The reply is the same for everyone who is not signed in ("anonymous") or
@@ -42,6 +44,7 @@ export function op(app: FastifyInstance, method: 'GET' | 'POST', url: string, op
   if (opts.body) schema.body = opts.body;
   if (opts.params) schema.params = opts.params;
   if (opts.querystring) schema.querystring = opts.querystring;
+  schema.response = opts.bareList ? { 200: bareList(opts.reply), '4xx': serviceReply('A refusal') } : { 200: serviceReply(opts.reply) };
   const route: RouteShorthandOptions = { schema, config: { beforeGrant: opts.beforeGrant === true } };
   if (opts.bodyLimit) route.bodyLimit = opts.bodyLimit;
   const store = app.store;
@@ -84,6 +87,28 @@ async function namesProtectedEvent(ctx: Ctx): Promise<boolean> {
 }
 
 // ---- schema pieces ------------------------------------------------------
+
+// Replies are described for the OpenAPI document and written as the handlers built them (scopes.ts):
+// the records keep the field order and the fields the app reads, which a schema-driven writer would change.
+
+/** The envelope every reply but the bare lists has: code and message beside what the operation answers. */
+export const serviceReply = (description = '') => ({
+  description: description || 'ServiceReply',
+  type: 'object',
+  properties: {
+    code: { type: 'integer', description: '200 when done; otherwise what went wrong, with message saying it' },
+    message: { type: 'string' },
+    data: { description: 'what the operation answers, when it answers something' },
+  },
+  required: ['code', 'message'],
+  additionalProperties: true,
+});
+
+const bareList = (description = '') => ({
+  description: description || 'A bare JSON list',
+  type: 'array',
+  items: { type: 'object', additionalProperties: true },
+});
 
 export const id = { type: ['integer', 'string'], description: 'an id, as a number or as text of digits' };
 export const str = (maxLength: number, description = '') => ({ type: 'string', maxLength, description });

@@ -85,9 +85,13 @@ async function signIn(req: FastifyRequest, reply: FastifyReply): Promise<void> {
   await req.ctx.signIn(req.routeOptions.config.beforeGrant === true);
 }
 
+/** Replies go out as their handlers built them; their schemas describe them in the OpenAPI document. */
+const asBuilt = () => (data: unknown) => JSON.stringify(data);
+
 /** The routes anyone may call, in one context. */
 export function openRoutes(plugins: FastifyPluginAsync[]): FastifyPluginAsync {
   return async (scope) => {
+    scope.setSerializerCompiler(asBuilt);
     scope.addHook('onRequest', withContext);
     scope.addHook('preValidation', refuseNul);
     for (const plugin of plugins) await scope.register(plugin);
@@ -97,6 +101,7 @@ export function openRoutes(plugins: FastifyPluginAsync[]): FastifyPluginAsync {
 /** The routes of signed-in attendees, in one context behind the sign-in hook. */
 export function signedInRoutes(plugins: FastifyPluginAsync[]): FastifyPluginAsync {
   return async (scope) => {
+    scope.setSerializerCompiler(asBuilt);
     scope.addHook('onRequest', withContext);
     scope.addHook('preValidation', refuseNul);
     scope.addHook('preHandler', signIn);

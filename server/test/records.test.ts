@@ -425,5 +425,14 @@ describe('settings and style', () => {
       .filter((o) => !o.includes('/api/docs'));
     assert.equal(ops.length, 58, ops.join('\n'));
     assert.ok(r.body.paths['/api/send-appoinment'].post.requestBody);
+    // Every operation describes its reply: the envelope, or the bare list of the two that have none.
+    for (const [path, methods] of Object.entries(r.body.paths as Record<string, Record<string, { responses: Record<string, any> }>>)) {
+      if (!path.startsWith('/api/') || path.startsWith('/api/docs') || path.startsWith('/api/console')) continue;
+      for (const [method, op] of Object.entries(methods)) {
+        const schema = op.responses['200']?.content?.['application/json']?.schema;
+        assert.ok(schema, `${method} ${path} describes its reply`);
+        assert.equal(schema.type, path === '/api/agendas' || path === '/api/home-widget' ? 'array' : 'object', `${method} ${path}`);
+      }
+    }
   });
 });

@@ -32,6 +32,7 @@ export const agendaRoutes: FamilyRoutes = {
         tags,
         shared: 'anonymous',
         reply: 'A bare JSON list of AgendaDay (no envelope); with a token, each row also carries isChanged.',
+        bareList: true,
       },
       async (ctx) => {
         const ev = await bareListEvent(ctx);

@@ -55,7 +55,7 @@ export const infoRoutes: FamilyRoutes = {
       app,
       'GET',
       '/api/home-widget',
-      { summary: 'The home screen widgets', tags: ['home'], reply: 'A bare JSON list of HomeWidget (no envelope).' },
+      { summary: 'The home screen widgets', tags: ['home'], reply: 'A bare JSON list of HomeWidget (no envelope).', bareList: true },
       async (ctx) => {
         const ev = await bareListEvent(ctx);
         const widgets = await info.homeWidgets(ev.id);
