@@ -19,6 +19,10 @@ import { inlineScriptHashes, pagePolicy, registerSecurityHeaders } from './heade
 import { loadSeedConfig } from './config.ts';
 import type { SeedConfig } from './config.ts';
 import { seed } from './seed.ts';
+import { consoleRoutes } from './console/routes.ts';
+import { seedDemoOrganiser } from './console/seed.ts';
+import { serveConsole } from './console/static.ts';
+import type { SignInBounds } from './console/bounds.ts';
 import { eventStyleSheet } from './style.ts';
 import { drawPicture, parsePictureName, pictureKinds } from './pictures.ts';
 import type { PictureKind } from './pictures.ts';
@@ -44,6 +48,8 @@ export function demoFacts(config: SeedConfig = loadSeedConfig()) {
     demoCode: config.demoCode,
     guestCode: config.guestCode,
     accessPassword: config.accessPassword,
+    organiserEmail: config.organiser.email,
+    organiserPassword: config.organiser.password,
     mainEventId: config.mainEvent.id,
     protectedEventId: config.protectedEvent.id,
   };
@@ -58,6 +64,8 @@ export interface ServerOptions {
   database?: PostgresOptions;
   /** Folder of the built app; skipped when it does not exist. */
   appDir?: string;
+  /** Folder of the built organiser console, served at /console/; skipped when it does not exist. */
+  consoleDir?: string;
   /** true: seed when the database is empty; "reset": wipe and seed; false: never. */
   seed?: boolean | 'reset';
   seedConfig?: Partial<SeedConfig>;
@@ -89,6 +97,8 @@ export interface ServerOptions {
   /** Of those, connections still sending a request or waiting for its answer. */
   maxReadingPerAddress?: number;
   logger?: boolean;
+  /** Bounds on wrong console passwords (tests lower them). */
+  consoleSignIn?: Partial<SignInBounds>;
   /** What the app-link association files name; without it they answer 404. */
   appLinks?: AppLinkSettings;
   /** The API's route families; FAMILIES unless a caller adds its own. */
@@ -122,11 +132,15 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
   if (options.seed === 'reset') {
     await store.wipe();
     await seed(store, config);
+    await seedDemoOrganiser(store, config);
   } else if (options.seed !== false) {
     // Instances starting together on one empty database: one seeds, the others find it seeded.
     await store.tx(async () => {
       await store.sql.lockExclusive();
-      if (await store.isEmpty()) await seed(store, config);
+      if (await store.isEmpty()) {
+        await seed(store, config);
+        await seedDemoOrganiser(store, config);
+      }
     });
   }
 
@@ -236,6 +250,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
   await app.register(openRoutes(families.flatMap((f) => (f.open ? [f.open] : []))));
   await app.register(signedInRoutes(families.flatMap((f) => (f.signedIn ? [f.signedIn] : []))));
   appLinkRoutes(app, options.appLinks);
+  await app.register(consoleRoutes, { prefix: '/api/console', signIn: options.consoleSignIn });
 
   app.get('/settings.json', { schema: { hide: true } }, async (req, reply) => {
     // With no address of its own to name, the app is sent relative ones: it resolves them against its page.
@@ -271,8 +286,12 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
 
   const appDir = options.appDir ? resolve(options.appDir) : undefined;
   const indexHtml = appDir && existsSync(resolve(appDir, 'index.html')) ? resolve(appDir, 'index.html') : undefined;
+  const consoleHtml = await serveConsole(app, options.consoleDir);
   policy = pagePolicy({
-    scriptHashes: indexHtml ? inlineScriptHashes(readFileSync(indexHtml, 'utf8')) : [],
+    scriptHashes: [
+      ...(indexHtml ? inlineScriptHashes(readFileSync(indexHtml, 'utf8')) : []),
+      ...(consoleHtml ? inlineScriptHashes(consoleHtml) : []),
+    ],
     serviceOrigins: origins.publicUrl ? [origins.publicUrl] : [],
   });
   if (appDir && indexHtml) {

@@ -43,6 +43,8 @@ console.log(`  API:                 ${server.url}/api/  (OpenAPI at ${server.url
 console.log(`  demo code:           ${config.demoCode}`);
 console.log(`  second demo code:    ${config.guestCode}`);
 console.log(`  access password of "${config.protectedEvent.title}": ${config.accessPassword}`);
+console.log(`  organiser console:   ${server.url}/console/`);
+console.log(`  demo organiser:      ${config.organiser.email}, password ${config.organiser.password}`);
 if (namesNoAddress)
   console.log('  note: other machines get picture addresses on this machine only once PUBLIC_URL (or ALLOWED_HOSTS) names it');
 

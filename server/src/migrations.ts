@@ -1,3 +1,5 @@
+import { consoleMigration } from './console/migration.ts';
+
 // Each entry is applied once, in order, inside its own transaction; the
 // applied version is kept in PRAGMA user_version on SQLite and in the
 // schema_version table on PostgreSQL. Never edit a released entry: append a
@@ -280,4 +282,6 @@ export const migrations: readonly Migration[] = [
   () => `
   UPDATE persons SET password_hash = NULL;
   `,
+  // The organiser console: organisers, their roles, sessions and invites, the audit log, programme imports.
+  consoleMigration,
 ];

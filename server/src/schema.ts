@@ -27,6 +27,8 @@ export interface EventsTable {
   acronym: Default<string>;
   end_date: Default<string>;
   time_zone: Default<string>;
+  /** The opening picture an organiser chose in the console ('' = the generated one). */
+  opening_image: Default<string>;
 }
 /** The holder of a unique code; one person has one attendee record per event. */
 export interface PersonsTable {
@@ -37,6 +39,8 @@ export interface PersonsTable {
   last_name: string;
   /** No longer written: nothing signs in with a password. */
   password_hash: Default<string | null>;
+  /** When the organiser revoked the code; a revoked code opens nothing. */
+  code_revoked_at: Default<number | null>;
 }
 export interface TokensTable {
   token_hash: string;
@@ -293,6 +297,70 @@ export interface AccessGrantsTable {
   granted_at: number;
 }
 
+// The organiser console's tables.
+export interface OrganisersTable {
+  id: Id;
+  account_id: number;
+  email: string;
+  name: Default<string>;
+  password_hash: string;
+  must_change_password: Default<number>;
+  account_role: Default<'owner' | 'editor' | 'moderator' | 'viewer' | null>;
+  created_at: number;
+}
+export interface OrganiserRolesTable {
+  organiser_id: number;
+  event_id: number;
+  role: 'owner' | 'editor' | 'moderator' | 'viewer';
+}
+export interface OrganiserSessionsTable {
+  token_hash: string;
+  organiser_id: number;
+  created_at: number;
+  seen_at: number;
+}
+export interface OrganiserInvitesTable {
+  id: Id;
+  token_hash: string;
+  event_id: number;
+  email: string;
+  role: 'owner' | 'editor' | 'moderator' | 'viewer';
+  invited_by: number;
+  created_at: number;
+  expires_at: number;
+  used_at: Default<number | null>;
+  used_by: Default<number | null>;
+}
+export interface AuditLogTable {
+  id: Id;
+  account_id: number;
+  event_id: number | null;
+  organiser_id: number;
+  at: number;
+  kind: string;
+  target_id: string;
+  summary: string;
+}
+export interface ProgrammeImportsTable {
+  id: Id;
+  event_id: number;
+  organiser_id: number | null;
+  at: number;
+  file_name: string;
+  summary: string;
+  previous: string | null;
+  restored_at: Default<number | null>;
+}
+export interface ProgrammeDryRunsTable {
+  id: string;
+  event_id: number;
+  organiser_id: number;
+  file_name: string;
+  file: string;
+  base: string;
+  created_at: number;
+}
+
 export interface Database {
   accounts: AccountsTable;
   events: EventsTable;
@@ -329,6 +397,13 @@ export interface Database {
   event_days: EventDaysTable;
   limiter_hits: LimiterHitsTable;
   access_grants: AccessGrantsTable;
+  organisers: OrganisersTable;
+  organiser_roles: OrganiserRolesTable;
+  organiser_sessions: OrganiserSessionsTable;
+  organiser_invites: OrganiserInvitesTable;
+  audit_log: AuditLogTable;
+  programme_imports: ProgrammeImportsTable;
+  programme_dry_runs: ProgrammeDryRunsTable;
 }
 
 export type SessionRow = Selectable<SessionsTable>;

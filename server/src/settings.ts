@@ -37,10 +37,11 @@ export function appLinkSettings(env: Env = process.env): AppLinkSettings {
 /** Where the service and the import command keep the database: DATABASE_URL (postgres://…), else the SQLite file DB_PATH. */
 export const databaseLocation = (env: Env = process.env): string => env.DATABASE_URL || env.DB_PATH || 'server/.data/event.db';
 
-/** The seed's values the environment may override: the demo access password and the directory's size. */
-export function seedOverrides(env: Env = process.env): { accessPassword?: string; attendees?: number } {
-  const out: { accessPassword?: string; attendees?: number } = {};
+/** The seed's values the environment may override: the demo access password, the demo organiser's password and the directory's size. */
+export function seedOverrides(env: Env = process.env): { accessPassword?: string; attendees?: number; organiserPassword?: string } {
+  const out: { accessPassword?: string; attendees?: number; organiserPassword?: string } = {};
   if (env.DEMO_ACCESS_PASSWORD) out.accessPassword = env.DEMO_ACCESS_PASSWORD;
+  if (env.DEMO_ORGANISER_PASSWORD) out.organiserPassword = env.DEMO_ORGANISER_PASSWORD;
   if (env.SEED_ATTENDEES) out.attendees = Number(env.SEED_ATTENDEES);
   return out;
 }
@@ -68,6 +69,7 @@ export function serviceSettings(env: Env = process.env) {
     host,
     dbPath: databaseLocation(env),
     appDir: env.APP_DIR || 'dist/app/browser',
+    consoleDir: env.CONSOLE_DIR || 'dist/console/browser',
     mapsApiKey: env.MAPS_API_KEY || '',
     publicUrl: env.PUBLIC_URL || undefined,
     hostNames: env.ALLOWED_HOSTS ? list(env.ALLOWED_HOSTS) : undefined,

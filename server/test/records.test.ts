@@ -3,6 +3,7 @@
 import { sql } from 'kysely';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { CONSOLE_ROUTES } from '../src/console/contract.ts';
 import { Client, config, MAIN, PROTECTED, publicHeaders, start } from './helpers.ts';
 import type { Session } from './helpers.ts';
 
@@ -423,7 +424,15 @@ describe('settings and style', () => {
     const ops = Object.entries(r.body.paths as Record<string, Record<string, unknown>>)
       .flatMap(([p, m]) => Object.keys(m).map((k) => `${k.toUpperCase()} ${p}`))
       .filter((o) => !o.includes('/api/docs'));
-    assert.equal(ops.length, 58, ops.join('\n'));
+    const app = ops.filter((o) => !o.includes('/api/console/'));
+    assert.equal(app.length, 58, app.join('\n'));
+    // The console's operations are exactly the ones its contract lists.
+    assert.deepEqual(
+      ops.filter((o) => o.includes('/api/console/')).sort(),
+      Object.keys(CONSOLE_ROUTES)
+        .map((route) => route.replace(/:(\w+)/g, '{$1}'))
+        .sort(),
+    );
     assert.ok(r.body.paths['/api/send-appoinment'].post.requestBody);
     // Every operation describes its reply: the envelope, or the bare list of the two that have none.
     for (const [path, methods] of Object.entries(r.body.paths as Record<string, Record<string, { responses: Record<string, any> }>>)) {

@@ -27,7 +27,8 @@ export async function eventSummaries(deps: ConsoleDeps, o: OrganiserRow): Promis
   const out: EventSummary[] = [];
   for (const e of await deps.q.eventsOfAccount(o.account_id)) {
     const role = effectiveRole(o.account_role, roles.get(e.id));
-    if (role) out.push({ id: e.id, title: e.title, startDate: e.start_date, endDate: e.end_date, role, rights: rightsOf(role) });
+    if (role)
+      out.push({ id: e.id, title: e.title, startDate: e.start_date, endDate: e.end_date || e.start_date, role, rights: rightsOf(role) });
   }
   return out;
 }
@@ -144,7 +145,7 @@ export const accountRoutes: FastifyPluginAsync<ConsoleDeps & { bounds: SignInBou
         await q.endSessions(ctx.organiser.id, ctx.tokenHash);
         return { reply: null, targetId: ctx.organiser.id, summary: 'Changed the password; other sessions ended' };
       });
-      return ok('Password changed');
+      return me((await q.organiser(ctx.organiser.id)) as OrganiserRow, sessionToken(req));
     },
   );
 
@@ -204,6 +205,8 @@ export const accountRoutes: FastifyPluginAsync<ConsoleDeps & { bounds: SignInBou
       f.done();
       const now = Date.now();
       const organiser = await q.store.tx(async () => {
+        // Taken first: of two tabs accepting at once, the second finds the link used and changes nothing.
+        if (!(await q.useInvite(invite.id, now))) throw new Refusal(410, 'This invitation link has been used already');
         const id =
           known?.id ??
           (await q.addOrganiser({
@@ -215,8 +218,7 @@ export const accountRoutes: FastifyPluginAsync<ConsoleDeps & { bounds: SignInBou
             account_role: null,
             created_at: now,
           }));
-        // Two tabs accepting at once: the second finds the link used and changes nothing.
-        if (!(await q.useInvite(invite.id, id, now))) throw new Refusal(410, 'This invitation link has been used already');
+        await q.setInviteUser(invite.id, id);
         await q.setEventRole(id, invite.event_id, effectiveRole(invite.role, await q.eventRole(id, invite.event_id)) as typeof invite.role);
         await q.addAudit({
           account_id: event.account_id,

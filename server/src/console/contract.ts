@@ -21,8 +21,14 @@
 //   naming each bad field ("title": "Please fill in the title"); nothing of such a write is saved.
 //   401: no session / expired (the console goes to its sign-in page); 403: the role may not do
 //   this, or a cross-site write; 404: no such thing in this event (another account's event reads
-//   as 404); 409: the change conflicts (stale dry run, last owner); 413: upload too large;
-//   415: upload is not a picture; 429: too many sign-in attempts (retryAfterSeconds).
+//   as 404); 409: the change conflicts (stale dry run, last owner, a code shared with another
+//   account); 410: an invitation link used already or expired; 413: upload too large;
+//   415: upload is not a picture; 429: too many sign-in attempts (retryAfterSeconds, and a
+//   Retry-After header). A wrong e-mail or password is 400 with fields.password.
+// - An organiser given a one-time password (mustChangePassword) gets 403 "Please choose a new
+//   password first" from every route but /me, /password and the sign-outs until it is changed.
+// - The console's pages are served at /console/ (any address below it answers the console's
+//   index.html); an invitation link is `<origin>/console/invite/<token>`.
 //
 // ---- The app's sign-in address -----------------------------------------------
 //
@@ -453,9 +459,9 @@ export interface Question {
   id?: number;
   title: string;
   type: QuestionType;
-  /** dropdown and dropdown_multiple: at least two; other types: none */
+  /** dropdown and dropdown_multiple: at least two; other types: none (an empty list) */
   options: QuestionOption[];
-  /** challenges only: index into options of the right answer, null = any answer scores */
+  /** challenges only (their questions are all "dropdown"): index into options of the right answer, null = any answer scores */
   correctOption?: number | null;
   /** challenges only */
   points?: number;

@@ -113,7 +113,9 @@ export function makeGuard(queries: ConsoleQueries, origins: OriginRules) {
     reply.header('cache-control', 'no-store');
     const rule = req.routeOptions.config.console;
     checkOrigin(req, origins);
-    if (rule === 'open' || rule === undefined) return;
+    if (rule === 'open') return;
+    // A route that names no rule is closed to everyone: a new route cannot be left open by forgetting one.
+    if (rule === undefined) throw new Refusal(403, 'This console operation has no access rule');
     const now = Date.now();
     const token = sessionCookie(req);
     if (!token) throw new Refusal(401, 'Please sign in to the console');

@@ -12,6 +12,7 @@ import type { ImportReport } from '../import/apply-schedule.ts';
 import { ImportError, MAX_IMPORT_BYTES } from '../import/errors.ts';
 import { slotText } from '../import/notices.ts';
 import { readSchedule } from '../import/schedule.ts';
+import { wipeRisk } from '../import/run.ts';
 import type { Schedule } from '../import/schedule.ts';
 import type { ApplyProgrammeReply, DryRunReply, ImportHistoryReply, SessionChange, TouchedPerson } from './contract.ts';
 import { Form, Refusal } from './fields.ts';
@@ -153,6 +154,9 @@ export const programmeRoutes: FastifyPluginAsync<ConsoleDeps> = async (app, deps
           const before = await store.of(AgendaQueries).sessionsOfEvent(event.id);
           const lastNotice = (await store.get<{ n: number | null }>(sql`SELECT MAX(id) AS n FROM notifications`))?.n ?? 0;
           report = await applySchedule(store, schedule, { eventId: event.id, now });
+          // What the import command refuses without --replace, the console shows before the organiser confirms.
+          const risk = wipeRisk(event, schedule, report);
+          if (risk) report = { ...report, warnings: [`Take care: ${risk}`, ...report.warnings] };
           outcome = changes(before, await store.of(AgendaQueries).sessionsOfEvent(event.id));
           const hit = [...outcome.changed, ...outcome.removed].map((c) => c.id as number);
           const people = new Map<number, TouchedPerson>();

@@ -208,14 +208,14 @@ export class ConsoleQueries {
        WHERE i.event_id = ${eventId} AND i.used_at IS NULL AND i.expires_at > ${now} ORDER BY i.id`);
   }
   /** Marks the invite used; false when it was used already or has expired, even by a request racing this one. */
-  async useInvite(id: number, organiserId: number, now: number): Promise<boolean> {
+  async useInvite(id: number, now: number): Promise<boolean> {
     return (
-      (
-        await this.store.run(
-          sql`UPDATE organiser_invites SET used_at = ${now}, used_by = ${organiserId} WHERE id = ${id} AND used_at IS NULL AND expires_at > ${now}`,
-        )
-      ).changes === 1
+      (await this.store.run(sql`UPDATE organiser_invites SET used_at = ${now} WHERE id = ${id} AND used_at IS NULL AND expires_at > ${now}`))
+        .changes === 1
     );
+  }
+  async setInviteUser(id: number, organiserId: number): Promise<void> {
+    await this.store.run(sql`UPDATE organiser_invites SET used_by = ${organiserId} WHERE id = ${id}`);
   }
   async deleteInvite(eventId: number, id: number): Promise<boolean> {
     return (

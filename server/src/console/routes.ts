@@ -1,11 +1,10 @@
 // The organiser console's family: every route under /api/console/, behind one
 // guard (guard.ts) that checks the session, cross-site writes and the role on
 // the event before any handler runs. Refusals are JSON with the HTTP status
-// the console reads them by, and with a message per field for a form.
+// the console reads them by, and with a message per field for a form. The
+// store and the address rules are the service's decorations.
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
-import type { Store } from '../db.ts';
 import { ReplyError } from '../context.ts';
-import type { OriginRules } from '../origins.ts';
 import { accountRoutes } from './account-routes.ts';
 import { attendeeRoutes } from './attendee-routes.ts';
 import { SIGN_IN_BOUNDS } from './bounds.ts';
@@ -20,8 +19,6 @@ import type { ConsoleDeps } from './support.ts';
 import { teamRoutes } from './team-routes.ts';
 
 export interface ConsoleOptions {
-  store: Store;
-  origins: OriginRules;
   signIn?: Partial<SignInBounds>;
 }
 
@@ -36,9 +33,9 @@ const KNOWN: Record<string, [number, string]> = {
 
 export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, options) => {
   const deps: ConsoleDeps = {
-    q: new ConsoleQueries(options.store),
-    origins: options.origins,
-    secure: options.origins.publicUrl?.startsWith('https:') ?? false,
+    q: new ConsoleQueries(app.store),
+    origins: app.origins,
+    secure: app.origins.publicUrl?.startsWith('https:') ?? false,
   };
 
   app.setErrorHandler((err: FastifyError, req, reply) => {

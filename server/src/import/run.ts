@@ -107,7 +107,11 @@ const sameName = (a: string | null | undefined, b: string | null | undefined) =>
   (a ?? '').trim().toLowerCase() === (b ?? '').trim().toLowerCase();
 
 /** Why a re-import looks like a mistake rather than a new version of the programme, if it does. */
-function wipeRisk(before: { title: string; acronym: string | null } | undefined, schedule: Schedule, r: ImportReport): string | undefined {
+export function wipeRisk(
+  before: { title: string; acronym: string | null } | undefined,
+  schedule: Schedule,
+  r: ImportReport,
+): string | undefined {
   const old = r.sessions.removed + r.sessions.changed + r.sessions.unchanged;
   if (before && !sameName(before.title, schedule.title) && !sameName(before.acronym, schedule.acronym))
     return `the file is the programme of "${schedule.title}" (${schedule.acronym || 'no acronym'}), not of event ${r.eventId} "${before.title}" (${before.acronym || 'no acronym'})`;

@@ -32,7 +32,13 @@ export class IdentityQueries {
   }
 
   async personByCode(code: string): Promise<PersonRow | undefined> {
-    return this.store.db.selectFrom('persons').selectAll().where('unique_code', '=', code).executeTakeFirst();
+    // A revoked code opens nothing.
+    return this.store.db
+      .selectFrom('persons')
+      .selectAll()
+      .where('unique_code', '=', code)
+      .where('code_revoked_at', 'is', null)
+      .executeTakeFirst();
   }
   async person(id: number): Promise<PersonRow | undefined> {
     return this.store.db.selectFrom('persons').selectAll().where('id', '=', id).executeTakeFirst();
