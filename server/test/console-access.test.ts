@@ -1,5 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { sql } from 'kysely';
 import { AgendaQueries } from '../src/agenda/queries.ts';
 import { PeopleQueries } from '../src/people/queries.ts';
 import type { Store } from '../src/db.ts';
@@ -192,8 +193,7 @@ describe('console roles', () => {
     assert.equal((await o.get('/api/console/me')).status, 200);
     const hours = 3600_000;
     await c.server.store.run(
-      'UPDATE organiser_sessions SET seen_at = seen_at - ? WHERE token_hash IN (SELECT token_hash FROM organiser_sessions ORDER BY created_at DESC LIMIT 1)',
-      13 * hours,
+      sql`UPDATE organiser_sessions SET seen_at = seen_at - ${13 * hours} WHERE token_hash IN (SELECT token_hash FROM organiser_sessions ORDER BY created_at DESC LIMIT 1)`,
     );
     const idle = await o.get(`/api/console/events/${MAIN}/settings`);
     assert.equal(idle.status, 401);
@@ -202,8 +202,7 @@ describe('console roles', () => {
     const p = new ConsoleClient(c);
     await p.signIn(config.organiser.email, config.organiser.password);
     await c.server.store.run(
-      'UPDATE organiser_sessions SET created_at = created_at - ? WHERE token_hash IN (SELECT token_hash FROM organiser_sessions ORDER BY created_at DESC LIMIT 1)',
-      8 * 24 * hours,
+      sql`UPDATE organiser_sessions SET created_at = created_at - ${8 * 24 * hours} WHERE token_hash IN (SELECT token_hash FROM organiser_sessions ORDER BY created_at DESC LIMIT 1)`,
     );
     assert.equal((await p.get('/api/console/me')).status, 401);
   });
@@ -227,8 +226,7 @@ describe('console sign-in', () => {
       assert.equal(
         (
           await c.server.store.get<{ n: number }>(
-            'SELECT COUNT(*) AS n FROM organiser_sessions WHERE token_hash = ?',
-            a.cookie.split('=')[1],
+            sql`SELECT COUNT(*) AS n FROM organiser_sessions WHERE token_hash = ${a.cookie.split('=')[1]}`,
           )
         )?.n,
         0,
@@ -351,7 +349,7 @@ describe('team invitations', () => {
       assert.match(again.body.message, /used already/);
 
       const late = await invite('late@example.org');
-      await c.server.store.run('UPDATE organiser_invites SET expires_at = ? WHERE email = ?', Date.now() - 1, 'late@example.org');
+      await c.server.store.run(sql`UPDATE organiser_invites SET expires_at = ${Date.now() - 1} WHERE email = ${'late@example.org'}`);
       assert.equal((await new ConsoleClient(c).get(`/api/console/invites/${late}`)).status, 410);
       const lateAccept = await new ConsoleClient(c).post(`/api/console/invites/${late}/accept`, { name: 'Late', password: PASSWORD });
       assert.equal(lateAccept.status, 410);
@@ -377,7 +375,7 @@ describe('team invitations', () => {
     try {
       const store = c.server.store;
       await organiser(store, 'solo@example.org', null, 'owner');
-      await store.run('UPDATE organisers SET account_role = NULL WHERE email = ?', config.organiser.email);
+      await store.run(sql`UPDATE organisers SET account_role = NULL WHERE email = ${config.organiser.email}`);
       await new ConsoleQueries(store).setEventRole(1, MAIN, 'editor');
       const solo = new ConsoleClient(c);
       await solo.signIn('solo@example.org', PASSWORD);

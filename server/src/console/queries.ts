@@ -210,8 +210,11 @@ export class ConsoleQueries {
   /** Marks the invite used; false when it was used already or has expired, even by a request racing this one. */
   async useInvite(id: number, now: number): Promise<boolean> {
     return (
-      (await this.store.run(sql`UPDATE organiser_invites SET used_at = ${now} WHERE id = ${id} AND used_at IS NULL AND expires_at > ${now}`))
-        .changes === 1
+      (
+        await this.store.run(
+          sql`UPDATE organiser_invites SET used_at = ${now} WHERE id = ${id} AND used_at IS NULL AND expires_at > ${now}`,
+        )
+      ).changes === 1
     );
   }
   async setInviteUser(id: number, organiserId: number): Promise<void> {

@@ -31,6 +31,18 @@ const KNOWN: Record<string, [number, string]> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'Send the picture as a multipart form'],
 };
 
+const REFUSAL = {
+  description: 'A refusal: code (the HTTP status), message, and for a form fields (a message per field)',
+  type: 'object',
+  properties: {
+    code: { type: 'integer' },
+    message: { type: 'string' },
+    fields: { type: 'object', additionalProperties: { type: 'string' } },
+    retryAfterSeconds: { type: 'integer' },
+  },
+  required: ['code', 'message'],
+};
+
 export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, options) => {
   const deps: ConsoleDeps = {
     q: new ConsoleQueries(app.store),
@@ -68,6 +80,18 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
     return reply.status(500).send({ code: 500, message: 'Something went wrong on the service; nothing was changed. Please try again.' });
   });
 
+  // Each reply is described in the OpenAPI document: its type (named in contract.ts) or the refusal.
+  app.addHook('onRoute', (route) => {
+    const schema = (route.schema ??= {}) as Record<string, unknown>;
+    schema.response ??= {
+      200: {
+        description: `${String(schema.summary ?? 'The reply')} (the reply type of contract.ts)`,
+        type: 'object',
+        additionalProperties: true,
+      },
+      '4xx': REFUSAL,
+    };
+  });
   app.addHook('onRequest', makeGuard(deps.q, deps.origins));
 
   await app.register(accountRoutes, { ...deps, bounds: { ...SIGN_IN_BOUNDS, ...options.signIn } });

@@ -163,7 +163,7 @@ export class ImportQueries {
       this.store.dialect === 'postgres' ? sql<boolean>`lower(email) = lower(${email})` : sql<boolean>`email = ${email} COLLATE NOCASE`;
     return this.store.db.selectFrom('persons').selectAll().where(match).where('email', '<>', '').orderBy('id').limit(1).executeTakeFirst();
   }
-  async addPerson(p: Omit<PersonRow, 'id' | 'password_hash'>): Promise<number> {
+  async addPerson(p: Omit<PersonRow, 'id' | 'password_hash' | 'code_revoked_at'>): Promise<number> {
     return this.store.insert('persons', { unique_code: p.unique_code, email: p.email, first_name: p.first_name, last_name: p.last_name });
   }
   async addAttendee(
