@@ -68,7 +68,7 @@ export class PictureField {
   readonly busy = signal(false);
   readonly message = signal('');
   readonly fieldMessage = fieldMessage;
-  readonly hintId = `picture-hint-${Math.random().toString(36).slice(2)}`;
+  readonly hintId = `picture-hint-${nextId++}`;
 
   upload(input: HTMLInputElement): void {
     const file = input.files?.[0];
@@ -98,3 +98,5 @@ export class PictureField {
     });
   }
 }
+
+let nextId = 0;
