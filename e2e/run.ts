@@ -37,6 +37,22 @@ if (process.env.E2E_SKIP_BUILD !== '1' && !process.env.E2E_APP_DIR) {
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
+// The console's journeys need its build too, in a folder of its own for the same reason.
+const consoleOutput = join(root, 'dist', 'e2e-console');
+const consoleDir = process.env.E2E_CONSOLE_DIR ? resolve(process.env.E2E_CONSOLE_DIR) : join(consoleOutput, 'browser');
+const wantsConsole = files.some((file) => file.slice(here.length + 1).startsWith('console'));
+if (wantsConsole && process.env.E2E_SKIP_BUILD !== '1' && !process.env.E2E_CONSOLE_DIR) {
+  console.log('Building the organiser console (production) for its journeys...');
+  const build = spawnSync(
+    'npx',
+    ['ng', 'build', 'console', '--configuration', 'production', '--output-path', relative(root, consoleOutput)],
+    {
+      cwd: root,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    },
+  );
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
 if (!existsSync(join(appDir, 'index.html'))) {
   console.error(`No built app in ${appDir}; run without E2E_SKIP_BUILD first.`);
   process.exit(2);
@@ -52,7 +68,7 @@ for (const folder of existsSync(artifacts) ? readdirSync(artifacts) : []) {
 const result = spawnSync(process.execPath, ['--test', '--test-concurrency=2', '--test-reporter=spec', ...files], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, E2E_APP_DIR: appDir },
+  env: { ...process.env, E2E_APP_DIR: appDir, E2E_CONSOLE_DIR: consoleDir },
 });
 if (result.status !== 0) {
   console.error(

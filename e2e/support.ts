@@ -25,6 +25,11 @@ export function appDir(): string {
   return process.env.E2E_APP_DIR ? resolve(process.env.E2E_APP_DIR) : join(repoRoot, 'dist', 'app', 'browser');
 }
 
+/** Where the built organiser console is served from: set by the runner, or the usual build output. */
+export function consoleDir(): string {
+  return process.env.E2E_CONSOLE_DIR ? resolve(process.env.E2E_CONSOLE_DIR) : join(repoRoot, 'dist', 'console', 'browser');
+}
+
 /** Debian's Chromium: CHROMIUM_PATH, else `chromium` on PATH. Never a downloaded browser. */
 export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -68,6 +73,7 @@ export async function startStack(): Promise<Stack> {
     seed: true,
     seedConfig: { attendees: 60 },
     appDir: app,
+    consoleDir: consoleDir(),
   });
   let browser: Browser;
   try {
