@@ -16,6 +16,8 @@ import {
 } from './console-desk.ts';
 
 let desk: Desk;
+/** A 1 × 1 PNG. */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mP8/x8AAwMCAO+ip1sAAAAASUVORK5CYII=', 'base64');
 
 async function homeKinds(page: import('playwright-core').Page): Promise<string[]> {
   await page.goto('/');
@@ -156,6 +158,26 @@ journey('console-content', (j) => {
     await desk.page.getByRole('dialog').getByRole('button', { name: 'Add a question' }).click();
     await checkConsolePage(desk, 'poll form');
     await desk.page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+  });
+
+  j.step('a venue map gets its picture by upload; a file that is no picture is refused with a reason', async () => {
+    const { page } = desk;
+    const main = await openEventPage(desk, 'Venue maps');
+    await main.getByRole('button', { name: 'Add a map' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByLabel('Name').fill('Hall plan');
+    const file = dialog.locator('console-picture-field input[type="file"]');
+    // Named and typed as a picture, but not one by its bytes: the service looks at the content.
+    await file.setInputFiles({ name: 'plan.png', mimeType: 'image/png', buffer: Buffer.from('<svg onload="alert(1)"></svg>') });
+    await visible(dialog.locator('console-picture-field').getByRole('alert'));
+    assert.equal(await dialog.getByLabel('Picture').inputValue(), '');
+    await file.setInputFiles({ name: 'plan.png', mimeType: 'image/png', buffer: PNG });
+    await page.waitForFunction(() =>
+      (document.querySelector('console-picture-field input[matinput]') as HTMLInputElement | null)?.value.startsWith('/media/'),
+    );
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await visible(main.locator('console-reorder-list').getByText('Hall plan'));
   });
 
   j.step('the console had no error', async () => {
