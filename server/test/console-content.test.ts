@@ -159,6 +159,9 @@ describe('content from the console', () => {
     assert.equal(css, s.body.styleSheet);
     const script = (await c.get(`/api/app/script/${MAIN}`, publicHeaders())).body.data;
     assert.equal(script.timeZone, 'Europe/Lisbon');
+    // The count-down runs to 09:00 in Lisbon on the first day (summer time there: 08:00 UTC).
+    const timer = (await c.get('/api/home-widget', publicHeaders())).body.find((w: { widget_type: string }) => w.widget_type === 'timer');
+    assert.equal(timer.data.inputSeconds, Date.parse('2027-05-12T08:00:00Z') / 1000);
   });
 
   it('keeps the access password out of every reply and protects only with one set', async () => {

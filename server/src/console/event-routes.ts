@@ -8,7 +8,8 @@ import { detectImage, MAX_PICTURE_BYTES } from '../images.ts';
 import { changeNotice } from '../import/notices.ts';
 import { eventStyleSheet } from '../style.ts';
 import type { AuditReply, ConsoleSession, EventSettings, PictureReply, ResultsReply, SessionsReply } from './contract.ts';
-import { Form, Refusal, isTimeZone } from './fields.ts';
+import { Form, Refusal } from './fields.ts';
+import { instantOfWall, knownZone } from '../zones.ts';
 import { eventOf } from './guard.ts';
 import type { ConsoleDeps } from './support.ts';
 import { anyObject, audited, eventParams, pathId, quoted } from './support.ts';
@@ -17,27 +18,6 @@ import { IdentityQueries } from '../onboarding/queries.ts';
 import { ImportQueries } from '../import/queries.ts';
 import { InfoQueries } from '../info/queries.ts';
 import { PeopleQueries } from '../people/queries.ts';
-
-/** Seconds since the epoch of a wall-clock time on a day in a time zone. */
-export function zonedSeconds(day: string, clock: string, zone: string): number {
-  const guess = Date.parse(`${day}T${clock}:00Z`);
-  const offsetAt = (ms: number) => {
-    const parts = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone || 'UTC',
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    }).formatToParts(new Date(ms));
-    const v = (t: string) => Number(parts.find((p) => p.type === t)?.value);
-    return Date.UTC(v('year'), v('month') - 1, v('day'), v('hour'), v('minute'), v('second')) - ms;
-  };
-  const first = guess - offsetAt(guess);
-  return Math.floor((guess - offsetAt(first)) / 1000);
-}
 
 export function settingsOf(e: EventRow & { opening_image?: string }): EventSettings {
   return {
@@ -92,7 +72,7 @@ export const eventRoutes: FastifyPluginAsync<ConsoleDeps> = async (app, deps) =>
       let zone = event.time_zone;
       if (f.has('timeZone')) {
         zone = f.text('timeZone', 'The time zone', { max: 64, required: true });
-        if (zone && !isTimeZone(zone)) f.fail('timeZone', 'The time zone must be a name such as Europe/Lisbon');
+        if (zone && !knownZone(zone)) f.fail('timeZone', 'The time zone must be a name such as Europe/Lisbon');
         set('time_zone', 'time zone', zone);
       }
       if (f.has('venue')) set('venue', 'venue', f.text('venue', 'The venue', { max: 200 }));
@@ -118,8 +98,8 @@ export const eventRoutes: FastifyPluginAsync<ConsoleDeps> = async (app, deps) =>
         const days = await q.store.all<{ starts: string }>(
           sql`SELECT starts FROM event_days WHERE event_id = ${event.id} ORDER BY date LIMIT 1`,
         );
-        const clock = /T(\d{2}:\d{2})/.exec(days[0]?.starts ?? '')?.[1] ?? '09:00';
-        row.starts_at = zonedSeconds(start, clock, zone);
+        const [h, m] = (/T(\d{2}):(\d{2})/.exec(days[0]?.starts ?? '')?.slice(1) ?? ['09', '00']).map(Number);
+        row.starts_at = Math.floor(instantOfWall(start, h * 60 + m, zone || 'UTC') / 1000);
       }
       return audited(deps, req, 'settings.update', async () => {
         await q.updateEvent(event.id, row);

@@ -183,12 +183,3 @@ export class Form {
     throw new Refusal(400, message, { fields: this.errors });
   }
 }
-
-export const isTimeZone = (zone: string): boolean => {
-  try {
-    new Intl.DateTimeFormat('en', { timeZone: zone });
-    return zone !== '';
-  } catch {
-    return false;
-  }
-};

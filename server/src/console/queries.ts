@@ -6,63 +6,22 @@ import { createHash } from 'node:crypto';
 import { fullName } from '../db.ts';
 import type { Row, Store } from '../db.ts';
 import type { Param } from '../sql.ts';
-import type { EventRow } from '../schema.ts';
+import type { Selectable } from 'kysely';
+import type {
+  AuditLogTable,
+  EventRow,
+  OrganiserInvitesTable,
+  OrganisersTable,
+  ProgrammeDryRunsTable,
+  ProgrammeImportsTable,
+} from '../schema.ts';
 import type { Role } from './contract.ts';
 
-export interface OrganiserRow {
-  id: number;
-  account_id: number;
-  email: string;
-  name: string;
-  password_hash: string;
-  must_change_password: number;
-  account_role: Role | null;
-  created_at: number;
-}
-export interface InviteRow {
-  id: number;
-  token_hash: string;
-  event_id: number;
-  email: string;
-  role: Role;
-  invited_by: number;
-  created_at: number;
-  expires_at: number;
-  used_at: number | null;
-  used_by: number | null;
-}
-export interface AuditRow {
-  id: number;
-  account_id: number;
-  event_id: number | null;
-  organiser_id: number;
-  at: number;
-  kind: string;
-  target_id: string;
-  summary: string;
-  email: string;
-  name: string;
-}
-export interface ImportRow {
-  id: number;
-  event_id: number;
-  organiser_id: number | null;
-  at: number;
-  file_name: string;
-  summary: string;
-  previous: string | null;
-  restored_at: number | null;
-  email: string | null;
-}
-export interface DryRunRow {
-  id: string;
-  event_id: number;
-  organiser_id: number;
-  file_name: string;
-  file: string;
-  base: string;
-  created_at: number;
-}
+export type OrganiserRow = Selectable<OrganisersTable>;
+export type InviteRow = Selectable<OrganiserInvitesTable>;
+export type AuditRow = Selectable<AuditLogTable> & { email: string; name: string };
+export type ImportRow = Selectable<ProgrammeImportsTable> & { email: string | null };
+export type DryRunRow = Selectable<ProgrammeDryRunsTable>;
 export interface ConsoleAttendeeRow {
   id: number;
   person_id: number | null;
