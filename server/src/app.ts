@@ -70,11 +70,16 @@ export interface ServerOptions {
   seed?: boolean | 'reset';
   seedConfig?: Partial<SeedConfig>;
   mapsApiKey?: string;
-  /** Wrong tries of one code (or one event's password) allowed per client address within verifyWindowMs. */
+  /** Wrong tries of one code allowed per client address within verifyWindowMs. */
   verifyLimit?: number;
-  /** Wrong tries of any code or password allowed per client address within verifyWindowMs. */
+  /** Wrong codes allowed per client address (an IPv6 /64) within verifyWindowMs. */
   verifyAddressLimit?: number;
+  /** Wrong access passwords allowed within verifyWindowMs: of one event by one person, from one address, of one event. */
+  passwordLimits?: { perPerson?: number; perAddress?: number; perEvent?: number };
   verifyWindowMs?: number;
+  /** How long a session token lasts without being used (90 days), and how many one person keeps (the oldest go). */
+  tokenIdleMs?: number;
+  tokensPerPerson?: number;
   /** Writes allowed per person within writeWindowMs. */
   writeLimit?: number;
   writeWindowMs?: number;
@@ -107,6 +112,9 @@ export interface ServerOptions {
 
 /** The service's route families, each with its open and its signed-in routes. */
 export const FAMILIES: readonly FamilyRoutes[] = [onboardingRoutes, agendaRoutes, peopleRoutes, infoRoutes];
+
+/** A token unused for 90 days ends; a person keeps at most 20 (phones, browsers, re-installs). */
+export const TOKEN_DEFAULTS = { idleMs: 90 * 24 * 60 * 60 * 1000, perPerson: 20 } as const;
 
 /** How long slow clients may take, and how many may be connected at once, unless configured otherwise. */
 export const CONNECTION_DEFAULTS = {
@@ -191,10 +199,14 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
     origins,
     mapsApiKey: options.mapsApiKey ?? '',
     limits: {
-      perTry: new Limiter(store, 'try', options.verifyLimit ?? 10, verifyWindowMs),
-      perAddress: new Limiter(store, 'address', options.verifyAddressLimit ?? 100, verifyWindowMs),
+      codeTries: new Limiter(store, 'try', options.verifyLimit ?? 10, verifyWindowMs),
+      codeAddress: new Limiter(store, 'address', options.verifyAddressLimit ?? 100, verifyWindowMs),
+      passwordPerson: new Limiter(store, 'password person', options.passwordLimits?.perPerson ?? 10, verifyWindowMs),
+      passwordAddress: new Limiter(store, 'password address', options.passwordLimits?.perAddress ?? 100, verifyWindowMs),
+      passwordEvent: new Limiter(store, 'password event', options.passwordLimits?.perEvent ?? 300, verifyWindowMs),
       writes: new Limiter(store, 'writes', options.writeLimit ?? 120, options.writeWindowMs ?? 60 * 1000),
     },
+    tokens: { idleMs: options.tokenIdleMs ?? TOKEN_DEFAULTS.idleMs, perPerson: options.tokensPerPerson ?? TOKEN_DEFAULTS.perPerson },
   });
   const identity = store.of(IdentityQueries);
 

@@ -6,7 +6,7 @@ import type { Store } from './db.ts';
 import type { AttendeeRow, EventRow } from './schema.ts';
 import { IdentityQueries } from './onboarding/queries.ts';
 import { bearerToken, hashToken } from './auth.ts';
-import { inMinutes } from './limits.ts';
+import { inMinutes, take } from './limits.ts';
 import type { Limiter } from './limits.ts';
 import { originFor } from './origins.ts';
 import type { OriginRules } from './origins.ts';
@@ -68,6 +68,8 @@ export interface CtxOptions {
   origins: OriginRules;
   /** Counts the signed-in person's writes; a write over the bound is refused with code 429. */
   writes?: Limiter;
+  /** A token unused for longer has ended. */
+  tokenIdleMs?: number;
 }
 
 export function makeCtx(store: Store, req: FastifyRequest, options: CtxOptions): Ctx {
@@ -83,7 +85,7 @@ export function makeCtx(store: Store, req: FastifyRequest, options: CtxOptions):
 
   const tokenPerson = async (): Promise<number | null> => {
     if (personId !== undefined) return personId;
-    personId = tokenHashValue ? ((await identity.personOfToken(tokenHashValue)) ?? null) : null;
+    personId = tokenHashValue ? ((await identity.personOfToken(tokenHashValue, Date.now(), options.tokenIdleMs)) ?? null) : null;
     return personId;
   };
 
@@ -136,13 +138,8 @@ export function makeCtx(store: Store, req: FastifyRequest, options: CtxOptions):
       if (options.writes && req.method === 'POST' && !counted) {
         counted = true;
         const key = [attendee.person_id ?? `attendee ${attendee.id}`];
-        if (await options.writes.blocked(key, ctx.now)) {
-          throw new ReplyError(
-            429,
-            `Too many changes in a short time. Please try again ${inMinutes(await options.writes.retryAfter(key, ctx.now))}.`,
-          );
-        }
-        await options.writes.hit(key, ctx.now);
+        const taken = await take(store, [[options.writes, key]], ctx.now);
+        if (!taken.ok) throw new ReplyError(429, `Too many changes in a short time. Please try again ${inMinutes(taken.retryAfter)}.`);
       }
       user = attendee;
     },

@@ -1,14 +1,19 @@
 // Counts attempts per key in a sliding window, in the database, so a restart
 // does not reset a lock-out and several processes share one count. Keys are
-// hashed: a tried code or password never lands in the database.
-import { createHash } from 'node:crypto';
+// hashed: a tried code or password never lands in the database. Counting and
+// checking a bound are one step under a lock on the bucket, so guesses sent in
+// parallel (to one instance or to several) cannot all pass one look at the count.
+import { createHash, randomBytes } from 'node:crypto';
 import type { Store } from './db.ts';
+import { addressKey } from './addresses.ts';
 
 /** The limiter_hits queries, compiled once: every write and every guess asks them. */
 class HitQueries {
   readonly count;
   readonly forget;
   readonly add;
+  readonly giveBack;
+  readonly sweep;
   constructor(store: Store) {
     this.count = store.prepare((db, v: { bucket: string; since: number }) =>
       db
@@ -24,36 +29,42 @@ class HitQueries {
       true,
     );
     this.add = store.prepare(
-      (db, v: { bucket: string; at: number }) => db.insertInto('limiter_hits').values({ bucket: v.bucket, at: v.at }),
+      (db, v: { bucket: string; at: number; expires: number; taken: string | null }) =>
+        db.insertInto('limiter_hits').values({ bucket: v.bucket, at: v.at, expires_at: v.expires, taken: v.taken }),
       true,
     );
+    this.giveBack = store.prepare((db, v: { taken: string }) => db.deleteFrom('limiter_hits').where('taken', '=', v.taken), true);
+    this.sweep = store.prepare((db, v: { now: number }) => db.deleteFrom('limiter_hits').where('expires_at', '<=', v.now), true);
   }
 }
 
 /** Attempts in a bucket since a moment, and the oldest of them. */
 export async function hits(store: Store, bucket: string, since: number): Promise<{ count: number; oldest: number | null }> {
   const r = (await store.of(HitQueries).count({ bucket, since }))[0];
-  return { count: Number(r?.count ?? 0), oldest: r?.oldest ?? null };
+  return { count: Number(r?.count ?? 0), oldest: r?.oldest === null || r?.oldest === undefined ? null : Number(r.oldest) };
 }
 
 /** Counts an attempt and forgets the bucket's expired ones. */
 export async function addHit(store: Store, bucket: string, now: number, expiredBefore: number): Promise<void> {
   const q = store.of(HitQueries);
   await q.forget({ bucket, before: expiredBefore });
-  await q.add({ bucket, at: now });
+  await q.add({ bucket, at: now, expires: now + (now - expiredBefore), taken: null });
 }
 
-/** Forgets every expired attempt, so buckets that are never hit again do not stay. */
-export async function pruneHits(store: Store, expiredBefore: number): Promise<void> {
-  await store.quiet.deleteFrom('limiter_hits').where('at', '<', expiredBefore).execute();
+/** Forgets every attempt whose own window has passed by now, whichever limiter counted it. */
+export async function pruneHits(store: Store, now: number): Promise<void> {
+  await store.of(HitQueries).sweep({ now });
 }
+
+/** Attempts counted since the last sweep of expired ones, for every limiter of a store. */
+const sinceSweep = new WeakMap<Store, number>();
+const SWEEP_EVERY = 500;
 
 export class Limiter {
   private readonly store: Store;
   private readonly scope: string;
   readonly max: number;
-  private readonly windowMs: number;
-  private sincePrune = 0;
+  readonly windowMs: number;
 
   constructor(store: Store, scope: string, max: number, windowMs: number) {
     this.store = store;
@@ -62,30 +73,63 @@ export class Limiter {
     this.windowMs = windowMs;
   }
 
-  private bucket(parts: readonly (string | number)[]): string {
+  bucket(parts: readonly (string | number)[]): string {
     return createHash('sha256')
       .update([this.scope, ...parts].join('\0'))
       .digest('hex');
   }
 
-  async blocked(parts: readonly (string | number)[], now = Date.now()): Promise<boolean> {
-    return (await hits(this.store, this.bucket(parts), now - this.windowMs)).count >= this.max;
+  /** Attempts in a bucket within the window, and the oldest of them. */
+  hits(bucket: string, now: number): Promise<{ count: number; oldest: number | null }> {
+    return hits(this.store, bucket, now - this.windowMs + 1);
   }
 
-  /** Seconds until the oldest attempt in the window expires. */
-  async retryAfter(parts: readonly (string | number)[], now = Date.now()): Promise<number> {
-    const { oldest } = await hits(this.store, this.bucket(parts), now - this.windowMs);
-    return oldest === null ? 0 : Math.max(1, Math.ceil((this.windowMs - (now - oldest)) / 1000));
+  /** Seconds until the oldest attempt in the window leaves it. */
+  waitAfter(oldest: number | null, now: number): number {
+    return oldest === null ? 1 : Math.max(1, Math.ceil((this.windowMs - (now - oldest)) / 1000));
   }
+}
 
-  async hit(parts: readonly (string | number)[], now = Date.now()): Promise<void> {
-    await addHit(this.store, this.bucket(parts), now, now - this.windowMs);
-    // Buckets hit once and never again (one wrong code each) are swept now and then.
-    if (++this.sincePrune >= 500) {
-      this.sincePrune = 0;
-      await pruneHits(this.store, now - this.windowMs);
+export type Bound = readonly [Limiter, readonly (string | number)[]];
+export type Taken = { ok: true; taken: string } | { ok: false; retryAfter: number };
+
+/**
+ * In one step: when any bound is full, refuses (with the seconds until it frees)
+ * and counts nothing; otherwise counts one attempt against each bound.
+ */
+export async function take(store: Store, bounds: readonly Bound[], now = Date.now()): Promise<Taken> {
+  const taken = randomBytes(12).toString('hex');
+  const keyed = bounds.map(([limiter, parts]) => ({ limiter, bucket: limiter.bucket(parts) }));
+  // Locks taken in one order, so two attempts never wait for each other's.
+  keyed.sort((a, b) => (a.bucket < b.bucket ? -1 : a.bucket > b.bucket ? 1 : 0));
+  const result = await store.tx(async (): Promise<Taken> => {
+    for (const { bucket } of keyed) await store.sql.lockKey(`limiter ${bucket}`);
+    let wait = 0;
+    for (const { limiter, bucket } of keyed) {
+      const { count, oldest } = await limiter.hits(bucket, now);
+      if (count >= limiter.max) wait = Math.max(wait, limiter.waitAfter(oldest, now));
     }
-  }
+    if (wait > 0) return { ok: false, retryAfter: wait };
+    for (const { limiter, bucket } of keyed) await store.of(HitQueries).add({ bucket, at: now, expires: now + limiter.windowMs, taken });
+    return { ok: true, taken };
+  });
+  if (result.ok) await sweep(store, keyed.length, now);
+  return result;
+}
+
+/** Takes back the attempts one call of take counted (a right password is no failure). */
+export async function giveBack(store: Store, taken: string): Promise<void> {
+  await store.of(HitQueries).giveBack({ taken });
+}
+
+/**
+ * Buckets hit once and never again (one wrong code each) are swept now and then:
+ * each attempt leaves once its own window has passed, whatever the window of the limiter that swept.
+ */
+async function sweep(store: Store, added: number, now: number): Promise<void> {
+  const count = (sinceSweep.get(store) ?? 0) + added;
+  sinceSweep.set(store, count >= SWEEP_EVERY ? 0 : count);
+  if (count >= SWEEP_EVERY) await pruneHits(store, now);
 }
 
 /** "in 3 minutes" / "in 1 minute", never "in 0 minutes". */
@@ -95,40 +139,66 @@ export function inMinutes(seconds: number): string {
 }
 
 export interface Limits {
-  /** Wrong tries of one code (or one event password) from one address. */
-  perTry: Limiter;
-  /** Wrong tries of any code or password from one address; higher than perTry. */
-  perAddress: Limiter;
+  /** Wrong tries of one code from one address. */
+  codeTries: Limiter;
+  /** Wrong codes from one address; higher than codeTries. */
+  codeAddress: Limiter;
+  /** Wrong access passwords of one event by one person. */
+  passwordPerson: Limiter;
+  /** Wrong access passwords from one address. */
+  passwordAddress: Limiter;
+  /** Wrong access passwords of one event from anywhere. */
+  passwordEvent: Limiter;
   /** Writes of one person. */
   writes: Limiter;
 }
 
+const tooMany = (what: string, seconds: number) =>
+  ({ code: 429, message: `Too many wrong ${what}. Please try again ${inMinutes(seconds)}.` }) as const;
+
 /**
- * Guards a guess (a unique code, an access password): refuses while this try or
- * this address is locked out, otherwise runs check and counts it when it fails.
- * A right guess is refused only by its own failures or the address's overall
- * bound, never because someone behind the same address mistyped another code.
+ * A unique code. A right one is never refused: it carries 100 random bits, so
+ * no bound is needed to keep it from being guessed, and the people behind one
+ * address (a venue's Wi-Fi, a carrier's NAT) must not lock each other out.
+ * Wrong ones are slowed per code tried and per address (IPv6 by its /64).
  */
-export async function guardedGuess<T>(
+export async function checkCode<T>(
+  store: Store,
   limits: Limits,
-  what: 'codes' | 'passwords',
   address: string,
-  tried: string,
-  check: () => Promise<{ ok: boolean; reply: T }>,
-): Promise<T | { code: 429; message: string }> {
-  const tryKey = [what, address, tried];
-  const addressKey = [address];
-  for (const [limiter, key] of [
-    [limits.perTry, tryKey],
-    [limits.perAddress, addressKey],
-  ] as const) {
-    if (await limiter.blocked(key))
-      return { code: 429, message: `Too many wrong ${what}. Please try again ${inMinutes(await limiter.retryAfter(key))}.` };
-  }
-  const result = await check();
-  if (!result.ok) {
-    await limits.perTry.hit(tryKey);
-    await limits.perAddress.hit(addressKey);
-  }
-  return result.reply;
+  code: string,
+  find: () => Promise<T | undefined>,
+): Promise<{ found: T } | { code: 404 | 429; message: string }> {
+  const found = await find();
+  if (found !== undefined) return { found };
+  const client = addressKey(address);
+  const counted = await take(store, [
+    [limits.codeTries, [client, code]],
+    [limits.codeAddress, [client]],
+  ]);
+  if (!counted.ok) return tooMany('codes', counted.retryAfter);
+  return { code: 404, message: 'This unique code is not valid. Please check it and try again.' };
+}
+
+/**
+ * An event's access password, which people choose and so can be guessed: each
+ * guess is counted before it is checked, per person, per address (IPv6 by its
+ * /64) and per event, and none is checked while any of them is full. A right
+ * one takes its count back.
+ */
+export async function checkPassword(
+  store: Store,
+  limits: Limits,
+  who: { address: string; person: number; eventId: number },
+  right: () => boolean,
+): Promise<'right' | 'wrong' | { code: 429; message: string }> {
+  const counted = await take(store, [
+    [limits.passwordPerson, [who.eventId, who.person]],
+    [limits.passwordAddress, [addressKey(who.address)]],
+    [limits.passwordEvent, [who.eventId]],
+  ]);
+  if (!counted.ok) return tooMany('passwords', counted.retryAfter);
+  if (!right()) return 'wrong';
+  await giveBack(store, counted.taken);
+  return 'right';
 }

@@ -17,7 +17,15 @@ const { values } = parseArgs({
 
 const seedConfig = values.attendees ? { attendees: Number(values.attendees) } : {};
 const config = loadSeedConfig(seedConfig);
-const { namesNoAddress, ...settings } = serviceSettings();
+const { namesNoAddress, ...settings } = (() => {
+  try {
+    return serviceSettings();
+  } catch (err) {
+    // A setting that makes no sense stops the start with its reason, not a stack trace.
+    console.error(`The service did not start: ${(err as Error).message}`);
+    process.exit(1);
+  }
+})();
 const dbPath = settings.dbPath;
 
 if (values['migrate-only']) {

@@ -284,4 +284,18 @@ export const migrations: readonly Migration[] = [
   `,
   // The organiser console: organisers, their roles, sessions and invites, the audit log, programme imports.
   consoleMigration,
+  (t) => `
+  -- A token ends after a time without use; used_at is when it was last used (ms since the epoch).
+  ALTER TABLE tokens ADD COLUMN used_at ${t.int};
+  UPDATE tokens SET used_at = created_at;
+  CREATE INDEX tokens_person ON tokens(person_id, used_at);
+  CREATE INDEX tokens_used ON tokens(used_at);
+  -- Each attempt leaves once its own limiter's window has passed; taken names the attempts of one
+  -- check, so a right password can take its count back.
+  ALTER TABLE limiter_hits ADD COLUMN expires_at ${t.int};
+  ALTER TABLE limiter_hits ADD COLUMN taken ${t.text};
+  UPDATE limiter_hits SET expires_at = at + 900000;
+  CREATE INDEX limiter_hits_expiry ON limiter_hits(expires_at);
+  CREATE INDEX limiter_hits_taken ON limiter_hits(taken);
+  `,
 ];

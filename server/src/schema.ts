@@ -46,6 +46,8 @@ export interface TokensTable {
   token_hash: string;
   person_id: number;
   created_at: number;
+  /** When the token was last used; it ends once unused for the tokens' life. */
+  used_at: number | null;
 }
 export interface AttendeesTable {
   id: Id;
@@ -290,6 +292,10 @@ export interface EventDaysTable {
 export interface LimiterHitsTable {
   bucket: string;
   at: number;
+  /** When the attempt leaves its limiter's window. */
+  expires_at: number | null;
+  /** Names the attempts of one check, so a right password can take its own back. */
+  taken: string | null;
 }
 export interface AccessGrantsTable {
   token_hash: string;

@@ -16,6 +16,7 @@ declare module 'fastify' {
     store: Store;
     origins: OriginRules;
     limits: Limits;
+    tokens: TokenLife;
     /** Handed to the app through /settings.json. */
     mapsApiKey: string;
   }
@@ -28,10 +29,17 @@ declare module 'fastify' {
   }
 }
 
+/** How long a session token lasts without use, and how many one person keeps. */
+export interface TokenLife {
+  idleMs: number;
+  perPerson: number;
+}
+
 export interface ServiceDecorations {
   store: Store;
   origins: OriginRules;
   limits: Limits;
+  tokens: TokenLife;
   mapsApiKey: string;
 }
 
@@ -39,6 +47,7 @@ export function decorateService(app: FastifyInstance, service: ServiceDecoration
   app.decorate('store', service.store);
   app.decorate('origins', service.origins);
   app.decorate('limits', service.limits);
+  app.decorate('tokens', service.tokens);
   app.decorate('mapsApiKey', service.mapsApiKey);
   app.decorateRequest('ctx', null as unknown as Ctx);
 }
@@ -50,7 +59,7 @@ export interface FamilyRoutes {
 }
 
 async function withContext(this: FastifyInstance, req: FastifyRequest): Promise<void> {
-  req.ctx = makeCtx(this.store, req, { origins: this.origins, writes: this.limits.writes });
+  req.ctx = makeCtx(this.store, req, { origins: this.origins, writes: this.limits.writes, tokenIdleMs: this.tokens.idleMs });
 }
 
 /** The first place in a request's body or query that holds U+0000, as "field" or "[0].field". */

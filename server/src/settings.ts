@@ -61,6 +61,19 @@ function whole(env: Env, name: string): number | undefined {
   return n;
 }
 
+/** A bound that must let something through: 0 would refuse every write or connection, so it stops the start instead. */
+function atLeastOne(env: Env, name: string, what: string): number | undefined {
+  const n = whole(env, name);
+  if (n === 0) throw new Error(`${name} must be at least 1 (${what}); 0 would refuse everything`);
+  return n;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const days = (env: Env, name: string) => {
+  const n = atLeastOne(env, name, 'days a session token lasts without use');
+  return n === undefined ? undefined : n * DAY_MS;
+};
+
 /** The running service's settings (README, "Settings"). */
 export function serviceSettings(env: Env = process.env) {
   const host = env.HOST || '127.0.0.1';
@@ -77,8 +90,11 @@ export function serviceSettings(env: Env = process.env) {
     corsOrigins: list(env.CORS_ORIGINS),
     requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_MS'),
     idleTimeoutMs: whole(env, 'IDLE_TIMEOUT_MS'),
-    maxConnections: whole(env, 'MAX_CONNECTIONS'),
-    writeLimit: whole(env, 'WRITE_LIMIT'),
+    maxConnections: atLeastOne(env, 'MAX_CONNECTIONS', 'connections held at once'),
+    maxConnectionsPerAddress: atLeastOne(env, 'MAX_CONNECTIONS_PER_ADDRESS', 'connections one client address may hold'),
+    maxReadingPerAddress: atLeastOne(env, 'MAX_READING_PER_ADDRESS', 'requests one client address may be sending at once'),
+    writeLimit: atLeastOne(env, 'WRITE_LIMIT', 'writes one person may make per minute'),
+    tokenIdleMs: days(env, 'TOKEN_IDLE_DAYS'),
     logger: env.LOG === '1',
     appLinks: appLinkSettings(env),
     /** Other machines get picture addresses on this one only once PUBLIC_URL (or ALLOWED_HOSTS) names it. */

@@ -140,6 +140,11 @@ export class PostgresSql implements Sql {
     await this.query(`SELECT pg_advisory_xact_lock(${EXCLUSIVE_LOCK})`, []);
   }
 
+  async lockKey(key: string): Promise<void> {
+    // The exclusive lock takes a single 64-bit key; these take two 32-bit ones, so the two never meet.
+    await this.query('SELECT pg_advisory_xact_lock(hashtext($1), 1)', [key]);
+  }
+
   async syncIds(): Promise<void> {
     for (const table of this.idTables) {
       await this.query(

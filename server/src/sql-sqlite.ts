@@ -144,6 +144,7 @@ export class SqliteSql implements Sql {
 
   // BEGIN IMMEDIATE already keeps every other writer out.
   async lockExclusive(): Promise<void> {}
+  async lockKey(): Promise<void> {}
 
   async syncIds(): Promise<void> {}
 

@@ -29,6 +29,8 @@ export interface Sql {
   version(): Promise<number | string>;
   /** Inside a transaction: waits until no other transaction holds this lock, and holds it to the end. */
   lockExclusive(): Promise<void>;
+  /** Inside a transaction: waits until no other transaction holds the lock named key, and holds it to the end. */
+  lockKey(key: string): Promise<void>;
   /** Runs fn atomically: either all of its writes land or none do. Nested calls join the outer one. */
   tx<T>(fn: () => Promise<T>): Promise<T>;
   /** The names of the tables the migrations made, in order. */

@@ -81,11 +81,12 @@ describe('rate limiting of failed verifications', () => {
     }
   });
 
-  it('bounds all wrong codes from one address, and keeps only hashes of what was tried', async () => {
+  it('bounds all wrong codes from one address, never a right one, and keeps only hashes of what was tried', async () => {
     const limited = await start({ verifyLimit: 3, verifyAddressLimit: 5 });
     try {
       for (let i = 0; i < 5; i++) assert.equal((await verify(limited, `WRONG-${i}`)).body.code, 404);
-      assert.equal((await verify(limited, config.demoCode)).body.code, 429);
+      assert.equal((await verify(limited, 'WRONG-5')).body.code, 429);
+      assert.equal((await verify(limited, config.demoCode)).body.code, 200, 'the right code of someone behind the same address');
       const rows = await limited.server.store.all<{ bucket: string }>(sql`SELECT bucket FROM limiter_hits`);
       assert.ok(rows.length >= 5 && rows.every((r) => /^[0-9a-f]{64}$/.test(r.bucket)), 'only hashes are kept');
     } finally {
@@ -101,9 +102,9 @@ describe('rate limiting of failed verifications', () => {
       const limited = await start({ verifyLimit: 3, verifyAddressLimit: 3, trustProxy: [...trustProxy] });
       try {
         for (let i = 0; i < 3; i++) await verify(limited, `WRONG-${i}`, { 'X-Forwarded-For': '198.51.100.7' });
-        assert.equal((await verify(limited, config.demoCode, { 'X-Forwarded-For': '198.51.100.7' })).body.code, 429);
-        const neighbour = await verify(limited, config.demoCode, { 'X-Forwarded-For': '203.0.113.9' });
-        assert.equal(neighbour.body.code, separated ? 200 : 429, `trustProxy ${JSON.stringify(trustProxy)}`);
+        assert.equal((await verify(limited, 'WRONG-3', { 'X-Forwarded-For': '198.51.100.7' })).body.code, 429);
+        const neighbour = await verify(limited, 'WRONG-3', { 'X-Forwarded-For': '203.0.113.9' });
+        assert.equal(neighbour.body.code, separated ? 404 : 429, `trustProxy ${JSON.stringify(trustProxy)}`);
       } finally {
         await limited.server.close();
       }

@@ -10,7 +10,7 @@ let sessionId: number;
 let groupId: number;
 
 before(async () => {
-  c = await start({ verifyLimit: 3, verifyAddressLimit: 6 });
+  c = await start({ passwordLimits: { perPerson: 3, perAddress: 5 } });
   alex = await c.signIn(config.demoCode, PROTECTED);
   const first = async (table: string) =>
     (await c.server.store.get<{ id: number }>(sql`SELECT id FROM ${sql.raw(table)} WHERE event_id = ${PROTECTED} ORDER BY id LIMIT 1`))!.id;
@@ -94,16 +94,19 @@ describe('a protected event', () => {
     assert.equal(await grants(), before);
   });
 
-  it('limits guessing as for codes: per password tried, and per address with a higher bound', async () => {
+  it('limits guessing per person, and per address with a higher bound', async () => {
+    // Alex tried one wrong password above: two more reach the person's bound of three, and then even the right one waits.
     const guesser = await c.signIn(config.demoCode, PROTECTED);
-    for (let i = 0; i < 3; i++) assert.equal((await enter(guesser, 'guess-1')).body.code, 403);
-    const locked = await enter(guesser, 'guess-1');
+    for (let i = 0; i < 2; i++) assert.equal((await enter(guesser, `guess-${i}`)).body.code, 403);
+    const locked = await enter(guesser, config.accessPassword);
     assert.equal(locked.body.code, 429);
     assert.match(locked.body.message, /try again in \d+ minutes?/);
-    // With the one wrong password above, two more different guesses reach the address's bound of six: now even the right one waits.
-    for (let i = 2; i <= 3; i++) assert.equal((await enter(guesser, `guess-${i}`)).body.code, 403);
-    const blocked = await enter(guesser, config.accessPassword);
-    assert.equal(blocked.body.code, 429);
     assert.equal((await c.get('/api/attendees', guesser.headers)).body.code, 403, 'no grant while locked out');
+    // Someone else at the same address still gets in; a right password is not counted.
+    assert.equal((await enter(await c.signIn(config.guestCode, PROTECTED), config.accessPassword)).body.code, 200);
+    // Two wrong ones more reach the address's bound of five.
+    const sam = await c.signIn(config.guestCode, PROTECTED);
+    for (let i = 0; i < 2; i++) assert.equal((await enter(sam, `other-${i}`)).body.code, 403);
+    assert.equal((await enter(sam, config.accessPassword)).body.code, 429);
   });
 });

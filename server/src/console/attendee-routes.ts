@@ -191,7 +191,7 @@ export const attendeeRoutes: FastifyPluginAsync<ConsoleDeps> = async (app, deps)
         const code = await freshCode();
         await q.setCode(personId, code, null);
         // Whoever signed in with the old code is signed out too.
-        const ended = await q.revokeTokens(personId);
+        const ended = await store.of(IdentityQueries).revokeTokensOfPerson(personId);
         return {
           reply: codeReply(req, a, code),
           targetId: a.id,
@@ -213,7 +213,7 @@ export const attendeeRoutes: FastifyPluginAsync<ConsoleDeps> = async (app, deps)
       return audited(deps, req, 'attendees.code.revoke', async () => {
         // The column stays unique and filled: the code is replaced by a value nobody is told and no code looks like.
         await q.setCode(personId, `revoked-${randomBytes(16).toString('hex')}`, Date.now());
-        const ended = await q.revokeTokens(personId);
+        const ended = await store.of(IdentityQueries).revokeTokensOfPerson(personId);
         return {
           reply: codeReply(req, a, null),
           targetId: a.id,

@@ -67,7 +67,7 @@ export class SignInGuard {
       for (const [b] of buckets) await this.store.quiet.deleteFrom('limiter_hits').where('bucket', '=', b).where('at', '=', now).execute();
     if (++this.sincePrune >= 500) {
       this.sincePrune = 0;
-      await pruneHits(this.store, since);
+      await pruneHits(this.store, now);
     }
     return right;
   }

@@ -372,11 +372,6 @@ export class ConsoleQueries {
   async setCode(personId: number, code: string, revokedAt: number | null): Promise<void> {
     await this.store.run(sql`UPDATE persons SET unique_code = ${code}, code_revoked_at = ${revokedAt} WHERE id = ${personId}`);
   }
-  /** Ends every token of the person, and the access grants that hang on them. */
-  async revokeTokens(personId: number): Promise<number> {
-    await this.store.run(sql`DELETE FROM access_grants WHERE token_hash IN (SELECT token_hash FROM tokens WHERE person_id = ${personId})`);
-    return (await this.store.run(sql`DELETE FROM tokens WHERE person_id = ${personId}`)).changes;
-  }
 
   // ---- programme -------------------------------------------------------------------------
 

@@ -13,6 +13,7 @@ export class IdentityQueries {
   readonly store: Store;
   // Every request that names an event or carries a token asks these.
   private readonly tokenPerson;
+  private readonly touchToken;
   private readonly personsAttendee;
   private readonly eventById;
   private readonly grant;
@@ -20,7 +21,13 @@ export class IdentityQueries {
   constructor(store: Store) {
     this.store = store;
     this.tokenPerson = store.prepare((db, v: { hash: string }) =>
-      db.selectFrom('tokens').select('person_id').where('token_hash', '=', v.hash),
+      db.selectFrom('tokens').select(['person_id', 'used_at']).where('token_hash', '=', v.hash),
+    );
+    // A use noted is no change of content: kept replies stay valid.
+    this.touchToken = store.prepare(
+      (db, v: { hash: string; now: number }) =>
+        db.updateTable('tokens').set({ used_at: v.now }).where('token_hash', '=', v.hash).where('used_at', '<', v.now),
+      true,
     );
     this.personsAttendee = store.prepare((db, v: { person: number; event: number }) =>
       db.selectFrom('attendees').selectAll().where('person_id', '=', v.person).where('event_id', '=', v.event),
@@ -54,11 +61,59 @@ export class IdentityQueries {
       .orderBy('e.id')
       .execute();
   }
-  async saveToken(tokenHash: string, personId: number, now: number): Promise<void> {
-    await this.store.db.insertInto('tokens').values({ token_hash: tokenHash, person_id: personId, created_at: now }).execute();
+  /**
+   * Keeps a new token. The person's tokens beyond the newest perPerson go (those used longest ago first),
+   * and so does every token of anyone unused for longer than idleMs.
+   */
+  async saveToken(tokenHash: string, personId: number, now: number, life: { idleMs: number; perPerson: number }): Promise<void> {
+    const db = this.store.db;
+    await this.store.tx(async () => {
+      // Two sign-ins of one person at once must not both keep their bound's last place.
+      await this.store.sql.lockKey(`tokens of ${personId}`);
+      await db.insertInto('tokens').values({ token_hash: tokenHash, person_id: personId, created_at: now, used_at: now }).execute();
+      const kept = db
+        .selectFrom('tokens')
+        .select('token_hash')
+        .where('person_id', '=', personId)
+        .orderBy('used_at', 'desc')
+        .orderBy('created_at', 'desc')
+        .orderBy('token_hash')
+        .limit(life.perPerson);
+      const ended = db
+        .selectFrom('tokens')
+        .select('token_hash')
+        .where((eb) =>
+          eb.or([eb.and([eb('person_id', '=', personId), eb('token_hash', 'not in', kept)]), eb('used_at', '<', now - life.idleMs)]),
+        );
+      await db.deleteFrom('access_grants').where('token_hash', 'in', ended).execute();
+      await db.deleteFrom('tokens').where('token_hash', 'in', ended).execute();
+    });
   }
-  async personOfToken(tokenHash: string): Promise<number | undefined> {
-    return (await this.tokenPerson({ hash: tokenHash }))[0]?.person_id;
+  /** The person a token belongs to while it lasts; a use now and then keeps it from ending. */
+  async personOfToken(tokenHash: string, now: number, idleMs: number = Infinity): Promise<number | undefined> {
+    const r = (await this.tokenPerson({ hash: tokenHash }))[0];
+    const usedAt = Number(r?.used_at ?? 0);
+    if (!r || usedAt < now - idleMs) return undefined;
+    // Written at most once an hour (or a hundredth of the life), so reads stay reads.
+    if (now - usedAt > Math.min(idleMs / 100, 3_600_000)) await this.touchToken({ hash: tokenHash, now });
+    return r.person_id;
+  }
+  /** Ends one token (logout); true when there was one. */
+  async revokeToken(tokenHash: string): Promise<boolean> {
+    const db = this.store.db;
+    return this.store.tx(async () => {
+      await db.deleteFrom('access_grants').where('token_hash', '=', tokenHash).execute();
+      return Number((await db.deleteFrom('tokens').where('token_hash', '=', tokenHash).executeTakeFirst()).numDeletedRows) > 0;
+    });
+  }
+  /** Ends every token of a person, on every device (a code revoked by the organiser); answers how many. */
+  async revokeTokensOfPerson(personId: number): Promise<number> {
+    const db = this.store.db;
+    return this.store.tx(async () => {
+      const theirs = db.selectFrom('tokens').select('token_hash').where('person_id', '=', personId);
+      await db.deleteFrom('access_grants').where('token_hash', 'in', theirs).execute();
+      return Number((await db.deleteFrom('tokens').where('person_id', '=', personId).executeTakeFirst()).numDeletedRows);
+    });
   }
   async attendeeOfPerson(personId: number, eventId: number): Promise<AttendeeRow | undefined> {
     return (await this.personsAttendee({ person: personId, event: eventId }))[0];

@@ -9,7 +9,7 @@ import { PeopleQueries } from '../people/queries.ts';
 import { IdentityQueries } from './queries.ts';
 import type { FamilyRoutes } from '../scopes.ts';
 import { picturePath } from '../pictures.ts';
-import { guardedGuess } from '../limits.ts';
+import { checkCode, checkPassword } from '../limits.ts';
 import { userProfile } from './records.ts';
 import { detectImage, parseDataUrl, MAX_PICTURE_BYTES } from '../images.ts';
 
@@ -58,15 +58,12 @@ export const onboardingRoutes: FamilyRoutes = {
         const code = String((req.body as { uniqueCode: string }).uniqueCode)
           .trim()
           .toUpperCase();
-        const person = await guardedGuess(limits, 'codes', req.ip, code, async () => {
-          const found = code ? await identity.personByCode(code) : undefined;
-          return { ok: found !== undefined, reply: found };
-        });
-        if (person && 'code' in person) return person;
-        if (!person) return { code: 404, message: 'This unique code is not valid. Please check it and try again.' };
+        const checked = await checkCode(store, limits, req.ip, code, async () => (code ? await identity.personByCode(code) : undefined));
+        if (!('found' in checked)) return checked;
+        const person = checked.found;
         const events = await identity.eventsOfPerson(person.id);
         const token = newToken();
-        await identity.saveToken(hashToken(token), person.id, ctx.now);
+        await identity.saveToken(hashToken(token), person.id, ctx.now, app.tokens);
         const first = events[0];
         const firstAttendee = first ? await people.attendee(first.id, first.attendee_id) : undefined;
         return {
@@ -92,6 +89,22 @@ export const onboardingRoutes: FamilyRoutes = {
             reference_id: person.id,
           },
         };
+      },
+    );
+
+    op(
+      app,
+      'POST',
+      '/api/logout',
+      {
+        summary: 'End the session token sent (logout): it opens nothing any more, on this phone or wherever it was copied',
+        tags: ['onboarding'],
+        reply: 'code 200 whether or not the token was still valid; a request without a token has nothing to end and is answered alike.',
+      },
+      async (ctx) => {
+        const tokenHash = ctx.tokenHash();
+        if (tokenHash) await identity.revokeToken(tokenHash);
+        return ok('Signed out');
       },
     );
 
@@ -163,14 +176,16 @@ export const onboardingRoutes: FamilyRoutes = {
         const ev = await ctx.namedEvent();
         if (!ev.is_protected) return ok('This event needs no password');
         const typed = String((req.body as { password: string }).password);
-        return guardedGuess(limits, 'passwords', req.ip, `${ev.id}\0${typed}`, async () => {
-          const right = samePassword(typed, ev.access_password);
-          if (right) await identity.grantAccess(ctx.tokenHash()!, ev.id, ctx.now);
-          return {
-            ok: right,
-            reply: right ? ok(`Welcome to ${ev.title}, ${attendee.first_name}`) : { code: 403, message: 'Invalid password' },
-          };
-        });
+        const checked = await checkPassword(
+          store,
+          limits,
+          { address: req.ip, person: attendee.person_id ?? -attendee.id, eventId: ev.id },
+          () => samePassword(typed, ev.access_password),
+        );
+        if (typeof checked === 'object') return checked;
+        if (checked === 'wrong') return { code: 403, message: 'Invalid password' };
+        await identity.grantAccess(ctx.tokenHash()!, ev.id, ctx.now);
+        return ok(`Welcome to ${ev.title}, ${attendee.first_name}`);
       },
     );
 

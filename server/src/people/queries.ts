@@ -48,12 +48,14 @@ export class PeopleQueries {
       .executeTakeFirst();
     return Number(r.numInsertedOrUpdatedRows) === 1;
   }
+  /** True only for the accept that changed the request: a second one (or one racing it) finds it accepted. */
   async acceptContactRequest(senderId: number, receiverId: number): Promise<boolean> {
     const r = await this.store.db
       .updateTable('contact_requests')
       .set({ accepted: 1 })
       .where('sender_id', '=', senderId)
       .where('receiver_id', '=', receiverId)
+      .where('accepted', '=', 0)
       .executeTakeFirst();
     return Number(r.numUpdatedRows) === 1;
   }

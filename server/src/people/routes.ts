@@ -197,8 +197,10 @@ export const peopleRoutes: FamilyRoutes = {
         return store.tx(async () => {
           if (!(await people.contactRequest(sender.id, user.id)))
             return { code: 404, message: 'There is no contact request from this attendee' };
-          await people.acceptContactRequest(sender.id, user.id);
+          const first = await people.acceptContactRequest(sender.id, user.id);
           if (b.notification_id !== undefined) await info.markViewed(user.id, parseId(b.notification_id, 'notification'));
+          // An accept sent again (a second tap, a retried request) answers alike and tells the sender nothing new.
+          if (!first) return ok('Contact request accepted');
           await info.addNotification(
             {
               attendee_id: sender.id,
