@@ -206,7 +206,37 @@ for (const theme of ['event style sheet', 'default theme'] as const) {
       await pressInAlert(page, 'Cancel');
       await screenTitled(page, 'Events');
       assert.equal(await page.evaluate(() => localStorage.getItem('HaveAccess')), '');
+      assert.equal(await page.evaluate(() => localStorage.getItem('eventId')), '');
+      assert.equal(new URL(page.url()).pathname, '/', 'the address bar shows the list the person is on');
     });
+
+    j.step(
+      'the app closed at the access prompt kept nothing of the protected event: the other event opens from its address',
+      async (ctx) => {
+        const { page } = await ctx.phone();
+        await activePage(page).locator('ion-item').filter({ hasText: PROTECTED_EVENT }).click();
+        const prompt = await alertDialog(page);
+        await visible(prompt.getByLabel('Password'));
+        const stored = await page.evaluate(() => ({
+          eventId: localStorage.getItem('eventId'),
+          isProtected: localStorage.getItem('isProtected'),
+        }));
+        // The event opened last was an open one: its settings stay as they were.
+        assert.deepEqual(stored, { eventId: '', isProtected: 'false' }, 'nothing of the event is stored while its password is asked for');
+        // Closed with the prompt open, then opened at the other event's address.
+        await page.goto(`/event/${ctx.stack.facts.mainEventId}/`);
+        const screen = await screenTitled(page, 'Events');
+        await expectNoOverlay(page);
+        await screen.locator('ion-item').filter({ hasText: MAIN_EVENT }).click();
+        await screenTitled(page, 'Home');
+        await expectNoOverlay(page);
+        assert.equal(await page.evaluate(() => localStorage.getItem('eventId')), String(ctx.stack.facts.mainEventId));
+        assert.match(page.url(), new RegExp(`/event/${ctx.stack.facts.mainEventId}/?$`));
+        const menu = await openMenu(page, 'left');
+        await menu.locator('ion-item').filter({ hasText: 'Change Event' }).click();
+        await visible((await screenTitled(page, 'Events')).locator('ion-item').filter({ hasText: PROTECTED_EVENT }));
+      },
+    );
 
     j.step('a wrong password is refused, the right one lets the person in', async (ctx) => {
       const phone = await ctx.phone();

@@ -276,8 +276,8 @@ describe('MyApp', () => {
     ]);
   });
 
-  it('logs out: tells the screens, clears the store and everything of the previous user, and asks for a code', async () => {
-    const s = await shell(eventKeys);
+  it('logs out: ends the token on the service, tells the screens, clears the store and everything of the previous user, and asks for a code', async () => {
+    const s = await shell({ ...eventKeys, sessionToken: 'token-701' });
     await publishEventStatus(s);
     s.api.reply('GET', 'banner-ads', { code: 200, data: [] });
     s.center.items.set([{ id: 1, title: 'Welcome' }]);
@@ -286,6 +286,12 @@ describe('MyApp', () => {
     TestBed.inject(AppEvents).subscribe('login:status', (payload) => heard.push(payload));
 
     clickText(s.fixture, 'Logout');
+    await settle(s.fixture);
+    // The service is asked to end the token; the phone is signed out before and whatever it answers.
+    const ended = s.api.expect('POST', 'logout');
+    expect(ended.request.headers.get('Authorization')).toBe('Bearer token-701');
+    expect(s.harness.store.snapshot()).toEqual({});
+    ended.error(new ProgressEvent('error'));
     await settle(s.fixture);
     expect(heard).toEqual([{ isLogin: false }]);
     expect(s.harness.menus.calls).toContainEqual({ op: 'close', side: 'right' });

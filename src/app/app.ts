@@ -187,6 +187,10 @@ export class MyApp {
   }
 
   logout(): void {
+    // The token ends on the service too, so a copy of it left anywhere opens nothing; the phone signs
+    // out whatever the reply (none at all when offline).
+    this.web.getSessionHeader();
+    this.web.logout().subscribe({ error: () => undefined });
     this.events.publish('login:status', { isLogin: false });
     this.menus.close('right');
     // What was loaded for this person must not stay on the device for the next one.

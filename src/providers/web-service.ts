@@ -15,6 +15,12 @@ type Id = string | number;
 type Body = Record<string, unknown>;
 
 /**
+ * An event being opened: its headers are sent before anything of it is stored, so a protected
+ * event whose password has not been accepted leaves the store as it was.
+ */
+export type OpeningEvent = Record<'eventId' | 'accountId' | 'userId', string>;
+
+/**
  * How many of a thread's newest messages the thread screens show. A service that
  * pages its threads answers with that page; one that does not ignores the query.
  */
@@ -51,9 +57,15 @@ export class WebService {
    * (start, the start screen, opening an event), so a store write between two
    * rebuilds does not change what is sent.
    */
-  getSessionHeader(): void {
-    this.headers = new HttpHeaders(sessionHeaders((key) => this.store.get(key)));
-    this.owner = { eventId: this.store.get('eventId'), userId: this.store.isLoggin() ? this.store.get('userId') : '' };
+  getSessionHeader(opening?: OpeningEvent): void {
+    const get = (key: StoreKey) => (opening && key in opening ? opening[key as keyof OpeningEvent] : this.store.get(key));
+    this.headers = new HttpHeaders(sessionHeaders(get));
+    this.owner = { eventId: get('eventId'), userId: this.store.isLoggin() ? get('userId') : '' };
+  }
+
+  /** Ends the session token on the service (logout); whatever the reply, the app signs out. */
+  logout(): Reply<unknown> {
+    return this.post('logout', {});
   }
 
   // Onboarding and the shell

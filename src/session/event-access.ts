@@ -38,9 +38,11 @@ export class EventAccess {
   /**
    * The service checks the password and answers nothing of the event before that,
    * so the prompt comes before the event opens rather than over its home screen.
+   * Judged from the settings just received: they are stored only once the event opens.
    */
-  asksBeforeOpening(): boolean {
-    return this.serviceChecks && waitsForAccess((key) => this.store.get(key));
+  asksBeforeOpening(settings: Pick<EventSettings, 'isProtected'> | null | undefined): boolean {
+    const isProtected = settings && typeof settings === 'object' ? String(settings.isProtected) : '';
+    return this.serviceChecks && waitsForAccess((key) => (key === 'isProtected' ? isProtected : this.store.get(key)));
   }
 
   /** Resolves once no access prompt is open: true unless the person cancelled the one that was. */

@@ -161,14 +161,16 @@ describe('EventsPage', () => {
     const { fixture, harness, api } = await listed({ siteURL: 'https://style.test' });
     clickText(fixture, 'Night of Science');
     await settle(fixture);
-    expect(harness.store.snapshot()).toMatchObject({ eventId: '8', accountId: '80', userId: '801' });
     expect(harness.styles.applied).toEqual(['https://style.test/app/style/8']);
     const req = api.expect('GET', 'app/script/8');
     expect(req.request.headers.get('eventId')).toBe('8');
     expect(req.request.headers.get('accountId')).toBe('80');
     expect(req.request.headers.get('userId')).toBe('801');
+    // The event is stored once it opens, not while its settings are on their way.
+    expect(harness.store.getItem('eventId')).toBeNull();
     req.flush({ code: 200, data: settings });
     await settle(fixture);
+    expect(harness.store.snapshot()).toMatchObject({ eventId: '8', accountId: '80', userId: '801' });
 
     const { accessPassword: _hidden, ...stored } = settings;
     expect(harness.store.snapshot()).toMatchObject(Object.fromEntries(Object.entries(stored).map(([k, v]) => [k, String(v)])));
@@ -255,15 +257,19 @@ describe('EventsPage', () => {
       api.verify();
     });
 
-    it('keeps the prompt open when the check gets no reply, and "Cancel" stays on the list', async () => {
+    it('keeps the prompt open when the check gets no reply, and "Cancel" stays on the list with nothing of the event stored', async () => {
       const { fixture, harness, api, prompt } = await opening();
+      const before = harness.store.snapshot();
+      // While the prompt is open, closing the app must leave nothing that reopens the event.
+      expect(harness.store.getItem('eventId')).toBeNull();
+      expect(harness.store.getItem('isProtected')).toBeNull();
       const lost = prompt.press('Login', { password: 's3cret' });
       api.drop('POST', 'app/access');
       expect(await lost).toBe(false);
       expect(harness.dialogs.last()?.message).toBe('Please try again..');
       prompt.press('Cancel');
       await settle(fixture);
-      expect(harness.store.getItem('eventId')).toBe('');
+      expect(harness.store.snapshot()).toEqual(before);
       expect(harness.nav.calls.filter((c) => c.page === 'OpeningScreenPage')).toEqual([]);
       expect(textOf(fixture)).toContain('Night of Science');
       expect(harness.loader.openCount()).toBe(0);
@@ -356,8 +362,7 @@ describe('EventsPage', () => {
         if (then === 'VerifyUniqueCodePage') {
           expect(harness.nav.last()).toEqual({ op: 'setRoot', page: 'VerifyUniqueCodePage', params: undefined });
         } else if (then) {
-          expect(harness.store.getItem('eventId')).toBe('8');
-          api.expect('GET', then);
+          expect(api.expect('GET', then).request.headers.get('eventId')).toBe('8');
         } else {
           expect(harness.store.getItem('eventId')).toBeNull();
           expect(harness.nav.calls).toEqual([]);

@@ -11,9 +11,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { KEY_VALUE_BACKEND, LocalStorage } from '../../providers/local-storage';
 import { Settings } from '../../providers/settings';
-import { WebService } from '../../providers/web-service';
+import { WebService, type OpeningEvent } from '../../providers/web-service';
 import { recordsOf } from '../../providers/reply';
-import type { EventSummary } from '../../providers/models';
+import type { EventSettings, EventSummary } from '../../providers/models';
 import { Dialogs } from '../../platform/dialogs';
 import { Navigation } from '../../platform/navigation';
 import { serviceCalls } from '../../providers/service-calls';
@@ -124,41 +124,47 @@ export class EventsPage implements OnInit {
   }
 
   gotoHomepage(event: EventSummary): void {
-    this.store.set('eventId', event.id);
-    this.store.set('accountId', event.account_id);
-    this.store.set('userId', event.attendeeId);
-    this.moveonHomepage(this.store.get('eventId'));
+    this.moveonHomepage(event.id, { eventId: String(event.id), accountId: String(event.account_id), userId: String(event.attendeeId) });
   }
 
-  moveonHomepage(eventId: string | number | undefined): void {
-    this.web.getSessionHeader();
+  /** Opens an event: one chosen from the list (its ids, stored once it opens) or the one stored at the last launch. */
+  moveonHomepage(eventId: string | number | undefined, chosen?: OpeningEvent): void {
+    this.web.getSessionHeader(chosen);
     const site = this.store.get('siteURL') || this.settings.siteUrl;
     this.styleSheets.apply(`${site}/app/style/${eventId}`);
     this.retry.set(null);
     this.call(this.web.getScript(eventId ?? ''), {
       done: (reply) => {
-        storeEventSettings(this.store, reply.data);
         this.access.remember(reply.data);
-        void this.openEvent();
+        void this.openEvent(reply.data, chosen);
       },
       // A listed event is tapped again; an event reopened at launch has no list to tap.
       failed: () => {
         dropFirstScreen();
-        this.retry.set(() => this.moveonHomepage(eventId));
+        this.retry.set(() => this.moveonHomepage(eventId, chosen));
       },
     });
   }
 
-  /** A service that checks the access password itself shows nothing of the event before it was typed. */
-  private async openEvent(): Promise<void> {
-    if (this.access.asksBeforeOpening()) {
+  /**
+   * A service that checks the access password itself shows nothing of the event before it was typed,
+   * and nothing of the event is stored before then: Cancel, or closing the app at the prompt, leaves
+   * the person on the list they chose from.
+   */
+  private async openEvent(settings: EventSettings | undefined, chosen?: OpeningEvent): Promise<void> {
+    if (this.access.asksBeforeOpening(settings)) {
       dropFirstScreen();
       if (!(await this.access.ask())) {
-        this.store.set('eventId', '');
+        // An event reopened at launch whose pass is gone is left; a chosen one was never stored.
+        if (!chosen) this.store.set('eventId', '');
+        this.web.getSessionHeader();
         if (this.events().length === 0) this.getEvents();
         return;
       }
     }
+    if (chosen) for (const key of ['eventId', 'accountId', 'userId'] as const) this.store.set(key, chosen[key]);
+    storeEventSettings(this.store, settings);
+    this.web.getSessionHeader();
     void this.navigation.setRoot('OpeningScreenPage');
   }
 
