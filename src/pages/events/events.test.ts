@@ -51,8 +51,9 @@ describe('EventsPage', () => {
     await settle(fixture);
     api.reply('POST', 'verify-unique-code', { code: 200, accountId: 20, data: holder(2, 'Ada'), events });
     await settle(fixture);
-    if (then) api.expect('GET', then);
-    expect(harness.store.getItem('eventId')).toBe(then ? open : null);
+    // The event is asked for with its own headers; it is stored only once its settings open it.
+    if (then) expect(api.expect('GET', then).request.headers.get('eventId')).toBe(open);
+    expect(harness.store.getItem('eventId')).toBeNull();
     expect(harness.dialogs.messages()).toEqual(messages);
     api.verify();
   });
