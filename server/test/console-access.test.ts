@@ -291,6 +291,23 @@ describe('console sign-in', () => {
     }
   });
 
+  it('bounds guesses of the present password from an open session too', async () => {
+    const c = await start({ consoleSignIn: { perEmail: 2, perAddress: 100 } });
+    try {
+      const o = new ConsoleClient(c);
+      await o.signIn(config.organiser.email, config.organiser.password);
+      for (const guess of ['first guess here', 'second guess here']) {
+        const r = await o.post('/api/console/password', { current: guess, next: PASSWORD });
+        assert.equal(r.status, 400);
+        assert.ok(r.body.fields.current);
+      }
+      const third = await o.post('/api/console/password', { current: config.organiser.password, next: PASSWORD });
+      assert.equal(third.status, 429);
+    } finally {
+      await c.server.close();
+    }
+  });
+
   it('makes an organiser with a one-time password choose a new one before anything else', async () => {
     const c = await start();
     try {

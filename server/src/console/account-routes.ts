@@ -137,7 +137,9 @@ export const accountRoutes: FastifyPluginAsync<ConsoleDeps & { bounds: SignInBou
       const problem = passwordProblem(next);
       if (problem) f.fail('next', problem);
       else if (next === current) f.fail('next', 'Choose a password other than the present one');
-      if (!(await verifyPassword(current, ctx.organiser.password_hash))) f.fail('current', 'This is not your present password');
+      // Bounded like a sign-in: a session left open is not a way to guess the password.
+      if (!(await guard.attempt(ctx.organiser.email, req.ip, () => verifyPassword(current, ctx.organiser.password_hash))))
+        f.fail('current', 'This is not your present password');
       f.done();
       const hash = await hashPassword(next as string);
       await audited(deps, req, 'organiser.password', async () => {
