@@ -27,6 +27,7 @@ import { eventStyleSheet } from './style.ts';
 import { drawPicture, parsePictureName, pictureKinds } from './pictures.ts';
 import type { PictureKind } from './pictures.ts';
 import { decorateService, openRoutes, signedInRoutes } from './scopes.ts';
+import { replyDocs } from './ops.ts';
 import type { FamilyRoutes } from './scopes.ts';
 import { onboardingRoutes } from './onboarding/routes.ts';
 import { agendaRoutes } from './agenda/routes.ts';
@@ -254,6 +255,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
       },
       components: { securitySchemes: { token: { type: 'http', scheme: 'bearer' } } },
     },
+    transform: replyDocs,
   });
   await app.register(swaggerUi, { routePrefix: '/api/docs' });
   await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, parts: 4, fields: 3 } });

@@ -2,9 +2,10 @@
 // handler that returns the reply. Schemas double as the OpenAPI document.
 // Whether the operation needs a signed-in person is settled by the scope it is
 // declared in (scopes.ts), never by the handler.
-import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import type { FastifyInstance, FastifyRequest, FastifySchema, RouteShorthandOptions } from 'fastify';
 import type { Store } from './db.ts';
 import type { Ctx } from './context.ts';
+import { refuseNul } from './scopes.ts';
 
 type Handler = (ctx: Ctx, req: FastifyRequest) => unknown | Promise<unknown>;
 
@@ -44,8 +45,10 @@ export function op(app: FastifyInstance, method: 'GET' | 'POST', url: string, op
   if (opts.body) schema.body = opts.body;
   if (opts.params) schema.params = opts.params;
   if (opts.querystring) schema.querystring = opts.querystring;
-  schema.response = opts.bareList ? { 200: bareList(opts.reply), '4xx': serviceReply('A refusal') } : { 200: serviceReply(opts.reply) };
+  // Described for the OpenAPI document only (replyDocs, app.ts): replies go out as their handlers built them.
+  schema[REPLY] = opts.bareList ? { 200: bareList(opts.reply), '4xx': serviceReply('A refusal') } : { 200: serviceReply(opts.reply) };
   const route: RouteShorthandOptions = { schema, config: { beforeGrant: opts.beforeGrant === true } };
+  if (opts.body || opts.querystring) route.preValidation = refuseNul;
   if (opts.bodyLimit) route.bodyLimit = opts.bodyLimit;
   const store = app.store;
   app.route({
@@ -88,8 +91,17 @@ async function namesProtectedEvent(ctx: Ctx): Promise<boolean> {
 
 // ---- schema pieces ------------------------------------------------------
 
-// Replies are described for the OpenAPI document and written as the handlers built them (scopes.ts):
-// the records keep the field order and the fields the app reads, which a schema-driven writer would change.
+// Replies are described for the OpenAPI document and written as the handlers built them: the records
+// keep the field order and the fields the app reads, which a schema-driven writer would change, and a
+// reply kept as text is sent as it stands.
+const REPLY = 'x-reply';
+
+/** The OpenAPI document's view of a route: its reply's schema where the route describes one. */
+export function replyDocs({ schema, url }: { schema: FastifySchema; url: string }): { schema: FastifySchema; url: string } {
+  if (!schema || !(REPLY in schema)) return { schema, url };
+  const { [REPLY]: response, ...rest } = schema as Record<string, unknown>;
+  return { schema: { ...rest, response }, url };
+}
 
 /** The envelope every reply but the bare lists has: code and message beside what the operation answers. */
 export const serviceReply = (description = '') => ({

@@ -21,7 +21,8 @@ declare module 'fastify' {
     mapsApiKey: string;
   }
   interface FastifyRequest {
-    ctx: Ctx;
+    readonly ctx: Ctx;
+    madeCtx: Ctx | null;
   }
   interface FastifyContextConfig {
     /** The operation that checks a protected event's access password: signed in, not yet granted. */
@@ -49,17 +50,23 @@ export function decorateService(app: FastifyInstance, service: ServiceDecoration
   app.decorate('limits', service.limits);
   app.decorate('tokens', service.tokens);
   app.decorate('mapsApiKey', service.mapsApiKey);
-  app.decorateRequest('ctx', null as unknown as Ctx);
+  // Made on first use, so a route that never asks pays nothing for it.
+  app.decorateRequest('madeCtx', null);
+  app.decorateRequest('ctx', {
+    getter(this: FastifyRequest) {
+      return (this.madeCtx ??= makeCtx(app.store, this, {
+        origins: app.origins,
+        writes: app.limits.writes,
+        tokenIdleMs: app.tokens.idleMs,
+      }));
+    },
+  });
 }
 
 /** A family's routes: those anyone may call, and those only a signed-in attendee may. */
 export interface FamilyRoutes {
   open?: FastifyPluginAsync;
   signedIn?: FastifyPluginAsync;
-}
-
-async function withContext(this: FastifyInstance, req: FastifyRequest): Promise<void> {
-  req.ctx = makeCtx(this.store, req, { origins: this.origins, writes: this.limits.writes, tokenIdleMs: this.tokens.idleMs });
 }
 
 /** The first place in a request's body or query that holds U+0000, as "field" or "[0].field". */
@@ -83,8 +90,9 @@ function nulAt(root: unknown): string | undefined {
 }
 
 // Neither database keeps U+0000 in text (PostgreSQL refuses it, SQLite cuts text there in places), so such
-// text is refused on both with a reason, before anything is checked or written.
-async function refuseNul(req: FastifyRequest): Promise<void> {
+// text is refused on both with a reason, before anything is checked or written. Every operation that
+// takes a body or a query has it (ops.ts); the others read neither.
+export async function refuseNul(req: FastifyRequest): Promise<void> {
   const at = nulAt(req.body) ?? nulAt(req.query);
   if (at) throw new ReplyError(400, `${at} holds a NUL character (U+0000), which cannot be stored: please remove it`);
 }
@@ -94,15 +102,9 @@ async function signIn(req: FastifyRequest, reply: FastifyReply): Promise<void> {
   await req.ctx.signIn(req.routeOptions.config.beforeGrant === true);
 }
 
-/** Replies go out as their handlers built them; their schemas describe them in the OpenAPI document. */
-const asBuilt = () => (data: unknown) => JSON.stringify(data);
-
 /** The routes anyone may call, in one context. */
 export function openRoutes(plugins: FastifyPluginAsync[]): FastifyPluginAsync {
   return async (scope) => {
-    scope.setSerializerCompiler(asBuilt);
-    scope.addHook('onRequest', withContext);
-    scope.addHook('preValidation', refuseNul);
     for (const plugin of plugins) await scope.register(plugin);
   };
 }
@@ -110,9 +112,6 @@ export function openRoutes(plugins: FastifyPluginAsync[]): FastifyPluginAsync {
 /** The routes of signed-in attendees, in one context behind the sign-in hook. */
 export function signedInRoutes(plugins: FastifyPluginAsync[]): FastifyPluginAsync {
   return async (scope) => {
-    scope.setSerializerCompiler(asBuilt);
-    scope.addHook('onRequest', withContext);
-    scope.addHook('preValidation', refuseNul);
     scope.addHook('preHandler', signIn);
     for (const plugin of plugins) await scope.register(plugin);
   };
