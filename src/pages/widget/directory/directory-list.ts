@@ -9,13 +9,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { Directory } from './directory';
 import type { DirectoryRow } from './grouping';
 import { RowHeights } from './row-heights';
+import { SpeakerAvatar } from '../linked-text/speaker-avatar';
 
 /** The search bar and the grouped list every directory screen shows. */
 @Component({
   selector: 'directory-list',
   templateUrl: 'directory-list.html',
   styleUrl: 'directory-list.scss',
-  imports: [ScrollingModule, RowHeights, IonToolbar, IonSearchbar, IonItem, IonItemDivider, IonLabel, IonThumbnail],
+  imports: [ScrollingModule, RowHeights, IonToolbar, IonSearchbar, IonItem, IonItemDivider, IonLabel, IonThumbnail, SpeakerAvatar],
 })
 export class DirectoryList {
   readonly directory = input.required<Directory>();

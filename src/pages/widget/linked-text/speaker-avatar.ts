@@ -5,7 +5,7 @@ import { initialsOf } from '../../../providers/initials';
 @Component({
   selector: 'speaker-avatar',
   template: `@if (picture(); as src) {
-      <img [src]="src" [alt]="name() || 'Speaker'" (error)="failed.set(src)" />
+      <img [src]="src" [alt]="name() || 'Speaker'" loading="lazy" (error)="failed.set(src)" />
     } @else {
       <span role="img" [attr.aria-label]="name() || 'Speaker'">{{ initials() }}</span>
     }`,

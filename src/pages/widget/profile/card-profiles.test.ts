@@ -51,6 +51,15 @@ describe.each(KINDS)('the %s profile', (_name, screen, path, websiteLabel, categ
     expect(harness.loader.openCount()).toBe(0);
   });
 
+  it('shows initials, not a broken image, for a record without a picture', async () => {
+    const { fixture, api } = setUpScreen(screen, { params: { id: 21 } });
+    fixture.detectChanges();
+    api.reply('GET', path, { code: 200, data: { ...ENTRY, image: '' } });
+    await settle(fixture);
+    expect(fixture.nativeElement.querySelector('img')).toBeNull();
+    expect(fixture.nativeElement.querySelector('speaker-avatar [role="img"]').textContent.trim()).toBe('AR');
+  });
+
   it('asks for an appointment with this entry', async () => {
     const { fixture, api, harness } = setUpScreen(screen, { params: { id: 21 } });
     fixture.detectChanges();

@@ -1,6 +1,7 @@
 import { Component, input } from '@angular/core';
 import type { DirectoryEntry } from '../../../providers/models';
 import { LinkRows } from './link-rows';
+import { SpeakerAvatar } from '../linked-text/speaker-avatar';
 
 /**
  * The top of every profile: picture, name, and (unless `details` is off) the
@@ -11,7 +12,7 @@ import { LinkRows } from './link-rows';
   selector: 'profile-card',
   templateUrl: 'profile-card.html',
   styleUrl: 'profile-card.scss',
-  imports: [LinkRows],
+  imports: [LinkRows, SpeakerAvatar],
 })
 export class ProfileCard {
   readonly entry = input<DirectoryEntry | undefined>();
