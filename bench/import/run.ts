@@ -7,6 +7,7 @@ import { applySchedule } from '../../server/src/import/apply-schedule.ts';
 import { readSchedule, type Schedule } from '../../server/src/import/schedule.ts';
 import type { RatioRow } from '../browser.ts';
 import { ImportQueries } from '../../server/src/import/queries.ts';
+import { fieldsOf } from '../../server/src/import/apply-schedule.ts';
 
 const DAYS = 8;
 const ROOMS = 32;
@@ -113,20 +114,7 @@ async function loadRows(store: Store, s: Schedule): Promise<void> {
     const speakers = new Map<string, number>();
     for (const p of s.speakers) speakers.set(p.key, await store.of(ImportQueries).addSpeaker(eventId, p.key, p.name, p.about));
     for (const x of s.sessions) {
-      const id = await store.of(ImportQueries).addSession(eventId, x.key, {
-        title: x.title,
-        description: x.description,
-        day: x.day,
-        start_time: x.start,
-        end_time: x.end,
-        location_name: x.room,
-        subtitle: x.subtitle,
-        abstract: x.abstract,
-        session_type: x.type,
-        language: x.language,
-        links: JSON.stringify(x.links),
-        next_day: x.nextDay ? 1 : 0,
-      });
+      const id = await store.of(ImportQueries).addSession(eventId, x.key, fieldsOf(x));
       await store.of(ImportQueries).setSessionTracks(id, x.track ? [tracks.get(x.track.toLowerCase())!] : []);
       await store.of(ImportQueries).setSessionSpeakers(
         id,

@@ -1,14 +1,18 @@
 // `npm run import -- FILE [--event ID] [--codes FILE] [--dry-run] [--replace]`:
 // a published schedule (XML or JSON) or an attendee list (CSV) into the
 // service's database. FILE "-" reads standard input. Nothing is changed when
-// anything is refused, nor on a dry run.
+// anything is refused, nor on a dry run. `--codes-of EVENT [--codes FILE]`
+// writes the event's codes list again.
 import { parseArgs } from 'node:util';
 import { databaseLocation } from './settings.ts';
 import { Store } from './db.ts';
 import { ImportError } from './import/errors.ts';
-import { readInput, runImport } from './import/run.ts';
+import { readInput, runImport, writeCodesOf } from './import/run.ts';
 
-const USAGE = 'usage: npm run import -- FILE [--event ID] [--codes FILE] [--dry-run] [--replace]   (FILE "-" reads standard input)';
+const USAGE = [
+  'usage: npm run import -- FILE [--event ID] [--codes FILE] [--dry-run] [--replace]   (FILE "-" reads standard input)',
+  '       npm run import -- --codes-of EVENT [--codes FILE]                            (the codes list again)',
+].join('\n');
 
 async function main(): Promise<number> {
   let args;
@@ -20,6 +24,7 @@ async function main(): Promise<number> {
         codes: { type: 'string' },
         'dry-run': { type: 'boolean' },
         replace: { type: 'boolean' },
+        'codes-of': { type: 'string' },
       },
     });
   } catch (err) {
@@ -27,18 +32,28 @@ async function main(): Promise<number> {
     return 2;
   }
   const [file, ...rest] = args.positionals;
-  if (!file || rest.length > 0) {
+  const codesOf = args.values['codes-of'];
+  if (codesOf === undefined ? !file || rest.length > 0 : file !== undefined || args.values.event !== undefined) {
     console.error(USAGE);
     return 2;
   }
+  for (const [flag, value] of [
+    ['--event', args.values.event],
+    ['--codes-of', codesOf],
+  ])
+    if (value !== undefined && !/^\d{1,15}$/.test(value)) {
+      console.error(`${flag} takes an event id (digits), not "${value}"`);
+      return 2;
+    }
   const event = args.values.event;
-  if (event !== undefined && !/^\d{1,15}$/.test(event)) {
-    console.error(`--event takes an event id (digits), not "${event}"`);
-    return 2;
-  }
   let store: Store | undefined;
   try {
-    const text = readInput(file);
+    if (codesOf !== undefined) {
+      store = await Store.open(databaseLocation());
+      for (const line of await writeCodesOf(store, Number(codesOf), { codesFile: args.values.codes })) console.log(line);
+      return 0;
+    }
+    const text = readInput(file!);
     store = await Store.open(databaseLocation());
     for (const line of await runImport(store, text, {
       eventId: event === undefined ? undefined : Number(event),

@@ -298,4 +298,29 @@ export const migrations: readonly Migration[] = [
   CREATE INDEX limiter_hits_expiry ON limiter_hits(expires_at);
   CREATE INDEX limiter_hits_taken ON limiter_hits(taken);
   `,
+  // What a published schedule says of a session beside its times, when it joined the programme,
+  // and the notes and questions people wrote on sessions a re-import removed.
+  (t) => `
+  ALTER TABLE sessions ADD COLUMN url ${t.text} NOT NULL DEFAULT '';
+  ALTER TABLE sessions ADD COLUMN attachments ${t.text} NOT NULL DEFAULT '[]';
+  ALTER TABLE sessions ADD COLUMN do_not_record ${t.int} NOT NULL DEFAULT 0;
+  -- When a re-import added the session (ms since the epoch); NULL for the first programme.
+  ALTER TABLE sessions ADD COLUMN added_at ${t.int};
+  CREATE TABLE kept_notes (
+    id ${t.id},
+    event_id ${t.int} NOT NULL REFERENCES events(id),
+    attendee_id ${t.int} NOT NULL REFERENCES attendees(id),
+    -- The key a later import of the same session matches by, and what it was when removed.
+    session_key ${t.text},
+    title ${t.text} NOT NULL,
+    slot ${t.text} NOT NULL,
+    note ${t.text} NOT NULL,
+    -- The person's questions on it, as a JSON list of {message, at}.
+    questions ${t.text} NOT NULL DEFAULT '[]',
+    -- 1 when it was in the person's schedule: the session's return (an undo) puts it back there.
+    scheduled ${t.int} NOT NULL DEFAULT 0,
+    removed_at ${t.int} NOT NULL
+  );
+  CREATE INDEX kept_notes_attendee ON kept_notes(attendee_id, id);
+  `,
 ];

@@ -109,6 +109,22 @@ export interface SessionsTable {
   links: Default<string>;
   next_day: Default<number>;
   changed_at: Default<number | null>;
+  url: Default<string>;
+  attachments: Default<string>;
+  do_not_record: Default<number>;
+  added_at: Default<number | null>;
+}
+export interface KeptNotesTable {
+  id: Id;
+  event_id: number;
+  attendee_id: number;
+  session_key: string | null;
+  title: string;
+  slot: string;
+  note: string;
+  questions: Default<string>;
+  scheduled: Default<number>;
+  removed_at: number;
 }
 export interface SessionTracksTable {
   session_id: number;
@@ -410,9 +426,11 @@ export interface Database {
   audit_log: AuditLogTable;
   programme_imports: ProgrammeImportsTable;
   programme_dry_runs: ProgrammeDryRunsTable;
+  kept_notes: KeptNotesTable;
 }
 
 export type SessionRow = Selectable<SessionsTable>;
+export type KeptNoteRow = Selectable<KeptNotesTable>;
 export type TrackRow = Selectable<TracksTable>;
 export type AttendeeRow = Selectable<AttendeesTable>;
 export type PersonRow = Selectable<PersonsTable>;

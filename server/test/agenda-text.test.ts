@@ -6,6 +6,8 @@ import type { SessionRow, TrackRow } from '../src/schema.ts';
 import { seed } from '../src/seed.ts';
 import { agendaDays, agendaDaysJson, keptAgenda, type AgendaView } from '../src/agenda/records.ts';
 import { MAIN, config } from './helpers.ts';
+
+const EVENT = { id: MAIN, time_zone: 'Europe/Lisbon' };
 import { AgendaQueries } from '../src/agenda/queries.ts';
 
 describe('the agenda written from its kept text', () => {
@@ -29,13 +31,13 @@ describe('the agenda written from its kept text', () => {
   after(() => store.close());
 
   for (const [name, view] of [
-    ['anonymous', { scheduled: new Set() }],
-    ['a viewer who never opened it', { scheduled: 'some', changedSince: null }],
-    ['a viewer who opened it before some changes', { scheduled: 'some', changedSince: 1000 }],
+    ['anonymous', { scheduled: new Set(), timeZone: EVENT.time_zone }],
+    ['a viewer who never opened it', { scheduled: 'some', changedSince: null, timeZone: EVENT.time_zone }],
+    ['a viewer who opened it before some changes', { scheduled: 'some', changedSince: 1000, timeZone: EVENT.time_zone }],
   ] as [string, Omit<AgendaView, 'tracks' | 'scheduled'> & { scheduled: Set<number> | 'some' }][]) {
     it(`is the same JSON as the rows built afresh, for ${name}, whole and in part`, async () => {
       const full: AgendaView = { ...view, tracks, scheduled: view.scheduled === 'some' ? some : view.scheduled };
-      const kept = await keptAgenda(store, MAIN);
+      const kept = await keptAgenda(store, EVENT);
       assert.equal(agendaDaysJson(kept, full), JSON.stringify(agendaDays(sessions, full)));
       const mine = sessions.filter((s) => some.has(s.id));
       assert.equal(agendaDaysJson(kept, full, mine), JSON.stringify(agendaDays(mine, full)));
@@ -44,10 +46,10 @@ describe('the agenda written from its kept text', () => {
   }
 
   it('is written afresh after a write', async () => {
-    const earlier = await keptAgenda(store, MAIN);
+    const earlier = await keptAgenda(store, EVENT);
     await store.run(sql`UPDATE sessions SET title = ${'Renamed for the test'} WHERE id = ${sessions[0].id}`);
-    const later = await keptAgenda(store, MAIN);
+    const later = await keptAgenda(store, EVENT);
     assert.notEqual(later, earlier);
-    assert.match(agendaDaysJson(later, { tracks, scheduled: new Set() }), /Renamed for the test/);
+    assert.match(agendaDaysJson(later, { tracks, scheduled: new Set(), timeZone: EVENT.time_zone }), /Renamed for the test/);
   });
 });

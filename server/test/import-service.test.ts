@@ -76,6 +76,102 @@ describe('an imported event in the service', () => {
     }
   });
 
+  it('sends each session its instants, and the detail what the programme says of it', async () => {
+    const c = await start({ dbPath: join(dir, 'instants.db') });
+    try {
+      // A Berlin programme written in UTC: the instants are the file's, the labels the event's clock.
+      const doc = JSON.parse(fixture('schedule2.json').replaceAll('+01:00', '+02:00'));
+      doc.schedule.conference.time_zone_name = 'Europe/Berlin';
+      const night = doc.schedule.events[1];
+      Object.assign(night, { start: '2027-05-12T21:30:00Z', end: '2027-05-12T22:30:00Z', do_not_record: undefined });
+      Object.assign(doc.schedule.events[2], { start: '2027-05-12T23:00:00Z', end: '2027-05-12T23:30:00Z' });
+      const code = /code that opens the event: (\S+)/.exec((await runImport(c.server.store, JSON.stringify(doc), {})).join('\n'))![1];
+      const eventId = (await c.server.store.of(IdentityQueries).events()).at(-1)!.id;
+      const me = await c.signIn(code, eventId);
+      const rows = (await c.get('/api/agendas', me.headers)).body.flatMap((d: { time: { data: object[] }[] }) =>
+        d.time.flatMap((t) => t.data),
+      );
+      const row = (title: string) => rows.find((r: { title: string }) => r.title === title);
+      assert.deepEqual(
+        ['Night talk', 'After midnight'].map((t) => [row(t).startTime, row(t).endTime, row(t).startsAt, row(t).endsAt, row(t).nextDay]),
+        [
+          ['23:30', '00:30', '2027-05-12T23:30:00+02:00', '2027-05-13T00:30:00+02:00', undefined],
+          ['01:00', '01:30', '2027-05-13T01:00:00+02:00', '2027-05-13T01:30:00+02:00', true],
+        ],
+      );
+      const detail = (await c.get(`/api/agendas/detail/${row('Night talk').id}`, me.headers)).body.data;
+      assert.deepEqual(
+        [detail.startsAt, detail.language, detail.sessionType, detail.url, detail.attachments, detail.doNotRecord],
+        [
+          '2027-05-12T23:30:00+02:00',
+          'en',
+          'talk',
+          'https://harbour.example.org/2027/programme/night-talk/',
+          [{ url: 'https://harbour.example.org/media/night-talk.pdf', title: 'Slides' }],
+          false,
+        ],
+      );
+      // The agenda kept for everyone carries the same instants.
+      const anonymous = (await c.get('/api/agendas', { eventId: String(eventId), accountId: '1' })).body;
+      assert.equal(anonymous[0].time.at(-1).data[0].startsAt, '2027-05-13T01:00:00+02:00');
+    } finally {
+      await c.server.close();
+    }
+  });
+
+  it('keeps the notes and questions of a removed session in "My notes", and tells everyone who had anything on it', async () => {
+    const c = await start({ dbPath: join(dir, 'kept.db') });
+    try {
+      const code = /code that opens the event: (\S+)/.exec((await runImport(c.server.store, fixture('schedule.json'), {})).join('\n'))![1];
+      const eventId = (await c.server.store.of(IdentityQueries).events()).at(-1)!.id;
+      const me = await c.signIn(code, eventId);
+      const rows = (await c.get('/api/agendas', me.headers)).body.flatMap((d: { time: { data: object[] }[] }) =>
+        d.time.flatMap((t) => t.data),
+      );
+      const night = rows.find((r: { title: string }) => r.title === 'Night talk');
+      // Only a note and a question, no schedule entry: the person is told all the same.
+      assert.equal(
+        (await c.post('/api/agendas/add-agenda-note', { agendaId: night.id, note: 'Bring earplugs' }, me.headers)).body.code,
+        200,
+      );
+      assert.equal(
+        (await c.post('/api/agendas/add-message', [{ agenda_id: night.id, message: 'Is it loud?' }], me.headers)).body.code,
+        200,
+      );
+
+      const doc = scheduleJson();
+      doc.schedule.conference.days[0].rooms['Main Hall'] = doc.schedule.conference.days[0].rooms['Main Hall'].filter(
+        (e: { title: string }) => e.title !== 'Night talk',
+      );
+      const out = (await runImport(c.server.store, JSON.stringify(doc), { eventId, dryRun: true })).join('\n');
+      assert.match(out, /people: {3}0 with a schedule entry and 1 with notes or questions on sessions that move or go/);
+      await runImport(c.server.store, JSON.stringify(doc), { eventId });
+
+      const notes = (await c.get('/api/notes', me.headers)).body.data;
+      assert.deepEqual(notes, [
+        {
+          title: 'Night talk',
+          removed: true,
+          removedFrom: 'Wednesday, 12 May 2027 23:30 - 00:30, Main Hall',
+          notes: 'Bring earplugs',
+          questions: ['Is it loud?'],
+        },
+      ]);
+      const notices = (await c.get('/api/notification', me.headers)).body.data;
+      assert.equal(notices[0].message, 'Session removed: Night talk, which was on Wednesday, 12 May 2027 23:30 - 00:30, Main Hall');
+
+      // Put back (a restore), the session has its note and question again.
+      await runImport(c.server.store, fixture('schedule.json'), { eventId });
+      const back = (await c.get('/api/notes', me.headers)).body.data;
+      assert.deepEqual(
+        back.map((n: { title: string; notes: string; removed?: boolean }) => [n.title, n.notes, n.removed]),
+        [['Night talk', 'Bring earplugs', undefined]],
+      );
+    } finally {
+      await c.server.close();
+    }
+  });
+
   it('shows what an import run beside it wrote, also in replies it keeps for everyone', async () => {
     const dbPath = join(dir, 'beside.db');
     const c = await start({ dbPath });

@@ -1,6 +1,6 @@
 // Sessions, tracks, the personal schedule and notes, question sets and their answers, session questions.
 import type { Store } from '../db.ts';
-import type { OptionRow, PeopleRow, QuestionRow, QuestionSetRow, MessageRow, SessionRow, TrackRow } from '../schema.ts';
+import type { KeptNoteRow, OptionRow, PeopleRow, QuestionRow, QuestionSetRow, MessageRow, SessionRow, TrackRow } from '../schema.ts';
 import { THREADS, addThreadMessage, threadMessages } from '../threads.ts';
 import type { ThreadPage } from '../threads.ts';
 
@@ -126,6 +126,16 @@ export class AgendaQueries {
       .where('note', '<>', '')
       .execute();
     return new Map(rows.map((r) => [r.session_id, r.note]));
+  }
+  /** What the person wrote on sessions a re-import removed, newest first. */
+  async keptNotesOf(attendeeId: number): Promise<KeptNoteRow[]> {
+    const rows = await this.store.db
+      .selectFrom('kept_notes')
+      .selectAll()
+      .where('attendee_id', '=', attendeeId)
+      .orderBy('id', 'desc')
+      .execute();
+    return rows.filter((r) => r.note.trim() || r.questions !== '[]');
   }
   async setNote(attendeeId: number, sessionId: number, note: string): Promise<void> {
     if (note === '')

@@ -3,10 +3,13 @@ import type { Store } from '../db.ts';
 import type { Ctx } from '../context.ts';
 import type { SessionRow, TrackRow } from '../schema.ts';
 import { dayLabel } from '../dates.ts';
+import { slotInstants } from '../zones.ts';
 import { AgendaQueries } from './queries.ts';
 
 export interface AgendaView {
   tracks: Map<number, TrackRow[]>;
+  /** The event's zone, which the sessions' instants are read on. */
+  timeZone: string;
   scheduled: Set<number>;
   /** When the viewer last opened the agenda (null: never); set only where rows carry `isChanged`. */
   changedSince?: number | null;
@@ -14,26 +17,51 @@ export interface AgendaView {
 
 export async function agendaView(ctx: Ctx, tracks?: AgendaView['tracks']): Promise<AgendaView> {
   const viewer = await ctx.viewer();
+  const event = await ctx.event();
   return {
-    tracks: tracks ?? (await ctx.store.of(AgendaQueries).sessionTracks((await ctx.event()).id)),
+    timeZone: event.time_zone,
+    tracks: tracks ?? (await ctx.store.of(AgendaQueries).sessionTracks(event.id)),
     scheduled: viewer ? await ctx.store.of(AgendaQueries).scheduledIds(viewer.id) : new Set(),
   };
 }
 
 export function agendaRow(s: SessionRow, view: AgendaView) {
-  return { ...sessionFields(s, view.tracks), ...rowTail(s, view) };
+  return { ...sessionFields(s, view.tracks, view.timeZone), ...rowTail(s, view) };
 }
 
 /** A session row's first fields, the same for every viewer. */
-function sessionFields(s: SessionRow, tracks: AgendaView['tracks']) {
+function sessionFields(s: SessionRow, tracks: AgendaView['tracks'], timeZone: string) {
   return {
     id: s.id,
     title: s.title,
     date: dayLabel(s.day),
     startTime: s.start_time,
     endTime: s.end_time,
+    // The instants say when, whatever the device's zone; the labels above stay for what a person reads.
+    ...slotInstants(s, timeZone),
     location_name: s.location_name,
     tracks: (tracks.get(s.id) ?? []).map((t) => ({ id: t.id, name: t.name, color: t.color })),
+  };
+}
+
+const linksOf = (text: string): { url: string; title: string }[] => {
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? list.filter((l) => typeof l?.url === 'string' && /^https?:\/\//i.test(l.url)) : [];
+  } catch {
+    return [];
+  }
+};
+
+/** What the programme says of a session beside its times, for its detail. */
+export function programmeFields(s: SessionRow) {
+  return {
+    language: s.language,
+    sessionType: s.session_type,
+    url: /^https?:\/\//i.test(s.url) ? s.url : '',
+    attachments: linksOf(s.attachments),
+    links: linksOf(s.links),
+    doNotRecord: s.do_not_record === 1,
   };
 }
 
@@ -82,6 +110,7 @@ export function agendaDays<R = ReturnType<typeof agendaRow>>(
  */
 export interface KeptAgenda {
   version: number | string;
+  timeZone: string;
   sessions: SessionRow[];
   tracks: Map<number, TrackRow[]>;
   /** The whole agenda's text around those fields, written on its first read. */
@@ -96,15 +125,17 @@ interface AgendaText {
 
 const keptAgendas = new WeakMap<Store, Map<number, KeptAgenda>>();
 
-export async function keptAgenda(store: Store, eventId: number): Promise<KeptAgenda> {
+export async function keptAgenda(store: Store, event: { id: number; time_zone: string }): Promise<KeptAgenda> {
+  const eventId = event.id;
   let events = keptAgendas.get(store);
   if (!events) keptAgendas.set(store, (events = new Map()));
   // Read before the rows, so rows kept under a version are never older than it.
   const version = await store.version();
   const hit = events.get(eventId);
-  if (hit && hit.version === version) return hit;
+  if (hit && hit.version === version && hit.timeZone === event.time_zone) return hit;
   const kept = {
     version,
+    timeZone: event.time_zone,
     sessions: await store.of(AgendaQueries).sessionsOfEvent(eventId),
     tracks: await store.of(AgendaQueries).sessionTracks(eventId),
   };
@@ -121,7 +152,7 @@ export function agendaDaysJson(kept: KeptAgenda, view: AgendaView, sessions?: Se
 }
 
 function agendaText(kept: KeptAgenda, sessions: SessionRow[]): AgendaText {
-  const days = agendaDays(sessions, { tracks: kept.tracks, scheduled: new Set() }, (s) => s);
+  const days = agendaDays(sessions, { tracks: kept.tracks, scheduled: new Set(), timeZone: kept.timeZone }, (s) => s);
   const order: SessionRow[] = [];
   const text: string[] = [];
   let part = '[';
@@ -131,7 +162,7 @@ function agendaText(kept: KeptAgenda, sessions: SessionRow[]): AgendaText {
       part += `${t ? ',' : ''}{"title":${JSON.stringify(slot.title)},"data":[`;
       slot.data.forEach((s, r) => {
         // The text of a row is cut just before its viewer's fields, which come last.
-        text.push(`${part}${r ? ',' : ''}${JSON.stringify(sessionFields(s, kept.tracks)).slice(0, -1)},`);
+        text.push(`${part}${r ? ',' : ''}${JSON.stringify(sessionFields(s, kept.tracks, kept.timeZone)).slice(0, -1)},`);
         order.push(s);
         part = '';
       });

@@ -7,7 +7,7 @@ import { op, obj, single, str, id, ok, JsonText } from '../ops.ts';
 import { THREAD_PAGE, pagedMessages, threadPage, threadPageQuery } from '../threads.ts';
 import { AgendaQueries } from './queries.ts';
 import type { FamilyRoutes } from '../scopes.ts';
-import { agendaDaysJson, agendaRow, agendaView, dateGroups, feedbackQuestions, keptAgenda } from './records.ts';
+import { agendaDaysJson, agendaRow, agendaView, dateGroups, feedbackQuestions, keptAgenda, programmeFields } from './records.ts';
 import { speakerRow } from '../people/records.ts';
 
 const tags = ['agenda'];
@@ -36,7 +36,7 @@ export const agendaRoutes: FamilyRoutes = {
       },
       async (ctx) => {
         const ev = await bareListEvent(ctx);
-        const kept = await keptAgenda(store, ev.id);
+        const kept = await keptAgenda(store, ev);
         const view = await agendaView(ctx, kept.tracks);
         // A signed-in viewer sees which sessions moved or were renamed since they last opened the agenda.
         const viewer = await ctx.viewer();
@@ -67,6 +67,7 @@ export const agendaRoutes: FamilyRoutes = {
           data: {
             ...agendaRow(s, view),
             description: s.description,
+            ...programmeFields(s),
             speakers: (await agenda.speakersOfSession(s.id)).map((p) => speakerRow(ctx, p)),
             notes: viewer ? await agenda.note(viewer.id, s.id) : '',
             livePoll: poll !== undefined,
@@ -289,7 +290,7 @@ export const agendaRoutes: FamilyRoutes = {
       { summary: 'The own schedule by day and time slot', tags, reply: 'ServiceReply: data list of AgendaDay.' },
       async (ctx) => {
         const user = ctx.user;
-        const kept = await keptAgenda(store, user.event_id);
+        const kept = await keptAgenda(store, await ctx.event());
         const view = await agendaView(ctx, kept.tracks);
         const mine = kept.sessions.filter((s) => view.scheduled.has(s.id));
         return new JsonText(`${JSON.stringify(ok('')).slice(0, -1)},"data":${agendaDaysJson(kept, view, mine)}}`);
@@ -306,10 +307,20 @@ export const agendaRoutes: FamilyRoutes = {
         const view = await agendaView(ctx);
         const notes = await agenda.notesOf(user.id);
         return ok('', {
-          data: (await agenda.sessionsByIds(user.event_id, [...notes.keys()])).map((s) => ({
-            ...agendaRow(s, view),
-            notes: notes.get(s.id) ?? '',
-          })),
+          data: [
+            ...(await agenda.sessionsByIds(user.event_id, [...notes.keys()])).map((s) => ({
+              ...agendaRow(s, view),
+              notes: notes.get(s.id) ?? '',
+            })),
+            // Sessions the programme no longer has: their title and where they were, with what the person wrote.
+            ...(await agenda.keptNotesOf(user.id)).map((k) => ({
+              title: k.title,
+              removed: true,
+              removedFrom: k.slot,
+              notes: k.note,
+              questions: (JSON.parse(k.questions) as { message: string }[]).map((q) => q.message),
+            })),
+          ],
         });
       },
     );

@@ -9,7 +9,7 @@ import type { ScheduleSessionFields } from './queries.ts';
 import { randomCode } from '../seed.ts';
 import { trackColor } from './colors.ts';
 import { ImportError } from './errors.ts';
-import { changeNotice, removalNotice } from './notices.ts';
+import { changeNotice, removalNotice, slotText } from './notices.ts';
 import type { Schedule, ScheduleSession } from './schedule.ts';
 import { AgendaQueries } from '../agenda/queries.ts';
 import { IdentityQueries } from '../onboarding/queries.ts';
@@ -35,13 +35,16 @@ export interface ImportReport {
   sessions: Counts & { unchanged: number };
   speakers: Counts;
   notices: number;
+  /** How many people have a schedule entry on a session that moved or went, and a note or question on one that went. */
+  people: { schedules: number; notes: number };
   warnings: string[];
 }
 
 const DEFAULT_COLOR = '#1f4e9c';
 const counts = (): Counts => ({ added: 0, changed: 0, removed: 0 });
 
-function fieldsOf(s: ScheduleSession): ScheduleSessionFields {
+/** The stored fields of a session read from a file. */
+export function fieldsOf(s: ScheduleSession): ScheduleSessionFields {
   return {
     title: s.title,
     description: s.description,
@@ -55,6 +58,9 @@ function fieldsOf(s: ScheduleSession): ScheduleSessionFields {
     language: s.language,
     links: JSON.stringify(s.links),
     next_day: s.nextDay ? 1 : 0,
+    url: s.url ?? '',
+    attachments: JSON.stringify(s.attachments ?? []),
+    do_not_record: s.doNotRecord ? 1 : 0,
   };
 }
 
@@ -113,6 +119,7 @@ export function applySchedule(store: Store, schedule: Schedule, options: { event
       sessions: { ...counts(), unchanged: 0 },
       speakers: counts(),
       notices: 0,
+      people: { schedules: 0, notes: 0 },
       warnings: schedule.warnings,
     };
 
@@ -185,11 +192,12 @@ export function applySchedule(store: Store, schedule: Schedule, options: { event
     }
 
     // Sessions.
+    const touched = { schedules: new Set<number>(), notes: new Set<number>() };
     const oldByKey = new Map(oldSessions.filter((s) => s.external_id !== null).map((s) => [s.external_id!, s]));
     const oldTrackNames = await store.of(AgendaQueries).sessionTracks(eventId);
     const oldSpeakerKeys = await store.of(ImportQueries).sessionSpeakerKeys(eventId);
-    const notify = async (sessionId: number, notice: { title: string; message: string }, still: boolean) => {
-      for (const attendee of await store.of(ImportQueries).schedulersOf(sessionId)) {
+    const notify = async (attendees: number[], sessionId: number, notice: { title: string; message: string }, still: boolean) => {
+      for (const attendee of attendees) {
         await store.of(InfoQueries).addNotification(
           {
             attendee_id: attendee,
@@ -212,9 +220,12 @@ export function applySchedule(store: Store, schedule: Schedule, options: { event
       const speakers = s.speakers.map((k) => speakerIds.get(k)!);
       const old = oldByKey.get(s.key);
       if (!old) {
-        const id = await store.of(ImportQueries).addSession(eventId, s.key, fields);
+        const id = await store.of(ImportQueries).addSession(eventId, s.key, fields, existing ? now : null);
         await store.of(ImportQueries).setSessionTracks(id, tracks);
         await store.of(ImportQueries).setSessionSpeakers(id, speakers);
+        // A session that comes back (a restore) takes back what people had on it.
+        for (const kept of await store.of(ImportQueries).takeKeptNotes(eventId, s.key))
+          await store.of(ImportQueries).restoreTraces(id, kept);
         report.sessions.added++;
         continue;
       }
@@ -232,16 +243,39 @@ export function applySchedule(store: Store, schedule: Schedule, options: { event
       await store.of(ImportQueries).updateSession(old.id, s.key, fields, notice ? now : null);
       if (!sameTracks) await store.of(ImportQueries).setSessionTracks(old.id, tracks);
       if (!sameSpeakers) await store.of(ImportQueries).setSessionSpeakers(old.id, speakers);
-      if (notice) await notify(old.id, notice, true);
+      if (notice) {
+        const schedulers = await store.of(ImportQueries).schedulersOf(old.id);
+        for (const a of schedulers) touched.schedules.add(a);
+        await notify(schedulers, old.id, notice, true);
+      }
       report.sessions.changed++;
     }
     // Whatever the new file does not hold goes, sessions made by hand included: the file is the programme.
+    // What people had on it is kept: their notes and questions stay readable in "My notes", and all of
+    // them, not only those who scheduled it, are told it went.
     for (const old of oldSessions) {
       if (old.external_id !== null && !oldByKey.has(old.external_id)) continue;
-      await notify(old.id, removalNotice(old), false);
+      const traces = await store.of(ImportQueries).traces(old.id);
+      for (const [attendee, t] of traces) {
+        if (t.scheduled) touched.schedules.add(attendee);
+        if (t.note || t.questions.length) touched.notes.add(attendee);
+        await store.of(ImportQueries).keepNote({
+          event_id: eventId,
+          attendee_id: attendee,
+          session_key: old.external_id,
+          title: old.title,
+          slot: slotText(old),
+          note: t.note,
+          questions: JSON.stringify(t.questions),
+          scheduled: t.scheduled ? 1 : 0,
+          removed_at: now,
+        });
+      }
+      await notify([...traces.keys()], old.id, removalNotice(old), false);
       await store.of(ImportQueries).removeSession(old.id);
       report.sessions.removed++;
     }
+    report.people = { schedules: touched.schedules.size, notes: touched.notes.size };
     for (const t of oldTracks.values()) {
       await store.of(ImportQueries).removeTrack(t.id);
       report.tracks.removed++;

@@ -1,7 +1,7 @@
 // What a published schedule or an attendee list writes: the event, its days, tracks, speakers and sessions, persons and attendees.
 import { sql } from 'kysely';
 import type { Store } from '../db.ts';
-import type { AttendeeRow, EventDayRow, EventRow, PersonRow, SessionRow } from '../schema.ts';
+import type { AttendeeRow, EventDayRow, EventRow, KeptNoteRow, PersonRow, SessionRow } from '../schema.ts';
 
 /** The fields of an event that a published schedule sets; names fixed here, never taken from a file. */
 export const EVENT_FIELDS = ['title', 'start_date', 'starts_at', 'primary_color', 'acronym', 'end_date', 'time_zone'] as const;
@@ -20,6 +20,9 @@ export const SESSION_FIELDS = [
   'language',
   'links',
   'next_day',
+  'url',
+  'attachments',
+  'do_not_record',
 ] as const;
 export type ScheduleSessionFields = Pick<SessionRow, (typeof SESSION_FIELDS)[number]>;
 
@@ -100,8 +103,15 @@ export class ImportQueries {
     return map;
   }
 
-  async addSession(eventId: number, externalId: string, s: ScheduleSessionFields): Promise<number> {
-    return this.store.insert('sessions', { event_id: eventId, external_id: externalId, ask_question: 1, ...pick(s, SESSION_FIELDS) });
+  /** addedAt: when a re-import brought it into a programme people have seen (null for the first one). */
+  async addSession(eventId: number, externalId: string, s: ScheduleSessionFields, addedAt: number | null = null): Promise<number> {
+    return this.store.insert('sessions', {
+      event_id: eventId,
+      external_id: externalId,
+      ask_question: 1,
+      added_at: addedAt,
+      ...pick(s, SESSION_FIELDS),
+    });
   }
   /** Updates a session in place; changedAt is set when the change is one its attendees are told about. */
   async updateSession(id: number, externalId: string, s: ScheduleSessionFields, changedAt: number | null): Promise<void> {
@@ -142,6 +152,78 @@ export class ImportQueries {
       .orderBy('attendee_id')
       .execute();
     return rows.map((r) => r.attendee_id);
+  }
+  /** What each person has on a session: a schedule entry, a note, questions. */
+  async traces(
+    sessionId: number,
+  ): Promise<Map<number, { scheduled: boolean; note: string; questions: { message: string; at: number }[] }>> {
+    const { db } = this.store;
+    const traces = new Map<number, { scheduled: boolean; note: string; questions: { message: string; at: number }[] }>();
+    const of = (id: number) => {
+      let t = traces.get(id);
+      if (!t) traces.set(id, (t = { scheduled: false, note: '', questions: [] }));
+      return t;
+    };
+    for (const r of await db.selectFrom('schedule').select('attendee_id').where('session_id', '=', sessionId).execute())
+      of(r.attendee_id).scheduled = true;
+    for (const r of await db.selectFrom('notes').select(['attendee_id', 'note']).where('session_id', '=', sessionId).execute())
+      if (r.note.trim()) of(r.attendee_id).note = r.note;
+    for (const r of await db
+      .selectFrom('session_messages')
+      .select(['attendee_id', 'message', 'created_at'])
+      .where('session_id', '=', sessionId)
+      .orderBy('id')
+      .execute())
+      of(r.attendee_id).questions.push({ message: r.message, at: r.created_at });
+    return new Map([...traces].sort((a, b) => a[0] - b[0]));
+  }
+  async keepNote(row: Omit<KeptNoteRow, 'id'>): Promise<number> {
+    return this.store.insert('kept_notes', row);
+  }
+  /** The traces kept of a removed session with this key, taken back when it returns. */
+  async takeKeptNotes(eventId: number, key: string): Promise<KeptNoteRow[]> {
+    const rows = await this.store.db
+      .selectFrom('kept_notes')
+      .selectAll()
+      .where('event_id', '=', eventId)
+      .where('session_key', '=', key)
+      .orderBy('id')
+      .execute();
+    if (rows.length) await this.store.db.deleteFrom('kept_notes').where('event_id', '=', eventId).where('session_key', '=', key).execute();
+    return rows;
+  }
+  async restoreTraces(sessionId: number, kept: KeptNoteRow): Promise<void> {
+    const { db } = this.store;
+    if (kept.scheduled)
+      await db
+        .insertInto('schedule')
+        .values({ attendee_id: kept.attendee_id, session_id: sessionId })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+    if (kept.note)
+      await db
+        .insertInto('notes')
+        .values({ attendee_id: kept.attendee_id, session_id: sessionId, note: kept.note })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+    for (const q of JSON.parse(kept.questions) as { message: string; at: number }[])
+      await this.store.insert('session_messages', {
+        session_id: sessionId,
+        attendee_id: kept.attendee_id,
+        message: q.message,
+        created_at: q.at,
+      });
+  }
+  /** Every attendee of the event with their code, for a codes list written again. */
+  async codesOf(eventId: number): Promise<{ name: string; email: string; code: string }[]> {
+    const rows = await this.store.db
+      .selectFrom('attendees as a')
+      .innerJoin('persons as p', 'p.id', 'a.person_id')
+      .select(['a.first_name', 'a.last_name', 'a.email', 'p.unique_code'])
+      .where('a.event_id', '=', eventId)
+      .orderBy('a.id')
+      .execute();
+    return rows.map((r) => ({ name: `${r.first_name} ${r.last_name}`.trim(), email: r.email, code: r.unique_code }));
   }
   /** Deletes a session with everything that hangs on it: schedule entries, notes, questions, forms and their answers. */
   async removeSession(id: number): Promise<void> {

@@ -9,6 +9,7 @@ import { applySchedule } from './apply-schedule.ts';
 import type { Counts, ImportReport } from './apply-schedule.ts';
 import { writeCsv } from './csv.ts';
 import { ImportError, MAX_IMPORT_BYTES } from './errors.ts';
+import { ImportQueries } from './queries.ts';
 import { readSchedule } from './schedule.ts';
 import type { Schedule } from './schedule.ts';
 import { IdentityQueries } from '../onboarding/queries.ts';
@@ -67,6 +68,7 @@ export function scheduleSummary(r: ImportReport, dryRun = false): string[] {
     line('sessions', r.sessions, `, ${r.sessions.unchanged} unchanged`),
     line('speakers', r.speakers),
     `  notices:  ${r.notices} ${dryRun ? 'would be sent' : 'sent'} to attendees whose sessions changed`,
+    `  people:   ${r.people.schedules} with a schedule entry and ${r.people.notes} with notes or questions on sessions that move or go`,
   ];
   for (const w of r.warnings) out.push(`  note: ${w}`);
   if (dryRun) out.push('Nothing was changed.');
@@ -166,6 +168,20 @@ export function writeCodesFile(file: string, rows: string[][]): void {
   } finally {
     rmSync(partial, { force: true });
   }
+}
+
+/** `--codes-of EVENT`: the codes list of everyone in the event, written again to a new file. */
+export async function writeCodesOf(
+  store: Store,
+  eventId: number,
+  options: Pick<ImportOptions, 'codesFile' | 'now'> = {},
+): Promise<string[]> {
+  const event = await store.of(IdentityQueries).event(eventId);
+  if (!event) throw new ImportError(`there is no event with id ${eventId}`);
+  const file = codesFileName(options, eventId);
+  const people = await store.of(ImportQueries).codesOf(eventId);
+  writeCodesFile(file, [['name', 'email', 'code'], ...people.map((p) => [p.name, p.email, p.code])]);
+  return [`Codes of event ${eventId} "${event.title}": ${people.length} people, listed in ${file}`];
 }
 
 export async function runImport(store: Store, text: string, options: ImportOptions): Promise<string[]> {

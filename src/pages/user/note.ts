@@ -12,6 +12,16 @@ import { SessionRow } from '../widget/session-row/session-row';
 @Component({
   selector: 'page-note',
   templateUrl: 'note.html',
+  styles: `
+    .removed-note {
+      border-bottom: 1px solid var(--ion-color-light-shade, #d7d8da);
+      padding-top: 8px;
+    }
+    .removed-mark {
+      font-weight: 600;
+      color: var(--ion-color-danger);
+    }
+  `,
   imports: [IonHeader, IonContent, HeaaderComponent, SessionRow],
 })
 export class UserNotePage {

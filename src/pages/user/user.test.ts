@@ -236,6 +236,35 @@ describe('UserNotePage', () => {
     expect(fixture.nativeElement.querySelector('.note-line b').textContent).toBe('Note : ');
   });
 
+  it('shows the notes and questions of a session removed from the programme, marked, and that opens nothing', async () => {
+    const { fixture, api, harness } = await open();
+    api.reply('GET', 'notes', {
+      code: 200,
+      data: [
+        row(1, 'Keynote', { notes: 'Ask about shards' }),
+        {
+          title: 'Night talk',
+          removed: true,
+          removedFrom: 'Wednesday, 12 May 2027 23:30 - 00:30, Main Hall',
+          notes: 'Bring earplugs',
+          questions: ['Is it loud?'],
+        },
+      ],
+    });
+    await settle(fixture);
+    const removed = fixture.nativeElement.querySelector('.removed-note') as HTMLElement;
+    expect([...removed.children].map((el) => el.textContent?.trim())).toEqual([
+      'Night talk',
+      'removed from the programme',
+      'It was on Wednesday, 12 May 2027 23:30 - 00:30, Main Hall',
+      'Note : Bring earplugs',
+      'Your question : Is it loud?',
+    ]);
+    expect(fixture.nativeElement.querySelectorAll('session-row').length).toBe(1);
+    removed.click();
+    expect(harness.nav.calls).toEqual([]);
+  });
+
   it('a note changed in the session detail shows on return; failures keep what was shown, a refusal says why', async () => {
     const { fixture, screen, harness, api } = await open();
     api.reply('GET', 'notes', { code: 200, data: [row(1, 'Keynote', { notes: 'old' })] });

@@ -54,6 +54,10 @@ export interface AgendaItem {
   doNotRecord?: unknown;
   /** In the agenda only: added to the programme since the signed-in person last opened it. */
   isNew?: unknown;
+  /** In "My notes" only: a session the programme no longer has, where it was, and the person's questions on it. */
+  removed?: unknown;
+  removedFrom?: string;
+  questions?: string[] | null;
   description?: string;
   speakers?: Speaker[] | null;
   notes?: string | null;
