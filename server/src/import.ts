@@ -1,16 +1,19 @@
 // `npm run import -- FILE [--event ID] [--codes FILE] [--dry-run] [--replace]`:
 // a published schedule (XML or JSON) or an attendee list (CSV) into the
 // service's database. FILE "-" reads standard input. Nothing is changed when
-// anything is refused, nor on a dry run. `--codes-of EVENT [--codes FILE]`
+// anything is refused, nor on a dry run. `--undo --event ID` puts back the
+// programme the event's last import replaced; `--codes-of EVENT [--codes FILE]`
 // writes the event's codes list again.
 import { parseArgs } from 'node:util';
 import { databaseLocation } from './settings.ts';
 import { Store } from './db.ts';
 import { ImportError } from './import/errors.ts';
-import { readInput, runImport, writeCodesOf } from './import/run.ts';
+import { basename } from 'node:path';
+import { readInput, runImport, undoLastImport, writeCodesOf } from './import/run.ts';
 
 const USAGE = [
   'usage: npm run import -- FILE [--event ID] [--codes FILE] [--dry-run] [--replace]   (FILE "-" reads standard input)',
+  '       npm run import -- --undo --event ID                                          (the programme before the last import)',
   '       npm run import -- --codes-of EVENT [--codes FILE]                            (the codes list again)',
 ].join('\n');
 
@@ -25,6 +28,7 @@ async function main(): Promise<number> {
         'dry-run': { type: 'boolean' },
         replace: { type: 'boolean' },
         'codes-of': { type: 'string' },
+        undo: { type: 'boolean' },
       },
     });
   } catch (err) {
@@ -33,7 +37,13 @@ async function main(): Promise<number> {
   }
   const [file, ...rest] = args.positionals;
   const codesOf = args.values['codes-of'];
-  if (codesOf === undefined ? !file || rest.length > 0 : file !== undefined || args.values.event !== undefined) {
+  const undo = args.values.undo === true;
+  const noFile = codesOf !== undefined || undo;
+  if (
+    (noFile ? file !== undefined : !file || rest.length > 0) ||
+    (codesOf !== undefined && (undo || args.values.event !== undefined)) ||
+    (undo && args.values.event === undefined)
+  ) {
     console.error(USAGE);
     return 2;
   }
@@ -48,6 +58,11 @@ async function main(): Promise<number> {
   const event = args.values.event;
   let store: Store | undefined;
   try {
+    if (undo) {
+      store = await Store.open(databaseLocation());
+      for (const line of await undoLastImport(store, Number(event))) console.log(line);
+      return 0;
+    }
     if (codesOf !== undefined) {
       store = await Store.open(databaseLocation());
       for (const line of await writeCodesOf(store, Number(codesOf), { codesFile: args.values.codes })) console.log(line);
@@ -60,6 +75,7 @@ async function main(): Promise<number> {
       codesFile: args.values.codes,
       dryRun: args.values['dry-run'],
       replace: args.values.replace,
+      fileName: file === '-' ? 'standard input' : basename(file!),
     }))
       console.log(line);
     return 0;

@@ -8,7 +8,7 @@ import { testStore } from './helpers.ts';
 import { seed } from '../src/seed.ts';
 import { loadSeedConfig } from '../src/config.ts';
 import { ImportError } from '../src/import/errors.ts';
-import { readInput, runImport } from '../src/import/run.ts';
+import { readInput, runImport, undoLastImport } from '../src/import/run.ts';
 import { dump, eventOf, fixture, scheduleJson } from './import-support.ts';
 import type { Json } from './import-support.ts';
 import { AgendaQueries } from '../src/agenda/queries.ts';
@@ -182,6 +182,20 @@ describe('an import that is refused', () => {
     assert.equal(await dump(store), before, 'a dry run changes nothing');
     assert.match((await runImport(store, JSON.stringify(doc), { eventId, replace: true })).join('\n'), /4 removed, 1 unchanged/);
     assert.equal((await store.of(AgendaQueries).sessionsOfEvent(eventId)).length, 1);
+
+    // The replaced programme was kept: --undo puts it back, and the undo can itself be undone.
+    const titles = async () => (await store.of(AgendaQueries).sessionsOfEvent(eventId)).map((s) => s.title);
+    assert.match(
+      (await undoLastImport(store, eventId)).join('\n'),
+      /^Put back the programme of event \d+[^]*sessions: +4 added, 0 changed, 0 removed, 1 unchanged/,
+    );
+    assert.deepEqual(await titles(), ['Opening & welcome', 'Data pipelines', 'Night talk', 'After midnight', 'Closing']);
+    await undoLastImport(store, eventId);
+    assert.deepEqual(await titles(), ['Closing']);
+    await undoLastImport(store, eventId);
+    assert.equal((await titles()).length, 5);
+    const fresh = Number(/Created event (\d+)/.exec((await runImport(store, fixture('schedule.json'), {}))[0])![1]);
+    await assert.rejects(() => undoLastImport(store, fresh), /keeps no earlier programme to put back/);
     await store.close();
   });
 

@@ -13,6 +13,8 @@ import { ImportQueries } from './queries.ts';
 import { readSchedule } from './schedule.ts';
 import type { Schedule } from './schedule.ts';
 import { IdentityQueries } from '../onboarding/queries.ts';
+import { ConsoleQueries } from '../console/queries.ts';
+import { programmeSnapshot } from '../console/programme-routes.ts';
 
 /** Reads a file, or standard input for "-", refusing anything over the limit before it is all in memory. */
 export function readInput(path: string, limit = MAX_IMPORT_BYTES): string {
@@ -93,6 +95,8 @@ export interface ImportOptions {
   dryRun?: boolean;
   /** Let a re-import replace most of a programme, or put another conference's programme into the event. */
   replace?: boolean;
+  /** What the organiser calls the file, in the history of the event's imports. */
+  fileName?: string;
   now?: number;
 }
 
@@ -129,6 +133,8 @@ async function importSchedule(store: Store, schedule: Schedule, options: ImportO
   try {
     const report = await store.tx(async () => {
       const before = options.eventId === undefined ? undefined : await store.of(IdentityQueries).event(options.eventId);
+      // What this import replaces is kept, so --undo (or the organiser console) can put it back.
+      const previous = before ? await programmeSnapshot(store, before) : undefined;
       const r = await applySchedule(store, schedule, options);
       const risk = options.replace || r.created ? undefined : wipeRisk(before, schedule, r);
       if (risk)
@@ -137,6 +143,15 @@ async function importSchedule(store: Store, schedule: Schedule, options: ImportO
           ...scheduleSummary(r, true).slice(1, -1),
         ]);
       if (options.dryRun) throw new Rollback(r);
+      if (previous)
+        await store.of(ConsoleQueries).addImport({
+          event_id: r.eventId,
+          organiser_id: null,
+          at: options.now ?? Date.now(),
+          file_name: options.fileName ?? 'schedule',
+          summary: changesText(r),
+          previous: JSON.stringify(previous),
+        });
       return r;
     });
     return scheduleSummary(report);
@@ -168,6 +183,33 @@ export function writeCodesFile(file: string, rows: string[][]): void {
   } finally {
     rmSync(partial, { force: true });
   }
+}
+
+const changesText = (r: ImportReport) =>
+  `${r.sessions.added} added, ${r.sessions.changed} changed, ${r.sessions.removed} removed; ${r.notices} notices`;
+
+/** `--undo --event ID`: puts back the programme the event's last import replaced; that undo can itself be undone. */
+export async function undoLastImport(store: Store, eventId: number, now = Date.now()): Promise<string[]> {
+  const report = await store.tx(async () => {
+    const event = await store.of(IdentityQueries).event(eventId);
+    if (!event) throw new ImportError(`there is no event with id ${eventId}`);
+    const copies = store.of(ConsoleQueries);
+    const last = (await copies.imports(eventId)).find((i) => i.previous !== null && i.restored_at === null);
+    if (!last) throw new ImportError(`event ${eventId} keeps no earlier programme to put back`);
+    const current = await programmeSnapshot(store, event);
+    const r = await applySchedule(store, JSON.parse(last.previous!) as Schedule, { eventId, now });
+    await copies.markRestored(last.id, now);
+    await copies.addImport({
+      event_id: eventId,
+      organiser_id: null,
+      at: now,
+      file_name: `restore of ${last.file_name}`,
+      summary: `Restored the programme before ${last.file_name}: ${changesText(r)}`,
+      previous: JSON.stringify(current),
+    });
+    return r;
+  });
+  return [`Put back the programme of event ${eventId} from before its last import.`, ...scheduleSummary(report).slice(1)];
 }
 
 /** `--codes-of EVENT`: the codes list of everyone in the event, written again to a new file. */
