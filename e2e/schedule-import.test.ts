@@ -28,10 +28,18 @@ import type { Stack } from './support.ts';
 const EVENT = 'Harbour Dev Days';
 const SESSION = 'Data pipelines';
 const schedule = readFileSync(join(repoRoot, 'server/test/fixtures/schedule.xml'), 'utf8');
-// The same programme with the workshop moved from 10:00 to 14:00.
+// The same programme with the workshop moved from 10:00 to 14:00, and a session added on the second day.
 const moved = schedule
   .replace('<date>2027-05-12T10:00:00+01:00</date>', '<date>2027-05-12T14:00:00+01:00</date>')
-  .replace('<start>10:00</start>', '<start>14:00</start>');
+  .replace('<start>10:00</start>', '<start>14:00</start>')
+  .replace(
+    '</room>\n  </day>\n</schedule>',
+    `  <event guid="0b6a1f0e-0001-4000-8000-000000000006" id="106">
+        <date>2027-05-13T11:00:00+01:00</date><start>11:00</start><duration>00:30</duration><room>Main Hall</room>
+        <title>Lightning talks</title><type>talk</type><language>en</language><abstract/><description/>
+      </event>
+    </room>\n  </day>\n</schedule>`,
+  );
 
 const dir = mkdtempSync(join(tmpdir(), 'e2e-import-'));
 process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
@@ -102,7 +110,7 @@ journey('schedule-import', (j) => {
 
   j.step('after a re-import that moves it, the right menu tells the person, and "Go" shows the new time', async (ctx) => {
     const out = importFile(ctx.stack, moved, ['--event', eventId]);
-    assert.match(out, /sessions: 0 added, 1 changed, 0 removed, 4 unchanged/);
+    assert.match(out, /sessions: 1 added, 1 changed, 0 removed, 4 unchanged/);
     assert.match(out, /notices: {2}1 sent/);
     const { page } = await ctx.phone();
     // The notifications are fetched when the event opens: the person opens the app again.
@@ -124,16 +132,22 @@ journey('schedule-import', (j) => {
     await expectNoOverlay(page);
   });
 
-  j.step('the agenda marks the moved session, at its new time, still scheduled', async (ctx) => {
+  j.step('the agenda shows the moved session at its new time, its mark seen, and marks the added one "New"', async (ctx) => {
     const { page } = await ctx.phone();
     await openFromMenu(page, 'Agenda');
-    await screenTitled(page, 'Agendas');
+    const screen = await screenTitled(page, 'Agendas');
     const row = sessionRow(page, SESSION);
-    await visible(row.getByText('Changed since your last visit'));
     await visible(row.getByText('14:00 - 15:00'));
     await visible(row.getByRole('button', { name: 'Remove from your schedule' }));
-    assert.equal(await sessionRow(page, 'Opening & welcome').getByText('Changed since your last visit').count(), 0);
+    // Opened from its notice, the moved session has been seen: no mark.
+    assert.equal(await row.getByText('Changed since your last visit').count(), 0);
+    await screen.locator('ion-select').click();
+    const choices = page.locator('ion-action-sheet');
+    await choices.getByRole('radio', { name: 'Thursday, 13 May 2027' }).click();
+    await choices.waitFor({ state: 'detached' });
+    await visible(sessionRow(page, 'Lightning talks').getByText('New', { exact: true }));
+    assert.equal(await sessionRow(page, 'Closing').getByText('New', { exact: true }).count(), 0);
     await expectNoOverlay(page);
-    await checkA11y(page, 'agenda with a changed session');
+    await checkA11y(page, 'agenda with a new session');
   });
 });

@@ -322,5 +322,12 @@ export const migrations: readonly Migration[] = [
     removed_at ${t.int} NOT NULL
   );
   CREATE INDEX kept_notes_attendee ON kept_notes(attendee_id, id);
+  -- When a person last opened a session: its "changed" and "new" marks are for them until then.
+  CREATE TABLE session_views (
+    attendee_id ${t.int} NOT NULL REFERENCES attendees(id),
+    session_id ${t.int} NOT NULL REFERENCES sessions(id),
+    seen_at ${t.int} NOT NULL,
+    PRIMARY KEY (attendee_id, session_id)
+  );
   `,
 ];

@@ -114,6 +114,11 @@ export interface SessionsTable {
   do_not_record: Default<number>;
   added_at: Default<number | null>;
 }
+export interface SessionViewsTable {
+  attendee_id: number;
+  session_id: number;
+  seen_at: number;
+}
 export interface KeptNotesTable {
   id: Id;
   event_id: number;
@@ -427,6 +432,7 @@ export interface Database {
   programme_imports: ProgrammeImportsTable;
   programme_dry_runs: ProgrammeDryRunsTable;
   kept_notes: KeptNotesTable;
+  session_views: SessionViewsTable;
 }
 
 export type SessionRow = Selectable<SessionsTable>;

@@ -22,7 +22,7 @@ const moved = () => {
 };
 
 describe('an imported event in the service', () => {
-  it('opens with the printed code, and marks what moved since the person last opened the agenda', async () => {
+  it('opens with the printed code, and marks what moved or came since the person looked, until they open it', async () => {
     const c = await start({ dbPath: join(dir, 'marks.db') });
     try {
       const code = /code that opens the event: (\S+)/.exec((await runImport(c.server.store, fixture('schedule.json'), {})).join('\n'))![1];
@@ -38,19 +38,52 @@ describe('an imported event in the service', () => {
       const pipelines = first.find((r: { title: string }) => r.title === 'Data pipelines');
       await c.post('/api/agendas/add-to-schedule', { agendaId: pipelines.id }, me.headers);
 
-      await runImport(c.server.store, moved(), { eventId });
-      const after = await rows();
-      const marked = after
-        .filter((r: { isChanged: boolean }) => r.isChanged)
-        .map((r: { title: string; startTime: string }) => [r.title, r.startTime]);
-      assert.deepEqual(marked, [['Data pipelines', '14:00']]);
+      const doc = JSON.parse(moved());
+      doc.schedule.conference.days[1].rooms['Main Hall'].push({
+        ...eventOf(doc, '0005'),
+        guid: '0b6a1f0e-0001-4000-8000-000000000006',
+        id: 106,
+        title: 'Lightning talks',
+        date: '2027-05-13T11:00:00+01:00',
+        start: '11:00',
+      });
+      await runImport(c.server.store, JSON.stringify(doc), { eventId });
+      const marks = async () =>
+        (await rows())
+          .filter((r: { isChanged: boolean; isNew: boolean }) => r.isChanged || r.isNew)
+          .map((r: { title: string; startTime: string; isNew: boolean }) => [r.title, r.startTime, r.isNew ? 'New' : 'Changed']);
+      const expected = [
+        ['Data pipelines', '14:00', 'Changed'],
+        ['Lightning talks', '11:00', 'New'],
+      ];
+      assert.deepEqual(await marks(), expected);
+      assert.deepEqual(await marks(), expected, 'another fetch clears nothing');
+      // Opened, the session's mark is seen; the other stays.
+      await c.get(`/api/agendas/detail/${pipelines.id}`, me.headers);
+      assert.deepEqual(await marks(), [['Lightning talks', '11:00', 'New']]);
+      // Moved again after it was opened, it is marked again.
+      await runImport(
+        c.server.store,
+        fixture('schedule.json')
+          .replace('"2027-05-12T10:00:00+01:00"', '"2027-05-12T16:00:00+01:00"')
+          .replace('"start": "10:00"', '"start": "16:00"'),
+        {
+          eventId,
+          replace: true,
+        },
+      );
       assert.deepEqual(
-        (await rows()).filter((r: { isChanged: boolean }) => r.isChanged),
-        [],
-        'opened once, the mark is gone',
+        (await marks()).map((m) => m[0]),
+        ['Data pipelines'],
       );
       const list = (await c.get('/api/notification', me.headers)).body;
-      assert.equal(list.data[0].message, 'Session moved: Data pipelines, now Wednesday, 12 May 2027 14:00 - 15:00, Workshop Room');
+      assert.deepEqual(
+        list.data.map((n: { message: string }) => n.message),
+        [
+          'Session moved: Data pipelines, now Wednesday, 12 May 2027 16:00 - 17:00, Workshop Room',
+          'Session moved: Data pipelines, now Wednesday, 12 May 2027 14:00 - 15:00, Workshop Room',
+        ],
+      );
       // Signed out, the agenda carries no marks at all.
       const anonymous = (await c.get('/api/agendas', { eventId: String(eventId), accountId: '1' })).body;
       assert.equal(anonymous[0].time[0].data[0].isChanged, undefined);

@@ -14,6 +14,8 @@ export class AgendaQueries {
   private readonly scheduled;
   private readonly seenAt;
   private readonly seen;
+  private readonly views;
+  private readonly view;
 
   constructor(store: Store) {
     this.store = store;
@@ -32,7 +34,18 @@ export class AgendaQueries {
     this.seenAt = store.prepare((db, v: { attendee: number }) =>
       db.selectFrom('attendees').select('agenda_seen_at').where('id', '=', v.attendee),
     );
-    // Not counted as a write: no shared reply holds it, so kept replies stay current.
+    this.views = store.prepare((db, v: { attendee: number }) =>
+      db.selectFrom('session_views').select(['session_id', 'seen_at']).where('attendee_id', '=', v.attendee),
+    );
+    // Not counted as writes: no shared reply holds them, so kept replies stay current.
+    this.view = store.prepare(
+      (db, v: { attendee: number; session: number; now: number }) =>
+        db
+          .insertInto('session_views')
+          .values({ attendee_id: v.attendee, session_id: v.session, seen_at: v.now })
+          .onConflict((oc) => oc.columns(['attendee_id', 'session_id']).doUpdateSet({ seen_at: v.now })),
+      true,
+    );
     this.seen = store.prepare(
       (db, v: { attendee: number; now: number }) => db.updateTable('attendees').set({ agenda_seen_at: v.now }).where('id', '=', v.attendee),
       true,
@@ -276,5 +289,12 @@ export class AgendaQueries {
   }
   async setAgendaSeen(attendeeId: number, now: number): Promise<void> {
     await this.seen({ attendee: attendeeId, now });
+  }
+  /** When the person last opened each session they opened. */
+  async sessionViews(attendeeId: number): Promise<Map<number, number>> {
+    return new Map((await this.views({ attendee: attendeeId })).map((r) => [r.session_id, r.seen_at]));
+  }
+  async setSessionViewed(attendeeId: number, sessionId: number, now: number): Promise<void> {
+    await this.view({ attendee: attendeeId, session: sessionId, now });
   }
 }

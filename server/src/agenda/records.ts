@@ -11,8 +11,10 @@ export interface AgendaView {
   /** The event's zone, which the sessions' instants are read on. */
   timeZone: string;
   scheduled: Set<number>;
-  /** When the viewer last opened the agenda (null: never); set only where rows carry `isChanged`. */
+  /** When the viewer first opened the agenda (null: never); set only where rows carry `isChanged` and `isNew`. */
   changedSince?: number | null;
+  /** When the viewer last opened each session they opened: a session's marks last until then. */
+  opened?: Map<number, number>;
 }
 
 export async function agendaView(ctx: Ctx, tracks?: AgendaView['tracks']): Promise<AgendaView> {
@@ -71,10 +73,18 @@ function rowTail(s: SessionRow, view: AgendaView) {
     isScheduled: view.scheduled.has(s.id),
     // A session after midnight is listed under the day before; its clock times are on the next calendar day.
     ...(s.next_day ? { nextDay: true } : {}),
-    ...(view.changedSince === undefined
-      ? {}
-      : { isChanged: view.changedSince !== null && s.changed_at !== null && s.changed_at > view.changedSince }),
+    ...(view.changedSince === undefined ? {} : marks(s, view.changedSince, view.opened?.get(s.id))),
   };
+}
+
+/**
+ * "Changed since your last visit" and "New", for what happened after the person first looked at the
+ * agenda and since they last opened that session: a mark stays until they have seen the session.
+ */
+function marks(s: SessionRow, firstLook: number | null, opened: number | undefined) {
+  const since = Math.max(firstLook ?? Infinity, opened ?? -Infinity);
+  const isNew = s.added_at !== null && s.added_at > since;
+  return { isChanged: !isNew && s.changed_at !== null && s.changed_at > since, isNew };
 }
 
 /** Sessions grouped by day, then by time slot, in time order; `row` writes each session's row. */

@@ -38,11 +38,14 @@ export const agendaRoutes: FamilyRoutes = {
         const ev = await bareListEvent(ctx);
         const kept = await keptAgenda(store, ev);
         const view = await agendaView(ctx, kept.tracks);
-        // A signed-in viewer sees which sessions moved or were renamed since they last opened the agenda.
+        // A signed-in viewer sees which sessions moved, were renamed or were added since they first looked at
+        // the agenda and have not opened since; a fetch alone clears nothing.
         const viewer = await ctx.viewer();
         if (viewer) {
-          view.changedSince = await agenda.agendaSeenAt(viewer.id);
-          await agenda.setAgendaSeen(viewer.id, ctx.now);
+          const first = await agenda.agendaSeenAt(viewer.id);
+          if (first === null) await agenda.setAgendaSeen(viewer.id, ctx.now);
+          view.changedSince = first;
+          view.opened = await agenda.sessionViews(viewer.id);
         }
         return new JsonText(agendaDaysJson(kept, view));
       },
@@ -61,6 +64,8 @@ export const agendaRoutes: FamilyRoutes = {
         const s = await session(ctx, (req.params as { id: string }).id, true);
         const view = await agendaView(ctx);
         const viewer = await ctx.viewer();
+        // Opened, the session's change marks are seen.
+        if (viewer) await agenda.setSessionViewed(viewer.id, s.id, ctx.now);
         const poll = await agenda.setOfSession(s.id, 'poll');
         const feedback = await agenda.setOfSession(s.id, 'feedback');
         return ok('', {

@@ -234,7 +234,7 @@ export class ImportQueries {
     await db.deleteFrom('options').where('question_id', 'in', questions).execute();
     await db.deleteFrom('questions').where('set_id', 'in', sets).execute();
     await db.deleteFrom('question_sets').where('session_id', '=', id).execute();
-    for (const table of ['session_messages', 'notes', 'schedule', 'session_tracks', 'session_speakers'] as const)
+    for (const table of ['session_messages', 'notes', 'schedule', 'session_views', 'session_tracks', 'session_speakers'] as const)
       await db.deleteFrom(table).where('session_id', '=', id).execute();
     await db.deleteFrom('sessions').where('id', '=', id).execute();
   }

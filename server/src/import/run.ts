@@ -14,7 +14,7 @@ import { readSchedule } from './schedule.ts';
 import type { Schedule } from './schedule.ts';
 import { IdentityQueries } from '../onboarding/queries.ts';
 import { ConsoleQueries } from '../console/queries.ts';
-import { programmeSnapshot } from '../console/programme-routes.ts';
+import { programmeSnapshot } from './programme-copy.ts';
 
 /** Reads a file, or standard input for "-", refusing anything over the limit before it is all in memory. */
 export function readInput(path: string, limit = MAX_IMPORT_BYTES): string {
