@@ -73,7 +73,7 @@ describe('an imported event in the service', () => {
         },
       );
       assert.deepEqual(
-        (await marks()).map((m) => m[0]),
+        (await marks()).map((m: string[]) => m[0]),
         ['Data pipelines'],
       );
       const list = (await c.get('/api/notification', me.headers)).body;
