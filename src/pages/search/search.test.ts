@@ -42,6 +42,16 @@ function pressEnter(fixture: { nativeElement: HTMLElement }, value: string): voi
 }
 
 describe('SearchPage', () => {
+  it('shows a session after midnight on its own date', async () => {
+    const { fixture, api } = await open('late');
+    const late = { id: 'a2', title: 'Night owls', date: 'Saturday, 27 December 2014', startTime: '00:30', endTime: '02:15', nextDay: true };
+    api.reply('POST', 'search', { code: 200, agendas: [late, AGENDA] });
+    await settle(fixture);
+    const lines = [...fixture.nativeElement.querySelectorAll('ion-item p')].map((p) => (p as HTMLElement).textContent?.trim());
+    expect(lines.slice(0, 2)).toEqual(['Sunday, 28 December 2014 (after midnight)', '00:30 - 02:15']);
+    expect(lines.slice(2, 4)).toEqual(['2027-05-04', '09:00 - 10:00']);
+  });
+
   it('searches for the text it was opened with and shows the seven sections in order', async () => {
     const { fixture, api, harness } = await open('key');
     expect(searchbar(fixture).value).toBe('key');

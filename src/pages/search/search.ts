@@ -14,6 +14,7 @@ import { listOf } from '../../providers/reply';
 import type { SearchEntry, SearchResult } from '../../providers/models';
 import { Dialogs } from '../../platform/dialogs';
 import { serviceCalls } from '../../providers/service-calls';
+import { sessionDate } from '../../providers/session-times';
 import { Navigation } from '../../platform/navigation';
 import type { PageName } from '../../platform/pages';
 import { HeaaderComponent } from '../widget/header/header';
@@ -149,6 +150,12 @@ export class SearchPage implements OnInit {
   }
 
   /** A line that keeps its height when the service left it empty. */
+  /** A session's own date: one after midnight is not shown on the evening before. */
+  sessionDay(entry: SearchEntry): string {
+    const when = sessionDate(entry);
+    return when.afterMidnight ? `${when.label} (after midnight)` : when.label;
+  }
+
   lineOf(value: unknown): string {
     return text(value) || '\u00a0';
   }

@@ -57,6 +57,9 @@ export interface SearchEntry {
   date?: string;
   startTime?: string;
   endTime?: string;
+  /** A session's: after midnight, listed under the day before, and its start instant. */
+  nextDay?: unknown;
+  startsAt?: string;
   description?: string;
 }
 
