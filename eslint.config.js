@@ -23,8 +23,8 @@ const layerZones = LAYERS.flatMap(({ layer, name }, index) =>
 );
 
 // The first screen's script runs before any bundle, inlined into index.html (scripts/first-screen.ts):
-// it reads the store by the store's catalogue and value rules only, and nothing of the app imports it.
-const FIRST_SCREEN_READS = ['./providers/local-storage.ts', './providers/store-values.ts'];
+// it reads the store by the store's catalogue and value rules only (and a sign-in address by the app's rule), and nothing of the app imports it.
+const FIRST_SCREEN_READS = ['./providers/local-storage.ts', './providers/store-values.ts', './providers/sign-in-code.ts'];
 const firstScreenZones = [
   {
     target: './src/first-screen',

@@ -7,6 +7,7 @@ import { openDeviceStore } from './platform/device-store';
 import { STORE_KEYS } from './providers/local-storage';
 import { followAppLinks } from './platform/app-links';
 import { startEarly } from './app/early-start';
+import { readSignInAddress } from './session/sign-in-link';
 
 // Started from a microtask rather than from this module's top level: the browser notes where each
 // request comes from, and for a request made by the top level of the bundle the engine first
@@ -19,6 +20,8 @@ queueMicrotask(() => {
     .then(async ([settings, store, links]) => {
       // In the first bundle, not a chunk of its own: on a slow network such a chunk arrived after the
       // start screen had sent the same call itself.
+      // Before the stack reads the address: the code goes to the code screen, never into the address bar or history.
+      readSignInAddress();
       startEarly(settings, store);
       const appRef = await bootstrapApplication(MyApp, appConfig(settings, store));
       // A link tapped while the app runs opens its screen on the stack, as a shared link does.

@@ -28,11 +28,16 @@ import { SideMenus } from '../platform/side-menus';
 import { NotificationCenter } from '../session/notification-center';
 import { NotificationPanel } from './notifications/notification-panel';
 import { EventAccess } from '../session/event-access';
+import { offerCode, takeOfferedCode } from '../session/sign-in-link';
 import { IonNavStack } from './ionic';
 import { LEFT_MENU, type MenuAction, type MenuEntry } from './menu-entries';
 import { watchReminders } from './reminder-start';
 
 /** The root of the app: the navigation stack, the event's menu, the user's corner and the launch routine. */
+/** Asked of someone signed in who opens another person's sign-in address (a badge's QR code). */
+export const REPLACE_CODE = 'You are signed in with another code. Use this code instead?';
+export const USE_NEW_CODE = 'Use this code';
+
 @Component({
   selector: 'app-root',
   templateUrl: 'app.html',
@@ -92,12 +97,14 @@ export class MyApp {
       this.navigation
         .setRoot('EventsPage')
         .finally(shown)
+        .then(() => this.signInAtStart())
         .catch((error: unknown) => console.error(error));
     });
     this.readDisplayValues();
     inject(BackKey).start();
     this.events.subscribe('event:status', () => this.onEventStatus());
     this.events.subscribe('event:change', ({ eventId }) => this.changeEvent(eventId));
+    this.events.subscribe('signin:code', ({ code }) => void this.signInWith(code));
     watchReminders(inject(Injector), this.store, this.events);
     this.initializeApp();
   }
@@ -205,6 +212,36 @@ export class MyApp {
     this.googleAnalyticsCode = '';
     this.accessChecked = false;
     void this.navigation.setRoot('EventsPage');
+  }
+
+  /** A sign-in address the app started at, for someone signed in: the code screen takes it otherwise. */
+  private signInAtStart(): void {
+    if (this.store.get('unique_code') === '') return;
+    const code = takeOfferedCode();
+    if (code !== undefined) void this.signInWith(code);
+  }
+
+  /**
+   * A badge's sign-in address: the code screen with its code filled in, for the person to tap GO.
+   * Someone signed in with that code goes on as they were; one signed in with another is asked
+   * first, and is signed out only when they take the new code.
+   */
+  async signInWith(code: string): Promise<void> {
+    const current = this.store.get('unique_code');
+    if (current === code) return;
+    if (current !== '') {
+      const choice = await this.dialogs.choose({
+        title: 'Unique Code',
+        message: REPLACE_CODE,
+        buttons: [{ text: 'Cancel', role: 'cancel' }, { text: USE_NEW_CODE }],
+      });
+      if (choice !== USE_NEW_CODE) return;
+      offerCode(code);
+      this.logout();
+      return;
+    }
+    offerCode(code);
+    void this.navigation.setRoot('VerifyUniqueCodePage');
   }
 
   /** Asks for the event's access password once, when the event is protected and no access was granted yet. */

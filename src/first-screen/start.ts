@@ -1,4 +1,5 @@
 import type { StoreKey } from '../providers/local-storage';
+import { signInCodeOf, withoutSignInCode } from '../providers/sign-in-code';
 import { shownValue, waitsForAccess } from '../providers/store-values';
 
 /*
@@ -15,6 +16,12 @@ export interface FirstScreenStore {
   getItem(key: StoreKey): string | null;
 }
 
+/** The page's address, as the first screen reads and tidies it. */
+export interface FirstScreenAddress {
+  current(): string;
+  replace(address: string): void;
+}
+
 /** One event as the start screen stored the list for the next launch. */
 interface ListedEvent {
   id?: unknown;
@@ -27,11 +34,16 @@ interface ListedEvent {
  * Shows the first screen in `doc` for what the store holds, or removes it when it has nothing to show.
  * The store is reached only here: a browser that keeps none throws on the first touch.
  */
-export function startFirstScreen(doc: Document, store: () => FirstScreenStore, phone: boolean): void {
+export function startFirstScreen(
+  doc: Document,
+  store: () => FirstScreenStore,
+  phone: boolean,
+  address: FirstScreenAddress = pageAddress(doc),
+): void {
   const screen = doc.getElementById('first-screen');
   if (!screen) return;
   try {
-    if (!phone && drawn(screen, store())) screen.hidden = false;
+    if (!phone && drawn(screen, store(), address)) screen.hidden = false;
     else screen.remove();
   } catch {
     // An unreadable store or stored list: the app draws its own screen in its own time.
@@ -39,10 +51,18 @@ export function startFirstScreen(doc: Document, store: () => FirstScreenStore, p
   }
 }
 
-function drawn(screen: HTMLElement, store: FirstScreenStore): boolean {
+function pageAddress(doc: Document): FirstScreenAddress {
+  const win = doc.defaultView;
+  return {
+    current: () => (win ? win.location.pathname + win.location.search + win.location.hash : ''),
+    replace: (to) => win?.history.replaceState(win.history.state, '', to),
+  };
+}
+
+function drawn(screen: HTMLElement, store: FirstScreenStore, address: FirstScreenAddress): boolean {
   const raw = (key: StoreKey) => store.getItem(key) ?? '';
   const shown = (key: StoreKey) => shownValue(store.getItem(key));
-  if (shown('unique_code') === '') return drawCodeScreen(screen);
+  if (shown('unique_code') === '') return drawCodeScreen(screen, address);
   if (shown('eventId') === '') return drawEventList(screen, store.getItem('listedEvents'));
   // A protected event still waiting for its password shows nothing of itself before it.
   if (shown('splashScreen') !== '' && !waitsForAccess(raw))
@@ -50,9 +70,18 @@ function drawn(screen: HTMLElement, store: FirstScreenStore): boolean {
   return false;
 }
 
-/** GO or Enter before the app runs is kept; the app's code screen acts on it when it takes over. */
-function drawCodeScreen(screen: HTMLElement): boolean {
+/**
+ * GO or Enter before the app runs is kept; the app's code screen acts on it when it takes over. A
+ * badge's sign-in address fills the field, and leaves the address bar: the app takes the code from the
+ * field, as it takes a typed one. (Someone signed in has their code's question asked by the app.)
+ */
+function drawCodeScreen(screen: HTMLElement, address: FirstScreenAddress): boolean {
   const code = element(screen, '.fs-code');
+  const current = address.current();
+  const offered = signInCodeOf(current);
+  const tidied = withoutSignInCode(current);
+  if (offered !== undefined) element<HTMLInputElement>(code, 'input').value = offered;
+  if (tidied !== null) address.replace(tidied);
   const go = () => (screen.dataset['go'] = 'true');
   element(code, 'button').addEventListener('click', go);
   element(code, 'input').addEventListener('keyup', (event) => {

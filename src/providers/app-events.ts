@@ -6,6 +6,8 @@ export interface TopicPayloads {
   'event:status': Record<string, never> | undefined;
   /** Leave the open event for another of the person's events (the shell does it, as "Change Event" does). */
   'event:change': { eventId: string };
+  /** A badge's sign-in address arrived while the app runs (the shell fills the code screen, asking first when someone is signed in). */
+  'signin:code': { code: string };
 }
 
 export type Topic = keyof TopicPayloads;

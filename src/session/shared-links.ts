@@ -3,6 +3,7 @@ import { AppEvents } from '../providers/app-events';
 import { LocalStorage } from '../providers/local-storage';
 import type { EventSummary } from '../providers/models';
 import { recordsOf } from '../providers/reply';
+import { signInCodeOf } from '../providers/sign-in-code';
 import type { AddressTarget } from '../platform/addresses';
 import { Dialogs } from '../platform/dialogs';
 import { Navigation } from '../platform/navigation';
@@ -29,6 +30,11 @@ export class SharedLinks {
    * open, otherwise once onboarding has opened an event. False when it names no screen.
    */
   async open(address: string): Promise<boolean> {
+    const code = signInCodeOf(address);
+    if (code !== undefined) {
+      this.events.publish('signin:code', { code });
+      return true;
+    }
     const target = await this.navigation.readAddress(address);
     if (!target) return false;
     if (this.navigation.eventOpen()) this.openTarget(target);

@@ -9,6 +9,7 @@ import { Navigation } from '../../platform/navigation';
 import { serviceCalls } from '../../providers/service-calls';
 import { storeIdentity } from '../../session/identity';
 import { takeOverFirstScreen, type TypedBeforeStart } from '../../session/first-screen';
+import { takeOfferedCode } from '../../session/sign-in-link';
 
 /** Where a person types the unique code the organiser gave them; a verified code signs them in. */
 @Component({
@@ -29,6 +30,9 @@ export class VerifyUniqueCodePage {
   readonly code = signal('');
 
   constructor() {
+    // A badge's sign-in address: the code is filled in, and waits for GO.
+    const offered = takeOfferedCode();
+    if (offered !== undefined) this.code.set(offered);
     afterNextRender(() => void takeOverFirstScreen(this.host).then((typed) => typed && this.carryOn(typed)));
   }
 
