@@ -4,7 +4,8 @@ import { IDBFactory } from 'fake-indexeddb';
 import { AppEvents } from '../providers/app-events';
 import { COPY_DATABASE, CopyStore } from '../providers/copies/copy-store';
 import { Harness, clickText, settle, textOf } from '../testing';
-import { MyApp } from './app';
+import { MyApp, REPLACE_CODE } from './app';
+import { offerCode, takeOfferedCode } from '../session/sign-in-link';
 import { NotificationCenter } from '../session/notification-center';
 import { EventAccess } from '../session/event-access';
 
@@ -213,6 +214,61 @@ describe('MyApp', () => {
     expect(s.harness.store.getItem('eventId')).toBe('');
     expect(s.harness.store.getItem('HaveAccess')).toBe('');
     expect(s.harness.nav.last()).toEqual({ op: 'setRoot', page: 'EventsPage', params: { open: '9' } });
+  });
+
+  describe("a badge's sign-in address", () => {
+    afterEach(() => void takeOfferedCode());
+    const asked = (s: Shell) => s.harness.dialogs.shown.filter((d) => d.message === REPLACE_CODE);
+
+    it('asks someone signed in with another code before replacing it; Cancel keeps them where they are', async () => {
+      offerCode('OTHER-2');
+      const s = await shell(eventKeys);
+      expect(asked(s).map((d) => [d.kind, d.title, d.buttons])).toEqual([['choose', 'Unique Code', ['Cancel', 'Use this code']]]);
+      const before = s.harness.nav.calls.length;
+      asked(s)[0].press('Cancel');
+      await settle(s.fixture);
+      expect(s.harness.nav.calls).toHaveLength(before);
+      expect(s.harness.store.getItem('unique_code')).toBe('CODE');
+      expect(s.harness.store.getItem('eventId')).toBe('7');
+      expect(takeOfferedCode()).toBeUndefined();
+      s.api.verify();
+    });
+
+    it('"Use this code" signs the previous person out and leaves the code for the code screen, unsent', async () => {
+      offerCode('OTHER-2');
+      const s = await shell({ ...eventKeys, sessionToken: 'token-701' });
+      asked(s)[0].press('Use this code');
+      await settle(s.fixture);
+      s.api.expect('POST', 'logout').flush({ code: 200 });
+      expect(s.harness.store.snapshot()).toEqual({});
+      expect(s.harness.nav.last()).toEqual({ op: 'setRoot', page: 'EventsPage', params: undefined });
+      expect(takeOfferedCode()).toBe('OTHER-2');
+      s.api.verify();
+    });
+
+    it('goes on as usual for someone signed in with that very code', async () => {
+      offerCode('CODE');
+      const s = await shell(eventKeys);
+      expect(s.harness.dialogs.shown).toEqual([]);
+      expect(s.harness.store.getItem('unique_code')).toBe('CODE');
+      expect(takeOfferedCode()).toBeUndefined();
+    });
+
+    it('arriving while the app runs, opens the code screen with it for someone not signed in', async () => {
+      const s = await shell();
+      TestBed.inject(AppEvents).publish('signin:code', { code: 'DEMO-2027' });
+      await settle(s.fixture);
+      expect(s.harness.dialogs.shown).toEqual([]);
+      expect(s.harness.nav.last()).toEqual({ op: 'setRoot', page: 'VerifyUniqueCodePage', params: undefined });
+      expect(takeOfferedCode()).toBe('DEMO-2027');
+    });
+
+    it('arriving while the app runs, asks someone signed in with another code', async () => {
+      const s = await shell(eventKeys);
+      TestBed.inject(AppEvents).publish('signin:code', { code: 'OTHER-2' });
+      await settle(s.fixture);
+      expect(asked(s)).toHaveLength(1);
+    });
   });
 
   it('"Refresh App" recreates the screen on top with the parameters it was opened with', async () => {

@@ -3,7 +3,7 @@ import events from '../pages/events/events.html' with { loader: 'text' };
 import opening from '../pages/home/opening-screen.html' with { loader: 'text' };
 import type { StoreKey } from '../providers/local-storage';
 import { firstScreenMarkup } from './markup';
-import { startFirstScreen, type FirstScreenStore } from './start';
+import { startFirstScreen, type FirstScreenAddress, type FirstScreenStore } from './start';
 
 const COPY = 'data:image/webp;base64,AAAA';
 const LISTED = JSON.stringify([
@@ -13,11 +13,17 @@ const LISTED = JSON.stringify([
   { id: '9', title: 'Partner Forum', startDate: '2027-09-20' },
 ]);
 
+/** The page's address, with the addresses it was replaced by. */
+function pageAt(address: string): FirstScreenAddress & { replaced: string[] } {
+  const replaced: string[] = [];
+  return { replaced, current: () => replaced.at(-1) ?? address, replace: (to) => void replaced.push(to) };
+}
+
 /** The first screen as the build renders it into index.html, started on `store`. */
-function start(store: Partial<Record<StoreKey, string>> = {}, phone = false): HTMLElement | null {
+function start(store: Partial<Record<StoreKey, string>> = {}, phone = false, address = pageAt('/')): HTMLElement | null {
   document.body.insertAdjacentHTML('beforeend', firstScreenMarkup({ code, events, opening }));
   const backend: FirstScreenStore = { getItem: (key) => store[key] ?? null };
-  startFirstScreen(document, () => backend, phone);
+  startFirstScreen(document, () => backend, phone, address);
   return document.getElementById('first-screen');
 }
 
@@ -61,6 +67,35 @@ describe('the first screen script', () => {
     delete screen.dataset['go'];
     input.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
     expect(screen.dataset['go']).toBe('true');
+  });
+
+  describe("a badge's sign-in address", () => {
+    const field = (screen: HTMLElement) => screen.querySelector<HTMLInputElement>('input[aria-label="Unique code"]')!;
+
+    it('fills the field, waits for GO, and leaves the address bar', () => {
+      const at = pageAt('/?code=%20DEMO%202027%20&lang=en');
+      const screen = shown(start({}, false, at));
+      expect(field(screen).value).toBe('DEMO 2027');
+      expect(screen.dataset['go']).toBeUndefined();
+      expect(at.replaced).toEqual(['/?lang=en']);
+    });
+
+    it.each([
+      ['an absurd length', '/?code=' + 'A'.repeat(300)],
+      ['a control character', '/?code=DE%0D%0AMO'],
+      ['blanks only', '/?code=%20%20'],
+    ])('with %s shows the field empty, and still leaves the address bar', (_, address) => {
+      const at = pageAt(address);
+      expect(field(shown(start({}, false, at))).value).toBe('');
+      expect(at.replaced).toEqual(['/']);
+    });
+
+    it('for someone signed in leaves the address to the app, which asks before replacing their code', () => {
+      const at = pageAt('/?code=OTHER');
+      const screen = shown(start({ unique_code: 'DEMO 1', listedEvents: LISTED }, false, at));
+      expect(screen.classList.contains('events')).toBe(true);
+      expect(at.replaced).toEqual([]);
+    });
   });
 
   it('on a phone leaves the screen to the splash screen', () => {

@@ -13,7 +13,7 @@ const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 
 /** The code a sign-in address carries (`?code=...`), trimmed; none when it has none or one that is no code. */
 export function signInCodeOf(address: string): string | undefined {
-  const query = /\?([^#]*)/.exec(address)?.[1];
+  const query = /^[^?#]*\?([^#]*)/.exec(address)?.[1];
   if (query === undefined) return undefined;
   let value: string | null;
   try {

@@ -5,6 +5,26 @@ import { AppEvents } from '../providers/app-events';
 import { OTHER_EVENT_LINK, SharedLinks, switchOffer } from './shared-links';
 
 describe('SharedLinks', () => {
+  it.each(['https://events.test/?code=DEMO%202027', '/?code=DEMO%202027'])(
+    'hands the code of a sign-in address (%s) to the shell, opening nothing itself',
+    async (address) => {
+      const harness = setUpHarness({ store: { eventId: '7' } });
+      const heard: unknown[] = [];
+      TestBed.inject(AppEvents).subscribe('signin:code', (payload) => heard.push(payload));
+      expect(await TestBed.inject(SharedLinks).open(address)).toBe(true);
+      expect(heard).toEqual([{ code: 'DEMO 2027' }]);
+      expect(harness.nav.calls).toEqual([]);
+    },
+  );
+
+  it('opens nothing for a sign-in address whose code is no code', async () => {
+    setUpHarness();
+    const heard: unknown[] = [];
+    TestBed.inject(AppEvents).subscribe('signin:code', (payload) => heard.push(payload));
+    expect(await TestBed.inject(SharedLinks).open('/?code=%00')).toBe(false);
+    expect(heard).toEqual([]);
+  });
+
   it('keeps a link during onboarding and opens it on top of home once its event is open', async () => {
     const harness = setUpHarness({ store: { eventId: '' } });
     const links = TestBed.inject(SharedLinks);

@@ -1,4 +1,5 @@
 import { clickText, drawFirstScreen, setUpScreen, settle, textOf } from '../../testing';
+import { offerCode, takeOfferedCode } from '../../session/sign-in-link';
 import { VerifyUniqueCodePage } from './verify-unique-code';
 
 async function typeCode(fixture: { nativeElement: HTMLElement }, value: string) {
@@ -116,6 +117,22 @@ describe('VerifyUniqueCodePage', () => {
     ]);
     expect(harness.nav.calls).toEqual([]);
     expect(harness.store.snapshot()).toEqual({});
+  });
+
+  describe("a badge's sign-in address", () => {
+    afterEach(() => void takeOfferedCode());
+
+    it('fills the field with its code and sends it only when GO is tapped', async () => {
+      offerCode('DEMO-2027');
+      const { fixture, api } = setUpScreen(VerifyUniqueCodePage);
+      await settle(fixture);
+      expect(fixture.nativeElement.querySelector('input').value).toBe('DEMO-2027');
+      api.verify();
+      clickText(fixture, 'GO');
+      expect(api.expect('POST', 'verify-unique-code').request.body).toEqual({ uniqueCode: 'DEMO-2027' });
+      // Taken once: the next code screen starts empty.
+      expect(takeOfferedCode()).toBeUndefined();
+    });
   });
 
   describe('taking over from the code screen drawn before the app ran', () => {
