@@ -579,10 +579,10 @@ export async function storedSession(page: Page): Promise<Session> {
 }
 
 /**
- * Starts the app again with its own script held back, so the page shows only what index.html draws
- * by itself until the returned function lets the script load.
+ * Starts the app again (at `address`, or where it is) with its own script held back, so the page
+ * shows only what index.html draws by itself until the returned function lets the script load.
  */
-export async function restartBeforeTheApp(page: Page): Promise<() => Promise<void>> {
+export async function restartBeforeTheApp(page: Page, address?: string): Promise<() => Promise<void>> {
   const script = /\/main-[^/]*\.js$/;
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -592,7 +592,8 @@ export async function restartBeforeTheApp(page: Page): Promise<() => Promise<voi
     passed.push(passing);
     await passing;
   });
-  await page.reload({ waitUntil: 'commit' });
+  if (address === undefined) await page.reload({ waitUntil: 'commit' });
+  else await page.goto(address, { waitUntil: 'commit' });
   return async () => {
     release();
     // Only once the held request has gone on: a handler cut off by unroute fails the journey.
