@@ -31,6 +31,7 @@ describe('linkAddress', () => {
     ['https://events.example.org/event/7/session/12', '/event/7/session/12'],
     ['https://events.example.org/agenda?day=2#slot-3', '/agenda?day=2#slot-3'],
     ['https://events.example.org', '/'],
+    ['https://events.example.org/?code=DEMO%202027', '/?code=DEMO%202027'],
     ['javascript:alert(1)', undefined],
     ['org.eventcompanion.app://home', undefined],
     ['not a link', undefined],

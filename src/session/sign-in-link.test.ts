@@ -1,3 +1,5 @@
+import type { AppLinksApi } from '../platform/app-links';
+import { followAppLinks } from '../platform/app-links';
 import { codeOffered, readSignInAddress, takeOfferedCode, type SignInAddress } from './sign-in-link';
 
 function page(address: string): SignInAddress & { replaced: string[] } {
@@ -22,6 +24,18 @@ describe('the sign-in address at the start', () => {
     readSignInAddress(at);
     expect(at.replaced).toEqual(['/']);
     expect(codeOffered()).toBe(false);
+  });
+
+  it("takes the code of a badge's link that launched the app on a phone", async () => {
+    const at = page('/');
+    const api = {
+      getLaunchUrl: async () => ({ url: 'https://events.example.org/?code=DEMO%202027' }),
+      addListener: async () => ({ remove: async () => undefined }),
+    } as unknown as AppLinksApi;
+    await followAppLinks(true, api, at);
+    readSignInAddress(at);
+    expect(at.replaced).toEqual(['/?code=DEMO%202027', '/']);
+    expect(takeOfferedCode()).toBe('DEMO 2027');
   });
 
   it('leaves another address as it is', () => {
