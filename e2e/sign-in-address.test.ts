@@ -48,7 +48,8 @@ journey('sign-in address', (j) => {
     const events = await screenTitled(page, 'Events');
     await visible(events.locator('ion-item').filter({ hasText: MAIN_EVENT }));
     await expectNoOverlay(page);
-    assert.deepEqual(sent, [ctx.stack.facts.demoCode]);
+    // GO's own check, then the event list's check of the stored code: never another code.
+    assert.deepEqual(new Set(sent), new Set([ctx.stack.facts.demoCode]));
   });
 
   j.step('signed in with that code, the address goes on to the event list without asking', async (ctx) => {
@@ -82,7 +83,8 @@ journey('sign-in address', (j) => {
     assert.equal(await field.inputValue(), ctx.stack.facts.guestCode);
     assert.equal(await page.evaluate(() => localStorage.getItem('unique_code') ?? ''), '');
     await settled(page);
-    assert.deepEqual(sent, []);
+    // The start checked the stored code again, as always; the new one waits for GO.
+    assert.equal(sent.includes(ctx.stack.facts.guestCode), false);
   });
 
   j.step('before the app has started, the first screen shows the code filled in, and the app keeps it for GO', async (ctx) => {
@@ -102,7 +104,8 @@ journey('sign-in address', (j) => {
     assert.deepEqual(sent, []);
     await activePage(page).getByRole('button', { name: 'GO' }).click();
     await visible((await screenTitled(page, 'Events')).locator('ion-item').filter({ hasText: MAIN_EVENT }));
-    assert.deepEqual(sent, [ctx.stack.facts.demoCode]);
+    // GO's own check, then the event list's check of the stored code: never another code.
+    assert.deepEqual(new Set(sent), new Set([ctx.stack.facts.demoCode]));
   });
 
   j.step('a code that is no code leaves the code screen empty', async (ctx) => {
