@@ -292,6 +292,32 @@ for (const theme of ['event style sheet', 'default theme'] as const) {
       assert.equal(await page.evaluate(() => localStorage.getItem('unique_code')), ctx.stack.facts.demoCode);
     });
 
+    j.step('while the app takes over, the code field is there once, never twice', async (ctx) => {
+      const { page } = await ctx.phone();
+      await page.evaluate(() => localStorage.clear());
+      const startApp = await restartBeforeTheApp(page);
+      await visible(page.locator('#first-screen').getByRole('textbox', { name: 'Unique code' }));
+      // Every change of the page is looked at before the browser could draw it, so even a moment
+      // with two fields shown (which a tap or a screen reader could meet) is counted.
+      await page.evaluate(() => {
+        const shown = () =>
+          [...document.querySelectorAll('input[aria-label="Unique code"]')].filter((input) =>
+            input.checkVisibility({ visibilityProperty: true }),
+          ).length;
+        const seen = window as unknown as { mostCodeFields: number };
+        seen.mostCodeFields = shown();
+        new MutationObserver(() => (seen.mostCodeFields = Math.max(seen.mostCodeFields, shown()))).observe(document, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+        });
+      });
+      await startApp();
+      await page.locator('#first-screen').waitFor({ state: 'detached' });
+      await visible(activePage(page).getByRole('textbox', { name: 'Unique code' }));
+      assert.equal(await page.evaluate(() => (window as unknown as { mostCodeFields: number }).mostCodeFields), 1);
+    });
+
     j.step('the app starts again from the page the browser kept', async (ctx) => {
       // A context of its own: routing requests, as the phones do, turns the browser's cache off.
       const context = await ctx.stack.browser.newContext({ baseURL: ctx.stack.url, serviceWorkers: 'block' });
