@@ -76,16 +76,20 @@ describe('AgendaPage', () => {
     api.verify();
   });
 
-  it('every load brings the selection back to the first day', async () => {
+  it('a new reply brings the selection back to the first day; the same reply again keeps the day', async () => {
     const { fixture, screen, api } = await open();
     api.reply('GET', 'agendas', DAYS);
     await settle(fixture);
     chooseDay(fixture, 2);
     await settle(fixture);
     expect(shown(fixture)).toEqual(['Closing', 'Farewell']);
-    // Back from a session detail.
+    // Back from a session detail: the service said nothing changed, so the kept reply comes back.
     screen.ionViewWillEnter();
     api.reply('GET', 'agendas', DAYS);
+    await settle(fixture);
+    expect(shown(fixture)).toEqual(['Closing', 'Farewell']);
+    screen.ionViewWillEnter();
+    api.reply('GET', 'agendas', structuredClone(DAYS));
     await settle(fixture);
     expect(shown(fixture)).toEqual(['Morning', 'Keynote', 'Coffee talk', 'Lunch']);
   });

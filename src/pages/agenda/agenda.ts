@@ -26,6 +26,7 @@ export class AgendaPage {
   readonly days = signal<AgendaDay[]>([]);
   /** Set until the first reply; a first load that fails leaves the screen blank. */
   readonly loading = signal(true);
+  private lastReply: unknown;
 
   constructor() {
     inject(AppEvents).subscribe('login:status', () => this.getData(), this.destroyRef);
@@ -41,10 +42,13 @@ export class AgendaPage {
     this.call(this.web.getAgends(), {
       shape: isList,
       report: 'refused',
-      // A fresh list every time, so the day select box goes back to the first day.
+      // A new reply selects the first day again; the same reply again (the service said nothing
+      // changed) keeps the list, its day and its scroll place, and draws nothing.
       done: (reply) => {
-        this.days.set([...listOf<AgendaDay>(reply)]);
         this.loading.set(false);
+        if (reply === this.lastReply) return;
+        this.lastReply = reply;
+        this.days.set([...listOf<AgendaDay>(reply)]);
       },
     });
   }

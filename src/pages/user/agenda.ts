@@ -17,7 +17,14 @@ import { CalendarButton } from '../widget/calendar/calendar-button';
   selector: 'page-user-agenda',
   templateUrl: 'agenda.html',
   styles: `
+    /* The rows scroll in their own viewport below the calendar button and the day picker. */
+    .agenda-column {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+    }
     .agenda-actions {
+      flex: none;
       display: flex;
       justify-content: flex-end;
       padding: 8px 8px 0;
@@ -38,6 +45,7 @@ export class UserAgendaPage {
   readonly scheduled = computed(() => scheduledSessions(this.days()));
   /** Set while the last load failed: what shows is not known to be the whole schedule. */
   readonly failed = signal(false);
+  private lastReply: unknown;
 
   constructor() {
     inject(AppEvents).subscribe('login:status', () => this.getAgenda(), this.destroyRef);
@@ -54,7 +62,10 @@ export class UserAgendaPage {
     this.call(this.web.getUserAgenda(), {
       report: 'refused',
       done: (reply) => {
-        // A fresh list every time, so the day select box goes back to the first day.
+        // A new reply selects the first day again; the same reply again (nothing changed) keeps the
+        // list, its day and its scroll place.
+        if (reply === this.lastReply) return;
+        this.lastReply = reply;
         this.days.set([...listOf<AgendaDay>(reply.data)]);
         // The schedule as shown now is the one the reminders follow, moved times included.
         this.reminders.fromAgenda(this.days());

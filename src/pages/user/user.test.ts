@@ -88,7 +88,7 @@ describe('UserAgendaPage', () => {
     await settle(fixture);
     expect(titles(fixture)).toEqual(['Afternoon', 'Panel']);
     screen.ionViewWillEnter();
-    api.reply('GET', 'agendalist', { code: 200, data: SCHEDULE });
+    api.reply('GET', 'agendalist', { code: 200, data: structuredClone(SCHEDULE) });
     await settle(fixture);
     expect(titles(fixture)).toEqual(['Morning', 'Keynote']);
   });

@@ -1,0 +1,37 @@
+import { recordsOf } from '../../../providers/reply';
+import type { AgendaItem, AgendaTimeSlot } from '../../../providers/models';
+
+/** One row of a windowed day: a time slot's heading, or one of its sessions. */
+export type AgendaRow = { kind: 'slot'; slot: AgendaTimeSlot } | { kind: 'session'; slot: AgendaTimeSlot; item: AgendaItem };
+
+/** A day's slots as one flat list of rows: each slot's heading, then its sessions, in the reply's order. */
+export function agendaRows(slots: readonly AgendaTimeSlot[]): AgendaRow[] {
+  const rows: AgendaRow[] = [];
+  for (const slot of slots) {
+    rows.push({ kind: 'slot', slot });
+    for (const item of recordsOf<AgendaItem>(slot.data)) rows.push({ kind: 'session', slot, item });
+  }
+  return rows;
+}
+
+/** The record a row stands for: what its drawn height is remembered by, and what keeps its drawing. */
+export function rowKey(row: AgendaRow): object {
+  return row.kind === 'slot' ? row.slot : row.item;
+}
+
+const SLOT_PX = 44;
+const TITLE_LINE_PX = 22;
+const TITLE_CHARS_PER_LINE = 30;
+const LINE_PX = 19;
+/** Padding, the time and place line and the schedule button. */
+const SESSION_BASE_PX = 86;
+
+/** A first guess at a row's height on a phone, replaced by the real one once the row is drawn. */
+export function estimateRow(row: AgendaRow, extraLines = 0): number {
+  if (row.kind === 'slot') return SLOT_PX;
+  const title = typeof row.item.title === 'string' ? row.item.title : '';
+  const titleLines = Math.max(1, Math.ceil(title.length / TITLE_CHARS_PER_LINE));
+  const tracks = Array.isArray(row.item.tracks) ? row.item.tracks.length : 0;
+  const changed = row.item.isChanged ? 1 : 0;
+  return SESSION_BASE_PX + titleLines * TITLE_LINE_PX + (tracks + changed + extraLines) * LINE_PX;
+}
