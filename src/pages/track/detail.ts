@@ -1,20 +1,31 @@
 import { Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { AppEvents } from '../../providers/app-events';
 import { WebService } from '../../providers/web-service';
 import { recordsOf } from '../../providers/reply';
-import type { AgendaDateGroup, AgendaItem, TrackInfo } from '../../providers/models';
+import type { AgendaDateGroup, TrackInfo } from '../../providers/models';
 import { Navigation } from '../../platform/navigation';
 import { serviceCalls } from '../../providers/service-calls';
 import { HeaaderComponent } from '../widget/header/header';
-import { SessionRow } from '../widget/session-row/session-row';
+import { agendaRows } from '../widget/session-row/agenda-rows';
+import { SessionList } from '../widget/session-row/session-list';
 
 @Component({
   selector: 'page-detail',
   templateUrl: 'detail.html',
-  imports: [IonHeader, IonContent, IonListHeader, HeaaderComponent, SessionRow],
+  // The sessions scroll in their own viewport below the track's name.
+  styles: `
+    .track-column {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+    }
+    .track-name {
+      flex: none;
+    }
+  `,
+  imports: [IonHeader, IonContent, HeaaderComponent, SessionList],
 })
 export class TrackDetailPage {
   private readonly web = inject(WebService);
@@ -29,6 +40,8 @@ export class TrackDetailPage {
   private listening = false;
   readonly track = signal<TrackInfo>({});
   readonly groups = computed(() => recordsOf<AgendaDateGroup>(this.track().agendas));
+  /** Each date's heading, then its sessions. */
+  readonly rows = computed(() => agendaRows(this.groups(), (group) => group.date));
 
   ionViewWillEnter(): void {
     this.trackId = this.id();
@@ -54,10 +67,6 @@ export class TrackDetailPage {
       },
       failed: () => void this.leave(),
     });
-  }
-
-  sessionsOf(group: AgendaDateGroup): AgendaItem[] {
-    return recordsOf<AgendaItem>(group.data);
   }
 
   /** Back to whatever opened the track, or to the track list when nothing did. */

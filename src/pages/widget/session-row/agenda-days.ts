@@ -1,17 +1,13 @@
 import { Component, computed, effect, input, linkedSignal, untracked, viewChild } from '@angular/core';
-import { ScrollingModule } from '@angular/cdk/scrolling';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { recordsOf } from '../../../providers/reply';
-import type { AgendaDay, AgendaItem, AgendaTimeSlot } from '../../../providers/models';
-import { agendaRows, estimateRow, rowKey, type AgendaRow } from './agenda-rows';
-import { ClashMark } from './clash-mark';
-import { SessionRow } from './session-row';
+import type { AgendaDay, AgendaTimeSlot } from '../../../providers/models';
+import { agendaRows } from './agenda-rows';
+import { SessionList } from './session-list';
 import type { SessionRowContext } from './session-screens';
-import { WindowedRows } from './windowed-rows';
 
 /**
  * The day select box "Agenda Date" and the chosen day's time slots with their session rows.
@@ -41,17 +37,7 @@ import { WindowedRows } from './windowed-rows';
         </ion-select>
       </ion-item>
     </ion-list>
-    <cdk-virtual-scroll-viewport class="agenda-rows" [windowedRows]="keys()" [estimate]="estimate()">
-      <div *cdkVirtualFor="let row of rows(); trackBy: trackRow" class="agenda-row">
-        @if (row.kind === 'slot') {
-          <ion-list-header class="slot-title">{{ row.slot.title }}</ion-list-header>
-        } @else {
-          <session-row [session]="row.item" [context]="context()">
-            <clash-mark [titles]="clashesOf(row.item)" />
-          </session-row>
-        }
-      </div>
-    </cdk-virtual-scroll-viewport>
+    <session-list [rows]="rows()" [context]="context()" [clashes]="clashes()" />
   `,
   styles: `
     :host {
@@ -63,15 +49,8 @@ import { WindowedRows } from './windowed-rows';
     .day-picker {
       flex: none;
     }
-    .agenda-rows {
-      flex: 1 1 auto;
-      min-height: 0;
-    }
-    .agenda-row {
-      display: flow-root;
-    }
   `,
-  imports: [ScrollingModule, WindowedRows, IonList, IonItem, IonSelect, IonSelectOption, IonListHeader, SessionRow, ClashMark],
+  imports: [IonList, IonItem, IonSelect, IonSelectOption, SessionList],
 })
 export class AgendaDays {
   readonly days = input<AgendaDay[] | null | undefined>([]);
@@ -88,35 +67,16 @@ export class AgendaDays {
     return recordsOf<AgendaTimeSlot>(day?.time);
   });
   /** The day as the rows a person scrolls through: each slot's heading, then its sessions. */
-  readonly rows = computed(() => agendaRows(this.slots()));
-  readonly keys = computed(() => this.rows().map(rowKey));
-  readonly estimate = computed(() => {
-    const rows = this.rows();
-    const clashes = this.clashes();
-    return (index: number) => {
-      const row = rows[index];
-      const marked = row.kind === 'session' && clashes.has(String(row.item.id)) ? 1 : 0;
-      return estimateRow(row, marked);
-    };
-  });
+  readonly rows = computed(() => agendaRows(this.slots(), (slot) => slot.title));
 
-  private readonly viewport = viewChild(WindowedRows);
+  private readonly list = viewChild(SessionList);
 
   constructor() {
     // Another day (or a new list) starts at its top.
     effect(() => {
       this.slots();
-      untracked(() => this.viewport()?.strategy.scrollToTop());
+      untracked(() => this.list()?.scrollToTop());
     });
-  }
-
-  /** A row keeps its drawing while its record stays the same object. */
-  trackRow(_index: number, row: AgendaRow): object {
-    return rowKey(row);
-  }
-
-  clashesOf(item: AgendaItem): readonly string[] | undefined {
-    return item.id === undefined || item.id === null ? undefined : this.clashes().get(String(item.id));
   }
 
   choose(value: unknown): void {

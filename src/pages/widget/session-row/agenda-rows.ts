@@ -1,25 +1,28 @@
 import { recordsOf } from '../../../providers/reply';
-import type { AgendaItem, AgendaTimeSlot } from '../../../providers/models';
+import type { AgendaItem } from '../../../providers/models';
 
-/** One row of a windowed day: a time slot's heading, or one of its sessions. */
-export type AgendaRow = { kind: 'slot'; slot: AgendaTimeSlot } | { kind: 'session'; slot: AgendaTimeSlot; item: AgendaItem };
+/** One row of a windowed list: a group's heading (a time slot, a date), or one of its sessions. */
+export type AgendaRow = { kind: 'heading'; group: object; title: string | undefined } | { kind: 'session'; item: AgendaItem };
 
-/** A day's slots as one flat list of rows: each slot's heading, then its sessions, in the reply's order. */
-export function agendaRows(slots: readonly AgendaTimeSlot[]): AgendaRow[] {
+/** Groups as one flat list of rows: each group's heading, then its sessions, in the reply's order. */
+export function agendaRows<G extends { data?: AgendaItem[] | null }>(
+  groups: readonly G[],
+  titleOf: (group: G) => string | undefined,
+): AgendaRow[] {
   const rows: AgendaRow[] = [];
-  for (const slot of slots) {
-    rows.push({ kind: 'slot', slot });
-    for (const item of recordsOf<AgendaItem>(slot.data)) rows.push({ kind: 'session', slot, item });
+  for (const group of groups) {
+    rows.push({ kind: 'heading', group, title: titleOf(group) });
+    for (const item of recordsOf<AgendaItem>(group.data)) rows.push({ kind: 'session', item });
   }
   return rows;
 }
 
 /** The record a row stands for: what its drawn height is remembered by, and what keeps its drawing. */
 export function rowKey(row: AgendaRow): object {
-  return row.kind === 'slot' ? row.slot : row.item;
+  return row.kind === 'heading' ? row.group : row.item;
 }
 
-const SLOT_PX = 44;
+const HEADING_PX = 44;
 const TITLE_LINE_PX = 22;
 const TITLE_CHARS_PER_LINE = 30;
 const LINE_PX = 19;
@@ -28,7 +31,7 @@ const SESSION_BASE_PX = 86;
 
 /** A first guess at a row's height on a phone, replaced by the real one once the row is drawn. */
 export function estimateRow(row: AgendaRow, extraLines = 0): number {
-  if (row.kind === 'slot') return SLOT_PX;
+  if (row.kind === 'heading') return HEADING_PX;
   const title = typeof row.item.title === 'string' ? row.item.title : '';
   const titleLines = Math.max(1, Math.ceil(title.length / TITLE_CHARS_PER_LINE));
   const tracks = Array.isArray(row.item.tracks) ? row.item.tracks.length : 0;

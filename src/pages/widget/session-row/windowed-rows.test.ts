@@ -51,7 +51,7 @@ function fakeViewport(length: number, size = 844) {
 describe('windowed agenda rows', () => {
   it('scrolling a day end to end draws every row of the data once in order, each slot heading before its sessions', () => {
     const day = bigDay(40, 30);
-    const rows = agendaRows(day.time ?? []);
+    const rows = agendaRows(day.time ?? [], (slot) => slot.title);
     const strategy = new MeasuredRowsStrategy();
     strategy.setRows(rows.map(rowKey), (i) => estimateRow(rows[i]));
     const { state, viewport } = fakeViewport(rows.length);
@@ -70,13 +70,13 @@ describe('windowed agenda rows', () => {
     const read = [...seen]
       .sort((a, b) => a - b)
       .map((i) => rows[i])
-      .map((row) => (row.kind === 'slot' ? `# ${row.slot.title}` : row.item.title));
+      .map((row) => (row.kind === 'heading' ? `# ${row.title}` : row.item.title));
     const expected = (day.time ?? []).flatMap((slot) => [`# ${slot.title}`, ...(slot.data ?? []).map((item) => item.title)]);
     expect(read).toEqual(expected);
   });
 
   it('a drawn row taller than its estimate above the screen moves the scroll place by the difference', () => {
-    const rows = agendaRows(bigDay(4, 10).time ?? []);
+    const rows = agendaRows(bigDay(4, 10).time ?? [], (slot) => slot.title);
     const strategy = new MeasuredRowsStrategy();
     strategy.setRows(rows.map(rowKey), () => 100);
     const { state, viewport } = fakeViewport(rows.length, 300);

@@ -151,7 +151,6 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
  */
 @Directive({
   selector: 'cdk-virtual-scroll-viewport[windowedRows]',
-  exportAs: 'windowedRows',
   providers: [{ provide: VIRTUAL_SCROLL_STRATEGY, useFactory: (d: WindowedRows) => d.strategy, deps: [forwardRef(() => WindowedRows)] }],
 })
 export class WindowedRows {
