@@ -3,12 +3,14 @@
 // built app itself.
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
 import { Store } from './db.ts';
 import type { PostgresOptions } from './sql-postgres.ts';
 import { ReplyError, parseId } from './context.ts';
@@ -245,6 +247,16 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
   registerSecurityHeaders(app, () => policy, { hsts: origins.publicUrl?.startsWith('https:') });
   registerCors(app, options.corsOrigins ?? []);
 
+  // Replies of 1 kB and more travel compressed when the client accepts it (brotli, else gzip), at a
+  // level that costs the service little: the agenda of a large event shrinks to a twentieth. Request
+  // bodies are never compressed by the app, so none is inflated.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  });
   await app.register(swagger, {
     openapi: {
       info: {

@@ -2,7 +2,8 @@
 // handler that returns the reply. Schemas double as the OpenAPI document.
 // Whether the operation needs a signed-in person is settled by the scope it is
 // declared in (scopes.ts), never by the handler.
-import type { FastifyInstance, FastifyRequest, FastifySchema, RouteShorthandOptions } from 'fastify';
+import { hash } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema, RouteShorthandOptions } from 'fastify';
 import type { Store } from './db.ts';
 import type { Ctx } from './context.ts';
 import { refuseNul } from './scopes.ts';
@@ -38,7 +39,35 @@ export class JsonText {
 }
 
 const MAX_SHARED = 500;
-const sharedReplies = new WeakMap<Store, Map<string, { version: number | string; body: string }>>();
+const sharedReplies = new WeakMap<Store, Map<string, { version: number | string; body: string; etag: string }>>();
+
+/** A validator of a reply's text: equal texts, equal tags. */
+export function entityTag(body: string): string {
+  return `"${hash('sha1', body, 'base64url')}"`;
+}
+
+/** The session headers a read's reply may depend on; a cache keeps one copy per combination. */
+const VARY = 'Authorization, eventId, accountId, userId';
+
+/**
+ * A read's reply with its validator. The browser may keep it but must ask again before each use
+ * (`no-cache`), and an unchanged reply is answered `304` with no body. A reply that depends on who
+ * asks is `private`: no shared cache (a venue's proxy) keeps it for another person.
+ */
+function sendRead(req: FastifyRequest, reply: FastifyReply, body: string, etag: string, personal: boolean) {
+  reply
+    .header('cache-control', personal ? 'private, no-cache' : 'no-cache')
+    .header('vary', VARY)
+    .header('etag', etag);
+  if (reply.statusCode === 200 && matches(req.headers['if-none-match'], etag)) return reply.code(304).send();
+  return reply.type('application/json; charset=utf-8').send(body);
+}
+
+function matches(header: string | string[] | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  const tags = (Array.isArray(header) ? header.join(',') : header).split(',').map((t) => t.trim().replace(/^W\//, ''));
+  return tags.includes(etag) || tags.includes('*');
+}
 
 export function op(app: FastifyInstance, method: 'GET' | 'POST', url: string, opts: OpOptions, handler: Handler): void {
   const schema: Record<string, unknown> = { summary: opts.summary, tags: opts.tags, description: opts.reply ?? '' };
@@ -58,24 +87,27 @@ export function op(app: FastifyInstance, method: 'GET' | 'POST', url: string, op
     handler: async (req, reply) => {
       const ctx = req.ctx;
       reply.header('cache-control', 'no-store');
-      const shareable =
-        (opts.shared === 'public' || (opts.shared === 'anonymous' && (await ctx.personId()) === undefined)) &&
-        !(await namesProtectedEvent(ctx));
+      const isProtected = await namesProtectedEvent(ctx);
+      const shareable = (opts.shared === 'public' || (opts.shared === 'anonymous' && (await ctx.personId()) === undefined)) && !isProtected;
       if (!shareable) {
+        const personal = isProtected || (await ctx.personId()) !== undefined;
         const result = await handler(ctx, req);
-        return result instanceof JsonText ? reply.type('application/json; charset=utf-8').send(result.text) : result;
+        if (method !== 'GET') return result instanceof JsonText ? reply.type('application/json; charset=utf-8').send(result.text) : result;
+        const body = result instanceof JsonText ? result.text : JSON.stringify(result);
+        return sendRead(req, reply, body, entityTag(body), personal);
       }
       let cache = sharedReplies.get(store);
       if (!cache) sharedReplies.set(store, (cache = new Map()));
       const key = `${ctx.origin} ${req.url} ${String(req.headers.eventid ?? '')}`;
       const hit = cache.get(key);
       const version = await store.version();
-      if (hit && hit.version === version) return reply.type('application/json; charset=utf-8').send(hit.body);
+      if (hit && hit.version === version) return sendRead(req, reply, hit.body, hit.etag, false);
       const result = await handler(ctx, req);
       const body = result instanceof JsonText ? result.text : JSON.stringify(result);
+      const etag = entityTag(body);
       if (cache.size >= MAX_SHARED) cache.clear();
-      cache.set(key, { version, body });
-      return reply.type('application/json; charset=utf-8').send(body);
+      cache.set(key, { version, body, etag });
+      return sendRead(req, reply, body, etag, false);
     },
   });
 }

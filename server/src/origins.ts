@@ -41,7 +41,8 @@ export function originFor(req: FastifyRequest, rules: OriginRules): string {
   return trustedRequestOrigin(req, rules) ?? rules.fallback;
 }
 
-const ALLOWED_HEADERS = 'Authorization, Content-Type, eventId, accountId, userId';
+// If-None-Match carries the validator of the app's last copy of a read; the ETag it came with is read back.
+const ALLOWED_HEADERS = 'Authorization, Content-Type, eventId, accountId, userId, If-None-Match';
 
 /**
  * CORS for /api/ only: the native builds' own origins and the configured web
@@ -57,6 +58,7 @@ export function registerCors(app: FastifyInstance, extraOrigins: string[]): void
     reply.header('vary', 'Origin');
     if (typeof origin !== 'string' || !allowed.has(origin)) return false;
     reply.header('access-control-allow-origin', origin);
+    reply.header('access-control-expose-headers', 'ETag');
     return true;
   };
 

@@ -303,3 +303,42 @@ describe('WebService over a real connection', () => {
     expect(await outcome('http://127.0.0.1:1/api/')).toEqual(['failure', undefined]);
   });
 });
+
+describe('WebService, reads with a validator', () => {
+  let server: Server;
+  let origin: string;
+  let version = 1;
+  const seen: (string | undefined)[] = [];
+
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      const asked = req.headers['if-none-match'];
+      seen.push(asked);
+      const etag = `"v${version}"`;
+      if (asked === etag) res.writeHead(304, { etag }).end();
+      else res.writeHead(200, { 'content-type': 'application/json', etag }).end(JSON.stringify([{ date: `day ${version}`, time: [] }]));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+  it('sends the last validator; a 304 brings back the same reply, a changed read the new one', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withFetch()),
+        { provide: KEY_VALUE_BACKEND, useValue: new MemoryStore() },
+        { provide: APP_SETTINGS, useValue: { ...TEST_SETTINGS, apiBaseUrl: `${origin}/api/` } },
+      ],
+    });
+    const web = TestBed.inject(WebService);
+    const read = () => new Promise<unknown>((resolve, reject) => web.getAgends().subscribe({ next: resolve, error: reject }));
+    const first = await read();
+    const second = await read();
+    expect(second).toBe(first);
+    version = 2;
+    const third = await read();
+    expect(third).toEqual([{ date: 'day 2', time: [] }]);
+    expect(seen).toEqual([undefined, '"v1"', '"v1"']);
+  });
+});

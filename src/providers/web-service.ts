@@ -1,6 +1,6 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable } from 'rxjs';
+import { Observable, catchError, map, of, throwError } from 'rxjs';
 import { LocalStorage, type StoreKey } from './local-storage';
 import { Settings } from './settings';
 import { isList, isOk } from './reply';
@@ -47,6 +47,14 @@ export class WebService {
   private headers = new HttpHeaders();
   /** Whom the requests are sent for, from the same rebuild as the headers. */
   private owner: CopyOwner = { eventId: '', userId: '' };
+  /**
+   * The last reply of each read with the service's validator for it, by whom it was read for and its
+   * address: a read sends the validator, and the service's 304 (nothing changed) brings back this
+   * very reply, so nothing is parsed, kept or drawn again.
+   */
+  private readonly validated = new Map<string, { etag: string; reply: unknown }>();
+  /** Replies that came back unchanged on a 304: already kept on the device. */
+  private readonly unchanged = new WeakSet<object>();
 
   constructor() {
     this.getSessionHeader();
@@ -290,13 +298,37 @@ export class WebService {
    * fills no screen, so it sets no banner.
    */
   private kept<T>(path: string, id?: Id, options: { bare?: boolean; body?: unknown; onScreen?: boolean } = {}): Observable<T> {
-    const request = options.body === undefined ? this.get<T>(path, id) : this.post<T>(path, options.body);
+    const request = options.body === undefined ? this.validatedGet<T>(path, id) : this.post<T>(path, options.body);
     return request.pipe(
       keptRead<T>(this.copies, this.notice, {
         owner: this.owner,
         key: this.address(path, id).slice(this.baseUrl.length),
         success: options.bare ? isList : isOk,
         onScreen: options.onScreen ?? true,
+        unchanged: (reply) => typeof reply === 'object' && reply !== null && this.unchanged.has(reply),
+      }),
+    );
+  }
+
+  private validatedGet<T>(path: string, id?: Id): Observable<T> {
+    const url = this.address(path, id);
+    const key = `${this.owner.eventId} ${this.owner.userId} ${url}`;
+    const last = this.validated.get(key);
+    const headers = last ? this.headers.set('If-None-Match', last.etag) : this.headers;
+    return this.http.get<T>(url, { headers, observe: 'response' }).pipe(
+      map((response) => {
+        const etag = response.headers.get('ETag');
+        const reply = response.body as T;
+        if (etag && reply !== null && typeof reply === 'object') this.validated.set(key, { etag, reply });
+        else this.validated.delete(key);
+        return reply;
+      }),
+      catchError((error: unknown) => {
+        if (last && error instanceof HttpErrorResponse && error.status === 304) {
+          this.unchanged.add(last.reply as object);
+          return of(last.reply as T);
+        }
+        return throwError(() => error);
       }),
     );
   }

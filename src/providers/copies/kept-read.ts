@@ -11,6 +11,8 @@ export interface KeptRead {
   success: (reply: unknown) => boolean;
   /** False for reads that fill no screen (the menu's notifications): their copies set no banner. */
   onScreen: boolean;
+  /** Whether a reply is the one already kept, come back unchanged: it is not written again. */
+  unchanged?: (reply: unknown) => boolean;
 }
 
 /** Fields that are never written to the device, whatever read carries them. */
@@ -37,7 +39,7 @@ export function keptRead<T>(copies: CopyStore, notice: OfflineNotice, read: Kept
       mergeMap((reply) => {
         if (reply === null || reply === undefined) return fromCopy(() => of(reply));
         if (read.success(reply)) {
-          void copies.keep(read.owner, read.key, withoutSecrets(reply));
+          if (!read.unchanged?.(reply)) void copies.keep(read.owner, read.key, withoutSecrets(reply));
           if (read.onScreen) notice.replaced(read.key);
         }
         return of(reply);
