@@ -330,4 +330,62 @@ export const migrations: readonly Migration[] = [
     PRIMARY KEY (attendee_id, session_id)
   );
   `,
+  // Each event counts the changes to its programme (sessions, tracks and which track a session is in),
+  // whoever writes them: what is kept of one event's agenda is thrown away by its own changes only.
+  (t) =>
+    t.dialect === 'sqlite'
+      ? `
+  ALTER TABLE events ADD COLUMN agenda_version INTEGER NOT NULL DEFAULT 0;
+  ${sqliteAgendaTriggers()}
+  `
+      : `
+  ALTER TABLE events ADD COLUMN agenda_version BIGINT NOT NULL DEFAULT 0;
+  CREATE FUNCTION count_agenda_change() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_TABLE_NAME = 'session_tracks' THEN
+      IF TG_OP <> 'INSERT' THEN
+        UPDATE events SET agenda_version = agenda_version + 1 WHERE id = (SELECT event_id FROM sessions WHERE id = OLD.session_id);
+      END IF;
+      IF TG_OP <> 'DELETE' THEN
+        UPDATE events SET agenda_version = agenda_version + 1 WHERE id = (SELECT event_id FROM sessions WHERE id = NEW.session_id);
+      END IF;
+    ELSE
+      IF TG_OP <> 'INSERT' THEN
+        UPDATE events SET agenda_version = agenda_version + 1 WHERE id = OLD.event_id;
+      END IF;
+      IF TG_OP <> 'DELETE' THEN
+        UPDATE events SET agenda_version = agenda_version + 1 WHERE id = NEW.event_id;
+      END IF;
+    END IF;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER sessions_agenda AFTER INSERT OR UPDATE OR DELETE ON sessions FOR EACH ROW EXECUTE FUNCTION count_agenda_change();
+  CREATE TRIGGER tracks_agenda AFTER INSERT OR UPDATE OR DELETE ON tracks FOR EACH ROW EXECUTE FUNCTION count_agenda_change();
+  CREATE TRIGGER session_tracks_agenda AFTER INSERT OR UPDATE OR DELETE ON session_tracks FOR EACH ROW EXECUTE FUNCTION count_agenda_change();
+  `,
 ];
+
+/** The rows each kind of change touches: the new one, the old one, or both. */
+const CHANGED_ROWS = { INSERT: ['NEW'], UPDATE: ['NEW', 'OLD'], DELETE: ['OLD'] } as const;
+
+function sqliteAgendaTriggers(): string {
+  return Object.entries(CHANGED_ROWS)
+    .map(([change, rows]) => {
+      const name = change.toLowerCase();
+      const events = rows.map((row) => `${row}.event_id`).join(', ');
+      const sessions = rows.map((row) => `${row}.session_id`).join(', ');
+      return ['sessions', 'tracks']
+        .map(
+          (table) => `CREATE TRIGGER ${table}_agenda_${name} AFTER ${change} ON ${table} BEGIN
+    UPDATE events SET agenda_version = agenda_version + 1 WHERE id IN (${events});
+  END;`,
+        )
+        .concat(
+          `CREATE TRIGGER session_tracks_agenda_${name} AFTER ${change} ON session_tracks BEGIN
+    UPDATE events SET agenda_version = agenda_version + 1 WHERE id IN (SELECT event_id FROM sessions WHERE id IN (${sessions}));
+  END;`,
+        )
+        .join('\n  ');
+    })
+    .join('\n  ');
+}

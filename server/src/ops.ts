@@ -26,6 +26,8 @@ export interface OpOptions {
    * for everyone at all ("public"); such replies are kept until the next write.
    */
   shared?: 'public' | 'anonymous';
+  /** What a shared reply is kept by, when less than every write (a version of what the reply reads). */
+  keptBy?: (ctx: Ctx) => Promise<string>;
   /** Signed-in scope only: the token is checked, the protected event's access password not yet (the operation that checks it). */
   beforeGrant?: boolean;
 }
@@ -100,7 +102,9 @@ export function op(app: FastifyInstance, method: 'GET' | 'POST', url: string, op
       if (!cache) sharedReplies.set(store, (cache = new Map()));
       const key = `${ctx.origin} ${req.url} ${String(req.headers.eventid ?? '')}`;
       const hit = cache.get(key);
-      const version = await store.version();
+      const version = opts.keptBy
+        ? `by ${await opts.keptBy(ctx).catch(async () => `any ${await store.version()}`)}`
+        : await store.version();
       if (hit && hit.version === version) return sendRead(req, reply, hit.body, hit.etag, false);
       const result = await handler(ctx, req);
       const body = result instanceof JsonText ? result.text : JSON.stringify(result);

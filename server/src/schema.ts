@@ -29,6 +29,8 @@ export interface EventsTable {
   time_zone: Default<string>;
   /** The opening picture an organiser chose in the console ('' = the generated one). */
   opening_image: Default<string>;
+  /** Counts the changes to the event's sessions and tracks (kept up by the database's triggers). */
+  agenda_version: Default<number>;
 }
 /** The holder of a unique code; one person has one attendee record per event. */
 export interface PersonsTable {

@@ -6,7 +6,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import type { Store } from '../src/db.ts';
-import { MAIN, config, publicHeaders, testDatabase } from './helpers.ts';
+import { keptAgenda } from '../src/agenda/records.ts';
+import { MAIN, PROTECTED, config, publicHeaders, testDatabase } from './helpers.ts';
 
 let app: FastifyInstance;
 let store: Store;
@@ -128,5 +129,50 @@ describe('personal replies', () => {
     assert.equal(signedInAgenda.headers['cache-control'], 'private, no-cache');
     const anonymous = await get('/api/agendas', publicHeaders());
     assert.equal(anonymous.headers['cache-control'], 'no-cache');
+  });
+});
+
+describe('kept agendas', () => {
+  const main = () => store.db.selectFrom('events').select(['id', 'time_zone']).where('id', '=', MAIN).executeTakeFirstOrThrow();
+  it("are kept through writes in another event and anywhere else, and read again after a change to the event's programme", async () => {
+    const kept = await keptAgenda(store, await main());
+    const other = await store.db.selectFrom('sessions').select('id').where('event_id', '=', PROTECTED).executeTakeFirstOrThrow();
+    await store.db.updateTable('sessions').set({ title: 'Elsewhere' }).where('id', '=', other.id).execute();
+    const alex = await signIn(config.demoCode);
+    await app.inject({ method: 'POST', url: '/api/agendas/add-to-schedule', headers: alex, payload: { agendaId: kept.sessions[2].id } });
+    assert.equal(await keptAgenda(store, await main()), kept, 'nothing of this event changed');
+
+    const changes: [string, () => Promise<unknown>][] = [
+      [
+        'a session renamed',
+        () => store.db.updateTable('sessions').set({ title: 'Renamed' }).where('id', '=', kept.sessions[0].id).execute(),
+      ],
+      ['a track recoloured', () => store.db.updateTable('tracks').set({ color: '#101010' }).where('event_id', '=', MAIN).execute()],
+      [
+        'a session taken out of its tracks',
+        () => store.db.deleteFrom('session_tracks').where('session_id', '=', kept.sessions[1].id).execute(),
+      ],
+    ];
+    let last = kept;
+    for (const [what, change] of changes) {
+      await change();
+      const now = await keptAgenda(store, await main());
+      assert.notEqual(now, last, what);
+      last = now;
+    }
+    assert.equal(last.sessions.find((s) => s.id === kept.sessions[0].id)?.title, 'Renamed');
+    assert.equal(last.tracks.get(kept.sessions[1].id), undefined);
+    const shown = (await get('/api/agendas', publicHeaders())).json();
+    assert.equal(shown[0].time[0].data[0].title, 'Renamed');
+  });
+
+  it('session detail names the tracks of its session', async () => {
+    const kept = await keptAgenda(store, await main());
+    const withTracks = kept.sessions.find((s) => (kept.tracks.get(s.id)?.length ?? 0) > 0)!;
+    const detail = (await get(`/api/agendas/detail/${withTracks.id}`, publicHeaders())).json();
+    assert.deepEqual(
+      detail.data.tracks,
+      kept.tracks.get(withTracks.id)!.map((t) => ({ id: t.id, name: t.name, color: t.color })),
+    );
   });
 });

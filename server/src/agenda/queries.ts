@@ -16,6 +16,7 @@ export class AgendaQueries {
   private readonly seen;
   private readonly views;
   private readonly view;
+  private readonly version;
 
   constructor(store: Store) {
     this.store = store;
@@ -28,6 +29,7 @@ export class AgendaQueries {
         .where('t.event_id', '=', v.event)
         .orderBy('t.id'),
     );
+    this.version = store.prepare((db, v: { event: number }) => db.selectFrom('events').select('agenda_version').where('id', '=', v.event));
     this.scheduled = store.prepare((db, v: { attendee: number }) =>
       db.selectFrom('schedule').select('session_id').where('attendee_id', '=', v.attendee),
     );
@@ -76,15 +78,25 @@ export class AgendaQueries {
     return this.sessions(eventId).where('id', 'in', ids).execute();
   }
   /** Track memberships of every session of the event: session id → tracks. */
+  /** Changes with every change to the event's sessions and tracks, and with nothing else; undefined: no such event. */
+  async agendaVersion(eventId: number): Promise<number | undefined> {
+    const rows = await this.version({ event: eventId });
+    return rows[0] === undefined ? undefined : Number(rows[0].agenda_version);
+  }
+  /** The tracks of these sessions only, in the order sessionTracks gives them. */
+  async tracksOfSessions(sessionIds: number[]): Promise<Map<number, TrackRow[]>> {
+    if (sessionIds.length === 0) return new Map();
+    const rows = await this.store.db
+      .selectFrom('session_tracks as st')
+      .innerJoin('tracks as t', 't.id', 'st.track_id')
+      .select(['st.session_id', 't.id', 't.event_id', 't.name', 't.color'])
+      .where('st.session_id', 'in', sessionIds)
+      .orderBy('t.id')
+      .execute();
+    return byTrackSession(rows);
+  }
   async sessionTracks(eventId: number): Promise<Map<number, TrackRow[]>> {
-    const rows = await this.trackRows({ event: eventId });
-    const map = new Map<number, TrackRow[]>();
-    for (const r of rows) {
-      const list = map.get(r.session_id) ?? [];
-      list.push({ id: r.id, event_id: r.event_id, name: r.name, color: r.color });
-      map.set(r.session_id, list);
-    }
-    return map;
+    return byTrackSession(await this.trackRows({ event: eventId }));
   }
   async tracks(eventId: number): Promise<TrackRow[]> {
     return this.store.db.selectFrom('tracks').selectAll().where('event_id', '=', eventId).orderBy('id').execute();
@@ -297,4 +309,15 @@ export class AgendaQueries {
   async setSessionViewed(attendeeId: number, sessionId: number, now: number): Promise<void> {
     await this.view({ attendee: attendeeId, session: sessionId, now });
   }
+}
+
+/** Track rows with their session's id, as each session's list of tracks. */
+function byTrackSession(rows: (TrackRow & { session_id: number })[]): Map<number, TrackRow[]> {
+  const map = new Map<number, TrackRow[]>();
+  for (const r of rows) {
+    const list = map.get(r.session_id) ?? [];
+    list.push({ id: r.id, event_id: r.event_id, name: r.name, color: r.color });
+    map.set(r.session_id, list);
+  }
+  return map;
 }

@@ -17,12 +17,14 @@ export interface AgendaView {
   opened?: Map<number, number>;
 }
 
-export async function agendaView(ctx: Ctx, tracks?: AgendaView['tracks']): Promise<AgendaView> {
+/** `tracks`: the tracks the rows need, else those of every session of the event, or of these sessions only. */
+export async function agendaView(ctx: Ctx, tracks?: AgendaView['tracks'] | { of: number[] }): Promise<AgendaView> {
   const viewer = await ctx.viewer();
   const event = await ctx.event();
+  const queries = ctx.store.of(AgendaQueries);
   return {
     timeZone: event.time_zone,
-    tracks: tracks ?? (await ctx.store.of(AgendaQueries).sessionTracks(event.id)),
+    tracks: tracks instanceof Map ? tracks : tracks ? await queries.tracksOfSessions(tracks.of) : await queries.sessionTracks(event.id),
     scheduled: viewer ? await ctx.store.of(AgendaQueries).scheduledIds(viewer.id) : new Set(),
   };
 }
@@ -115,7 +117,7 @@ export function agendaDays<R = ReturnType<typeof agendaRow>>(
 
 /**
  * An event's sessions with their tracks, and its agenda as JSON text cut where the fields go that
- * differ from viewer to viewer, kept until the next write. A signed-in person's agenda cannot be
+ * differ from viewer to viewer, kept until the next change to that event's sessions or tracks. A signed-in person's agenda cannot be
  * shared like an anonymous one, but all of it except those fields can.
  */
 export interface KeptAgenda {
@@ -139,8 +141,9 @@ export async function keptAgenda(store: Store, event: { id: number; time_zone: s
   const eventId = event.id;
   let events = keptAgendas.get(store);
   if (!events) keptAgendas.set(store, (events = new Map()));
-  // Read before the rows, so rows kept under a version are never older than it.
-  const version = await store.version();
+  // Read before the rows, so rows kept under a version are never older than it. An event no longer
+  // there keeps nothing.
+  const version = (await store.of(AgendaQueries).agendaVersion(eventId)) ?? `gone ${await store.version()}`;
   const hit = events.get(eventId);
   if (hit && hit.version === version && hit.timeZone === event.time_zone) return hit;
   const kept = {

@@ -31,6 +31,8 @@ export const agendaRoutes: FamilyRoutes = {
         summary: 'The agenda by day and time slot',
         tags,
         shared: 'anonymous',
+        // Kept while the event's programme stays the same, whatever else is written.
+        keptBy: async (ctx) => `${await agenda.agendaVersion((await ctx.namedEvent()).id)}`,
         reply: 'A bare JSON list of AgendaDay (no envelope); with a token, each row also carries isChanged.',
         bareList: true,
       },
@@ -62,7 +64,7 @@ export const agendaRoutes: FamilyRoutes = {
       },
       async (ctx, req) => {
         const s = await session(ctx, (req.params as { id: string }).id, true);
-        const view = await agendaView(ctx);
+        const view = await agendaView(ctx, { of: [s.id] });
         const viewer = await ctx.viewer();
         // Opened, the session's change marks are seen.
         if (viewer) await agenda.setSessionViewed(viewer.id, s.id, ctx.now);
@@ -97,8 +99,9 @@ export const agendaRoutes: FamilyRoutes = {
         const ev = await ctx.event();
         const t = await agenda.track(ev.id, parseId((req.params as { id: string }).id, 'track', true));
         if (!t) return { code: 404, message: 'This track does not exist' };
-        const view = await agendaView(ctx);
-        const rows = (await agenda.sessionsByIds(ev.id, await agenda.sessionIdsOfTrack(t.id))).map((s) => agendaRow(s, view));
+        const ids = await agenda.sessionIdsOfTrack(t.id);
+        const view = await agendaView(ctx, { of: ids });
+        const rows = (await agenda.sessionsByIds(ev.id, ids)).map((s) => agendaRow(s, view));
         return ok('', { data: { id: t.id, name: t.name, color: t.color, agendas: dateGroups(rows) } });
       },
     );
