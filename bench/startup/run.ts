@@ -97,7 +97,7 @@ async function launchAgain(
 }
 
 /** The store of someone who signed in with the demo code and opened the main event on an earlier day. */
-async function returningStores(appUrl: string, code: string, eventId: number) {
+export async function returningStores(appUrl: string, code: string, eventId: number) {
   const post = await fetch(new URL('api/verify-unique-code', appUrl), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
