@@ -109,7 +109,7 @@ journey('large-agenda', (j) => {
     await row.locator('.session-title').click();
     const detail = await screenTitled(page, 'Agendas');
     await visible(detail.getByRole('heading', { level: 1 }).filter({ hasText: target }));
-    await page.goBack();
+    await activePage(page).getByRole('button', { name: 'Back', exact: true }).click();
     await screenTitled(page, 'Agendas');
     await visible(activePage(page).locator('session-row').filter({ hasText: target }));
     await expectNoOverlay(page);

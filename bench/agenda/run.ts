@@ -41,8 +41,9 @@ const COUNT_NODES = `(() => {
   return count;
 })()`;
 /** Resolves at the first frame after `ready` holds, with the time since `start`. */
-const untilFrame = (ready: string) => `new Promise((resolve) => {
+const untilFrame = (ready: string) => `new Promise((resolve, reject) => {
   const start = performance.now();
+  setTimeout(() => reject(new Error('never ready: ' + ${JSON.stringify(ready)})), 60000);
   const check = () => { if (${ready}) requestAnimationFrame(() => resolve(performance.now() - start)); else requestAnimationFrame(check); };
   __act();
   requestAnimationFrame(check);
@@ -79,15 +80,18 @@ async function measure(browser: Chromium, url: string, store: Record<string, str
   })();`;
   const tab = await browser.openTab(watch);
   try {
+    const step = (what: string) => process.stderr.write(`  agenda bench: ${url.replace(/^.*\/event\//, 'event ')} ${what}\n`);
     await tab.send('Page.navigate', { url });
     const shown = await tab.waitForNumber('window.__firstRow', 180_000);
     const reply = await tab.evaluate<{ end: number; bytes: number; decoded: number }>(`(() => {
       const entry = performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname.endsWith('/api/agendas')).pop();
       return { end: entry.responseEnd, bytes: entry.transferSize, decoded: entry.decodedBodySize };
     })()`);
+    step('first row shown');
     await settle(tab);
     const domNodes = await tab.evaluate<number>(COUNT_NODES);
     const fling = await tab.evaluate<{ long: number; longest: number }>(FLING);
+    step('flung');
     await settle(tab);
     const daySwitchMs = await act(
       tab,
@@ -102,8 +106,12 @@ async function measure(browser: Chromium, url: string, store: Record<string, str
       60_000,
     );
     await settle(tab);
-    const backAt = await tab.evaluate<number>(`(history.back(), performance.now())`);
-    await tab.waitForNumber(`(${ACTIVE}).matches?.('page-agenda') ? 1 : undefined`, 60_000);
+    step('in a session');
+    const backAt = await tab.evaluate<number>(
+      `(document.querySelector('page-agenda-detail ion-button.back-button').click(), performance.now())`,
+    );
+    await tab.waitForNumber(`document.querySelector('page-agenda-detail') ? undefined : 1`, 60_000);
+    step('back');
     await settle(tab, 1500);
     const backLongestTaskMs = await tab.evaluate<number>(
       `Math.max(0, ...window.__tasks.filter(([start]) => start >= ${backAt}).map(([, duration]) => duration))`,
