@@ -179,7 +179,17 @@ export async function runAgendaBench(options: { runs?: number; build?: boolean }
   const samples = new Map<number, Sample[]>(SIZES.map((s) => [s.sessions, []]));
   try {
     const stores = new Map<number, Record<string, string>>();
-    for (const e of events) stores.set(e.size, (await returningStores(app.url, e.code, e.id)).event);
+    for (const e of events) {
+      const { event } = await returningStores(app.url, e.code, e.id);
+      // The code's holder is an attendee of the imported event under an id of its own there.
+      const verified = await fetch(new URL('api/verify-unique-code', app.url), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ uniqueCode: e.code }),
+      });
+      const listed = ((await verified.json()) as { events: { id: number; attendeeId: number }[] }).events.find((v) => v.id === e.id)!;
+      stores.set(e.size, { ...event, userId: String(listed.attendeeId) });
+    }
     for (let run = 0; run < runs; run++) {
       for (const e of events) samples.get(e.size)!.push(await measure(browser, `${app.url}event/${e.id}/agenda`, stores.get(e.size)!));
     }
