@@ -47,7 +47,10 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
 
   onContentScrolled(): void {
     const viewport = this.viewport;
-    if (viewport && viewport.getViewportSize() > 0) this.kept = viewport.measureScrollOffset();
+    // A hidden page's viewport reads as scrolled to its top: its drawn rows stay as they are, to be
+    // shown again where they were.
+    if (!viewport || this.hidden(viewport)) return;
+    this.kept = viewport.measureScrollOffset();
     this.update();
   }
 
@@ -72,8 +75,9 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   shown(): void {
     const viewport = this.viewport;
     if (!viewport) return;
-    viewport.checkViewportSize();
+    // Back to the place first, so the rows drawn there are still the ones to show.
     if (this.kept > 0 && viewport.measureScrollOffset() !== this.kept) viewport.scrollToOffset(this.kept);
+    viewport.checkViewportSize();
     this.update();
   }
 
@@ -81,6 +85,11 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   scrollToTop(): void {
     this.kept = 0;
     if (this.viewport && this.viewport.measureScrollOffset() !== 0) this.viewport.scrollToOffset(0);
+  }
+
+  private hidden(viewport: CdkVirtualScrollViewport): boolean {
+    const element = viewport.getElementRef().nativeElement as HTMLElement;
+    return this.kept > 0 && element.isConnected && element.getClientRects().length === 0;
   }
 
   private restart(): void {
@@ -130,7 +139,7 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
 
   private update(): void {
     const viewport = this.viewport;
-    if (!viewport) return;
+    if (!viewport || this.hidden(viewport)) return;
     const count = Math.min(viewport.getDataLength(), this.starts.length - 1);
     viewport.setTotalContentSize(this.starts[this.starts.length - 1]);
     const top = viewport.measureScrollOffset();
