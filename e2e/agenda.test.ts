@@ -68,7 +68,8 @@ journey('agenda', (j) => {
     await checkA11y(page, 'track list');
     await screen.getByRole('button', { name: 'Sort by Time' }).click();
     await screenTitled(page, 'Agendas');
-    await visible(sessionRow(page, chosen.title));
+    // Nothing changed on the service, so the agenda is as it was left: on the second day.
+    await visible(sessionRow(page, days[1].time[0].data[0].title));
 
     await activePage(page).getByRole('button', { name: 'Sort by Tracks' }).click();
     screen = await screenTitled(page, 'Tracks');
