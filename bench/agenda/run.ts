@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from '../../server/src/app.ts';
-import { median, printRows, serveBuild, type RatioRow } from '../browser.ts';
+import { median, printRows, round, serveBuild, type RatioRow } from '../browser.ts';
 import { Chromium, type Tab } from '../startup/cdp.ts';
 import { returningStores } from '../startup/run.ts';
 import { SIZES, generateProgramme } from './programme.ts';
@@ -224,7 +224,12 @@ function agendaRows(samples: Map<number, Sample[]>): RatioRow[] {
       const ours = median(list.map((s) => s[m.key])) * scale;
       const baseline = median(base.map((s) => s[m.key])) * scale;
       // Run by run, so a machine that slows down for a while slows both sides of a pair.
-      const ratio = median(list.map((s, i) => (base[i][m.key] === 0 ? (s[m.key] === 0 ? 1 : Infinity) : s[m.key] / base[i][m.key])));
+      const ratios = list.map((s, i) => (base[i][m.key] === 0 ? (s[m.key] === 0 ? 1 : Infinity) : s[m.key] / base[i][m.key]));
+      const ratio = median(ratios);
+      // The spread from run to run, beside the table: what the machine's noise is.
+      process.stderr.write(
+        `  ${size.sessions} ${m.name}: ours ${list.map((s) => round(s[m.key] * scale)).join(' / ')}; ratios ${ratios.map((r) => round(r, 2)).join(' / ')}\n`,
+      );
       rows.push({
         suite: 'agenda',
         metric: `${size.sessions} sessions (${size.rooms * size.slots} a day): ${m.name}${size.sessions === SIZES[0].sessions ? '' : ' against 150'}`,
