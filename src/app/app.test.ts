@@ -1,8 +1,11 @@
 import type { Provider } from '@angular/core';
+import type { Observable } from 'rxjs';
 import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
 import { AppEvents } from '../providers/app-events';
 import { COPY_DATABASE, CopyStore } from '../providers/copies/copy-store';
+import { SIGN_IN_ENDED } from '../providers/sign-in-end';
+import { WebService } from '../providers/web-service';
 import { Harness, clickText, settle, textOf } from '../testing';
 import { MyApp, REPLACE_CODE } from './app';
 import { offerCode, takeOfferedCode } from '../session/sign-in-link';
@@ -360,6 +363,41 @@ describe('MyApp', () => {
     expect(el(s, '.logo-card')).toBeNull();
     expect(el(s, '.greeting').textContent!.trim()).toBe('Hi');
     expect(s.harness.nav.last()).toEqual({ op: 'setRoot', page: 'EventsPage', params: undefined });
+  });
+
+  it('signs out once when the service refuses the token, says why once, forgets what the first screen draws, and asks the service nothing', async () => {
+    const firstScreenKeys = {
+      listedEvents: '[{"id":7,"title":"Harbour Summit"}]',
+      splashScreen: 'https://pics.test/open.png',
+      splashCopy: 'data:,',
+    };
+    const s = await shell({ ...eventKeys, ...firstScreenKeys, sessionToken: 'token-701' }, () => undefined, [
+      { provide: COPY_DATABASE, useValue: new IDBFactory() },
+    ]);
+    const copies = TestBed.inject(CopyStore);
+    await copies.keep({ eventId: '7', userId: '701' }, 'agendalist', { code: 200, data: [] });
+    const heard: unknown[] = [];
+    TestBed.inject(AppEvents).subscribe('login:status', (payload) => heard.push(payload));
+    const web = TestBed.inject(WebService);
+    web.getSessionHeader();
+    // A home page's loads in flight, all refused at once.
+    const refused = { code: 401, message: 'Please sign in again: this request carries no valid session token' };
+    const loads: Observable<unknown>[] = [web.getUserAgenda(), web.getUserNotes(), web.getNotifications()];
+    for (const load of loads) load.subscribe({ error: () => undefined });
+    s.api.reply('GET', 'agendalist', refused);
+    s.api.reply('GET', 'notes', refused);
+    s.api.reply('GET', 'notification', refused);
+    await settle(s.fixture);
+
+    expect(s.harness.store.snapshot()).toEqual({});
+    expect(heard).toEqual([{ isLogin: false }]);
+    expect(s.harness.dialogs.shown.map((d) => d.message)).toEqual([SIGN_IN_ENDED]);
+    expect(s.harness.nav.calls.filter((c) => c.op === 'setRoot').map((c) => c.page)).toEqual(['EventsPage', 'EventsPage']);
+    expect(s.clear).toHaveBeenCalled();
+    expect(el(s, '.event-name').textContent!.trim()).toBe('');
+    await vi.waitFor(async () => expect(await copies.find({ eventId: '7', userId: '701' }, 'agendalist')).toBeUndefined());
+    // The token is ended already: no logout is sent for it.
+    s.api.verify();
   });
 
   it.each(['Logout', 'Change Event'])("%s removes the person's copies of what was loaded, in every event", async (entry) => {

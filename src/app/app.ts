@@ -19,6 +19,7 @@ import { waitsForAccess } from '../providers/store-values';
 import { WebService } from '../providers/web-service';
 import { CopyStore } from '../providers/copies/copy-store';
 import { serviceCalls } from '../providers/service-calls';
+import { SIGN_IN_ENDED } from '../providers/sign-in-end';
 import { Analytics } from '../platform/analytics';
 import { Device } from '../platform/device';
 import { Dialogs } from '../platform/dialogs';
@@ -105,6 +106,7 @@ export class MyApp {
     this.events.subscribe('event:status', () => this.onEventStatus());
     this.events.subscribe('event:change', ({ eventId }) => this.changeEvent(eventId));
     this.events.subscribe('signin:code', ({ code }) => void this.signInWith(code));
+    this.events.subscribe('login:ended', () => this.signInEnded());
     watchReminders(inject(Injector), this.store, this.events);
     this.initializeApp();
   }
@@ -198,6 +200,21 @@ export class MyApp {
     // out whatever the reply (none at all when offline).
     this.web.getSessionHeader();
     this.web.logout().subscribe({ error: () => undefined });
+    this.signOut();
+  }
+
+  /**
+   * The service no longer takes the token (expired, revoked, ended elsewhere): signed out as by
+   * logout, without asking the service to end what it already ended, and told why once.
+   */
+  private signInEnded(): void {
+    this.menus.close('left');
+    this.signOut();
+    void this.dialogs.alert(SIGN_IN_ENDED);
+  }
+
+  /** Forgets the signed-in person and the open event on this device, and asks for a code. */
+  private signOut(): void {
     this.events.publish('login:status', { isLogin: false });
     this.menus.close('right');
     // What was loaded for this person must not stay on the device for the next one.

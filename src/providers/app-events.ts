@@ -8,6 +8,8 @@ export interface TopicPayloads {
   'event:change': { eventId: string };
   /** A badge's sign-in address arrived while the app runs (the shell fills the code screen, asking first when someone is signed in). */
   'signin:code': { code: string };
+  /** The service no longer takes the session's token: the shell signs the person out and says why. */
+  'login:ended': Record<string, never>;
 }
 
 export type Topic = keyof TopicPayloads;

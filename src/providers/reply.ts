@@ -47,12 +47,14 @@ export function listOf<T>(value: unknown): T[] {
 
 /**
  * Why a call did not succeed: the service refused it (`refused`, with its own words in `message`
- * and its `code`), or no usable reply came (`transport`: no connection, an HTTP error status, a
- * body that is not JSON or no body at all).
+ * and its `code`), no usable reply came (`transport`: no connection, an HTTP error status, a
+ * body that is not JSON or no body at all), or the service no longer takes the session's token
+ * (`ended`, see sign-in-end.ts): then the app signs out and says why once, so a screen shows nothing
+ * of its own and leaves the navigation to the shell.
  */
 export class ServiceFailure extends Error {
   constructor(
-    readonly kind: 'refused' | 'transport',
+    readonly kind: 'refused' | 'transport' | 'ended',
     message = '',
     readonly code = Number.NaN,
   ) {

@@ -49,7 +49,8 @@ export function serviceCalls(): ServiceCall {
       next: (reply) => options.done?.(reply),
       error: (failure: ServiceFailure) => {
         const report = options.report ?? 'all';
-        if (report === 'all' || (report === 'refused' && failure.kind === 'refused')) {
+        // An ended sign-in is said once, by the shell, however many calls it refused.
+        if (failure.kind !== 'ended' && (report === 'all' || (report === 'refused' && failure.kind === 'refused'))) {
           const text = failureText(failure, failure.kind === 'refused' ? (options.refusal ?? options.failure) : options.failure);
           void dialogs.alert(text, options.title ? { title: options.title } : {});
         }

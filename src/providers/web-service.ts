@@ -7,6 +7,7 @@ import { isList, isOk } from './reply';
 import { CopyStore, type CopyOwner } from './copies/copy-store';
 import { keptRead } from './copies/kept-read';
 import { OfflineNotice } from './copies/offline-notice';
+import { SignInEnd } from './sign-in-end';
 import type * as M from './models';
 import type { ServiceReply } from './models';
 
@@ -44,6 +45,7 @@ export class WebService {
   private readonly baseUrl = serviceBase((key) => this.store.get(key), inject(Settings).apiBaseUrl);
   private readonly copies = inject(CopyStore);
   private readonly notice = inject(OfflineNotice);
+  private readonly signIn = inject(SignInEnd);
   private headers = new HttpHeaders();
   /** Whom the requests are sent for, from the same rebuild as the headers. */
   private owner: CopyOwner = { eventId: '', userId: '' };
@@ -55,6 +57,8 @@ export class WebService {
   private readonly validated = new Map<string, { etag: string; reply: unknown }>();
   /** Replies that came back unchanged on a 304: already kept on the device. */
   private readonly unchanged = new WeakSet<object>();
+  /** The token of the sign-in the requests are sent for; null while nobody is signed in. */
+  private token: string | null = null;
 
   constructor() {
     this.getSessionHeader();
@@ -69,16 +73,21 @@ export class WebService {
     const get = (key: StoreKey) => (opening && key in opening ? opening[key as keyof OpeningEvent] : this.store.get(key));
     this.headers = new HttpHeaders(sessionHeaders(get));
     this.owner = { eventId: get('eventId'), userId: this.store.isLoggin() ? get('userId') : '' };
+    this.token = this.store.isLoggin() ? get('sessionToken') : null;
   }
 
-  /** Ends the session token on the service (logout); whatever the reply, the app signs out. */
+  /**
+   * Ends the session token on the service (logout); whatever the reply, the app signs out. Not
+   * watched for a refused token: the sign-out is under way already.
+   */
   logout(): Reply<unknown> {
-    return this.post('logout', {});
+    return this.post('logout', {}, false);
   }
 
   // Onboarding and the shell
+  /** Not watched for a refused token: a refused code is the code screen's to say, and signs nobody out. */
   verifyUniqueCode(uniqueCode: string): Reply<M.CodeHolder> {
-    return this.post('verify-unique-code', { uniqueCode });
+    return this.post('verify-unique-code', { uniqueCode }, false);
   }
   getScript(eventId: Id): Reply<M.EventSettings> {
     return this.kept('app/script/', eventId);
@@ -286,7 +295,9 @@ export class WebService {
     this.headers = this.headers.set('Accept', 'application/json');
     const form = new FormData();
     form.append('image', file, file.name);
-    return this.http.post<ServiceReply<unknown>>(this.baseUrl + 'profile/image', form, { headers: this.headers });
+    return this.http
+      .post<ServiceReply<unknown>>(this.baseUrl + 'profile/image', form, { headers: this.headers })
+      .pipe(this.signIn.watch(this.token));
   }
   updateProfilePictureBase64(base64Image: string): Reply<unknown> {
     return this.post('profile/base64image', { base64Image });
@@ -330,15 +341,18 @@ export class WebService {
         }
         return throwError(() => error);
       }),
+      this.signIn.watch(this.token),
     );
   }
 
   private get<T>(path: string, id?: Id, params?: Record<string, string>): Observable<T> {
-    return this.http.get<T>(this.address(path, id), { headers: this.headers, params });
+    return this.http.get<T>(this.address(path, id), { headers: this.headers, params }).pipe(this.signIn.watch(this.token));
   }
 
-  private post<T>(path: string, body: unknown): Observable<T> {
-    return this.http.post<T>(this.address(path), body, { headers: this.headers });
+  /** `watched`: a refusal of the token ends the sign-in (signIn.watch). */
+  private post<T>(path: string, body: unknown, watched = true): Observable<T> {
+    const request = this.http.post<T>(this.address(path), body, { headers: this.headers });
+    return watched ? request.pipe(this.signIn.watch(this.token)) : request;
   }
 
   // Encoded, so an id from a reply can only ever name a record, never another path.

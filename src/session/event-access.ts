@@ -90,7 +90,12 @@ export class EventAccess {
                 report: 'none',
                 done: () => answered(grant()),
                 failed: (failure) =>
-                  answered(refuse(failure.kind === 'refused' ? failure.message || 'Invalid password' : 'Please try again..')),
+                  // An ended sign-in closes the prompt: the shell signs out and says why.
+                  answered(
+                    failure.kind === 'ended'
+                      ? true
+                      : refuse(failure.kind === 'refused' ? failure.message || 'Invalid password' : 'Please try again..'),
+                  ),
               }),
             );
           },
