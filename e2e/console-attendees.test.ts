@@ -1,7 +1,18 @@
 // An organiser finds an attendee in the console's list, reads their code, and revokes it: the
 // attendee's next start of the app asks for a code again. The badge sheet carries a QR code per person.
 import assert from 'node:assert/strict';
-import { journey, serviceCall, signIn, visible } from './support.ts';
+import {
+  activePage,
+  alertDialog,
+  expectNoOverlay,
+  journey,
+  pressInAlert,
+  restartBeforeTheApp,
+  serviceCall,
+  signIn,
+  storedSession,
+  visible,
+} from './support.ts';
 import { MAIN_EVENT, assertNoDeskProblems, checkConsolePage, openDesk, openEventPage, signInToConsole, type Desk } from './console-desk.ts';
 
 let desk: Desk;
@@ -60,10 +71,27 @@ journey('console-attendees', (j) => {
     assert.match(reply.message, /Please sign in again/);
   });
 
-  j.blocked(
-    'the person’s next start of the app asks for a code',
-    'the app starts on its stored session and shows the home page; it ignores the service’s code 401 "Please sign in again" instead of returning to the code screen',
-  );
+  j.step('the person’s next start of the app asks for a code, saying once why', async (ctx) => {
+    const { page } = await ctx.phone();
+    await page.reload();
+    const dialog = await alertDialog(page);
+    await visible(dialog.getByText('Your sign-in has ended. Please enter your code again.'));
+    assert.equal(await page.locator('ion-alert:not(.overlay-hidden)').count(), 1, 'one message, however many calls were refused');
+    await pressInAlert(page, 'OK');
+    await visible(activePage(page).getByRole('textbox', { name: 'Unique code' }));
+    await expectNoOverlay(page);
+    assert.equal(await page.locator('ion-alert:not(.overlay-hidden)').count(), 0);
+    assert.deepEqual(await storedSession(page), { sessionToken: '', eventId: '', accountId: '', userId: '' });
+    // The start after that draws the code screen before the app runs, not the event of the signed-out person.
+    const startApp = await restartBeforeTheApp(page);
+    const early = page.locator('#first-screen');
+    await visible(early.getByRole('textbox', { name: 'Unique code' }));
+    assert.equal(await early.getByRole('img', { name: 'Event opening picture' }).count(), 0);
+    await startApp();
+    await early.waitFor({ state: 'detached' });
+    await visible(activePage(page).getByRole('textbox', { name: 'Unique code' }));
+    assert.equal(await page.locator('ion-alert:not(.overlay-hidden)').count(), 0, 'nothing more is said');
+  });
 
   j.step('the badge sheet has a QR code for each person with a code', async () => {
     const { page } = desk;

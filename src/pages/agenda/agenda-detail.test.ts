@@ -262,10 +262,10 @@ describe('AgendaDetailPage', () => {
   it('the schedule toggle flips only on success, says why a change was refused and reports a failed remove', async () => {
     const { fixture, harness, api } = await loaded();
     clickText(fixture, 'Add to your schedule');
-    expect(api.reply('POST', 'agendas/add-to-schedule', { code: 401, message: 'Session expired' }).request.body).toEqual({ agendaId: 31 });
+    expect(api.reply('POST', 'agendas/add-to-schedule', { code: 403, message: 'Not allowed' }).request.body).toEqual({ agendaId: 31 });
     await settle(fixture);
     expect(textOf(fixture)).toContain('Add to your schedule');
-    expect(harness.dialogs.messages()).toEqual(['Session expired']);
+    expect(harness.dialogs.messages()).toEqual(['Not allowed']);
     harness.dialogs.last()!.press('OK');
     clickText(fixture, 'Add to your schedule');
     api.reply('POST', 'agendas/add-to-schedule', { code: 200 });
@@ -274,7 +274,7 @@ describe('AgendaDetailPage', () => {
     api.drop('POST', 'agendas/remove-from-schedule');
     await settle(fixture);
     expect(textOf(fixture)).toContain('Remove from your schedule');
-    expect(harness.dialogs.messages()).toEqual(['Session expired', 'Please try again after some time']);
+    expect(harness.dialogs.messages()).toEqual(['Not allowed', 'Please try again after some time']);
     expect(harness.loader.openCount()).toBe(0);
   });
 
@@ -314,7 +314,7 @@ describe('AgendaDetailPage', () => {
     ],
     [
       'a refusal has no words',
-      (api: ServiceDouble) => api.reply('POST', 'agendas/add-agenda-note', { code: 401 }),
+      (api: ServiceDouble) => api.reply('POST', 'agendas/add-agenda-note', { code: 403 }),
       'Please try again after some time',
     ],
   ])('when %s, the note save says why and the typed text stays in its box', async (_name, answer, message) => {

@@ -99,7 +99,7 @@ describe('AppoinmentPage', () => {
   });
 
   it.each([
-    [{ code: 401, message: 'Please sign in again' }, 'Please sign in again'],
+    [{ code: 403, message: "Please enter this event's access password first" }, "Please enter this event's access password first"],
     [{ code: '404', data: [] }, 'Please try again after some time'],
   ])('a refused load %j says why instead of "No record to display", and a reload that is refused keeps the list', async (body, message) => {
     const { fixture, api, harness, screen } = await openList();

@@ -93,7 +93,7 @@ describe('BookAppoinmentPage', () => {
     ],
     [
       'a refusal without words',
-      (api: ReturnType<typeof setUpScreen>['api']) => api.reply('POST', 'send-appoinment', { code: 401 }),
+      (api: ReturnType<typeof setUpScreen>['api']) => api.reply('POST', 'send-appoinment', { code: 403 }),
       'Please try again',
     ],
     ['a failure', (api: ReturnType<typeof setUpScreen>['api']) => api.nonJson('POST', 'send-appoinment'), 'Please try again'],

@@ -99,7 +99,7 @@ describe('AttendeesDetailPage', () => {
     ['a refusal', (api: ServiceDouble) => api.reply('POST', 'attendee/send-request', { code: 403, message: 'Not allowed' }), 'Not allowed'],
     [
       'a refusal without words',
-      (api: ServiceDouble) => api.reply('POST', 'attendee/send-request', { code: 401 }),
+      (api: ServiceDouble) => api.reply('POST', 'attendee/send-request', { code: 403 }),
       'Please try again after some time',
     ],
     ['a lost connection', (api: ServiceDouble) => api.drop('POST', 'attendee/send-request'), 'Please try again after some time'],

@@ -163,7 +163,7 @@ describe('PollsPage', () => {
 
   it.each([
     ['a lost connection', (api: ServiceDouble) => api.drop('GET', 'polls'), 'Please try again..'],
-    ['a refusal', (api: ServiceDouble) => api.reply('GET', 'polls', { code: 401, message: 'Not allowed' }), 'Not allowed'],
+    ['a refusal', (api: ServiceDouble) => api.reply('GET', 'polls', { code: 403, message: 'Not allowed' }), 'Not allowed'],
   ])('a first load that fails for %s says why, and shows no empty texts', async (_name, fail, message) => {
     const { fixture, harness, api } = await open();
     fail(api);

@@ -52,10 +52,10 @@ describe('UserAgendaPage', () => {
 
   it('a refused load says why instead of "No record to display"', async () => {
     const { fixture, harness, api } = await open();
-    api.reply('GET', 'agendalist', { code: 401, message: 'Please sign in again' });
+    api.reply('GET', 'agendalist', { code: 403, message: "Please enter this event's access password first" });
     await settle(fixture);
     expect(content(fixture)).toBe('');
-    expect(harness.dialogs.open().map((d) => [d.message, d.buttons])).toEqual([['Please sign in again', ['Close', 'OK']]]);
+    expect(harness.dialogs.open().map((d) => [d.message, d.buttons])).toEqual([["Please enter this event's access password first", ['Close', 'OK']]]);
   });
 
   it('an empty schedule shows "No record to display" and no select box', async () => {
@@ -285,8 +285,8 @@ describe('UserNotePage', () => {
   it.each([
     [
       'a refusal',
-      (api: ServiceDouble) => api.reply('GET', 'notes', { code: 401, message: 'Please sign in again' }),
-      ['Please sign in again'],
+      (api: ServiceDouble) => api.reply('GET', 'notes', { code: 403, message: "Please enter this event's access password first" }),
+      ["Please enter this event's access password first"],
     ],
     ['a lost connection', (api: ServiceDouble) => api.drop('GET', 'notes'), []],
   ])('after %s a first load shows no "No record to display"', async (_name, fail, messages) => {

@@ -71,8 +71,8 @@ describe('reads kept for a lost network', () => {
     const { web, api, notice } = setUp();
     await loadOnce(web, api);
     const refused = outcome(web.getAlerts());
-    api.reply('GET', 'alerts', { code: 401, message: 'Please sign in again' });
-    expect(await refused).toEqual({ value: { code: 401, message: 'Please sign in again' } });
+    api.reply('GET', 'alerts', { code: 403, message: "Please enter this event's access password first" });
+    expect(await refused).toEqual({ value: { code: 403, message: "Please enter this event's access password first" } });
     await databaseTurns();
     expect(notice.shownAt()).toBeUndefined();
 

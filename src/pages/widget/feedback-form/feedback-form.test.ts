@@ -245,7 +245,7 @@ describe('FeedBackForm', () => {
     ],
     [
       'a refusal without words',
-      (api: ServiceDouble) => api.reply('POST', 'agendas/add-result', { code: 401 }),
+      (api: ServiceDouble) => api.reply('POST', 'agendas/add-result', { code: 403 }),
       'Please try again after some time',
     ],
   ])('%s says why and leaves the question open for another try', async (_name, answer, message) => {

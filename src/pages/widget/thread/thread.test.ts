@@ -223,7 +223,7 @@ describe.each(THREADS)('the $name thread', (t) => {
     ],
     [
       'a refusal without words',
-      (api: ReturnType<typeof setUpScreen>['api']) => api.reply('POST', t.send, { code: 401 }),
+      (api: ReturnType<typeof setUpScreen>['api']) => api.reply('POST', t.send, { code: 403 }),
       'Please try again..',
     ],
     ['HTTP 500', (api: ReturnType<typeof setUpScreen>['api']) => api.status('POST', t.send), 'Please try again..'],
