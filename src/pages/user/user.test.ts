@@ -55,7 +55,9 @@ describe('UserAgendaPage', () => {
     api.reply('GET', 'agendalist', { code: 403, message: "Please enter this event's access password first" });
     await settle(fixture);
     expect(content(fixture)).toBe('');
-    expect(harness.dialogs.open().map((d) => [d.message, d.buttons])).toEqual([["Please enter this event's access password first", ['Close', 'OK']]]);
+    expect(harness.dialogs.open().map((d) => [d.message, d.buttons])).toEqual([
+      ["Please enter this event's access password first", ['Close', 'OK']],
+    ]);
   });
 
   it('an empty schedule shows "No record to display" and no select box', async () => {

@@ -131,7 +131,11 @@ describe('SessionRow', () => {
 
   // screen, reply, what the alert says
   it.each([
-    ['agenda', { code: 403, message: "Please enter this event's access password first" }, "Please enter this event's access password first"],
+    [
+      'agenda',
+      { code: 403, message: "Please enter this event's access password first" },
+      "Please enter this event's access password first",
+    ],
     ['agenda', { code: '404', message: '' }, 'Please try again after some time'],
     ['polls', { code: 500 }, 'Please try again. after some time'],
     ['track', {}, 'Please try again after some time'],
