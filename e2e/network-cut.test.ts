@@ -357,20 +357,24 @@ journey('network cut', (j) => {
     await expectNoOverlay(page);
   });
 
-  j.step('a read the service refuses shows no copy: a refusal is not a lost network', async (ctx) => {
-    const phone = await ctx.phone();
-    const { page } = phone;
-    // A session the service no longer accepts; the headers take it when the app starts again (at its
-    // base address, so it opens the event's home rather than the screen shown last).
-    await page.evaluate(() => localStorage.setItem('sessionToken', 'no-longer-valid'));
-    await page.goto('/');
-    await screenTitled(page, 'Home');
-    await expectNoOverlay(page);
-    await watchCalls(page);
-    await open(page, { corner: 'Agenda' });
-    const shown = await screenTitled(page, 'Agendas');
-    await callsSettled(phone);
-    assert.equal(await banner(shown).count(), 0, 'a refused read shows the offline banner');
-    assert.equal(await shown.locator('session-row').count(), 0, "a refused read shows the person's agenda from the copy");
-  });
+  j.step(
+    'a read refused for an ended sign-in shows no copy: the person is asked for a code, with nothing of theirs on screen',
+    async (ctx) => {
+      const phone = await ctx.phone();
+      const { page } = phone;
+      // A session the service no longer accepts; the headers take it when the app starts again.
+      await page.evaluate(() => localStorage.setItem('sessionToken', 'no-longer-valid'));
+      await page.goto('/');
+      const dialog = await alertDialog(page);
+      await visible(dialog.getByText('Your sign-in has ended. Please enter your code again.'));
+      await pressInAlert(page, 'OK');
+      const shown = activePage(page);
+      await visible(shown.getByRole('textbox', { name: 'Unique code' }));
+      await watchCalls(page);
+      await callsSettled(phone);
+      assert.equal(await banner(shown).count(), 0, 'a refused read shows the offline banner');
+      assert.equal(await page.locator('session-row').count(), 0, "a refused read shows the person's agenda from the copy");
+      await expectNoOverlay(page);
+    },
+  );
 });

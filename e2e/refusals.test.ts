@@ -1,5 +1,5 @@
-// The service refuses: the session token the app sends has gone stale, or a
-// value is wrong. A refused change leaves the screen as it was before the tap,
+// The service refuses: the request names an event the service does not know, or a
+// value is wrong (a token it no longer takes ends the sign-in instead: console-attendees). A refused change leaves the screen as it was before the tap,
 // keeps what the person typed and says why in the service's own words; nothing
 // is stored. Once the token is good again the same taps go through.
 import assert from 'node:assert/strict';
@@ -20,7 +20,8 @@ import {
 } from './support.ts';
 import type { Phone } from './support.ts';
 
-const STALE_TOKEN_MESSAGE = 'Please sign in again: this request carries no valid session token';
+const UNKNOWN_EVENT = '999999';
+const UNKNOWN_EVENT_MESSAGE = `No event with id "${UNKNOWN_EVENT}"`;
 
 interface Row {
   id: number;
@@ -32,14 +33,12 @@ interface Day {
   time: { data: Row[] }[];
 }
 
-/** Every request to the service carries a token the service no longer knows, as after a reset of its database. */
-async function staleToken(phone: Phone): Promise<void> {
-  await phone.page.route('**/api/**', (route) =>
-    route.continue({ headers: { ...route.request().headers(), authorization: 'Bearer stale-token' } }),
-  );
+/** Every request to the service names an event it does not know, as after the event was removed. */
+async function unknownEvent(phone: Phone): Promise<void> {
+  await phone.page.route('**/api/**', (route) => route.continue({ headers: { ...route.request().headers(), eventid: UNKNOWN_EVENT } }));
 }
 
-async function freshToken(phone: Phone): Promise<void> {
+async function knownEvent(phone: Phone): Promise<void> {
   await phone.page.unroute('**/api/**');
 }
 
@@ -56,31 +55,34 @@ journey('refusals', (j) => {
   let chosen: Row;
   const note = 'Ask about the migration path.';
 
-  j.step('a schedule change refused for a stale token keeps the button and says why; with a good token it goes through', async (ctx) => {
-    const phone = await ctx.phone();
-    const { page } = phone;
-    await signIn(phone, ctx.stack.facts.demoCode, 'Harbourside Tech Summit 2027');
-    const days: Day[] = await readBack(ctx.stack, phone, 'agendas');
-    chosen = days[0].time.flatMap((t) => t.data).find((s) => !s.isScheduled)!;
-    assert.ok(chosen, 'the demo agenda has no unscheduled session on its first day');
-    await openFromMenu(page, 'Agenda');
-    await screenTitled(page, 'Agendas');
-    const row = sessionRow(page, chosen.title);
+  j.step(
+    'a schedule change refused for an unknown event keeps the button and says why; with the right event it goes through',
+    async (ctx) => {
+      const phone = await ctx.phone();
+      const { page } = phone;
+      await signIn(phone, ctx.stack.facts.demoCode, 'Harbourside Tech Summit 2027');
+      const days: Day[] = await readBack(ctx.stack, phone, 'agendas');
+      chosen = days[0].time.flatMap((t) => t.data).find((s) => !s.isScheduled)!;
+      assert.ok(chosen, 'the demo agenda has no unscheduled session on its first day');
+      await openFromMenu(page, 'Agenda');
+      await screenTitled(page, 'Agendas');
+      const row = sessionRow(page, chosen.title);
 
-    await staleToken(phone);
-    await row.getByRole('button', { name: 'Add to your schedule' }).click();
-    await refusalSays(page, STALE_TOKEN_MESSAGE);
-    await visible(row.getByRole('button', { name: 'Add to your schedule' }));
-    await freshToken(phone);
-    const schedule: Day[] = await readBack(ctx.stack, phone, 'agendalist');
-    assert.ok(!schedule.some((d) => d.time.some((t) => t.data.some((s) => s.id === chosen.id))), 'the refused change was stored');
+      await unknownEvent(phone);
+      await row.getByRole('button', { name: 'Add to your schedule' }).click();
+      await refusalSays(page, UNKNOWN_EVENT_MESSAGE);
+      await visible(row.getByRole('button', { name: 'Add to your schedule' }));
+      await knownEvent(phone);
+      const schedule: Day[] = await readBack(ctx.stack, phone, 'agendalist');
+      assert.ok(!schedule.some((d) => d.time.some((t) => t.data.some((s) => s.id === chosen.id))), 'the refused change was stored');
 
-    await row.getByRole('button', { name: 'Add to your schedule' }).click();
-    await visible(row.getByRole('button', { name: 'Remove from your schedule' }));
-    await expectNoOverlay(page);
-  });
+      await row.getByRole('button', { name: 'Add to your schedule' }).click();
+      await visible(row.getByRole('button', { name: 'Remove from your schedule' }));
+      await expectNoOverlay(page);
+    },
+  );
 
-  j.step('a note save refused for a stale token says why and keeps the typed text; "Update" again saves it', async (ctx) => {
+  j.step('a note save refused for an unknown event says why and keeps the typed text; "Update" again saves it', async (ctx) => {
     const phone = await ctx.phone();
     const { page } = phone;
     await sessionRow(page, chosen.title).getByRole('heading', { name: chosen.title }).click();
@@ -91,11 +93,11 @@ journey('refusals', (j) => {
     const box = await visible(screen.getByRole('textbox', { name: 'Note' }));
     await box.fill(note);
 
-    await staleToken(phone);
+    await unknownEvent(phone);
     await screen.getByRole('button', { name: 'Update' }).click();
-    await refusalSays(page, STALE_TOKEN_MESSAGE);
+    await refusalSays(page, UNKNOWN_EVENT_MESSAGE);
     assert.equal(await box.inputValue(), note, 'the typed note is gone');
-    await freshToken(phone);
+    await knownEvent(phone);
     assert.notEqual((await readBack(ctx.stack, phone, `agendas/detail/${chosen.id}`)).notes, note, 'the refused note was stored');
 
     await screen.getByRole('button', { name: 'Update' }).click();
@@ -105,7 +107,7 @@ journey('refusals', (j) => {
   });
 
   j.step(
-    'a profile save refused for a stale token or a short password says why and keeps the form; a good save renames the greeting',
+    'a profile save refused for an unknown event or a short password says why and keeps the form; a good save renames the greeting',
     async (ctx) => {
       const phone = await ctx.phone();
       const { page } = phone;
@@ -120,11 +122,11 @@ journey('refusals', (j) => {
       assert.notEqual(before.firstName, '', 'the profile did not load');
 
       await first.fill('Augusta');
-      await staleToken(phone);
+      await unknownEvent(phone);
       await screen.getByRole('button', { name: 'Update' }).click();
-      await refusalSays(page, STALE_TOKEN_MESSAGE);
+      await refusalSays(page, UNKNOWN_EVENT_MESSAGE);
       assert.equal(await first.inputValue(), 'Augusta');
-      await freshToken(phone);
+      await knownEvent(phone);
 
       await password.fill('short');
       await screen.getByRole('button', { name: 'Update' }).click();
