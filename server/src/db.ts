@@ -175,9 +175,9 @@ export class Store {
   version(): Promise<number | string> {
     return this.sql.version();
   }
-  /** Runs fn atomically: either all of its writes land or none do. */
-  tx<T>(fn: () => Promise<T>): Promise<T> {
-    return this.sql.tx(fn);
+  /** Runs fn atomically: either all of its writes land or none do (unflushed: see Sql.tx). */
+  tx<T>(fn: () => Promise<T>, unflushed = false): Promise<T> {
+    return this.sql.tx(fn, unflushed);
   }
 
   async isEmpty(): Promise<boolean> {

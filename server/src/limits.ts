@@ -112,7 +112,10 @@ export async function take(store: Store, bounds: readonly Bound[], now = Date.no
     if (wait > 0) return { ok: false, retryAfter: wait };
     for (const { limiter, bucket } of keyed) await store.of(HitQueries).add({ bucket, at: now, expires: now + limiter.windowMs, taken });
     return { ok: true, taken };
-  });
+    // Attempts of one bucket pass its lock one at a time: a commit that waited for the disk under it
+    // would line up all of one person's writes behind each other's flush. The write that follows
+    // commits flushed and takes this count to the disk with it.
+  }, true);
   if (result.ok) await sweep(store, keyed.length, now);
   return result;
 }

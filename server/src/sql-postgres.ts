@@ -98,13 +98,14 @@ export class PostgresSql implements Sql {
     return (await this.query<{ v: string }>('SELECT pg_current_snapshot()::text AS v', [])).rows[0].v;
   }
 
-  async tx<T>(fn: () => Promise<T>): Promise<T> {
+  async tx<T>(fn: () => Promise<T>, unflushed = false): Promise<T> {
     if (this.client.getStore()) return fn();
     const client = await this.pool.connect();
     try {
       for (let attempt = 1; ; attempt++) {
         await client.query('BEGIN');
         try {
+          if (unflushed) await client.query("SELECT set_config('synchronous_commit', 'off', true)");
           const result = await this.client.run(client, fn);
           await client.query('COMMIT');
           return result;

@@ -95,6 +95,7 @@ export class SqliteSql implements Sql {
     return this.writes;
   }
 
+  // unflushed changes nothing: with one writer at a time there is no lock to let go of sooner.
   async tx<T>(fn: () => Promise<T>): Promise<T> {
     if (this.inTx.getStore()) return fn();
     const before = this.queue;

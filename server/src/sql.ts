@@ -31,8 +31,13 @@ export interface Sql {
   lockExclusive(): Promise<void>;
   /** Inside a transaction: waits until no other transaction holds the lock named key, and holds it to the end. */
   lockKey(key: string): Promise<void>;
-  /** Runs fn atomically: either all of its writes land or none do. Nested calls join the outer one. */
-  tx<T>(fn: () => Promise<T>): Promise<T>;
+  /**
+   * Runs fn atomically: either all of its writes land or none do. Nested calls join the outer one.
+   * unflushed: when this call begins the transaction, its commit returns without waiting for the disk,
+   * so the locks it holds are let go of sooner; a crash of the database may lose it, unless a flushed
+   * commit came after it.
+   */
+  tx<T>(fn: () => Promise<T>, unflushed?: boolean): Promise<T>;
   /** The names of the tables the migrations made, in order. */
   tables(): Promise<string[]>;
   /** Deletes every row of every table. */

@@ -81,4 +81,21 @@ describe('writes per person', () => {
       await c.server.close();
     }
   });
+
+  it('lets no more than the bound through when one person writes in parallel', async () => {
+    const c = await start({ writeLimit: 5 });
+    try {
+      const alex = await c.signIn(config.demoCode);
+      const replies = await Promise.all(
+        Array.from({ length: 60 }, (_, i) => c.post('/api/agendas/add-agenda-note', { agendaId: 1, note: `note ${i}` }, alex.headers)),
+      );
+      const codes = replies.map((r) => r.body.code as number);
+      assert.deepEqual(
+        { passed: codes.filter((code) => code === 200).length, refused: codes.filter((code) => code === 429).length },
+        { passed: 5, refused: 55 },
+      );
+    } finally {
+      await c.server.close();
+    }
+  });
 });
