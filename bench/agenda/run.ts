@@ -116,10 +116,10 @@ async function measure(browser: Chromium, url: string, store: Record<string, str
     const backLongestTaskMs = await tab.evaluate<number>(
       `Math.max(0, ...window.__tasks.filter(([start]) => start >= ${backAt}).map(([, duration]) => duration))`,
     );
-    // Last: a schedule change is a change of the person's agenda, which the next visit reads whole.
+    // Last (a row of this day not on the schedule from an earlier run): a schedule change is a change of the person's agenda, which the next visit reads whole.
     const toggleMs = await act(
       tab,
-      `window.__row = document.querySelector('page-agenda session-row'); [...__row.querySelectorAll('ion-button')].find((b) => /Add/.test(b.textContent)).click()`,
+      `window.__row = [...document.querySelectorAll('page-agenda session-row')].find((r) => /Add/.test(r.querySelector('schedule-toggle').textContent)); __row.querySelector('schedule-toggle ion-button').click()`,
       `/Remove/.test(window.__row.querySelector('schedule-toggle').textContent)`,
     );
     await settle(tab);
