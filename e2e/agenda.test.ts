@@ -89,8 +89,18 @@ journey('agenda', (j) => {
     await openFromMenu(page, 'Agenda');
     await screenTitled(page, 'Agendas');
     const row = sessionRow(page, chosen.title);
-    await row.getByRole('button', { name: 'Add to your schedule' }).click();
-    await visible(row.getByRole('button', { name: 'Remove from your schedule' }));
+    // Each row's button names its session, while it still shows the same words on screen.
+    const add = row.getByRole('button', { name: `Add ${chosen.title} to your schedule`, exact: true });
+    const shown = await add.evaluate((native) => {
+      // The role's element is the toolkit's own button inside ion-button; the words are ion-button's.
+      const button = (native.getRootNode() as ShadowRoot).host ?? native;
+      const copy = button.cloneNode(true) as Element;
+      copy.querySelectorAll('.visually-hidden').forEach((hidden) => hidden.remove());
+      return (copy.textContent ?? '').replace(/\s+/g, ' ').trim();
+    });
+    assert.equal(shown, 'Add to your schedule');
+    await add.click();
+    await visible(row.getByRole('button', { name: `Remove ${chosen.title} from your schedule`, exact: true }));
     await expectNoOverlay(page);
     assert.ok(
       (await scheduledSessions(ctx)).some((s) => s.id === chosen.id),
@@ -103,10 +113,10 @@ journey('agenda', (j) => {
     const { page } = phone;
     await sessionRow(page, chosen.title).getByRole('heading', { name: chosen.title }).click();
     const screen = await screenTitled(page, 'Agendas');
-    await visible(screen.getByRole('heading', { name: chosen.title, level: 1 }));
+    await visible(screen.getByRole('heading', { name: chosen.title, level: 2 }));
     await visible(screen.getByText('Date and time'));
     await visible(screen.getByText('DESCRIPTION'));
-    await visible(screen.getByRole('button', { name: 'Remove from your schedule' }));
+    await visible(screen.getByRole('button', { name: /^Remove .+ from your schedule$/i }));
     await expectNoOverlay(page);
     await checkA11y(page, 'session detail');
 
@@ -131,8 +141,8 @@ journey('agenda', (j) => {
     await visible(activePage(page).locator('ion-select'));
     assert.equal(await activePage(page).getByRole('button', { name: 'Sort by Tracks' }).count(), 0);
     await checkA11y(page, 'my agenda');
-    await row.getByRole('button', { name: 'Remove from your schedule' }).click();
-    await visible(row.getByRole('button', { name: 'Add to your schedule' }));
+    await row.getByRole('button', { name: /^Remove .+ from your schedule$/i }).click();
+    await visible(row.getByRole('button', { name: /^Add .+ to your schedule$/i }));
     await expectNoOverlay(page);
     assert.ok(!(await scheduledSessions(ctx)).some((s) => s.id === chosen.id), 'the session is still in the stored schedule');
   });

@@ -235,7 +235,7 @@ journey('conversations', (j) => {
     await screenTitled(page, 'Agendas');
     await activePage(page).getByRole('heading', { name: first.title, exact: true }).click();
     const detail = await screenTitled(page, 'Agendas');
-    await visible(detail.getByRole('heading', { name: first.title, level: 1 }));
+    await visible(detail.getByRole('heading', { name: first.title, level: 2 }));
     await detail.locator('ion-item').filter({ hasText: 'Ask a question' }).click();
     const thread = await screenTitled(page, 'Ask a Question');
     await expectNoOverlay(page);

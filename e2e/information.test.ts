@@ -184,7 +184,7 @@ journey('information', (j) => {
     await checkA11y(page, 'search results');
     await screen.getByRole('heading', { name: results.agendas[0].title }).click();
     const detail = await screenTitled(page, 'Agendas');
-    await visible(detail.getByRole('heading', { name: results.agendas[0].title, level: 1 }));
+    await visible(detail.getByRole('heading', { name: results.agendas[0].title, level: 2 }));
     await expectNoOverlay(page);
   });
 

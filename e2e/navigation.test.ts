@@ -193,7 +193,7 @@ journey('navigation', (j) => {
     await screenTitled(page, 'Agendas');
     await expectNoOverlay(page);
     await activePage(page).locator('session-row').getByRole('heading', { name: session.title, exact: true }).first().click();
-    const title = activePage(page).locator('h1.session-title');
+    const title = activePage(page).locator('h2.session-title');
     await visible(title.filter({ hasText: session.title }));
     await expectAddress(page, `/event/${eventId}/session/${session.id}`);
     await expectNoOverlay(page);
@@ -207,12 +207,12 @@ journey('navigation', (j) => {
 
     await page.goForward();
     await settled(page);
-    await visible(activePage(page).locator('h1.session-title').filter({ hasText: session.title }));
+    await visible(activePage(page).locator('h2.session-title').filter({ hasText: session.title }));
     await expectAddress(page, `/event/${eventId}/session/${session.id}`);
     await expectNoOverlay(page);
 
     await page.reload();
-    await visible(activePage(page).locator('h1.session-title').filter({ hasText: session.title }), 20_000);
+    await visible(activePage(page).locator('h2.session-title').filter({ hasText: session.title }), 20_000);
     await expectAddress(page, `/event/${eventId}/session/${session.id}`);
     await expectNoOverlay(page);
     await goBack(page);
@@ -298,7 +298,7 @@ journey('navigation', (j) => {
   j.step("a session's address, opened in a fresh browser with the event stored, shows the session on top of home", async (ctx) => {
     const { page } = await ctx.phone();
     await page.goto(`/event/${eventId}/session/${session.id}`);
-    await visible(activePage(page).locator('h1.session-title').filter({ hasText: session.title }), 20_000);
+    await visible(activePage(page).locator('h2.session-title').filter({ hasText: session.title }), 20_000);
     await expectNoOverlay(page);
     await goBack(page);
     await screenTitled(page, 'Home');
@@ -332,7 +332,7 @@ journey('navigation', (j) => {
     await visible(page.locator('ion-item').filter({ hasText: MAIN_EVENT }));
     await expectNoOverlay(page);
     await page.locator('ion-item').filter({ hasText: MAIN_EVENT }).click();
-    await visible(activePage(page).locator('h1.session-title').filter({ hasText: session.title }), 20_000);
+    await visible(activePage(page).locator('h2.session-title').filter({ hasText: session.title }), 20_000);
     await expectAddress(page, `/event/${eventId}/session/${session.id}`);
     await expectNoOverlay(page);
     await goBack(page);

@@ -315,21 +315,21 @@ journey('network cut', (j) => {
     const agenda = await screenTitled(page, 'Agendas');
     const scheduled = agenda
       .locator('session-row')
-      .filter({ has: page.getByRole('button', { name: 'Remove from your schedule' }) })
+      .filter({ has: page.getByRole('button', { name: /^Remove .+ from your schedule$/i }) })
       .first();
     await visible(scheduled);
     const title = await scheduled.getByRole('heading').first().innerText();
     await cutNetwork(phone);
-    await scheduled.getByRole('button', { name: 'Remove from your schedule' }).click();
+    await scheduled.getByRole('button', { name: /^Remove .+ from your schedule$/i }).click();
     const dialog = await alertDialog(page);
     await visible(dialog.getByText('Please try again after some time', { exact: true }));
     await pressInAlert(page, 'OK');
     await expectNoOverlay(page);
     const row = agenda.locator('session-row').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
-    await visible(row.getByRole('button', { name: 'Remove from your schedule' }));
+    await visible(row.getByRole('button', { name: /^Remove .+ from your schedule$/i }));
     await restoreNetwork(phone);
-    await row.getByRole('button', { name: 'Remove from your schedule' }).click();
-    await visible(row.getByRole('button', { name: 'Add to your schedule' }));
+    await row.getByRole('button', { name: /^Remove .+ from your schedule$/i }).click();
+    await visible(row.getByRole('button', { name: /^Add .+ to your schedule$/i }));
     await expectNoOverlay(page);
   });
 

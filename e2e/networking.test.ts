@@ -81,8 +81,8 @@ journey('networking', (j) => {
     await visible(row);
     await expectNoOverlay(page);
     await checkA11y(page, 'speaker profile');
-    await row.getByRole('button', { name: 'Add to your schedule' }).click();
-    await visible(row.getByRole('button', { name: 'Remove from your schedule' }));
+    await row.getByRole('button', { name: /^Add .+ to your schedule$/i }).click();
+    await visible(row.getByRole('button', { name: /^Remove .+ from your schedule$/i }));
     await expectNoOverlay(page);
     assert.ok((await scheduleIds(ctx)).includes(session.id), 'the speaker session is not in the stored schedule');
   });

@@ -65,8 +65,10 @@ journey('planning', (j) => {
     assert.ok(added && slot.filter((s) => s.isScheduled).length >= 2, 'the demo schedule has no overlapping pair in its first slot');
     await openFromMenu(page, 'Agenda');
     await screenTitled(page, 'Agendas');
-    await sessionRow(page, added.title).getByRole('button', { name: 'Add to your schedule' }).click();
-    await visible(sessionRow(page, added.title).getByRole('button', { name: 'Remove from your schedule' }));
+    await sessionRow(page, added.title)
+      .getByRole('button', { name: /^Add .+ to your schedule$/i })
+      .click();
+    await visible(sessionRow(page, added.title).getByRole('button', { name: /^Remove .+ from your schedule$/i }));
     await expectNoOverlay(page);
 
     firstSlot = (await scheduledSessions(ctx)).filter((s) => s.startTime === slot[0].startTime && slot.some((r) => r.id === s.id));
@@ -138,7 +140,7 @@ journey('planning', (j) => {
     await page.evaluate(() =>
       (window as unknown as { shownNotifications: Notification[] }).shownNotifications[0].onclick?.(new Event('click')),
     );
-    await visible(activePage(page).getByRole('heading', { name: titles[0], exact: true, level: 1 }));
+    await visible(activePage(page).getByRole('heading', { name: titles[0], exact: true, level: 2 }));
     await expectNoOverlay(page);
   });
 });

@@ -69,15 +69,15 @@ journey('refusals', (j) => {
       const row = sessionRow(page, chosen.title);
 
       await unknownEvent(phone);
-      await row.getByRole('button', { name: 'Add to your schedule' }).click();
+      await row.getByRole('button', { name: /^Add .+ to your schedule$/i }).click();
       await refusalSays(page, UNKNOWN_EVENT_MESSAGE);
-      await visible(row.getByRole('button', { name: 'Add to your schedule' }));
+      await visible(row.getByRole('button', { name: /^Add .+ to your schedule$/i }));
       await knownEvent(phone);
       const schedule: Day[] = await readBack(ctx.stack, phone, 'agendalist');
       assert.ok(!schedule.some((d) => d.time.some((t) => t.data.some((s) => s.id === chosen.id))), 'the refused change was stored');
 
-      await row.getByRole('button', { name: 'Add to your schedule' }).click();
-      await visible(row.getByRole('button', { name: 'Remove from your schedule' }));
+      await row.getByRole('button', { name: /^Add .+ to your schedule$/i }).click();
+      await visible(row.getByRole('button', { name: /^Remove .+ from your schedule$/i }));
       await expectNoOverlay(page);
     },
   );
@@ -87,7 +87,7 @@ journey('refusals', (j) => {
     const { page } = phone;
     await sessionRow(page, chosen.title).getByRole('heading', { name: chosen.title }).click();
     const screen = await screenTitled(page, 'Agendas');
-    await visible(screen.getByRole('heading', { name: chosen.title, level: 1 }));
+    await visible(screen.getByRole('heading', { name: chosen.title, level: 2 }));
     await expectNoOverlay(page);
     await screen.getByRole('button', { name: 'Add a note' }).click();
     const box = await visible(screen.getByRole('textbox', { name: 'Note' }));

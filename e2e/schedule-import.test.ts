@@ -98,8 +98,8 @@ journey('schedule-import', (j) => {
   j.step('the person schedules the workshop', async (ctx) => {
     const phone = await ctx.phone();
     const row = sessionRow(phone.page, SESSION);
-    await row.getByRole('button', { name: 'Add to your schedule' }).click();
-    await visible(row.getByRole('button', { name: 'Remove from your schedule' }));
+    await row.getByRole('button', { name: /^Add .+ to your schedule$/i }).click();
+    await visible(row.getByRole('button', { name: /^Remove .+ from your schedule$/i }));
     await expectNoOverlay(phone.page);
     const mine: { time: { data: { title: string }[] }[] }[] = await readBack(ctx.stack, phone, 'agendalist');
     assert.deepEqual(
@@ -126,9 +126,9 @@ journey('schedule-import', (j) => {
     await visible(dialog.getByText(`Session moved: ${SESSION}, now Wednesday, 12 May 2027 14:00 - 15:00, Workshop Room`));
     await pressInAlert(page, 'Go');
     const detail = await screenTitled(page, 'Agendas');
-    await visible(detail.getByRole('heading', { name: SESSION, level: 1 }));
+    await visible(detail.getByRole('heading', { name: SESSION, level: 2 }));
     await visible(detail.getByText('14:00 - 15:00'));
-    await visible(detail.getByRole('button', { name: 'Remove from your schedule' }));
+    await visible(detail.getByRole('button', { name: /^Remove .+ from your schedule$/i }));
     await expectNoOverlay(page);
   });
 
@@ -138,7 +138,7 @@ journey('schedule-import', (j) => {
     const screen = await screenTitled(page, 'Agendas');
     const row = sessionRow(page, SESSION);
     await visible(row.getByText('14:00 - 15:00'));
-    await visible(row.getByRole('button', { name: 'Remove from your schedule' }));
+    await visible(row.getByRole('button', { name: /^Remove .+ from your schedule$/i }));
     // Opened from its notice, the moved session has been seen: no mark.
     assert.equal(await row.getByText('Changed since your last visit').count(), 0);
     await screen.locator('ion-select').click();

@@ -517,8 +517,208 @@ function knownFault(rule: string, node: AxeNode): KnownFault | undefined {
   return KNOWN_FAULTS.find((f) => f.journey === runningJourney && f.rule === rule && text.includes(f.where));
 }
 
-/** Fails on every violation of impact "serious" or "critical" on the screen as shown now. */
+/**
+ * Checks the screen as shown now, at the phone's own size and again at 320 CSS px wide with the
+ * text at 200 %, as a phone with large display and text sizes shows it: axe (no "serious" or
+ * "critical" violation), the headings and control names of the accessibility tree, and a layout
+ * that reflows (no sideways scrolling, the whole title readable, select boxes showing their value).
+ */
 export async function checkA11y(page: Page, screen: string): Promise<void> {
+  await checkShown(page, screen);
+  const size = page.viewportSize() ?? PHONE_VIEWPORT;
+  await page.setViewportSize(NARROW_VIEWPORT);
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+  try {
+    await checkShown(page, `${screen} (320 px, 200 % text)`);
+    await checkReflow(page, `${screen} (320 px, 200 % text)`);
+  } finally {
+    await page.evaluate(() => document.documentElement.style.removeProperty('font-size'));
+    await page.setViewportSize(size);
+    await settled(page);
+  }
+}
+
+/** The narrowest width content must reflow to without sideways scrolling. */
+export const NARROW_VIEWPORT = { width: 320, height: 844 };
+
+async function checkShown(page: Page, screen: string): Promise<void> {
+  await runAxe(page, screen);
+  await checkTree(page, screen);
+}
+
+interface AXValue {
+  value?: unknown;
+}
+interface AXNode {
+  nodeId: string;
+  backendDOMNodeId?: number;
+  ignored: boolean;
+  role?: AXValue;
+  name?: AXValue;
+  properties?: { name: string; value: AXValue }[];
+  childIds?: string[];
+  parentId?: string;
+}
+
+/** Roles a person operates, each of which must be named. */
+const CONTROL_ROLES = new Set([
+  'button',
+  'link',
+  'checkbox',
+  'radio',
+  'switch',
+  'textbox',
+  'searchbox',
+  'combobox',
+  'slider',
+  'spinbutton',
+  'menuitem',
+  'tab',
+  'option',
+]);
+
+/** What a screen reader user meets, in reading order: the accessibility tree over the DevTools protocol. */
+interface ShownNode {
+  role: string;
+  name: string;
+  level?: number;
+  /** The row of a list (an `ion-item`) whose button this is: such a row is named by the entry it opens. */
+  row?: boolean;
+}
+
+async function accessibilityTree(page: Page): Promise<ShownNode[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
+    const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+    const shown: ShownNode[] = [];
+    const backend = new Map<ShownNode, number>();
+    const walk = (node: AXNode) => {
+      if (!node.ignored) {
+        const level = node.properties?.find((p) => p.name === 'level')?.value.value;
+        const entry: ShownNode = {
+          role: String(node.role?.value ?? ''),
+          name: String(node.name?.value ?? '').trim(),
+          level: typeof level === 'number' ? level : undefined,
+        };
+        shown.push(entry);
+        if (node.backendDOMNodeId && entry.role === 'button') backend.set(entry, node.backendDOMNodeId);
+      }
+      for (const id of node.childIds ?? []) {
+        const child = byId.get(id);
+        if (child) walk(child);
+      }
+    };
+    for (const root of nodes.filter((n) => !n.parentId || !byId.has(n.parentId))) walk(root);
+    for (const [entry, backendNodeId] of backend) {
+      const { object } = (await cdp.send('DOM.resolveNode', { backendNodeId })) as { object: { objectId?: string } };
+      if (!object.objectId) continue;
+      const { result } = (await cdp.send('Runtime.callFunctionOn', {
+        objectId: object.objectId,
+        functionDeclaration:
+          'function () { const root = this.getRootNode(); return !!(root && root.host && root.host.tagName === "ION-ITEM"); }',
+        returnByValue: true,
+      })) as { result: { value?: boolean } };
+      entry.row = result.value === true;
+    }
+    return shown;
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
+/**
+ * The heading and name check: a screen on its own (no dialog, picker or menu over it) has one
+ * level-1 heading, its title, before any other, and no level skipped on the way down; every
+ * control has a name, and no two buttons or links share one, so each says what it acts on.
+ */
+async function checkTree(page: Page, screen: string): Promise<void> {
+  const tree = await accessibilityTree(page);
+  const duplicatesCount = !(await page.evaluate(() => !!document.querySelector('ion-modal:not(.overlay-hidden) ion-datetime')));
+  const faults: string[] = [];
+  const covered = await page.evaluate(
+    () =>
+      !!document.querySelector(
+        'ion-alert:not(.overlay-hidden), ion-modal:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden), ion-picker-legacy:not(.overlay-hidden), ion-popover:not(.overlay-hidden), ion-menu.show-menu',
+      ),
+  );
+  if (!covered) {
+    const headings = tree.filter((n) => n.role === 'heading');
+    const title = (
+      await activePage(page)
+        .locator('ion-title')
+        .first()
+        .innerText({ timeout: 500 })
+        .catch(() => '')
+    ).trim();
+    const firsts = headings.filter((h) => h.level === 1);
+    if (firsts.length !== 1) faults.push(`${firsts.length} level-1 headings (${firsts.map((h) => `"${h.name}"`).join(', ')}), not one`);
+    else if (headings[0] !== firsts[0]) faults.push(`the level-1 heading "${firsts[0].name}" comes after "${headings[0].name}"`);
+    else if (title && firsts[0].name !== title) faults.push(`the level-1 heading reads "${firsts[0].name}", the title "${title}"`);
+    let level = 0;
+    for (const h of headings) {
+      if (h.level === undefined) faults.push(`heading "${h.name}" has no level`);
+      else if (h.level > level + 1) faults.push(`heading "${h.name}" is level ${h.level} after level ${level}`);
+      if (h.level !== undefined) level = h.level;
+    }
+  }
+  const controls = tree.filter((n) => CONTROL_ROLES.has(n.role));
+  for (const c of controls) if (!c.name) faults.push(`a ${c.role} without a name`);
+  const counts = new Map<string, number>();
+  // Two rows of a list may open two entries of the same name (two sponsors called alike), and a
+  // date picker's wheels repeat their numbers; any other pair of one name reads as one control twice.
+  for (const c of controls)
+    if (duplicatesCount && c.name && !c.row && (c.role === 'button' || c.role === 'link'))
+      counts.set(c.name, (counts.get(c.name) ?? 0) + 1);
+  for (const [name, n] of counts) if (n > 1) faults.push(`${n} buttons or links named "${name}"`);
+  if (faults.length) assert.fail(`Headings and names on "${screen}":\n  ${faults.join('\n  ')}`);
+}
+
+/** The layout at the narrow size: nothing scrolls sideways, the title shows whole, select boxes show their value. */
+async function checkReflow(page: Page, screen: string): Promise<void> {
+  await settled(page);
+  const faults = await page.evaluate(() => {
+    const found: string[] = [];
+    const root = document.scrollingElement ?? document.documentElement;
+    if (root.scrollWidth > root.clientWidth + 1) found.push(`the page scrolls sideways (${root.scrollWidth} px in ${root.clientWidth})`);
+    const pages = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden), ion-modal:not(.overlay-hidden) .ion-page')];
+    const top = pages[pages.length - 1];
+    if (!top) return found;
+    for (const content of top.querySelectorAll('ion-content')) {
+      const scroller = content.shadowRoot?.querySelector('.inner-scroll');
+      if (scroller && scroller.scrollWidth > scroller.clientWidth + 1) {
+        // Named by the innermost elements that reach past the edge, so the fault can be found.
+        const edge = scroller.getBoundingClientRect().right + 1;
+        const past = [...content.querySelectorAll('*')].filter(
+          (el) => el.getBoundingClientRect().right > edge && ![...el.children].some((c) => c.getBoundingClientRect().right > edge),
+        );
+        const names = past.slice(0, 3).map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')}`);
+        found.push(
+          `the content scrolls sideways (${scroller.scrollWidth} px in ${scroller.clientWidth}; past the edge: ${names.join(', ')})`,
+        );
+      }
+    }
+    for (const title of top.querySelectorAll('ion-title')) {
+      const box = title.shadowRoot?.querySelector('.toolbar-title');
+      const text = (title as HTMLElement).innerText.trim();
+      if (!box || !text) continue;
+      const clipped = box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1;
+      const inner = title.firstElementChild;
+      const innerClipped = inner && (inner.scrollWidth > inner.clientWidth + 1 || inner.scrollHeight > inner.clientHeight + 1);
+      if (clipped || innerClipped) found.push(`the title "${text}" is cut off`);
+    }
+    for (const select of top.querySelectorAll('ion-select')) {
+      const text = select.shadowRoot?.querySelector('.select-text');
+      if (text && text.scrollWidth > text.clientWidth + 1)
+        found.push(`the select box "${select.getAttribute('aria-label') ?? select.textContent}" shows "${text.textContent}" cut off`);
+    }
+    return found;
+  });
+  if (faults.length) assert.fail(`Reflow on "${screen}":\n  ${faults.join('\n  ')}`);
+}
+
+/** Fails on every violation of impact "serious" or "critical" on the screen as shown now. */
+async function runAxe(page: Page, screen: string): Promise<void> {
   await settled(page);
   const loaded = await page.evaluate(() => 'axe' in window);
   // Evaluated by the driver, not added as a <script>: the page's content policy rightly refuses inline scripts.

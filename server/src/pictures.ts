@@ -32,11 +32,7 @@ export function drawPicture(kind: PictureKind, n: number, label: string): string
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
   switch (kind) {
     case 'avatar':
-      return svg(
-        200,
-        200,
-        `<rect width="200" height="200" fill="${c1}"/><circle cx="100" cy="80" r="38" fill="${c2}" opacity=".55"/>${text(100, 100, 72, label || String(n % 100))}`,
-      );
+      return svg(200, 200, `<rect width="200" height="200" fill="${c1}"/>${text(100, 100, 72, label || String(n % 100))}`);
     case 'logo': {
       const shapes = Array.from(
         { length: 3 },

@@ -791,7 +791,7 @@ export async function seed(store: Store, config: SeedConfig): Promise<SeedResult
             background_color: '#000000',
             font_color: '#ffffff',
             font_size: 18,
-            font_type: 'serif',
+            font_type: 'sans-serif',
             linkType: 'external',
             link: 'https://example.org/summit',
             infoboothId: '',

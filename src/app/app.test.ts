@@ -137,7 +137,7 @@ describe('MyApp', () => {
     expect(leftEntries(s)).toEqual([
       { title: 'Home', icon: 'ios-home', current: true },
       { title: 'Agenda', icon: 'ios-calendar', current: false },
-      { title: 'Exhibitors', icon: 'ios-mic', current: false },
+      { title: 'Exhibitors', icon: 'storefront', current: false },
       { title: 'Attendees', icon: 'ios-people', current: false },
       { title: 'Speakers', icon: 'ios-mic', current: false },
       { title: 'Sponsors', icon: 'ios-flag', current: false },

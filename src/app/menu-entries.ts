@@ -16,7 +16,7 @@ export interface MenuAction {
 export const PAGES_MENU: readonly MenuEntry[] = [
   { title: 'Home', icon: 'ios-home', component: 'HomePage' },
   { title: 'Agenda', icon: 'ios-calendar', component: 'AgendaPage' },
-  { title: 'Exhibitors', icon: 'ios-mic', component: 'ExhibitorPage' },
+  { title: 'Exhibitors', icon: 'storefront', component: 'ExhibitorPage' },
   { title: 'Attendees', icon: 'ios-people', component: 'AttendeesPage' },
   { title: 'Speakers', icon: 'ios-mic', component: 'SpeakerPage' },
   { title: 'Sponsors', icon: 'ios-flag', component: 'SponsorPage' },

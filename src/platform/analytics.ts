@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 
 type Gtag = (...args: unknown[]) => void;
 interface TagWindow {
@@ -7,19 +7,27 @@ interface TagWindow {
 }
 
 /**
- * The event's tracker, through Google's tag loader. Nothing is loaded or sent
- * while the tracker id is empty, and no failure ever reaches a screen.
+ * The event's tracker, through Google's tag loader. Nothing is loaded or sent while the tracker id
+ * is empty or until the person has agreed (`allow(true)`), and no failure ever reaches a screen.
  */
 @Injectable({ providedIn: 'root' })
 export class Analytics {
   private trackerId = '';
   private loaded?: Promise<boolean>;
+  private allowed = false;
+  /** The tracker the app asked to start, also while it waits for the person's agreement. */
+  readonly requested = signal('');
 
-  /** Starts the tracker; resolves true once it can record, false when it cannot. */
+  /** Starts the tracker; resolves true once it can record, false when it cannot or may not. */
   start(trackerId: string): Promise<boolean> {
     try {
       const id = (trackerId ?? '').trim();
-      if (!id || id === 'null' || id === 'undefined') return Promise.resolve(false);
+      if (!id || id === 'null' || id === 'undefined') {
+        this.requested.set('');
+        return Promise.resolve(false);
+      }
+      this.requested.set(id);
+      if (!this.allowed) return Promise.resolve(false);
       if (this.trackerId === id && this.loaded) return this.loaded;
       this.trackerId = id;
       this.loaded = this.load(id);
@@ -27,6 +35,20 @@ export class Analytics {
     } catch {
       return Promise.resolve(false);
     }
+  }
+
+  /**
+   * The person's choice. Agreeing starts the tracker the app asked for; withdrawing stops all
+   * recording at once (the tag library, once loaded, stays in the page but is told to send nothing).
+   */
+  allow(granted: boolean): Promise<boolean> {
+    this.allowed = granted;
+    try {
+      if (this.trackerId) (window as unknown as Record<string, unknown>)[`ga-disable-${this.trackerId}`] = !granted;
+    } catch {
+      // Analytics never disturbs the app.
+    }
+    return granted && this.requested() ? this.start(this.requested()) : Promise.resolve(false);
   }
 
   trackView(name: string): void {
@@ -45,7 +67,7 @@ export class Analytics {
   private send(...args: unknown[]): void {
     try {
       const tagWindow = window as unknown as TagWindow;
-      if (this.trackerId && tagWindow.gtag) tagWindow.gtag(...args);
+      if (this.allowed && this.trackerId && tagWindow.gtag) tagWindow.gtag(...args);
     } catch {
       // Analytics never disturbs the app.
     }

@@ -7,21 +7,27 @@ import { FakeLoader } from '../testing';
 /** A loading controller whose overlays record what happened to them. */
 function fakeController() {
   const overlays: { presented: number; dismissed: number; removed: boolean }[] = [];
+  const options: { message?: string; cssClass?: string | string[] }[] = [];
+  const elements: { style: { top: string } }[] = [];
   let release!: () => void;
   const created = new Promise<void>((resolve) => (release = resolve));
   const controller = {
-    create: async () => {
+    create: async (given: { message?: string; cssClass?: string | string[] }) => {
+      options.push(given);
       await created;
       const state = { presented: 0, dismissed: 0, removed: false };
       overlays.push(state);
+      const element = { style: { top: '' } };
+      elements.push(element);
       return {
+        style: element.style,
         present: async () => void state.presented++,
         dismiss: async () => (state.dismissed++, true),
         remove: () => void (state.removed = true),
       };
     },
   };
-  return { controller, overlays, finishCreating: release };
+  return { controller, overlays, options, elements, finishCreating: release };
 }
 
 async function flush() {
@@ -45,6 +51,42 @@ describe('Loader', () => {
     handle.dismiss();
     await flush();
     expect(overlays).toEqual([{ presented: 1, dismissed: 1, removed: false }]);
+  });
+
+  it("leaves the top screen's header free and holds no focus captive, so Back and the menus stay usable", async () => {
+    document.body.innerHTML = `
+      <ion-nav>
+        <div class="ion-page ion-page-hidden"><ion-header style="display:block;height:120px"></ion-header></div>
+        <div class="ion-page"><ion-header></ion-header></div>
+      </ion-nav>`;
+    const header = document.querySelectorAll('ion-header')[1];
+    vi.spyOn(header, 'getBoundingClientRect').mockReturnValue({ bottom: 56.4 } as DOMRect);
+    const { loader, options, elements, finishCreating } = setUp();
+    loader.show('Please wait...');
+    finishCreating();
+    await flush();
+    expect(options[0].cssClass).toContain('ion-disable-focus-trap');
+    expect(elements[0].style.top).toBe('56px');
+    document.body.innerHTML = '';
+  });
+
+  it('cancel closes every open overlay at once and stops the loads under them; a later overlay shows', async () => {
+    const { loader, overlays, finishCreating } = setUp();
+    const reply = new Subject<string>();
+    const handled: string[] = [];
+    const destroyRef = { onDestroy: () => () => undefined } as unknown as DestroyRef;
+    reply.pipe(withOverlay(loader, destroyRef)).subscribe((value) => handled.push(value));
+    loader.show('Please wait');
+    finishCreating();
+    await flush();
+    loader.cancel();
+    reply.next('late');
+    await flush();
+    expect(handled).toEqual([]);
+    expect(overlays.map((o) => o.dismissed)).toEqual([1, 1]);
+    loader.show('Please wait');
+    await flush();
+    expect(overlays[2]).toEqual({ presented: 1, dismissed: 0, removed: false });
   });
 
   it('never shows an overlay dismissed before it was built, and leaves no element behind', async () => {

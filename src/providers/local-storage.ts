@@ -48,9 +48,14 @@ export const STORE_KEYS = [
   'startScripts',
   // A copy of the opening picture, drawn by the first screen at the next launch (picture-copy.ts).
   'splashCopy',
+  // Whether the person agreed to the event's analytics on this device: "granted", "refused" or never asked (consent.ts).
+  'analyticsConsent',
 ] as const;
 
 export type StoreKey = (typeof STORE_KEYS)[number];
+
+/** Keys that belong to the device rather than to the person signed in on it: logout keeps them. */
+export const DEVICE_KEYS: readonly StoreKey[] = ['analyticsConsent'];
 
 // The facade's backend is the device's, so the adapters below the store can open it.
 export type { KeyValueBackend } from '../platform/key-value';
@@ -93,6 +98,8 @@ export class LocalStorage {
   }
 
   clearAll(): void {
+    const kept = DEVICE_KEYS.map((key) => [key, this.backend.getItem(key)] as const);
     this.backend.clear();
+    for (const [key, value] of kept) if (value !== null) this.backend.setItem(key, value);
   }
 }

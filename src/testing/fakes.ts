@@ -1,4 +1,5 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
+import { Subject } from 'rxjs';
 import { usualAlert, type ActionSheetOptions, type ChoiceOptions, type DialogButton } from '../platform/dialogs';
 import type { LoaderHandle } from '../platform/loader';
 import type { MenuSide } from '../platform/side-menus';
@@ -211,10 +212,16 @@ export class FakeDialogs {
 @Injectable()
 export class FakeLoader {
   readonly shown: { text: string; open: boolean }[] = [];
+  private readonly cancels = new Subject<void>();
+  readonly cancelled = this.cancels.asObservable();
   show(text = 'Please wait...'): LoaderHandle {
     const overlay = { text, open: true };
     this.shown.push(overlay);
     return { dismiss: () => (overlay.open = false) };
+  }
+  cancel(): void {
+    this.cancels.next();
+    for (const overlay of this.shown) overlay.open = false;
   }
   /** Overlays still open; a screen must leave none behind. */
   openCount(): number {
@@ -274,9 +281,17 @@ export class FakeAnalytics {
   readonly started: string[] = [];
   readonly views: string[] = [];
   readonly events: { category: string; action: string; label: string; value: unknown }[] = [];
+  /** Each choice handed over, in order. */
+  readonly allowed: boolean[] = [];
+  readonly requested = signal('');
   start(trackerId: string): Promise<boolean> {
     this.started.push(trackerId);
+    this.requested.set(trackerId);
     return Promise.resolve(this.startResult);
+  }
+  allow(granted: boolean): Promise<boolean> {
+    this.allowed.push(granted);
+    return Promise.resolve(granted && this.startResult);
   }
   trackView(name: string): void {
     this.views.push(name);

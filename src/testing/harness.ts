@@ -166,19 +166,26 @@ export async function settle(fixture: ComponentFixture<unknown>): Promise<void> 
   fixture.detectChanges();
 }
 
-/** The screen's visible text, whitespace collapsed; text meant only for screen readers is left out. */
-export function textOf(fixture: ComponentFixture<unknown>): string {
-  const copy = (fixture.nativeElement as HTMLElement).cloneNode(true) as HTMLElement;
-  copy.querySelectorAll('.visually-hidden').forEach((el) => el.remove());
-  return (copy.textContent ?? '').replace(/\s+/g, ' ').trim();
+/** An element's visible text, whitespace collapsed; text meant only for screen readers is left out. */
+export function visibleText(element: Element): string {
+  let text = '';
+  const walker = element.ownerDocument.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (!node.parentElement?.closest('.visually-hidden')) text += node.textContent ?? '';
+  }
+  return text.replace(/\s+/g, ' ').trim();
 }
 
-/** Clicks the first element whose own text is exactly `text` (buttons, items, tiles). */
+/** The screen's visible text, whitespace collapsed; text meant only for screen readers is left out. */
+export function textOf(fixture: ComponentFixture<unknown>): string {
+  return visibleText(fixture.nativeElement as HTMLElement);
+}
+
+/** Clicks the first element whose own visible text is exactly `text` (buttons, items, tiles). */
 export function clickText(fixture: ComponentFixture<unknown>, text: string): void {
   const root = fixture.nativeElement as HTMLElement;
   const match = [...root.querySelectorAll<HTMLElement>('*')].find(
-    (el) =>
-      (el.textContent ?? '').replace(/\s+/g, ' ').trim() === text && ![...el.children].some((c) => (c.textContent ?? '').trim() === text),
+    (el) => !el.closest('.visually-hidden') && visibleText(el) === text && ![...el.children].some((c) => visibleText(c) === text),
   );
   if (!match) throw new Error(`Nothing to click with the text "${text}"`);
   match.click();

@@ -5,6 +5,8 @@ export function spacedText(element: Element): string {
   const parts: string[] = [];
   const walker = element.ownerDocument.createTreeWalker(element, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    // Text meant only for screen readers is not what a reader sees.
+    if (node.parentElement?.closest('.visually-hidden')) continue;
     const text = (node.textContent ?? '').replace(/\s+/g, ' ').trim();
     if (text) parts.push(text);
   }

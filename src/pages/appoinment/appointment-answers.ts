@@ -40,16 +40,37 @@ export class AppointmentAnswers {
       <ion-button
         size="small"
         [disabled]="!button.answer"
+        [fill]="button.answer ? 'solid' : 'outline'"
         [color]="button.answer === 'decline' ? 'danger' : 'primary'"
         (click)="press(button)"
       >
         {{ button.text }}
+        @if (subject()) {
+          <span class="visually-hidden">: {{ subject() }}</span>
+        }
       </ion-button>
+    }
+  `,
+  // An inactive button tells the appointment's state: drawn as an outline at full strength, not
+  // faded, so its word stays readable in both themes (faded, it was dark text on dark slate).
+  styles: `
+    ion-button.button-disabled {
+      opacity: 1;
+    }
+    .visually-hidden {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
     }
   `,
 })
 export class AppointmentButtons {
   readonly buttons = input.required<StatusButton[]>();
+  /** Which appointment, read out after each button's word where a list shows several ("Accept: Sam Rivera, 13/05/2027 13:00"). */
+  readonly subject = input('');
   readonly answer = output<'confirm' | 'decline'>();
 
   press(button: StatusButton): void {

@@ -1,7 +1,7 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { Type } from '@angular/core';
 import { AppEvents } from '../../providers/app-events';
-import { clickText, setUpScreen, settle, textOf } from '../../testing';
+import { clickText, setUpScreen, settle, textOf, visibleText } from '../../testing';
 import { AppoinmentDetailPage } from './appoinment-detail';
 import { AppoinmentPage } from './appoinments';
 
@@ -25,7 +25,7 @@ function appointment(fields: Record<string, unknown> = {}) {
 
 function buttons(fixture: ComponentFixture<unknown>): { text: string; active: boolean }[] {
   return [...(fixture.nativeElement as HTMLElement).querySelectorAll('appointment-buttons ion-button')].map((b) => ({
-    text: (b.textContent ?? '').trim(),
+    text: visibleText(b),
     active: !(b as HTMLElement & { disabled: boolean }).disabled,
   }));
 }

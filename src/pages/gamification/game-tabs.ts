@@ -25,9 +25,10 @@ export type GameTab = 'challenges' | 'leaderboard';
     </div>
   `,
   styles: `
+    /* Side by side while both fit, one above the other on a narrow screen or at a large text size. */
     .game-tabs {
       display: grid;
-      grid-template-columns: 1fr 1fr;
+      grid-template-columns: repeat(auto-fit, minmax(min(100%, 10em), 1fr));
       gap: 8px;
       margin-bottom: 12px;
     }

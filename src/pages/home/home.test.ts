@@ -166,13 +166,13 @@ describe('HomePage', () => {
     expect(slots[3].querySelector('timer')).not.toBeNull();
     expect(text(slots[4])).toBe('');
 
-    expect([...slots[5].querySelectorAll('h3, .row-title, .row-line')].map(text)).toEqual(['Hot topics', 'Rust or Go', 'Pick one']);
+    expect([...slots[5].querySelectorAll('h2, .row-title, .row-line')].map(text)).toEqual(['Hot topics', 'Rust or Go', 'Pick one']);
 
     const places = [...slots[6].querySelectorAll('.place')].map((place) => [
       ...[...place.querySelectorAll('span')].map(text),
       place.querySelector('img')?.getAttribute('src'),
     ]);
-    expect(text(slots[6].querySelector('h3'))).toBe('Leaders');
+    expect(text(slots[6].querySelector('h2'))).toBe('Leaders');
     expect(places).toEqual([
       ['1', 'Ann', '50 points', 'https://pics.test/a.png'],
       ['2', 'Bob', '30 points', 'https://pics.test/b.png'],

@@ -13,7 +13,7 @@ async function openEntry(reply: unknown) {
 
 /** The content's parts in the order they stand on screen. */
 function layout(fixture: { nativeElement: HTMLElement }): string[] {
-  return [...fixture.nativeElement.querySelectorAll('ion-content > *')].map((el) =>
+  return [...fixture.nativeElement.querySelectorAll('ion-content > article > *')].map((el) =>
     el.tagName === 'IMG' ? 'picture' : el.tagName === 'H2' ? 'title' : 'text',
   );
 }

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { ComponentFixture } from '@angular/core/testing';
 import { AppEvents } from '../../providers/app-events';
-import { clickText, setUpScreen, settle, type ServiceDouble } from '../../testing';
+import { clickText, setUpScreen, settle, visibleText, type ServiceDouble } from '../../testing';
 import { UserAgendaPage } from './agenda';
 import { UserNotePage } from './note';
 
@@ -23,7 +23,7 @@ const SCHEDULE = [
 ];
 
 function content(fixture: ComponentFixture<unknown>): string {
-  return (fixture.nativeElement.querySelector('ion-content').textContent ?? '').replace(/\s+/g, ' ').trim();
+  return visibleText(fixture.nativeElement.querySelector('ion-content'));
 }
 
 function titles(fixture: ComponentFixture<unknown>): string[] {

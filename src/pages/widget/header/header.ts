@@ -10,6 +10,7 @@ import { LocalStorage } from '../../../providers/local-storage';
 import { Navigation } from '../../../platform/navigation';
 import { OfflineNotice, loadedAt } from '../../../providers/copies/offline-notice';
 import { SideMenus } from '../../../platform/side-menus';
+import { Loader } from '../../../platform/loader';
 import { badgeVisible } from '../../../session/notification-center';
 import { registerHeaderIcons } from './header-icons';
 
@@ -28,6 +29,7 @@ export class HeaaderComponent {
   private readonly menus = inject(SideMenus);
   private readonly navigation = inject(Navigation);
   private readonly offline = inject(OfflineNotice);
+  private readonly loader = inject(Loader);
 
   readonly headerTitle = input<string | null | undefined>('');
   readonly counter = signal<string | number>(0);
@@ -46,15 +48,19 @@ export class HeaaderComponent {
     destroyRef.onDestroy(() => clearInterval(timer));
   }
 
+  // Leaving what is loading stops the load and closes its overlay at once, so nothing waits for a slow reply.
   goBack(): void {
+    this.loader.cancel();
     void this.navigation.pop();
   }
 
   toggleLeft(): void {
+    this.loader.cancel();
     this.menus.toggle('left');
   }
 
   toggleRight(): void {
+    this.loader.cancel();
     this.menus.toggle('right');
   }
 

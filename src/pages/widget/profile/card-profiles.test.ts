@@ -4,7 +4,7 @@ import { AppEvents } from '../../../providers/app-events';
 import { ExhibitorDetailPage } from '../../exhibitor/excebitor-detail';
 import { SponsorDetailPage } from '../../sponsor/sponsor-detail';
 import { SpeakerDetailPage } from '../../speaker/speaker-detail';
-import { clickText, setUpScreen, settle, textOf } from '../../../testing';
+import { clickText, setUpScreen, settle, textOf, visibleText } from '../../../testing';
 
 const ENTRY = {
   id: 21,
@@ -125,7 +125,7 @@ describe('the speaker profile', () => {
     api.reply('GET', 'speakers/detail/21', { code: 200, data: { id: 21, name: 'Ada', agendas } });
     await settle(fixture);
     expect(!!fixture.nativeElement.querySelector('.agenda-heading')).toBe(heading);
-    expect([...fixture.nativeElement.querySelectorAll('schedule-toggle')].map((t) => t.textContent.trim())).toEqual(toggles);
+    expect([...fixture.nativeElement.querySelectorAll('schedule-toggle')].map((t) => visibleText(t))).toEqual(toggles);
     expect(fixture.nativeElement.querySelectorAll('.link-row').length).toBe(0);
   });
 

@@ -26,6 +26,7 @@ import type { SessionRowContext } from './session-screens';
       <ion-item>
         <ion-select
           label="Agenda Date"
+          labelPlacement="stacked"
           interface="action-sheet"
           [interfaceOptions]="{ header: 'Agenda Date' }"
           [value]="selected()"
@@ -61,6 +62,10 @@ export class AgendaDays {
   readonly dayList = computed(() => recordsOf<AgendaDay>(this.days()));
   /** The index of the day on screen; back to the first with every new list. */
   readonly selected = linkedSignal<number | undefined>(() => (this.dayList().length ? 0 : undefined));
+  readonly dayLabel = computed(() => {
+    const index = this.selected();
+    return index === undefined ? undefined : this.dayList()[index]?.date;
+  });
   readonly slots = computed(() => {
     const index = this.selected();
     const day = index === undefined ? undefined : this.dayList()[index];

@@ -14,6 +14,7 @@ export interface SchedulableRow {
   id?: unknown;
   agendaId?: unknown;
   isScheduled?: unknown;
+  title?: unknown;
 }
 
 /**
@@ -29,13 +30,38 @@ export interface SchedulableRow {
     @if (scheduled()) {
       <ion-button fill="clear" size="small" (click)="removeFromSchedule()">
         <ion-icon slot="start" name="ios-close" aria-hidden="true"></ion-icon>
-        Remove from your schedule
+        <span class="words">
+          Remove <span class="visually-hidden">{{ sessionTitle() }}</span> from your schedule
+        </span>
       </ion-button>
     } @else {
       <ion-button fill="clear" size="small" (click)="addToSchedule()">
         <ion-icon slot="start" name="ios-calendar" aria-hidden="true"></ion-icon>
-        Add to your schedule
+        <span class="words">
+          Add <span class="visually-hidden">{{ sessionTitle() }}</span> to your schedule
+        </span>
       </ion-button>
+    }
+  `,
+  // The words are one piece, which wraps on a narrow screen: the button's row lays out each loose
+  // text as an item of its own, and the button grows with its lines.
+  styles: `
+    ion-button {
+      height: auto;
+      min-height: 2.1em;
+      --padding-top: 4px;
+      --padding-bottom: 4px;
+    }
+    .words {
+      white-space: normal;
+    }
+    .visually-hidden {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
     }
   `,
   imports: [IonButton, IonIcon],
@@ -53,6 +79,15 @@ export class ScheduleToggle {
   readonly sendField = input<SessionIdField | undefined>(undefined);
   readonly scheduledChange = output<boolean>();
 
+  /**
+   * Read out inside the button's words, unseen: "Add Opening keynote to your schedule", so each row's
+   * button says which session it acts on. Being part of the content rather than a label of its own,
+   * the name still holds the words on screen, which voice control users say.
+   */
+  readonly sessionTitle = computed(() => {
+    const title = this.session().title;
+    return typeof title === 'string' ? title.trim() : '';
+  });
   readonly scheduled = linkedSignal(() => isSet(this.session().isScheduled));
   private readonly screen = computed(() => SESSION_ROW_SCREENS[this.context()]);
 

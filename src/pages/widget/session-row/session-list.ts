@@ -22,9 +22,9 @@ import { WindowedRows } from './windowed-rows';
     <cdk-virtual-scroll-viewport class="session-rows" [windowedRows]="keys()" [estimate]="estimate()">
       <div *cdkVirtualFor="let row of rows(); trackBy: trackRow" class="agenda-row">
         @if (row.kind === 'heading') {
-          <ion-list-header [class]="headingClass()">{{ row.title }}</ion-list-header>
+          <ion-list-header [class]="headingClass()" role="heading" [attr.aria-level]="headingLevel()">{{ row.title }}</ion-list-header>
         } @else {
-          <session-row [session]="row.item" [context]="context()">
+          <session-row [session]="row.item" [context]="context()" [headingLevel]="headingLevel() + 1">
             <clash-mark [titles]="clashesOf(row.item)" />
           </session-row>
         }
@@ -52,6 +52,8 @@ export class SessionList {
   readonly rows = input.required<readonly AgendaRow[]>();
   readonly context = input<SessionRowContext>('agenda');
   readonly headingClass = input('slot-title');
+  /** The level of the rows' headings (time slots, dates): one below the heading the host shows above them. */
+  readonly headingLevel = input(2);
   /** The titles each session (by id as text) overlaps; only the personal schedule marks clashes. */
   readonly clashes = input<ReadonlyMap<string, readonly string[]>>(new Map());
 

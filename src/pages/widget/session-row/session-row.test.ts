@@ -1,5 +1,6 @@
 import { Component, signal } from '@angular/core';
-import { clickText, setUpScreen, settle, textOf } from '../../../testing';
+import { clickText, setUpScreen, settle, textOf, visibleText } from '../../../testing';
+import { DEVICE_TIME_ZONE } from '../../../providers/zone-label';
 import { SessionRow, type SessionRowRecord } from './session-row';
 import type { SessionIdField, SessionRowContext } from './session-screens';
 
@@ -48,9 +49,25 @@ describe('SessionRow', () => {
   it('shows title, times, place, one coloured line per track and the host content', async () => {
     const { fixture } = await mount([session()]);
     expect(textOf(fixture)).toBe('Opening keynote 09:00 - 10:00 Hall A Cloud Plain extra line Add to your schedule');
+    // What a screen reader reads names the session; the words on screen stay as they are.
+    const toggle = fixture.nativeElement.querySelector('schedule-toggle ion-button') as HTMLElement;
+    expect(toggle.textContent?.replace(/\s+/g, ' ').trim()).toBe('Add Opening keynote to your schedule');
     const lines = fixture.nativeElement.querySelectorAll('.track-line') as NodeListOf<HTMLElement>;
     expect(lines[0].style.getPropertyValue('--track-colour')).toBe('rgb(255, 0, 0)');
     expect(lines[1].style.getPropertyValue('--track-colour')).toBe('');
+  });
+
+  it.each([
+    ['a device in another zone', 'Europe/London', '09:00 - 10:00 EST'],
+    ['a device in the event zone', 'America/New_York', '09:00 - 10:00'],
+  ])('%s: the event zone beside the time only when the clocks differ', async (_case, device, shown) => {
+    const set = setUpScreen(RowHost, {
+      store: { ...SIGNED_IN, timeZone: 'America/New_York' },
+      providers: [{ provide: DEVICE_TIME_ZONE, useValue: device }],
+    });
+    set.screen.rows.set([session({ date: 'Tuesday, 12 January 2027' })]);
+    await settle(set.fixture);
+    expect(visibleText(set.fixture.nativeElement.querySelector('.session-time'))).toBe(shown);
   });
 
   it.each([
@@ -124,8 +141,8 @@ describe('SessionRow', () => {
     expect(harness.loader.texts()).toEqual(['Please wait...']);
     expect(harness.loader.openCount()).toBe(0);
     const rows = fixture.nativeElement.querySelectorAll('session-row');
-    expect(rows[0].textContent).toContain('Remove from your schedule');
-    expect(rows[1].textContent).toContain('Add to your schedule');
+    expect(visibleText(rows[0])).toContain('Remove from your schedule');
+    expect(visibleText(rows[1])).toContain('Add to your schedule');
     expect(harness.dialogs.shown).toEqual([]);
   });
 

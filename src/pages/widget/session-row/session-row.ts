@@ -2,6 +2,7 @@ import { Component, computed, inject, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { EventZone } from '../../../providers/zone-label';
 import { Navigation } from '../../../platform/navigation';
 import type { TrackInfo } from '../../../providers/models';
 import { isSet } from '../../../providers/reply';
@@ -18,6 +19,7 @@ export interface SessionRowRecord extends SchedulableRow {
   location_name?: string;
   location?: string;
   tracks?: TrackInfo[] | null;
+  date?: unknown;
   /** Set by the agenda for a session the organiser moved or renamed since the person last opened it. */
   isChanged?: unknown;
   /** Set by the agenda for a session added to the programme since the person last opened it. */
@@ -45,10 +47,15 @@ export interface SessionRowRecord extends SchedulableRow {
 })
 export class SessionRow {
   private readonly nav = inject(Navigation);
+  private readonly eventZone = inject(EventZone);
 
   readonly session = input.required<SessionRowRecord>();
   readonly context = input<SessionRowContext>('agenda');
   readonly sendField = input<SessionIdField | undefined>(undefined);
+  /** The title's heading level: one below the heading the host lists its sessions under. */
+  readonly headingLevel = input(3);
+  /** The label of the day the host lists the session under, for the zone of its time. */
+  readonly dayLabel = input<unknown>(undefined);
   readonly opened = output<SessionRowRecord>();
   readonly scheduledChange = output<boolean>();
 
@@ -58,6 +65,8 @@ export class SessionRow {
   readonly isNew = computed(() => isSet(this.session().isNew));
   /** Listed under the day before, it starts after midnight: said beside its time. */
   readonly afterMidnight = computed(() => sessionDate(this.session()).afterMidnight);
+  /** The event's zone beside the time ("CET") when this device's clock reads otherwise. */
+  readonly zone = computed(() => this.eventZone.label(this.session(), this.dayLabel()));
 
   detail(): void {
     const row = this.session();

@@ -26,12 +26,17 @@ import { IonButton } from '@ionic/angular/ion-button';
   styles: `
     :host {
       display: flex;
+      flex-wrap: wrap;
       gap: 8px;
       padding: 8px;
     }
+    /* Side by side while both fit, one above the other on a narrow screen or at a large text size. */
     ion-button {
-      flex: 1;
+      flex: 1 1 9em;
       margin: 0;
+      height: auto;
+      min-height: 36px;
+      white-space: normal;
     }
   `,
   imports: [IonButton],

@@ -1,0 +1,79 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { LocalStorage } from './local-storage';
+import { readClock, readDay, zonedInstant } from './session-times';
+
+/** The zone this device's clock runs in. */
+export function deviceTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
+function knownZone(named: unknown): string | undefined {
+  if (typeof named !== 'string' || named.trim() === '') return undefined;
+  try {
+    return new Intl.DateTimeFormat('en-GB', { timeZone: named.trim() }).resolvedOptions().timeZone;
+  } catch {
+    return undefined;
+  }
+}
+
+function shortName(zone: string, at: number, locale: string): string {
+  const parts = new Intl.DateTimeFormat(locale, { timeZone: zone, timeZoneName: 'short' }).formatToParts(at);
+  return parts.find((p) => p.type === 'timeZoneName')?.value ?? '';
+}
+
+/** The wall clock of `zone` at `at`, as minutes since the epoch on that clock. */
+function wallMinutes(zone: string, at: number): number {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: zone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+  }).formatToParts(at);
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  return Date.UTC(part('year'), part('month') - 1, part('day'), part('hour'), part('minute')) / 60_000;
+}
+
+/**
+ * What goes beside the event's times: the short name of the event's zone at that moment ("CET",
+ * "EDT", else "GMT+9") when this device's clock reads otherwise then, and nothing when both read
+ * alike or the event names no zone this device knows (its times then read as the device's own).
+ */
+export function zoneLabel(eventZone: unknown, at: number, deviceZone: string = deviceTimeZone()): string {
+  const zone = knownZone(eventZone);
+  const device = knownZone(deviceZone);
+  if (!zone || !device || !Number.isFinite(at)) return '';
+  if (wallMinutes(zone, at) === wallMinutes(device, at)) return '';
+  // Where the British names are only offsets, the American ones may be words (EST rather than GMT-5).
+  const british = shortName(zone, at, 'en-GB');
+  if (!/^GMT[+-]/.test(british)) return british;
+  const american = shortName(zone, at, 'en-US');
+  return /^GMT[+-]/.test(american) ? british : american;
+}
+
+/** A session's day and start time as far as they read; the label is then the one of that moment. */
+export interface ZonedTime {
+  date?: unknown;
+  startTime?: unknown;
+}
+
+/** The zone this device's clock runs in, read once per run. */
+export const DEVICE_TIME_ZONE = new InjectionToken<string>('DeviceTimeZone', { providedIn: 'root', factory: deviceTimeZone });
+
+/** The zone label of the open event (store key `timeZone`) for this device. */
+@Injectable({ providedIn: 'root' })
+export class EventZone {
+  private readonly store = inject(LocalStorage);
+  private readonly device = inject(DEVICE_TIME_ZONE);
+
+  /** The label for a session's time (its own day and start where they read, else today). */
+  label(time: ZonedTime = {}, dayLabel?: unknown, now: number = Date.now()): string {
+    const zone = knownZone(this.store.get('timeZone'));
+    if (!zone) return '';
+    const day = readDay(time.date) ?? readDay(dayLabel);
+    const start = readClock(time.startTime) ?? 12 * 60;
+    return zoneLabel(zone, day ? zonedInstant(day, start, zone) : now, this.device);
+  }
+}
