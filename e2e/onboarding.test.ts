@@ -266,13 +266,13 @@ for (const theme of ['event style sheet', 'default theme'] as const) {
       await closeMenu(page, 'left');
     });
 
-    j.step('logout clears the phone and asks for a code again', async (ctx) => {
+    j.step("logout clears the phone but for the device's analytics answer, and asks for a code again", async (ctx) => {
       const { page } = await ctx.phone();
       const menu = await openMenu(page, 'right');
       await menu.getByRole('button', { name: 'Logout' }).click();
       await visible(page.getByRole('heading', { name: 'Enter Unique Code' }));
       await expectNoOverlay(page);
-      assert.equal(await page.evaluate(() => localStorage.length), 0);
+      assert.deepEqual(await page.evaluate(() => Object.keys(localStorage)), ['analyticsConsent']);
       await checkA11y(page, 'unique-code screen after logout');
     });
 

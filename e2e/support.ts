@@ -123,6 +123,11 @@ export interface PhoneOptions {
    * lose the bodies of the replies a journey reads back, and only the offline journeys need it.
    */
   offlineWorker?: boolean;
+  /**
+   * A device that has never answered the analytics question, so the app asks it. Other phones have
+   * answered "no" before, as a device in use has: the question would otherwise stand over every journey.
+   */
+  unansweredConsent?: boolean;
 }
 
 /** The colour preference of this run: `E2E_COLOR_SCHEME=dark npx node e2e/run.ts` checks every screen in the dark theme. */
@@ -155,6 +160,10 @@ export async function openPhone(stack: Stack, name: string, stepName: () => stri
       ),
     ),
   );
+  if (!options.unansweredConsent)
+    await context.addInitScript(() => {
+      if (localStorage.getItem('analyticsConsent') === null) localStorage.setItem('analyticsConsent', 'refused');
+    });
   const page = await context.newPage();
   page.setDefaultTimeout(10_000);
   const phone: Phone = { name, context, page, problems: [], systemMessages: [], networkCut: false, offline: false, failedCalls: 0 };

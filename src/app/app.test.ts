@@ -7,6 +7,7 @@ import { COPY_DATABASE, CopyStore } from '../providers/copies/copy-store';
 import { SIGN_IN_ENDED } from '../providers/sign-in-end';
 import { WebService } from '../providers/web-service';
 import { Harness, clickText, settle, textOf } from '../testing';
+import { ALLOW, CONSENT_TITLE, DO_NOT_ALLOW } from './consent-prompt';
 import { MyApp, REPLACE_CODE } from './app';
 import { offerCode, takeOfferedCode } from '../session/sign-in-link';
 import { NotificationCenter } from '../session/notification-center';
@@ -115,6 +116,24 @@ describe('MyApp', () => {
     expect(s.harness.store.snapshot()).toMatchObject({ platform: 'mobile', bannerads, viewAds });
     expect(s.harness.dialogs.shown).toEqual([]);
     expect(s.harness.analytics.started).toEqual(['G-1']);
+  });
+
+  it.each([
+    ['never answered', {}, true],
+    ['refused before', { analyticsConsent: 'refused' }, false],
+    ['allowed before', { analyticsConsent: 'granted' }, false],
+  ])('asks about usage statistics once the event tracker waits, only on a device that never answered (%s)', async (_case, stored, asks) => {
+    const s = await shell({ ...eventKeys, ...stored });
+    const asked = () => s.harness.dialogs.shown.filter((d) => d.title === CONSENT_TITLE);
+    expect(asked().length).toBe(asks ? 1 : 0);
+    if (!asks) return;
+    expect(asked()[0].buttons).toEqual([DO_NOT_ALLOW, ALLOW]);
+    expect(asked()[0].backdropDismiss).toBe(false);
+    asked()[0].press(ALLOW);
+    await settle(s.fixture);
+    expect(s.harness.store.getItem('analyticsConsent')).toBe('granted');
+    expect(s.harness.analytics.allowed.at(-1)).toBe(true);
+    expect(asked().length).toBe(1);
   });
 
   it('waits for the platform before the launch routine, and records no view when the tracker cannot start', async () => {

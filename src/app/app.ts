@@ -33,6 +33,7 @@ import { offerCode, takeOfferedCode } from '../session/sign-in-link';
 import { IonNavStack } from './ionic';
 import { LEFT_MENU, type MenuAction, type MenuEntry } from './menu-entries';
 import { watchReminders } from './reminder-start';
+import { askForConsent } from './consent-prompt';
 
 /** The root of the app: the navigation stack, the event's menu, the user's corner and the launch routine. */
 /** Asked of someone signed in who opens another person's sign-in address (a badge's QR code). */
@@ -108,6 +109,7 @@ export class MyApp {
     this.events.subscribe('signin:code', ({ code }) => void this.signInWith(code));
     this.events.subscribe('login:ended', () => this.signInEnded());
     watchReminders(inject(Injector), this.store, this.events);
+    askForConsent(inject(Injector));
     this.initializeApp();
   }
 

@@ -49,6 +49,12 @@ describe('EventZone', () => {
     expect(zoneOf('Europe/Lisbon', 'Europe/Madrid').label({ startTime: '00:30' }, '2027-03-28')).toBe('WET');
   });
 
+  it('takes the start instant the service sends over the day and time labels', () => {
+    const zone = zoneOf('America/New_York');
+    expect(zone.label({ date: '2027-01-12', startTime: '10:00', startsAt: '2027-07-12T14:00:00Z' })).toBe('EDT');
+    expect(zone.label({ date: '2027-01-12', startTime: '10:00', startsAt: 'soon' })).toBe('EST');
+  });
+
   it('labels a time without a readable day by the present moment', () => {
     expect(zoneOf('Europe/Berlin').label({ startTime: 'soon' }, undefined, WINTER)).toBe('CET');
     expect(zoneOf('Europe/Berlin').label({ startTime: 'soon' }, undefined, SUMMER)).toBe('CEST');

@@ -57,6 +57,8 @@ export function zoneLabel(eventZone: unknown, at: number, deviceZone: string = d
 export interface ZonedTime {
   date?: unknown;
   startTime?: unknown;
+  /** The start as an instant, where the service sends one: it decides over the labels. */
+  startsAt?: unknown;
 }
 
 /** The zone this device's clock runs in, read once per run. */
@@ -68,10 +70,12 @@ export class EventZone {
   private readonly store = inject(LocalStorage);
   private readonly device = inject(DEVICE_TIME_ZONE);
 
-  /** The label for a session's time (its own day and start where they read, else today). */
+  /** The label for a session's time (its start instant, else its own day and start where they read, else today). */
   label(time: ZonedTime = {}, dayLabel?: unknown, now: number = Date.now()): string {
     const zone = knownZone(this.store.get('timeZone'));
     if (!zone) return '';
+    const instant = typeof time.startsAt === 'string' ? Date.parse(time.startsAt) : Number.NaN;
+    if (Number.isFinite(instant)) return zoneLabel(zone, instant, this.device);
     const day = readDay(time.date) ?? readDay(dayLabel);
     const start = readClock(time.startTime) ?? 12 * 60;
     return zoneLabel(zone, day ? zonedInstant(day, start, zone) : now, this.device);

@@ -12,6 +12,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { AppEvents } from '../../providers/app-events';
 import { LocalStorage } from '../../providers/local-storage';
 import { WebService } from '../../providers/web-service';
+import { EventZone } from '../../providers/zone-label';
 import { isSet, listOf, recordOf, recordsOf } from '../../providers/reply';
 import type { AgendaItem, FeedbackQuestion, Speaker } from '../../providers/models';
 import { Analytics } from '../../platform/analytics';
@@ -72,6 +73,9 @@ export class AgendaDetailPage {
 
   /** Empty until the first reply, so the headings show with no content. */
   readonly session = signal<AgendaItem>({});
+  private readonly eventZone = inject(EventZone);
+  /** The event's zone beside the time ("CET") when this device's clock reads otherwise. */
+  readonly zone = computed(() => this.eventZone.label(this.session()));
   /** Opened by "Add a note" and kept open for the life of the screen. */
   readonly noteOpen = signal(false);
   /** The note box's text: the saved note after every load, the typed text in between. */

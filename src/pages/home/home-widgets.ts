@@ -23,6 +23,13 @@ export function mapAddress(widget: HomeWidget, key: string): string {
   return `${STATIC_MAPS}?zoom=13&size=${size}&maptype=roadmap&key=${key}&center=${location}&markers=${location}`;
 }
 
+/** Where a location tile leads without a maps key: the place looked up on the maps site, which needs none. */
+export const MAPS_SEARCH = 'https://www.google.com/maps/search/?api=1&query=';
+
+export function mapSearchAddress(widget: HomeWidget): string {
+  return MAPS_SEARCH + encodeURIComponent(dataOf(widget).location ?? '');
+}
+
 export function dataOf(widget: HomeWidget): HomeWidgetData {
   return widget.data && typeof widget.data === 'object' ? widget.data : {};
 }

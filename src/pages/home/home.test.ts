@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AppEvents } from '../../providers/app-events';
 import type { HomeWidget } from '../../providers/models';
-import { Harness, setUpScreen, settle, textOf } from '../../testing';
+import { Harness, setUpScreen, settle, textOf, visibleText } from '../../testing';
 import { HomePage } from './home';
 
 type Fixture = ReturnType<typeof setUpScreen<HomePage>>['fixture'];
@@ -56,8 +56,8 @@ const allKinds: HomeWidget[] = [
   { widget_type: 'weather', width: 100, height: 10, data: {} },
 ];
 
-async function home(widgets: unknown) {
-  const set = setUpScreen(HomePage);
+async function home(widgets: unknown, mapsApiKey?: string) {
+  const set = setUpScreen(HomePage, mapsApiKey === undefined ? {} : { settings: { mapsApiKey } });
   await settle(set.fixture);
   set.api.reply('GET', 'home-widget', widgets);
   await settle(set.fixture);
@@ -201,6 +201,17 @@ describe('HomePage', () => {
     tap(fixture, index);
     await settle(fixture);
     expect(harness.nav.calls).toEqual([{ op: 'push', page, params: undefined }]);
+  });
+
+  it.each([[''], ['  ']])('with no maps key (%j) asks the maps service nothing: the address as text, a tap looks it up', async (key) => {
+    const { fixture, harness } = await home(allKinds, key);
+    const tile = tiles(fixture)[0];
+    expect(tile.querySelector('img')).toBeNull();
+    expect(fixture.nativeElement.innerHTML).not.toContain('maps.googleapis.com');
+    expect(visibleText(tile)).toBe('Pier 4, Harbour & Sea');
+    tap(fixture, 0);
+    await settle(fixture);
+    expect(harness.links.confirmed).toEqual(['https://www.google.com/maps/search/?api=1&query=Pier%204%2C%20Harbour%20%26%20Sea']);
   });
 
   it('opens the map address in the browser after the confirmation', async () => {

@@ -1,3 +1,4 @@
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -13,7 +14,7 @@ import { SideMenus } from '../../platform/side-menus';
 import { HeaaderComponent } from '../widget/header/header';
 import { SessionRow } from '../widget/session-row/session-row';
 import { TimerComponent } from '../widget/timer/timer';
-import { INTERNAL_LINKS, dataOf, isHalfWidth, mapAddress, rowsOf, timerDue, topThree } from './home-widgets';
+import { INTERNAL_LINKS, dataOf, isHalfWidth, mapAddress, rowsOf, timerDue, topThree, mapSearchAddress } from './home-widgets';
 import { isList, recordsOf } from '../../providers/reply';
 
 /** The event's front page, composed by the organiser as a list of widgets. */
@@ -21,7 +22,7 @@ import { isList, recordsOf } from '../../providers/reply';
   selector: 'page-home',
   templateUrl: 'home.html',
   styleUrl: 'home.scss',
-  imports: [IonHeader, IonContent, HeaaderComponent, SessionRow, TimerComponent],
+  imports: [IonHeader, IonContent, IonIcon, HeaaderComponent, SessionRow, TimerComponent],
 })
 export class HomePage {
   private readonly web = inject(WebService);
@@ -57,12 +58,18 @@ export class HomePage {
     });
   }
 
+  /**
+   * Without a key the maps service answers every picture with an error, and each request would
+   * still hand it the venue's address: the tile then asks it nothing and shows the address as text.
+   */
+  readonly hasMapsKey = (this.settings.mapsApiKey ?? '').trim() !== '';
+
   uriSet(widget: HomeWidget): string {
     return mapAddress(widget, this.settings.mapsApiKey);
   }
 
   gotoMap(widget: HomeWidget): void {
-    void this.links.confirmAndOpen(this.uriSet(widget));
+    void this.links.confirmAndOpen(this.hasMapsKey ? this.uriSet(widget) : mapSearchAddress(widget));
   }
 
   gotoPage(page: PageName): void {

@@ -47,6 +47,21 @@ async function flushPromises(fixture: Parameters<typeof settle>[0]): Promise<voi
 }
 
 describe('ProfilePage', () => {
+  it.each([
+    ['never answered', undefined, false, true, 'granted'],
+    ['allowed', 'granted', true, false, 'refused'],
+    ['refused', 'refused', false, true, 'granted'],
+  ])('shows the analytics answer of this device (%s) and changes it', async (_case, stored, checked, change, after) => {
+    const { fixture, harness } = await open({ email: 'ada@test', ...(stored ? { analyticsConsent: stored } : {}) });
+    const box = fixture.nativeElement.querySelector('.analytics ion-checkbox') as HTMLElement & { checked: boolean };
+    expect(box.textContent?.trim()).toBe('Share usage statistics with the organiser (Google Analytics)');
+    expect(box.checked).toBe(checked);
+    box.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: change } }));
+    await settle(fixture);
+    expect(harness.store.getItem('analyticsConsent')).toBe(after);
+    expect(harness.analytics.allowed.at(-1)).toBe(change);
+  });
+
   it('fetches the record by the stored e-mail and fills the fields and the picture from it', async () => {
     const { fixture, login, harness } = await open();
     expect(login.request.body).toEqual({ email: 'ada@test' });

@@ -16,6 +16,7 @@ import { WebService } from '../../providers/web-service';
 import { recordOf } from '../../providers/reply';
 import { REMINDER_CHOICES } from '../../providers/reminder-plan';
 import { ReminderSync } from '../../session/reminder-sync';
+import { AnalyticsConsent } from '../../providers/consent';
 import type { ServiceReply, UserProfile } from '../../providers/models';
 import { Dialogs } from '../../platform/dialogs';
 import { Loader, type LoaderHandle } from '../../platform/loader';
@@ -99,6 +100,8 @@ export class ProfilePage {
   private readonly pictures = inject(Pictures);
   private readonly call = serviceCalls();
   private readonly reminders = inject(ReminderSync);
+  /** The device's answer about the event's analytics, changeable here at any time. */
+  readonly consent = inject(AnalyticsConsent);
 
   readonly fields = FIELDS;
   readonly reminderChoices = REMINDER_CHOICES;
@@ -207,6 +210,10 @@ export class ProfilePage {
   }
 
   /** The device asks for its leave only when reminders go from off to on; a refusal leaves them off. */
+  chooseAnalytics(allowed: boolean): void {
+    this.consent.choose(allowed);
+  }
+
   async chooseReminder(value: unknown): Promise<void> {
     const minutes = Number(value);
     if (!Number.isFinite(minutes) || minutes === this.reminderMinutes()) return;

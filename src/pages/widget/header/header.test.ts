@@ -42,6 +42,32 @@ describe('HeaaderComponent', () => {
     expect(badgeVisible(stored ?? '')).toBe(shown);
   });
 
+  it('says a new count once, through one header whichever screens carry one, and says nothing for none', async () => {
+    const { fixture, harness } = setUpScreen(HostScreen, { store: { notitifcationLength: '3' } });
+    const said = () => fixture.nativeElement.querySelector('header [role="status"]')?.textContent?.trim();
+    await settle(fixture);
+    vi.advanceTimersByTime(2000);
+    await settle(fixture);
+    expect(said()).toBe('3 notifications');
+    // A second screen's header reads the same count: nobody says it again.
+    const second = TestBed.createComponent(HostScreen);
+    await settle(second);
+    vi.advanceTimersByTime(2000);
+    await settle(second);
+    expect(second.nativeElement.querySelector('header [role="status"]')?.textContent?.trim()).toBe('');
+    harness.store.setItem('notitifcationLength', '4');
+    vi.advanceTimersByTime(2000);
+    await settle(fixture);
+    await settle(second);
+    expect([said(), second.nativeElement.querySelector('header [role="status"]')?.textContent?.trim()].filter(Boolean)).toEqual([
+      '4 notifications',
+    ]);
+    harness.store.setItem('notitifcationLength', '0');
+    vi.advanceTimersByTime(2000);
+    await settle(fixture);
+    expect(said()).toBe('');
+  });
+
   it('shows the title as it changes, empty until it arrives', async () => {
     const { fixture, screen } = setUpScreen(HostScreen);
     screen.title.set(undefined);

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
+import { Component, DestroyRef, ElementRef, Injectable, computed, inject, input, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,6 +18,15 @@ registerHeaderIcons();
 
 const HEADER_POLL_MS = 2000;
 
+/**
+ * The count last read out. Every stacked screen has its header, each polling the same count: the
+ * first to see a new count says it, once, so opening a screen does not repeat it.
+ */
+@Injectable({ providedIn: 'root' })
+export class CountAnnouncer {
+  last = '';
+}
+
 @Component({
   selector: 'header[headerTitle]',
   templateUrl: 'header.html',
@@ -30,10 +39,14 @@ export class HeaaderComponent {
   private readonly navigation = inject(Navigation);
   private readonly offline = inject(OfflineNotice);
   private readonly loader = inject(Loader);
+  private readonly announcer = inject(CountAnnouncer);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   readonly headerTitle = input<string | null | undefined>('');
   readonly counter = signal<string | number>(0);
   readonly showBadge = computed(() => badgeVisible(this.counter()));
+  /** Read out by screen readers when the count changes ("3 notifications"); empty when there are none. */
+  readonly announcement = signal('');
   /** Set while the screen shows what was loaded before the network went: the time of that copy. */
   readonly offlineSince = computed(() => {
     const savedAt = this.offline.shownAt();
@@ -65,6 +78,11 @@ export class HeaaderComponent {
   }
 
   private readCounter(): void {
-    this.counter.set(this.store.get('notitifcationLength'));
+    const count = this.store.get('notitifcationLength');
+    this.counter.set(count);
+    // A screen beneath the top one is hidden from screen readers: what it would say is never heard.
+    if (count === this.announcer.last || this.host.closest('.ion-page-hidden')) return;
+    this.announcer.last = count;
+    this.announcement.set(badgeVisible(count) ? `${count} notifications` : '');
   }
 }

@@ -52,6 +52,11 @@ function spyOnScroll(fixture: ComponentFixture<unknown>) {
   return scroll;
 }
 
+/** What the thread's live region says. */
+function status(fixture: ComponentFixture<unknown>): string {
+  return (fixture.nativeElement.querySelector('message-thread [role="status"]')?.textContent ?? '').trim();
+}
+
 function composeValue(fixture: ComponentFixture<unknown>): string {
   return ((fixture.nativeElement as HTMLElement).querySelector('ion-textarea') as HTMLElement & { value: string }).value ?? '';
 }
@@ -206,6 +211,8 @@ describe.each(THREADS)('the $name thread', (t) => {
     );
     await settle(fixture);
     expect(bubbles(fixture).at(-1)).toEqual({ text: 'Me /    ', own: true });
+    // The person's own message is not read out to them; what the first load showed neither.
+    expect(status(fixture)).toBe('');
     expect(harness.loader.texts()).toEqual(['Please wait', 'Please wait', 'Please wait']);
     expect(harness.loader.openCount()).toBe(0);
     vi.advanceTimersByTime(299);
@@ -241,6 +248,30 @@ describe.each(THREADS)('the $name thread', (t) => {
     expect(composeValue(fixture)).toBe('Hello');
     expect(harness.loader.openCount()).toBe(0);
     api.verify();
+  });
+
+  it('reads out the newest message from someone else that a reload of the open thread brings', async () => {
+    const { fixture, api } = await open();
+    api.reply('GET', t.load, thread([{ referenceId: 8, name: 'Bo', message: 'First' }]));
+    await settle(fixture);
+    expect(status(fixture)).toBe('');
+    typeInto(fixture, 'ion-textarea', 'Mine');
+    clickText(fixture, 'Send');
+    await settle(fixture);
+    api.expect('POST', t.send).flush({ code: 200 });
+    await settle(fixture);
+    api.reply(
+      'GET',
+      t.load,
+      thread([
+        { referenceId: 8, name: 'Bo', message: 'First' },
+        { referenceId: 9, name: 'Cy', message: 'Hello' },
+        { referenceId: 8, name: 'Bo', message: 'Welcome' },
+        { referenceId: 7, name: 'Me', message: 'Mine' },
+      ]),
+    );
+    await settle(fixture);
+    expect(status(fixture)).toBe('New message from Bo: Welcome');
   });
 
   it('without an id loads nothing and goes back to where it came from', async () => {

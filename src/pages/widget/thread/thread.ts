@@ -117,6 +117,9 @@ export class ThreadComponent<T = unknown> implements OnInit {
   readonly userId = signal(this.store.get('userId'));
 
   private scrollTimer?: ReturnType<typeof setTimeout>;
+  private loaded = false;
+  /** A live region's text: the newest message from someone else, once a reload of the open thread brings one. */
+  readonly announcement = signal('');
 
   constructor() {
     this.destroyRef.onDestroy(() => clearTimeout(this.scrollTimer));
@@ -141,7 +144,10 @@ export class ThreadComponent<T = unknown> implements OnInit {
       overlay: rules.texts.wait ?? 'Please wait',
       failure: rules.texts.loadFailed,
       done: (reply) => {
+        const before = this.loaded ? this.messages().length : undefined;
         this.data.set(reply.data);
+        this.loaded = true;
+        this.announceNew(before);
         this.scrollToEnd();
       },
     });
@@ -170,6 +176,16 @@ export class ThreadComponent<T = unknown> implements OnInit {
         this.getThread();
       },
     });
+  }
+
+  /** Says the newest message from someone else that this reload brought, as a screen reader hears it. */
+  private announceNew(before: number | undefined): void {
+    if (before === undefined) return;
+    const arrived = this.messages()
+      .slice(before)
+      .filter((m) => !this.isOwn(m));
+    const last = arrived.at(-1);
+    if (last) this.announcement.set(`New message from ${String(last.name ?? '')}: ${String(last.text ?? '')}`);
   }
 
   private scrollToEnd(): void {
