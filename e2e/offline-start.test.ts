@@ -87,14 +87,14 @@ journey('offline start', (j) => {
     await page.reload();
     const home = await screenTitled(page, 'Home');
     await visible(home.locator('.tile'));
-    assert.match(await visible(home.getByRole('status')).then((b) => b.innerText()), OFFLINE_BANNER);
+    assert.match(await visible(home.getByRole('status').filter({ hasText: 'Offline' })).then((b) => b.innerText()), OFFLINE_BANNER);
     await expectNoOverlay(page);
     await checkA11y(page, 'home started offline');
 
     await openFromMenu(page, 'Speakers');
     const speakers = await screenTitled(page, 'Speakers');
     await visible(speakers.locator('ion-item.entry'));
-    assert.match(await visible(speakers.getByRole('status')).then((b) => b.innerText()), OFFLINE_BANNER);
+    assert.match(await visible(speakers.getByRole('status').filter({ hasText: 'Offline' })).then((b) => b.innerText()), OFFLINE_BANNER);
     await expectNoOverlay(page);
     assert.equal(await page.locator('ion-alert:not(.overlay-hidden)').count(), 0, 'an alert dialog showed');
     await goOnline(phone);

@@ -110,7 +110,11 @@ describe('MyApp', () => {
       'kept too',
     ],
   ])('on a phone fetches the banner adverts and marks the device: %s', async (_name, reply, bannerads, viewAds) => {
-    const s = await shell({ ...eventKeys, bannerads: 'kept', viewAds: 'kept too' }, (h) => (h.device.phone = true));
+    // A device that answered the analytics question before, so the only dialog would be about the adverts.
+    const s = await shell(
+      { ...eventKeys, analyticsConsent: 'refused', bannerads: 'kept', viewAds: 'kept too' },
+      (h) => (h.device.phone = true),
+    );
     s.api.reply('GET', 'banner-ads', reply);
     await settle(s.fixture);
     expect(s.harness.store.snapshot()).toMatchObject({ platform: 'mobile', bannerads, viewAds });
