@@ -37,8 +37,8 @@ journey('after-midnight', (j) => {
     await screenTitled(page, 'Agendas');
     const row = sessionRow(page, LATE);
     await visible(row.getByText('after midnight'));
-    await row.getByRole('button', { name: 'Add to your schedule' }).click();
-    await visible(row.getByRole('button', { name: 'Remove from your schedule' }));
+    await row.getByRole('button', { name: /^Add .+ to your schedule$/i }).click();
+    await visible(row.getByRole('button', { name: /^Remove .+ from your schedule$/i }));
     await expectNoOverlay(page);
   });
 
@@ -46,7 +46,7 @@ journey('after-midnight', (j) => {
     const { page } = await ctx.phone();
     await sessionRow(page, LATE).getByRole('heading', { name: LATE }).click();
     const detail = await screenTitled(page, 'Agendas');
-    await visible(detail.getByRole('heading', { name: LATE, level: 1 }));
+    await visible(detail.getByRole('heading', { name: LATE, level: 2 }));
     await visible(detail.getByText('Thursday, 13 May 2027'));
     assert.equal(await detail.getByText('Wednesday, 12 May 2027').count(), 0, 'not the night before');
     await visible(detail.getByText('01:00 - 01:30'));

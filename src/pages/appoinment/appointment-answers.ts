@@ -57,14 +57,6 @@ export class AppointmentAnswers {
     ion-button.button-disabled {
       opacity: 1;
     }
-    .visually-hidden {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      overflow: hidden;
-      clip-path: inset(50%);
-      white-space: nowrap;
-    }
   `,
 })
 export class AppointmentButtons {

@@ -55,14 +55,6 @@ export interface SchedulableRow {
     .words {
       white-space: normal;
     }
-    .visually-hidden {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      overflow: hidden;
-      clip-path: inset(50%);
-      white-space: nowrap;
-    }
   `,
   imports: [IonButton, IonIcon],
 })

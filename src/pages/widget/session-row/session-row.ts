@@ -19,7 +19,6 @@ export interface SessionRowRecord extends SchedulableRow {
   location_name?: string;
   location?: string;
   tracks?: TrackInfo[] | null;
-  date?: unknown;
   /** Set by the agenda for a session the organiser moved or renamed since the person last opened it. */
   isChanged?: unknown;
   /** Set by the agenda for a session added to the programme since the person last opened it. */
