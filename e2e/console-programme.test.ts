@@ -35,8 +35,8 @@ journey('console-programme', (j) => {
     await openFromMenu(phone.page, 'Agenda');
     await screenTitled(phone.page, 'Agendas');
     const row = sessionRow(phone.page, SESSION);
-    await row.getByRole('button', { name: 'Add to your schedule' }).click();
-    await visible(row.getByRole('button', { name: 'Remove from your schedule' }));
+    await row.getByRole('button', { name: /^Add .+ to your schedule$/i }).click();
+    await visible(row.getByRole('button', { name: /^Remove .+ from your schedule$/i }));
     await expectNoOverlay(phone.page);
   });
 
