@@ -274,7 +274,8 @@ describe('MyApp', () => {
 
     it('goes on as usual for someone signed in with that very code', async () => {
       offerCode('CODE');
-      const s = await shell(eventKeys);
+      // On a device that answered the analytics question before, so any dialog would be about the code.
+      const s = await shell({ ...eventKeys, analyticsConsent: 'refused' });
       expect(s.harness.dialogs.shown).toEqual([]);
       expect(s.harness.store.getItem('unique_code')).toBe('CODE');
       expect(takeOfferedCode()).toBeUndefined();
