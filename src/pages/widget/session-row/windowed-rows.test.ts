@@ -2,7 +2,7 @@ import { Component, signal } from '@angular/core';
 import type { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import type { ListRange } from '@angular/cdk/collections';
 import type { AgendaDay, AgendaItem, AgendaTimeSlot } from '../../../providers/models';
-import { setUpScreen, settle } from '../../../testing';
+import { setUpScreen, settle, visibleText } from '../../../testing';
 import { AgendaDays } from './agenda-days';
 import { agendaRows, estimateRow, rowKey } from './agenda-rows';
 import { MeasuredRowsStrategy } from './windowed-rows';
@@ -138,6 +138,6 @@ describe('AgendaDays, windowed', () => {
     const changed = after.map((el, i) => (el.textContent === texts[i] ? null : i)).filter((i) => i !== null);
     // Row 0 is the first slot's heading, so the third session is row 3.
     expect(changed).toEqual([3]);
-    expect(after[3].textContent).toContain('Remove from your schedule');
+    expect(visibleText(after[3])).toContain('Remove from your schedule');
   });
 });
