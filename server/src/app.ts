@@ -35,6 +35,8 @@ import { onboardingRoutes } from './onboarding/routes.ts';
 import { agendaRoutes } from './agenda/routes.ts';
 import { peopleRoutes } from './people/routes.ts';
 import { infoRoutes } from './info/routes.ts';
+import { liveRoutes } from './live/routes.ts';
+import type { HubLimits } from './live/hub.ts';
 import { IdentityQueries } from './onboarding/queries.ts';
 import { appLinkRoutes } from './app-links.ts';
 import type { AppLinkSettings } from './settings.ts';
@@ -111,6 +113,8 @@ export interface ServerOptions {
   appLinks?: AppLinkSettings;
   /** The API's route families; FAMILIES unless a caller adds its own. */
   families?: FamilyRoutes[];
+  /** Bounds of the live stream (streams per instance and per person, replay backlog, heartbeat). */
+  live?: Partial<HubLimits>;
 }
 
 /** The service's route families, each with its open and its signed-in routes. */
@@ -272,7 +276,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
   await app.register(swaggerUi, { routePrefix: '/api/docs' });
   await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, parts: 4, fields: 3 } });
 
-  const families = options.families ?? FAMILIES;
+  const families = [...(options.families ?? FAMILIES), liveRoutes(options.live)];
   await app.register(openRoutes(families.flatMap((f) => (f.open ? [f.open] : []))));
   await app.register(signedInRoutes(families.flatMap((f) => (f.signedIn ? [f.signedIn] : []))));
   appLinkRoutes(app, options.appLinks);

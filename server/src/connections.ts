@@ -77,6 +77,19 @@ export function refuseUnreadable(err: NodeJS.ErrnoException, socket: Socket): vo
   );
 }
 
+/** How a connection leaves its address's share, per connection counted. */
+const leaveShare = new WeakMap<Socket, () => void>();
+
+/**
+ * The connection now carries a live stream, answered for as long as it stays open. It would count
+ * as busy for good, and a venue's shared address would run out of its share to its own streams, so
+ * it leaves the share: the live hub bounds streams per person and per instance instead.
+ */
+export function holdsStream(socket: Socket): void {
+  leaveShare.get(socket)?.();
+  leaveShare.delete(socket);
+}
+
 /** Holds each address to its share of the server's connections; returns how many each address holds, for tests. */
 export function shareConnections(server: Server, shares: ConnectionShares): () => Map<string, number> {
   const byAddress = new Map<string, Set<Held>>();
@@ -121,6 +134,7 @@ export function shareConnections(server: Server, shares: ConnectionShares): () =
     held.add(h);
     if (!byAddress.has(key)) byAddress.set(key, held);
     bySocket.set(socket, h);
+    leaveShare.set(socket, () => release(key, h));
     socket.once('close', () => release(key, h));
   });
 

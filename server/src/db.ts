@@ -26,6 +26,7 @@ import type {
   RawBuilder,
   SqlBool,
 } from 'kysely';
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { isPostgresUrl } from './sql.ts';
 import type { Row, Sql } from './sql.ts';
 import { SqliteSql } from './sql-sqlite.ts';
@@ -105,6 +106,8 @@ export class Store {
   /** The same, for writes that change no reply kept for others (a counter, a last-seen time). */
   readonly quiet: Kysely<Database>;
   private readonly families = new Map<new (store: Store) => unknown, unknown>();
+  /** What the transaction running now does once it has committed. */
+  private readonly committed = new AsyncLocalStorage<(() => void)[]>();
 
   private constructor(db: Sql) {
     this.sql = db;
@@ -176,8 +179,26 @@ export class Store {
     return this.sql.version();
   }
   /** Runs fn atomically: either all of its writes land or none do (unflushed: see Sql.tx). */
-  tx<T>(fn: () => Promise<T>, unflushed = false): Promise<T> {
-    return this.sql.tx(fn, unflushed);
+  async tx<T>(fn: () => Promise<T>, unflushed = false): Promise<T> {
+    if (this.committed.getStore()) return this.sql.tx(fn, unflushed);
+    const after: (() => void)[] = [];
+    const result = await this.sql.tx(() => {
+      // A transaction run again (a deadlock on PostgreSQL) starts with nothing to do after it.
+      after.length = 0;
+      return this.committed.run(after, fn);
+    }, unflushed);
+    for (const then of after) then();
+    return result;
+  }
+
+  /**
+   * Runs fn once the transaction running now has committed, and never when it rolls back; outside
+   * a transaction the write before it has already landed, so fn runs at once.
+   */
+  afterCommit(fn: () => void): void {
+    const after = this.committed.getStore();
+    if (after) after.push(fn);
+    else fn();
   }
 
   async isEmpty(): Promise<boolean> {

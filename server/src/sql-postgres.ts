@@ -36,8 +36,10 @@ export class PostgresSql implements Sql {
   private readonly client = new AsyncLocalStorage<PoolClient>();
   /** Tables whose id the database assigns, whose numbering syncIds moves past rows given their ids. */
   private idTables = new Set<string>();
+  private readonly url: string;
 
   constructor(url: string, options: PostgresOptions = {}) {
+    this.url = url;
     if (options.schema !== undefined && !IDENTIFIER.test(options.schema)) throw new Error(`Not a plain schema name: "${options.schema}"`);
     this.schema = options.schema;
     this.dropSchemaOnClose = options.dropSchemaOnClose ?? false;
@@ -117,6 +119,16 @@ export class PostgresSql implements Sql {
     } finally {
       client.release();
     }
+  }
+
+  /** A connection of its own, outside the pool, for a session that stays open (LISTEN). */
+  dedicatedClient(): pg.Client {
+    return new pg.Client({ connectionString: this.url, types, options: this.schema ? `-c search_path=${this.schema}` : undefined });
+  }
+
+  /** The live stream's channel of this database and schema: instances on other schemas hear nothing of it. */
+  get channel(): string {
+    return `live_${this.schema ?? 'public'}`;
   }
 
   async tables(): Promise<string[]> {

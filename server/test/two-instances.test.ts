@@ -8,6 +8,7 @@ import pg from 'pg';
 import { Client, config, POSTGRES } from './helpers.ts';
 import type { Session } from './helpers.ts';
 import type { RunningServer } from '../src/app.ts';
+import { openLive } from './live-client.ts';
 
 const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 
@@ -95,6 +96,35 @@ describe('two service instances on one PostgreSQL database', { skip: POSTGRES ? 
     const replies = await Promise.all([a, b].map((i, n) => i.client.post('/api/agendas/add-result', answer, [alexA, alexB][n].headers)));
     assert.deepEqual(replies.map((r) => r.body.code).sort(), [201, 409]);
     assert.equal(await points(), before + ch.points);
+  });
+
+  it('tells a stream held by one instance of a write through the other', async () => {
+    const guestB = await b.client.signIn(config.guestCode);
+    const [direct, group] = [await openLive(b.client.url, guestB.headers), await openLive(b.client.url, alexB.headers)];
+    try {
+      const sent = await a.client.post('/api/attendee/send-message', [{ receiver_id: guestB.userId, message: 'across' }], alexA.headers);
+      assert.equal(sent.body.code, 200, sent.text);
+      const m = await direct.next((e) => e.event === 'attendee:message');
+      assert.deepEqual([m.data.senderId, m.data.receiverId], [alexA.userId, guestB.userId]);
+      await direct.next((e) => e.event === 'event:status');
+      assert.equal(
+        (await a.client.post('/api/group-discussions/add-message', [{ message: 'to all', group_id: 3 }], alexA.headers)).body.code,
+        200,
+      );
+      const posted = await group.next((e) => e.event === 'group:message');
+      assert.equal(posted.data.groupId, 3);
+      // Resumed on the other instance, where the same events came in the same order.
+      const resumed = await openLive(a.client.url, alexA.headers, m.id);
+      try {
+        const replayed = await resumed.next();
+        assert.deepEqual([replayed.event, replayed.data.messageId], ['group:message', posted.data.messageId]);
+      } finally {
+        resumed.close();
+      }
+    } finally {
+      direct.close();
+      group.close();
+    }
   });
 
   it('counts wrong codes across both instances', async () => {

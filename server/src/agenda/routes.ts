@@ -9,6 +9,8 @@ import { AgendaQueries } from './queries.ts';
 import type { FamilyRoutes } from '../scopes.ts';
 import { agendaDaysJson, agendaRow, agendaView, dateGroups, feedbackQuestions, keptAgenda, programmeFields } from './records.ts';
 import { speakerRow } from '../people/records.ts';
+import { publish } from '../live/publish.ts';
+import { news } from '../live/topics.ts';
 
 const tags = ['agenda'];
 
@@ -286,7 +288,8 @@ export const agendaRoutes: FamilyRoutes = {
         const [m] = req.body as { message: string; agenda_id: unknown }[];
         const s = await session(ctx, m.agenda_id);
         if (s.ask_question !== 1) return { code: 403, message: 'This session does not take questions' };
-        await agenda.addSessionMessage(s.id, user.id, text(m.message, 'your question', 2000, true), ctx.now);
+        const sent = await agenda.addSessionMessage(s.id, user.id, text(m.message, 'your question', 2000, true), ctx.now);
+        publish(ctx.store, news.sessionQuestion(user.event_id, s.id, sent, user.id));
         return ok('Question sent');
       },
     );

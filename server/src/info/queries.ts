@@ -19,6 +19,8 @@ import type {
 export type AlertRow = Selectable<AlertsTable>;
 export type InfoboothRow = Selectable<InfoboothsTable>;
 export type MapRow = Selectable<MapsTable>;
+import { publish } from '../live/publish.ts';
+import { news } from '../live/topics.ts';
 
 export interface SearchResults {
   sessions: SessionRow[];
@@ -35,8 +37,11 @@ export class InfoQueries {
     this.store = store;
   }
 
+  /** Also tells the person's open apps, once the write has committed. */
   async addNotification(n: Omit<NotificationRow, 'id' | 'viewed' | 'created_at'>, now: number): Promise<number> {
-    return this.store.insert('notifications', { ...n, viewed: null, created_at: now });
+    const id = await this.store.insert('notifications', { ...n, viewed: null, created_at: now });
+    publish(this.store, news.notification(n.attendee_id, id));
+    return id;
   }
   async notifications(attendeeId: number): Promise<NotificationRow[]> {
     return this.store.db.selectFrom('notifications').selectAll().where('attendee_id', '=', attendeeId).orderBy('id', 'desc').execute();

@@ -13,6 +13,8 @@ import type { FamilyRoutes } from '../scopes.ts';
 import { agendaRow, agendaView } from '../agenda/records.ts';
 import { appointmentRecord, attendeeProfile, attendeeRow, chatMessage, contactState, partnerRecord, speakerRow } from './records.ts';
 import { isClockTime, isIsoDay } from '../dates.ts';
+import { publish } from '../live/publish.ts';
+import { news } from '../live/topics.ts';
 
 const RECEIVER_TYPES = ['speaker', 'attendee', 'exhibitor', 'sponsor'] as const;
 
@@ -244,7 +246,8 @@ export const peopleRoutes: FamilyRoutes = {
           return { code: 403, message: 'This attendee accepts messages from contacts only' };
         const message = text(b.message, 'your message', 4000, true);
         await store.tx(async () => {
-          await people.addAttendeeMessage(user.id, receiver.id, message, ctx.now);
+          const sent = await people.addAttendeeMessage(user.id, receiver.id, message, ctx.now);
+          publish(store, news.attendeeMessage(user.id, receiver.id, sent));
           await info.addNotification(
             {
               attendee_id: receiver.id,
@@ -433,7 +436,8 @@ export const peopleRoutes: FamilyRoutes = {
         const [b] = req.body as { message: string; group_id: unknown }[];
         const g = await people.group(user.event_id, parseId(b.group_id, 'group'));
         if (!g) return { code: 404, message: 'This group does not exist' };
-        await people.addGroupMessage(g.id as number, user.id, text(b.message, 'your message', 4000, true), ctx.now);
+        const sent = await people.addGroupMessage(g.id as number, user.id, text(b.message, 'your message', 4000, true), ctx.now);
+        publish(store, news.groupMessage(user.event_id, g.id as number, sent, user.id));
         return ok('Message sent');
       },
     );

@@ -1,0 +1,76 @@
+// GET /api/live: one Server-Sent Events stream per open app, signed in like
+// every other call (the token in the Authorization header). The stream is
+// written straight to the connection, past the reply hooks, so nothing
+// (compression above all) holds events back.
+import type { FastifyPluginAsync } from 'fastify';
+import type { OutgoingHttpHeaders } from 'node:http';
+import type { FamilyRoutes } from '../scopes.ts';
+import { ReplyError } from '../context.ts';
+import { holdsStream } from '../connections.ts';
+import { Hub } from './hub.ts';
+import type { HubLimits } from './hub.ts';
+import { openBridge } from './bridge.ts';
+import { useChannel } from './publish.ts';
+
+/** Tells the app how long to wait before it reconnects, when it reads the stream as a browser would. */
+const RETRY_MS = 3000;
+
+export function liveRoutes(limits: Partial<HubLimits> = {}): FamilyRoutes {
+  const signedIn: FastifyPluginAsync = async (app) => {
+    const hub = new Hub(limits);
+    const bridge = await openBridge(app.store, hub);
+    useChannel(app.store, bridge);
+    // Streams end before the server waits for its connections to close.
+    app.addHook('preClose', async () => hub.close());
+    app.addHook('onClose', async () => {
+      useChannel(app.store, undefined);
+      await bridge.close();
+    });
+
+    app.route({
+      method: 'GET',
+      url: '/api/live',
+      schema: {
+        summary: 'What changes for the signed-in person, as it happens (Server-Sent Events)',
+        tags: ['live'],
+        description:
+          'text/event-stream. Each event names its topic (event:status, attendee:message, group:message, session:question, poll:state, live:reset) and carries ids only; read the content through the ordinary operations. Send Last-Event-ID to resume; live:reset means reload what is shown.',
+      },
+      // A stream reader goes by the status alone: a refusal carries its code in the status too.
+      errorHandler: (err, _req, reply) => {
+        const refused = err instanceof ReplyError;
+        const status = refused && err.code >= 400 && err.code < 500 ? err.code : refused ? 400 : 500;
+        return reply
+          .status(status)
+          .send({ code: status, message: refused ? err.message : 'Something went wrong on the service. Please try again.' });
+      },
+      handler: async (req, reply) => {
+        const user = req.ctx.user;
+        if (!hub.hasRoom()) {
+          return reply
+            .status(503)
+            .header('retry-after', '30')
+            .send({ code: 503, message: 'The service holds as many live streams as it can: the app tries again shortly' });
+        }
+        const raw = req.headers['last-event-id'];
+        const lastEventId = typeof raw === 'string' && raw.length <= 100 ? raw : undefined;
+        reply.hijack();
+        const socket = req.raw.socket;
+        socket.setTimeout(0);
+        socket.setNoDelay(true);
+        socket.setKeepAlive(true, 30_000);
+        holdsStream(socket);
+        reply.raw.writeHead(200, {
+          ...(reply.getHeaders() as OutgoingHttpHeaders),
+          'content-type': 'text/event-stream; charset=utf-8',
+          'cache-control': 'no-store',
+          'x-accel-buffering': 'no',
+          'x-content-type-options': 'nosniff',
+        });
+        reply.raw.write(`retry: ${RETRY_MS}\n\n`);
+        hub.open(user.id, user.event_id, reply.raw, lastEventId);
+      },
+    });
+  };
+  return { signedIn };
+}

@@ -1,0 +1,87 @@
+// Reads GET /api/live as the app does: fetch, the session headers, one event per frame.
+export interface LiveMessage {
+  id?: string;
+  event: string;
+  data: Record<string, unknown>;
+}
+
+export interface LiveReader {
+  status: number;
+  /** The id the stream last named (on opening, or with an event). */
+  lastId(): string | undefined;
+  /** The next event that passes `which`, skipping others; refused after `ms`. */
+  next(which?: (m: LiveMessage) => boolean, ms?: number): Promise<LiveMessage>;
+  /** Every event that arrived so far. */
+  seen: LiveMessage[];
+  ended: Promise<void>;
+  close(): void;
+}
+
+export async function openLive(url: string, headers: Record<string, string>, lastEventId?: string): Promise<LiveReader> {
+  const abort = new AbortController();
+  const res = await fetch(`${url}/api/live`, {
+    headers: { ...headers, accept: 'text/event-stream', ...(lastEventId ? { 'last-event-id': lastEventId } : {}) },
+    signal: abort.signal,
+  });
+  const seen: LiveMessage[] = [];
+  let last: string | undefined;
+  let wake = () => {};
+  let done = false;
+  const ended = (async () => {
+    if (!res.body) return;
+    const decoder = new TextDecoder();
+    let buffer = '';
+    try {
+      for await (const chunk of res.body) {
+        buffer += decoder.decode(chunk as Uint8Array, { stream: true });
+        for (let end = buffer.indexOf('\n\n'); end >= 0; end = buffer.indexOf('\n\n')) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          let id: string | undefined;
+          let event = '';
+          let data = '';
+          for (const line of block.split('\n')) {
+            if (line.startsWith('id: ')) id = line.slice(4);
+            else if (line.startsWith('event: ')) event = line.slice(7);
+            else if (line.startsWith('data: ')) data += line.slice(6);
+          }
+          if (id !== undefined) last = id;
+          if (event) seen.push({ id, event, data: JSON.parse(data || '{}') });
+          wake();
+        }
+      }
+    } catch {
+      // Closed by the test or by the service.
+    } finally {
+      done = true;
+      wake();
+    }
+  })();
+  let read = 0;
+  return {
+    status: res.status,
+    seen,
+    ended,
+    lastId: () => last,
+    async next(which = () => true, ms = 5000) {
+      const deadline = Date.now() + ms;
+      for (;;) {
+        while (read < seen.length) {
+          const m = seen[read++];
+          if (which(m)) return m;
+        }
+        if (done) throw new Error('the stream ended');
+        const left = deadline - Date.now();
+        if (left <= 0) throw new Error(`no such event within ${ms} ms; seen: ${JSON.stringify(seen)}`);
+        await new Promise<void>((resolve) => {
+          const t = setTimeout(resolve, left);
+          wake = () => {
+            clearTimeout(t);
+            resolve();
+          };
+        });
+      }
+    },
+    close: () => abort.abort(),
+  };
+}
