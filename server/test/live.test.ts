@@ -1,5 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { sql } from 'kysely';
 import { Client, config, PROTECTED, start } from './helpers.ts';
 import type { Session } from './helpers.ts';
 import { openLive } from './live-client.ts';
@@ -23,10 +24,7 @@ describe('the live stream', () => {
     ada = await c.signIn(config.demoCode);
     bob = await c.signIn(config.guestCode);
     const third = await c.server.store.get<{ unique_code: string }>(
-      'SELECT p.unique_code FROM persons p JOIN attendees a ON a.person_id = p.id WHERE a.event_id = ? AND p.unique_code NOT IN (?, ?) ORDER BY a.id LIMIT 1',
-      ada.eventId,
-      config.demoCode,
-      config.guestCode,
+      sql`SELECT p.unique_code FROM persons p JOIN attendees a ON a.person_id = p.id WHERE a.event_id = ${ada.eventId} AND p.unique_code NOT IN (${config.demoCode}, ${config.guestCode}) ORDER BY a.id LIMIT 1`,
     );
     carol = await c.signIn(third!.unique_code);
     adaProtected = await c.signIn(config.demoCode, PROTECTED);

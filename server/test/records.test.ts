@@ -438,6 +438,10 @@ describe('settings and style', () => {
     for (const [path, methods] of Object.entries(r.body.paths as Record<string, Record<string, { responses: Record<string, any> }>>)) {
       if (!path.startsWith('/api/') || path.startsWith('/api/docs') || path.startsWith('/api/console')) continue;
       for (const [method, op] of Object.entries(methods)) {
+        if (path === '/api/live') {
+          assert.ok(op.responses['200']?.content?.['text/event-stream'], 'the live stream is described as one');
+          continue;
+        }
         const schema = op.responses['200']?.content?.['application/json']?.schema;
         assert.ok(schema, `${method} ${path} describes its reply`);
         assert.equal(schema.type, path === '/api/agendas' || path === '/api/home-widget' ? 'array' : 'object', `${method} ${path}`);

@@ -27,6 +27,9 @@ import { BackKey } from '../platform/back-key';
 import { Navigation, type NavHost } from '../platform/navigation';
 import { SideMenus } from '../platform/side-menus';
 import { NotificationCenter } from '../session/notification-center';
+import { LiveUpdates } from '../session/live-updates';
+import { AppVisibility } from '../platform/app-visibility';
+import { OfflineNotice } from '../providers/copies/offline-notice';
 import { NotificationPanel } from './notifications/notification-panel';
 import { EventAccess } from '../session/event-access';
 import { offerCode, takeOfferedCode } from '../session/sign-in-link';
@@ -73,6 +76,7 @@ export class MyApp {
   private readonly dialogs = inject(Dialogs);
   private readonly menus = inject(SideMenus);
   private readonly notifications = inject(NotificationCenter);
+  private readonly live = inject(LiveUpdates);
   private readonly access = inject(EventAccess);
   private readonly copies = inject(CopyStore);
   private readonly call = serviceCalls();
@@ -108,6 +112,11 @@ export class MyApp {
     this.events.subscribe('event:change', ({ eventId }) => this.changeEvent(eventId));
     this.events.subscribe('signin:code', ({ code }) => void this.signInWith(code));
     this.events.subscribe('login:ended', () => this.signInEnded());
+    // Back online, a screen showing copies is drawn again from fresh replies, and its banner goes.
+    const offline = inject(OfflineNotice);
+    inject(AppVisibility).watchOnline(() => {
+      if (offline.shownAt() !== undefined) void this.refreshApp();
+    });
     watchReminders(inject(Injector), this.store, this.events);
     askForConsent(inject(Injector));
     this.initializeApp();
@@ -222,6 +231,7 @@ export class MyApp {
     // What was loaded for this person must not stay on the device for the next one.
     void this.copies.forgetPerson(this.store.get('userId'));
     this.store.clearAll();
+    this.live.stop();
     // Nothing of the previous user may stay on screen for the next person on this device.
     this.notifications.clear();
     this.eventName.set('');
@@ -282,6 +292,7 @@ export class MyApp {
   }
 
   private onEventStatus(): void {
+    this.live.follow();
     this.readDisplayValues();
     this.initializeApp();
     this.notifications.refresh();

@@ -10,6 +10,8 @@ export interface TopicPayloads {
   'signin:code': { code: string };
   /** The service no longer takes the session's token: the shell signs the person out and says why. */
   'login:ended': Record<string, never>;
+  /** What the service's live stream said changed (live-stream.ts); `live:reset` asks for a reload of what is shown. */
+  'live:news': { topic: string; data: Readonly<Record<string, unknown>> };
 }
 
 export type Topic = keyof TopicPayloads;

@@ -60,7 +60,7 @@ export async function openBridge(store: Store, hub: Hub | undefined): Promise<Br
     send(e) {
       const payload = JSON.stringify(e);
       if (payload.length > MAX_PAYLOAD) return;
-      sql.all('SELECT pg_notify(?, ?)', [channel, payload]).catch(() => {});
+      sql.execute('SELECT pg_notify($1, $2)', [channel, payload], false).catch(() => {});
     },
     async close() {
       closed = true;

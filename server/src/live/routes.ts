@@ -32,6 +32,9 @@ export function liveRoutes(limits: Partial<HubLimits> = {}): FamilyRoutes {
       url: '/api/live',
       schema: {
         summary: 'What changes for the signed-in person, as it happens (Server-Sent Events)',
+        response: {
+          200: { description: 'the stream', content: { 'text/event-stream': { schema: { type: 'string' } } } },
+        },
         tags: ['live'],
         description:
           'text/event-stream. Each event names its topic (event:status, attendee:message, group:message, session:question, poll:state, live:reset) and carries ids only; read the content through the ordinary operations. Send Last-Event-ID to resume; live:reset means reload what is shown.',

@@ -4,7 +4,7 @@ import type { SessionChat } from '../../providers/models';
 import { WebService } from '../../providers/web-service';
 import { Navigation } from '../../platform';
 import { HeaaderComponent } from '../widget/header/header';
-import { ThreadComponent, discussionBubbles, type ThreadRules } from '../widget/thread/thread';
+import { ThreadComponent, discussionBubbles, sameAuthor, type ThreadRules } from '../widget/thread/thread';
 
 /** The questions attendees put to one session. */
 @Component({
@@ -32,6 +32,7 @@ export class AgendaChatPage implements OnInit {
     heading: (thread) => thread,
     send: (text) => this.web.sendChatMessage(text, this.sessionId),
     texts: { empty: 'Please tenter message', sendFailed: 'Please try again..', loadFailed: 'Please try again..' },
+    live: (news) => news.topic === 'session:question' && sameAuthor(news.data['agendaId'], this.sessionId),
     signedOutMenu: 'toggle',
     // Whoever signs in while the thread is open sees their own bubbles from their first press of "Send".
     rereadUserOnSend: true,

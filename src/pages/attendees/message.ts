@@ -5,7 +5,7 @@ import { recordsOf } from '../../providers/reply';
 import { WebService } from '../../providers/web-service';
 import { Navigation } from '../../platform/navigation';
 import { HeaaderComponent } from '../widget/header/header';
-import { ThreadComponent, type ThreadRules } from '../widget/thread/thread';
+import { ThreadComponent, sameAuthor, type ThreadRules } from '../widget/thread/thread';
 
 /** The message thread between the signed-in user and one other attendee. */
 @Component({
@@ -39,6 +39,7 @@ export class AttendeeChatPage implements OnInit {
       loadFailed: 'Please try again..',
       wait: 'Please wait',
     },
+    live: (news) => news.topic === 'attendee:message' && (sameAuthor(news.data['senderId'], this.attendeeId) || sameAuthor(news.data['receiverId'], this.attendeeId)),
     signedOutMenu: 'open',
   };
 

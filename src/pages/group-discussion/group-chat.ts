@@ -4,7 +4,7 @@ import type { DiscussionGroup } from '../../providers/models';
 import { WebService } from '../../providers/web-service';
 import { Navigation } from '../../platform';
 import { HeaaderComponent } from '../widget/header/header';
-import { ThreadComponent, discussionBubbles, type ThreadRules } from '../widget/thread/thread';
+import { ThreadComponent, discussionBubbles, sameAuthor, type ThreadRules } from '../widget/thread/thread';
 
 /** One discussion group with its messages. */
 @Component({
@@ -32,6 +32,7 @@ export class GroupChatPage implements OnInit {
     heading: (thread) => thread,
     send: (text) => this.web.sendMessage(text, this.groupId),
     texts: { empty: 'Please enter message', sendFailed: 'Please try again..', loadFailed: 'Please try again..' },
+    live: (news) => news.topic === 'group:message' && sameAuthor(news.data['groupId'], this.groupId),
     signedOutMenu: 'open',
   };
 

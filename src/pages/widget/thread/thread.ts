@@ -36,6 +36,8 @@ import { recordsOf } from '../../../providers/reply';
 import { Dialogs } from '../../../platform/dialogs';
 import { serviceCalls } from '../../../providers/service-calls';
 import { SideMenus } from '../../../platform/side-menus';
+import { AppEvents } from '../../../providers/app-events';
+import type { LiveNews } from '../../../providers/live-stream';
 
 const THREAD_SCROLL_MS = 300;
 
@@ -71,6 +73,8 @@ export interface ThreadRules<T = unknown> {
   signedOutMenu: 'toggle' | 'open';
   /** Read the stored `userId` again at every press of "Send"; otherwise only when the thread is created. */
   rereadUserOnSend?: boolean;
+  /** Whether news of the live stream concerns this thread: it then reloads without an overlay. */
+  live?: (news: LiveNews) => boolean;
   /** A title and a wrapping description above the bubbles, taken from the loaded thread; none when absent. */
   heading?: (data: T | undefined) => ThreadHeading | null | undefined;
 }
@@ -123,6 +127,35 @@ export class ThreadComponent<T = unknown> implements OnInit {
 
   constructor() {
     this.destroyRef.onDestroy(() => clearTimeout(this.scrollTimer));
+    inject(AppEvents).subscribe('live:news', (news) => this.onLive(news), this.destroyRef);
+  }
+
+  /** Others' new messages show at once; the thread follows them down only when the person was at its end. */
+  private onLive(news: LiveNews): void {
+    const rules = this.rules();
+    if (news.topic !== 'live:reset' && !rules.live?.(news)) return;
+    void this.atEnd().then((atEnd) =>
+      this.call(rules.load(), {
+        overlay: null,
+        report: 'none',
+        done: (reply) => {
+          this.data.set(reply.data);
+          if (atEnd) this.scrollToEnd();
+        },
+      }),
+    );
+  }
+
+  private async atEnd(): Promise<boolean> {
+    const content = this.element.nativeElement.querySelector('ion-content') as
+      (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
+    try {
+      const scroller = await content?.getScrollElement?.();
+      if (!scroller) return true;
+      return scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight < 48;
+    } catch {
+      return true;
+    }
   }
 
   ngOnInit(): void {
