@@ -8,6 +8,7 @@ import { runTimerBench } from './timers/run.ts';
 import { runImportBench } from './import/run.ts';
 import { runStoreBench } from './service/stores.ts';
 import { runAgendaBench } from './agenda/run.ts';
+import { runLiveBench } from './live/run.ts';
 
 const only = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
 const wanted = (suite: string) => only.length === 0 || only.includes(suite);
@@ -64,6 +65,7 @@ if (wanted('startup')) rows.push(...(await runStartupBench({ build: !process.arg
 if (wanted('timers')) rows.push(...(await runTimerBench()));
 if (wanted('import')) rows.push(...(await runImportBench()));
 if (wanted('agenda')) rows.push(...(await runAgendaBench({ build: !process.argv.includes('--no-build') })));
+if (wanted('live')) rows.push(...(await runLiveBench()));
 if (wanted('directory') && existsSync(new URL('./directory/run.ts', import.meta.url))) {
   const directory = (await import('./directory/run.ts')) as { runDirectoryBench?: () => Promise<RatioRow[]> };
   if (directory.runDirectoryBench) rows.push(...(await directory.runDirectoryBench()));

@@ -12,6 +12,12 @@ import type { HubLimits } from './hub.ts';
 import { openBridge } from './bridge.ts';
 import { useChannel } from './publish.ts';
 
+const REFUSAL = {
+  description: 'refused: code and message say why',
+  type: 'object',
+  properties: { code: { type: 'integer' }, message: { type: 'string' } },
+} as const;
+
 /** Tells the app how long to wait before it reconnects, when it reads the stream as a browser would. */
 const RETRY_MS = 3000;
 
@@ -34,6 +40,8 @@ export function liveRoutes(limits: Partial<HubLimits> = {}): FamilyRoutes {
         summary: 'What changes for the signed-in person, as it happens (Server-Sent Events)',
         response: {
           200: { description: 'the stream', content: { 'text/event-stream': { schema: { type: 'string' } } } },
+          '4xx': REFUSAL,
+          '5xx': REFUSAL,
         },
         tags: ['live'],
         description:

@@ -1,0 +1,254 @@
+// The live stream under a full house: 10,000 streams held by one instance (the memory each
+// costs) and the time from one group post to its arrival at every stream (p50, p99), then
+// the same with the streams shared by two instances on one PostgreSQL database, the post
+// written through one of them. Each arrival time stands beside the time of the write itself
+// (its request's round trip), measured in the same run.
+import { fork, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
+import { loadSeedConfig } from '../../server/src/config.ts';
+import { Store } from '../../server/src/db.ts';
+import { withThrowawayPostgres } from '../../scripts/postgres-cluster.ts';
+import type { RatioRow } from '../browser.ts';
+
+const main = fileURLToPath(new URL('../../server/src/main.ts', import.meta.url));
+const clientScript = fileURLToPath(new URL('./clients.ts', import.meta.url));
+const STREAMS = Number(process.env.LIVE_STREAMS ?? 10_000);
+/** Streams per client process: each holds one descriptor per stream. */
+const PER_CLIENT = 2500;
+const POSTS = 5;
+
+interface Instance {
+  url: string;
+  child: ChildProcess;
+}
+
+function instance(env: Record<string, string>): Promise<Instance> {
+  const child = spawn(process.execPath, [main], {
+    env: {
+      ...process.env,
+      DATABASE_URL: '',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      APP_DIR: '/nonexistent',
+      WRITE_LIMIT: '1000000000',
+      SEED_ATTENDEES: String(STREAMS + 10),
+      MAX_CONNECTIONS: String(STREAMS + 2000),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d) => {
+      out += d;
+      const url = /listening at (http:\/\/\S+)/.exec(out)?.[1];
+      if (url) resolve({ url, child });
+    });
+    child.on('exit', (code) => reject(new Error(`a service instance stopped (${code}) before it listened`)));
+  });
+}
+
+const stop = (children: ChildProcess[]) =>
+  Promise.all(
+    children.map(
+      (c) =>
+        new Promise((resolve) => (c.exitCode !== null || c.signalCode !== null ? resolve(0) : (c.on('exit', resolve), c.kill('SIGTERM')))),
+    ),
+  );
+
+/** Resident memory of a process, in bytes. */
+const rss = (pid: number) => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) * 1024;
+
+/** Signs in every attendee of the main event (up to STREAMS) the way the app does. */
+async function sessions(location: string, url: string): Promise<Record<string, string>[]> {
+  const config = loadSeedConfig();
+  const store = await Store.open(location);
+  const codes = (
+    await store.all<{ unique_code: string }>(
+      sql`SELECT p.unique_code FROM persons p JOIN attendees a ON a.person_id = p.id WHERE a.event_id = ${config.mainEvent.id} ORDER BY a.id LIMIT ${STREAMS}`,
+    )
+  ).map((r) => r.unique_code);
+  await store.close();
+  if (codes.length < STREAMS) throw new Error(`only ${codes.length} attendees to sign in`);
+  const out: Record<string, string>[] = [];
+  const queue = [...codes];
+  await Promise.all(
+    Array.from({ length: 32 }, async () => {
+      for (let code = queue.shift(); code; code = queue.shift()) {
+        const verify = await fetch(`${url}/api/verify-unique-code`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ uniqueCode: code }),
+        }).then((r) => r.json());
+        const ev = verify.events.find((e: { id: number }) => e.id === config.mainEvent.id);
+        out.push({
+          eventId: String(ev.id),
+          accountId: String(ev.account_id),
+          userId: String(ev.attendeeId),
+          authorization: `Bearer ${verify.token}`,
+        });
+      }
+    }),
+  );
+  return out;
+}
+
+interface Client {
+  child: ChildProcess;
+  ask<T>(message: object, answer: string): Promise<T>;
+}
+
+function client(): Client {
+  const child = fork(clientScript, [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  return {
+    child,
+    ask: <T>(message: object, answer: string) =>
+      new Promise<T>((resolve) => {
+        const on = (m: Record<string, unknown>) => {
+          if (!(answer in m)) return;
+          child.off('message', on);
+          resolve(m as T);
+        };
+        child.on('message', on);
+        child.send(message);
+      }),
+  };
+}
+
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+
+interface Figures {
+  memoryPerStream: number;
+  baseRss: number;
+  p50: number;
+  p99: number;
+  write: number;
+}
+
+/** Opens the streams over the instances (round robin), posts POSTS times through the first, and times the arrivals. */
+async function measure(instances: Instance[], all: Record<string, string>[]): Promise<Figures> {
+  const before = instances.map((i) => rss(i.child.pid!));
+  const clients = Array.from({ length: Math.ceil(all.length / PER_CLIENT) }, client);
+  const opened = await Promise.all(
+    clients.map((c, n) =>
+      c.ask<{ opened: number; failed: number }>(
+        {
+          open: {
+            streams: all
+              .slice(n * PER_CLIENT, (n + 1) * PER_CLIENT)
+              .map((headers, k) => ({ url: instances[(n * PER_CLIENT + k) % instances.length].url, headers })),
+          },
+        },
+        'opened',
+      ),
+    ),
+  );
+  const held = opened.reduce((s, o) => s + o.opened, 0);
+  if (held !== all.length) throw new Error(`${held} of ${all.length} streams opened (${opened.reduce((s, o) => s + o.failed, 0)} refused)`);
+  await new Promise((r) => setTimeout(r, 2000));
+  const after = instances.map((i) => rss(i.child.pid!));
+  const memoryPerStream = (after.reduce((a, b) => a + b, 0) - before.reduce((a, b) => a + b, 0)) / all.length;
+
+  const writer = all[0];
+  const latencies: number[] = [];
+  const writes: number[] = [];
+  const sent = new Map<string, number>();
+  for (let n = 0; n < POSTS; n++) {
+    const t0 = performance.timeOrigin + performance.now();
+    const r = await fetch(`${instances[0].url}/api/group-discussions/add-message`, {
+      method: 'POST',
+      headers: { ...writer, 'content-type': 'application/json' },
+      body: JSON.stringify([{ message: `live bench ${n}`, group_id: 3 }]),
+    }).then((x) => x.json());
+    writes.push(performance.timeOrigin + performance.now() - t0);
+    if (r.code !== 200) throw new Error(`the post was refused: ${JSON.stringify(r)}`);
+    const last = await fetch(`${instances[0].url}/api/group-discussions/chat/3?limit=1`, { headers: writer }).then((x) => x.json());
+    sent.set(String(last.data.messages[0].id), t0);
+    // Every stream has it before the next post.
+    await new Promise((r) => setTimeout(r, 1500));
+  }
+  const reports = await Promise.all(clients.map((c) => c.ask<{ arrivals: Record<string, number[]> }>({ report: true }, 'arrivals')));
+  for (const [id, t0] of sent) {
+    const got = reports.flatMap((r) => r.arrivals[id] ?? []);
+    if (got.length !== all.length) throw new Error(`post ${id} reached ${got.length} of ${all.length} streams`);
+    for (const at of got) latencies.push(at - t0);
+  }
+  for (const c of clients) c.child.send({ quit: true });
+  await stop(clients.map((c) => c.child));
+  latencies.sort((a, b) => a - b);
+  writes.sort((a, b) => a - b);
+  return {
+    memoryPerStream,
+    baseRss: before.reduce((a, b) => a + b, 0) / before.length,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    write: percentile(writes, 50),
+  };
+}
+
+function rows(where: string, f: Figures): RatioRow[] {
+  return [
+    {
+      suite: 'live',
+      metric: `${where}: post to all ${STREAMS} streams, p50`,
+      ours: f.p50,
+      baseline: f.write,
+      unit: 'ms',
+      ratio: f.p50 / f.write,
+    },
+    {
+      suite: 'live',
+      metric: `${where}: post to all ${STREAMS} streams, p99`,
+      ours: f.p99,
+      baseline: f.write,
+      unit: 'ms',
+      ratio: f.p99 / f.write,
+      target: 'ours ≤ 1000 ms',
+    },
+  ];
+}
+
+export async function runLiveBench(): Promise<RatioRow[]> {
+  const out: RatioRow[] = [];
+  const dir = mkdtempSync(join(tmpdir(), 'live-bench-'));
+  try {
+    const dbPath = join(dir, 'event.db');
+    const one = await instance({ DB_PATH: dbPath });
+    try {
+      const f = await measure([one], await sessions(dbPath, one.url));
+      out.push(
+        {
+          suite: 'live',
+          metric: `one instance (SQLite): memory per stream, ${STREAMS} held`,
+          ours: f.memoryPerStream / 1024,
+          baseline: f.baseRss / 1024 / STREAMS,
+          unit: 'KiB',
+          ratio: f.memoryPerStream / (f.baseRss / STREAMS),
+          target: 'baseline: the idle instance’s memory shared out per stream',
+        },
+        ...rows('one instance (SQLite)', f),
+      );
+    } finally {
+      await stop([one.child]);
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  const pg = await withThrowawayPostgres(async ({ url }) => {
+    const first = await instance({ DATABASE_URL: url });
+    const second = await instance({ DATABASE_URL: url });
+    try {
+      return await measure([first, second], await sessions(url, first.url));
+    } finally {
+      await stop([first.child, second.child]);
+    }
+  });
+  if (pg) out.push(...rows('two instances (PostgreSQL), written through one', pg.result));
+  else console.log('live: PostgreSQL not found, the two-instance run is SKIPPED');
+  return out;
+}
