@@ -175,7 +175,10 @@ function watchLoads(page: Page): void {
   if (loading.has(page)) return;
   const inFlight = new Set<unknown>();
   loading.set(page, inFlight);
-  page.on('request', (request) => inFlight.add(request));
+  // The live stream stays open by design: it is never a load a screen waits for.
+  page.on('request', (request) => {
+    if (!new URL(request.url()).pathname.endsWith('/api/live')) inFlight.add(request);
+  });
   page.on('requestfinished', (request) => inFlight.delete(request));
   page.on('requestfailed', (request) => inFlight.delete(request));
 }

@@ -85,6 +85,15 @@ export function expectSuccess<T>(shape?: ReplyShape): OperatorFunction<T, T> {
     );
 }
 
+/** What every write refused for lack of network says. */
+export const OFFLINE_WRITE = 'You are offline — nothing was sent';
+
+/** A write that got no answer because the device has no network: a failure in transport saying so. */
+export function offlineWrite(error: unknown): unknown {
+  const noNetwork = error instanceof HttpErrorResponse && error.status === 0 && globalThis.navigator?.onLine === false;
+  return noNetwork ? new ServiceFailure('transport', OFFLINE_WRITE, 0) : error;
+}
+
 /** Any error of a call as a `ServiceFailure`; an HTTP error status is a failure in transport, whatever its body says. */
 export function failureOf(error: unknown): ServiceFailure {
   if (error instanceof ServiceFailure) return error;

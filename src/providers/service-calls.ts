@@ -1,6 +1,6 @@
 import { DestroyRef, inject } from '@angular/core';
 import type { Observable, Subscription } from 'rxjs';
-import { expectSuccess, type ReplyShape, type ServiceFailure } from './reply';
+import { OFFLINE_WRITE, expectSuccess, type ReplyShape, type ServiceFailure } from './reply';
 import { Dialogs } from '../platform/dialogs';
 import { Loader, withOverlay } from '../platform/loader';
 
@@ -62,5 +62,6 @@ export function serviceCalls(): ServiceCall {
 
 /** The service's words for a refusal; the screen's own text for a lost connection or a refusal without words. */
 export function failureText(failure: ServiceFailure, screenText = TRY_AGAIN): string {
+  if (failure.kind === 'transport' && failure.message === OFFLINE_WRITE) return OFFLINE_WRITE;
   return (failure.kind === 'refused' && failure.message) || screenText || TRY_AGAIN;
 }

@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, map, of, throwError } from 'rxjs';
 import { LocalStorage, type StoreKey } from './local-storage';
 import { Settings } from './settings';
-import { isList, isOk } from './reply';
+import { isList, isOk, offlineWrite } from './reply';
 import { CopyStore, type CopyOwner } from './copies/copy-store';
 import { keptRead } from './copies/kept-read';
 import { OfflineNotice } from './copies/offline-notice';
@@ -26,6 +26,10 @@ export type OpeningEvent = Record<'eventId' | 'accountId' | 'userId', string>;
  * pages its threads answers with that page; one that does not ignores the query.
  */
 export const THREAD_QUERY = { limit: '100' };
+
+function threadQuery(before: unknown): Record<string, string> {
+  return before === undefined || before === null || before === '' ? THREAD_QUERY : { ...THREAD_QUERY, before: String(before) };
+}
 
 /** The page names `getCMS` accepts. */
 export type CmsPageName = 'about-app' | 'about' | 'privacy-policy';
@@ -148,8 +152,11 @@ export class WebService {
   agendaFeedback(answer: M.FeedbackAnswer): Reply<unknown> {
     return this.post('agendas/add-result', [answer]);
   }
-  getAgendasChat(sessionId: Id): Reply<M.SessionChat> {
-    return this.get('agendas/chat/', sessionId, THREAD_QUERY);
+  /** The newest page of a session's questions, or with `before` the page before that message. */
+  getAgendasChat(sessionId: Id, before?: M.RecordId): Reply<M.SessionChat> {
+    return before === undefined
+      ? this.kept('agendas/chat/', sessionId, { params: THREAD_QUERY })
+      : this.get('agendas/chat/', sessionId, threadQuery(before));
   }
   sendChatMessage(message: string, agendaId: unknown): Reply<unknown> {
     return this.post('agendas/add-message', [{ message, agenda_id: agendaId }]);
@@ -193,7 +200,7 @@ export class WebService {
     return this.post('attendee/send-request', [body]);
   }
   getAttendyMessages(attendeeId: Id): Reply<M.ChatMessage[]> {
-    return this.get('attendee/message/', attendeeId);
+    return this.kept('attendee/message/', attendeeId);
   }
   sendMessageToAttendy(message: string, receiverId: unknown): Reply<unknown> {
     return this.post('attendee/send-message', [{ message, receiver_id: receiverId }]);
@@ -233,8 +240,10 @@ export class WebService {
   getGroups(): Reply<M.DiscussionGroup[]> {
     return this.kept('group-discussions');
   }
-  getGroupsDetail(groupId: Id): Reply<M.DiscussionGroup> {
-    return this.get('group-discussions/chat/', groupId, THREAD_QUERY);
+  getGroupsDetail(groupId: Id, before?: M.RecordId): Reply<M.DiscussionGroup> {
+    return before === undefined
+      ? this.kept('group-discussions/chat/', groupId, { params: THREAD_QUERY })
+      : this.get('group-discussions/chat/', groupId, threadQuery(before));
   }
   sendMessage(message: string, groupId: unknown): Reply<unknown> {
     return this.post('group-discussions/add-message', [{ message, group_id: groupId }]);
@@ -308,12 +317,18 @@ export class WebService {
    * list without an envelope; `body`: the read is a POST with this body; `onScreen: false`: its copy
    * fills no screen, so it sets no banner.
    */
-  private kept<T>(path: string, id?: Id, options: { bare?: boolean; body?: unknown; onScreen?: boolean } = {}): Observable<T> {
-    const request = options.body === undefined ? this.validatedGet<T>(path, id) : this.post<T>(path, options.body);
+  private kept<T>(
+    path: string,
+    id?: Id,
+    options: { bare?: boolean; body?: unknown; onScreen?: boolean; params?: Record<string, string> } = {},
+  ): Observable<T> {
+    const request =
+      options.body === undefined ? this.validatedGet<T>(path, id, options.params) : this.post<T>(path, options.body, true, 'read');
+    const query = options.params ? `?${new URLSearchParams(options.params).toString()}` : '';
     return request.pipe(
       keptRead<T>(this.copies, this.notice, {
         owner: this.owner,
-        key: this.address(path, id).slice(this.baseUrl.length),
+        key: this.address(path, id).slice(this.baseUrl.length) + query,
         success: options.bare ? isList : isOk,
         onScreen: options.onScreen ?? true,
         unchanged: (reply) => typeof reply === 'object' && reply !== null && this.unchanged.has(reply),
@@ -321,12 +336,12 @@ export class WebService {
     );
   }
 
-  private validatedGet<T>(path: string, id?: Id): Observable<T> {
+  private validatedGet<T>(path: string, id?: Id, params?: Record<string, string>): Observable<T> {
     const url = this.address(path, id);
-    const key = `${this.owner.eventId} ${this.owner.userId} ${url}`;
+    const key = `${this.owner.eventId} ${this.owner.userId} ${url}${params ? `?${new URLSearchParams(params).toString()}` : ''}`;
     const last = this.validated.get(key);
     const headers = last ? this.headers.set('If-None-Match', last.etag) : this.headers;
-    return this.http.get<T>(url, { headers, observe: 'response' }).pipe(
+    return this.http.get<T>(url, { headers, params, observe: 'response' }).pipe(
       map((response) => {
         const etag = response.headers.get('ETag');
         const reply = response.body as T;
@@ -349,10 +364,14 @@ export class WebService {
     return this.http.get<T>(this.address(path, id), { headers: this.headers, params }).pipe(this.signIn.watch(this.token));
   }
 
-  /** `watched`: a refusal of the token ends the sign-in (signIn.watch). */
-  private post<T>(path: string, body: unknown, watched = true): Observable<T> {
+  /**
+   * `watched`: a refusal of the token ends the sign-in (signIn.watch). A write that found no network
+   * is said to be one, whatever the screen's own failure text.
+   */
+  private post<T>(path: string, body: unknown, watched = true, kind: 'write' | 'read' = 'write'): Observable<T> {
     const request = this.http.post<T>(this.address(path), body, { headers: this.headers });
-    return watched ? request.pipe(this.signIn.watch(this.token)) : request;
+    const said = kind === 'read' ? request : request.pipe(catchError((error: unknown) => throwError(() => offlineWrite(error))));
+    return watched ? said.pipe(this.signIn.watch(this.token)) : said;
   }
 
   // Encoded, so an id from a reply can only ever name a record, never another path.

@@ -32,6 +32,8 @@ export class AgendaChatPage implements OnInit {
     heading: (thread) => thread,
     send: (text) => this.web.sendChatMessage(text, this.sessionId),
     texts: { empty: 'Please tenter message', sendFailed: 'Please try again..', loadFailed: 'Please try again..' },
+    loadEarlier: (before) => this.web.getAgendasChat(this.sessionId!, before),
+    nextBefore: (thread) => thread?.nextBefore,
     live: (news) => news.topic === 'session:question' && sameAuthor(news.data['agendaId'], this.sessionId),
     signedOutMenu: 'toggle',
     // Whoever signs in while the thread is open sees their own bubbles from their first press of "Send".

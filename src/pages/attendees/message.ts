@@ -30,7 +30,8 @@ export class AttendeeChatPage implements OnInit {
 
   readonly rules: ThreadRules<ChatMessage[]> = {
     load: () => this.web.getAttendyMessages(this.attendeeId!),
-    messagesOf: (data) => recordsOf<ChatMessage>(data).map((m) => ({ authorId: m.sender_id, name: m.sender_name, text: m.message })),
+    messagesOf: (data) =>
+      recordsOf<ChatMessage>(data).map((m) => ({ id: m.id, authorId: m.sender_id, name: m.sender_name, text: m.message })),
     send: (text) => this.web.sendMessageToAttendy(text, this.attendeeId),
     texts: {
       empty: 'Please enter message',
@@ -39,7 +40,9 @@ export class AttendeeChatPage implements OnInit {
       loadFailed: 'Please try again..',
       wait: 'Please wait',
     },
-    live: (news) => news.topic === 'attendee:message' && (sameAuthor(news.data['senderId'], this.attendeeId) || sameAuthor(news.data['receiverId'], this.attendeeId)),
+    live: (news) =>
+      news.topic === 'attendee:message' &&
+      (sameAuthor(news.data['senderId'], this.attendeeId) || sameAuthor(news.data['receiverId'], this.attendeeId)),
     signedOutMenu: 'open',
   };
 

@@ -32,6 +32,8 @@ export class GroupChatPage implements OnInit {
     heading: (thread) => thread,
     send: (text) => this.web.sendMessage(text, this.groupId),
     texts: { empty: 'Please enter message', sendFailed: 'Please try again..', loadFailed: 'Please try again..' },
+    loadEarlier: (before) => this.web.getGroupsDetail(this.groupId!, before),
+    nextBefore: (thread) => thread?.nextBefore,
     live: (news) => news.topic === 'group:message' && sameAuthor(news.data['groupId'], this.groupId),
     signedOutMenu: 'open',
   };

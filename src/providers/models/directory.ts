@@ -50,6 +50,7 @@ export interface Badge {
 
 /** One message of an attendee thread. */
 export interface ChatMessage {
+  id?: RecordId;
   sender_id?: RecordId;
   sender_name?: string;
   message?: string;

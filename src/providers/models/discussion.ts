@@ -3,6 +3,7 @@ import type { RecordId } from './directory';
 
 /** One posted message of a group chat or of a session's question thread. */
 export interface DiscussionMessage {
+  id?: RecordId;
   /** The author's user id, compared loosely with the stored `userId`. */
   referenceId?: RecordId;
   name?: string;
@@ -15,6 +16,8 @@ export interface DiscussionGroup {
   title?: string;
   description?: string;
   messages?: DiscussionMessage[] | null;
+  /** The id to page back from ("Earlier messages"); null at the thread's start. */
+  nextBefore?: RecordId | null;
 }
 
 /** A session's question thread. */
@@ -22,6 +25,7 @@ export interface SessionChat {
   title?: string;
   description?: string;
   messages?: DiscussionMessage[] | null;
+  nextBefore?: RecordId | null;
 }
 
 /** An appointment request, as the list and the detail reply carry it. */

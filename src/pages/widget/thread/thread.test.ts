@@ -5,6 +5,8 @@ import { typeInto } from '../../../testing/ionic-events';
 import { AgendaChatPage } from '../../agenda/agendas-chat';
 import { GroupChatPage } from '../../group-discussion/group-chat';
 import { sameAuthor } from './thread';
+import { AppEvents } from '../../../providers/app-events';
+import { TestBed } from '@angular/core/testing';
 
 // The two threads built on the shared component, with the rules in which they differ.
 const THREADS = [
@@ -272,6 +274,85 @@ describe.each(THREADS)('the $name thread', (t) => {
     );
     await settle(fixture);
     expect(status(fixture)).toBe('New message from Bo: Welcome');
+  });
+
+  it('reloads without an overlay when the live stream names this thread, and not for another one', async () => {
+    const { fixture, harness, api } = await open();
+    api.reply('GET', t.load, thread([{ id: 1, referenceId: 8, name: 'Bo', message: 'First' }]));
+    await settle(fixture);
+    const events = TestBed.inject(AppEvents);
+    const topic = t.idField === 'group_id' ? 'group:message' : 'session:question';
+    const key = t.idField === 'group_id' ? 'groupId' : 'agendaId';
+    events.publish('live:news', { topic, data: { [key]: 10, messageId: 5 } });
+    events.publish('live:news', { topic: 'attendee:message', data: { senderId: 9, receiverId: 7, messageId: 6 } });
+    await settle(fixture);
+    expect(api.pending()).toEqual([]);
+    events.publish('live:news', { topic, data: { [key]: 9, messageId: 2 } });
+    await settle(fixture);
+    api.reply(
+      'GET',
+      t.load,
+      thread([
+        { id: 1, referenceId: 8, name: 'Bo', message: 'First' },
+        { id: 2, referenceId: 8, name: 'Bo', message: 'Second' },
+      ]),
+    );
+    await settle(fixture);
+    expect(bubbles(fixture).map((b) => b.text)).toEqual(['Bo / First', 'Bo / Second']);
+    expect(harness.loader.texts()).toEqual(['Please wait']);
+    api.verify();
+  });
+
+  it('"Earlier messages" puts the page before the oldest shown on top, once each, until the start', async () => {
+    const { fixture, api } = await open();
+    const page = (ids: number[], nextBefore: number | null) => ({
+      code: 200,
+      data: { title: 'Keynote', messages: ids.map((id) => ({ id, referenceId: 8, name: 'Bo', message: `m${id}` })), nextBefore },
+    });
+    api.reply('GET', t.load, page([5, 4, 3], 3));
+    await settle(fixture);
+    clickText(fixture, 'Earlier messages');
+    await settle(fixture);
+    const older = api.expect('GET', t.load);
+    expect([older.request.params.get('before'), older.request.params.get('limit')]).toEqual(['3', '100']);
+    older.flush(page([3, 2, 1], null));
+    await settle(fixture);
+    expect(bubbles(fixture).map((b) => b.text)).toEqual(['Bo / m1', 'Bo / m2', 'Bo / m3', 'Bo / m4', 'Bo / m5']);
+    expect(textOf(fixture)).not.toContain('Earlier messages');
+  });
+
+  it.each([
+    ['Enter', false, true],
+    ['Enter', true, false],
+  ])('%s with Shift %s sends: %s', async (key, shiftKey, sends) => {
+    const { fixture, api } = await open();
+    api.reply('GET', t.load, thread());
+    await settle(fixture);
+    typeInto(fixture, 'ion-textarea', 'Hello');
+    const box = (fixture.nativeElement as HTMLElement).querySelector('ion-textarea')!;
+    const event = new KeyboardEvent('keydown', { key, shiftKey, cancelable: true, bubbles: true });
+    box.dispatchEvent(event);
+    await settle(fixture);
+    expect(event.defaultPrevented).toBe(sends);
+    expect(api.pending()).toEqual(sends ? [`POST ${t.send}`] : []);
+  });
+
+  it('says a send found no network, and keeps what was typed', async () => {
+    const { fixture, harness, api } = await open();
+    api.reply('GET', t.load, thread());
+    await settle(fixture);
+    typeInto(fixture, 'ion-textarea', 'Kept text');
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      clickText(fixture, 'Send');
+      await settle(fixture);
+      api.drop('POST', t.send);
+      await settle(fixture);
+    } finally {
+      online.mockRestore();
+    }
+    expect(harness.dialogs.messages()).toEqual(['You are offline — nothing was sent']);
+    expect(composeValue(fixture)).toBe('Kept text');
   });
 
   it('without an id loads nothing and goes back to where it came from', async () => {

@@ -43,6 +43,8 @@ const THREAD_SCROLL_MS = 300;
 
 /** One bubble, whatever field names the thread's service uses. */
 export interface ThreadMessage {
+  /** The message's id where the service sends one: a message on two pages shows once. */
+  id?: RecordId | null;
   authorId?: RecordId | null;
   name?: unknown;
   text?: unknown;
@@ -73,6 +75,10 @@ export interface ThreadRules<T = unknown> {
   signedOutMenu: 'toggle' | 'open';
   /** Read the stored `userId` again at every press of "Send"; otherwise only when the thread is created. */
   rereadUserOnSend?: boolean;
+  /** The page before the message `before` ("Earlier messages"), for a thread that pages. */
+  loadEarlier?: (before: RecordId) => Observable<ServiceReply<T>>;
+  /** Where a loaded page says the next older one starts; null or absent at the thread's start. */
+  nextBefore?: (data: T | undefined) => RecordId | null | undefined;
   /** Whether news of the live stream concerns this thread: it then reloads without an overlay. */
   live?: (news: LiveNews) => boolean;
   /** A title and a wrapping description above the bubbles, taken from the loaded thread; none when absent. */
@@ -112,7 +118,15 @@ export class ThreadComponent<T = unknown> implements OnInit {
 
   /** The last thread a 200 reply delivered; undefined until then. */
   readonly data = signal<T | undefined>(undefined);
-  readonly messages = computed(() => this.rules().messagesOf(this.data()));
+  /** Older pages loaded with "Earlier messages", oldest first. */
+  readonly earlier = signal<ThreadMessage[]>([]);
+  /** Where the next older page starts; undefined when there is none (or the thread does not page). */
+  readonly olderFrom = signal<RecordId | undefined>(undefined);
+  readonly messages = computed(() => {
+    const newest = this.rules().messagesOf(this.data());
+    const shown = new Set(newest.map((m) => (m.id == null ? undefined : String(m.id))).filter((id) => id !== undefined));
+    return [...this.earlier().filter((m) => m.id == null || !shown.has(String(m.id))), ...newest];
+  });
   readonly heading = computed(() => {
     const heading = this.rules().heading?.(this.data());
     return heading && typeof heading === 'object' ? heading : undefined;
@@ -134,28 +148,22 @@ export class ThreadComponent<T = unknown> implements OnInit {
   private onLive(news: LiveNews): void {
     const rules = this.rules();
     if (news.topic !== 'live:reset' && !rules.live?.(news)) return;
-    void this.atEnd().then((atEnd) =>
-      this.call(rules.load(), {
-        overlay: null,
-        report: 'none',
-        done: (reply) => {
-          this.data.set(reply.data);
-          if (atEnd) this.scrollToEnd();
-        },
-      }),
-    );
+    const atEnd = this.atEnd();
+    this.call(rules.load(), {
+      overlay: null,
+      report: 'none',
+      done: (reply) => {
+        this.showNewest(reply.data);
+        if (atEnd) this.scrollToEnd();
+      },
+    });
   }
 
-  private async atEnd(): Promise<boolean> {
-    const content = this.element.nativeElement.querySelector('ion-content') as
-      (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
-    try {
-      const scroller = await content?.getScrollElement?.();
-      if (!scroller) return true;
-      return scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight < 48;
-    } catch {
-      return true;
-    }
+  /** Read at once, from the toolkit's scroll box: its method to fetch it waits on the toolkit's own start. */
+  private atEnd(): boolean {
+    const scroller = this.element.nativeElement.querySelector('ion-content')?.shadowRoot?.querySelector('.inner-scroll');
+    if (!scroller) return true;
+    return scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight < 48;
   }
 
   ngOnInit(): void {
@@ -178,12 +186,40 @@ export class ThreadComponent<T = unknown> implements OnInit {
       failure: rules.texts.loadFailed,
       done: (reply) => {
         const before = this.loaded ? this.messages().length : undefined;
-        this.data.set(reply.data);
+        this.showNewest(reply.data);
         this.loaded = true;
         this.announceNew(before);
         this.scrollToEnd();
       },
     });
+  }
+
+  private showNewest(data: T | undefined): void {
+    this.data.set(data);
+    // Once older pages are shown, they say where paging goes on.
+    if (this.earlier().length === 0) this.olderFrom.set(this.rules().nextBefore?.(data) ?? undefined);
+  }
+
+  /** "Earlier messages": the page before the oldest one shown goes on top, the view stays where it was. */
+  loadEarlier(): void {
+    const rules = this.rules();
+    const before = this.olderFrom();
+    if (before === undefined || !rules.loadEarlier) return;
+    this.call(rules.loadEarlier(before), {
+      overlay: rules.texts.wait ?? 'Please wait',
+      failure: rules.texts.loadFailed,
+      done: (reply) => {
+        this.earlier.update((shown) => [...rules.messagesOf(reply.data), ...shown]);
+        this.olderFrom.set(rules.nextBefore?.(reply.data) ?? undefined);
+      },
+    });
+  }
+
+  /** Enter sends from a hardware keyboard; Shift+Enter (and a composing input method) makes a new line. */
+  onKey(event: KeyboardEvent): void {
+    if (event.key !== 'Enter' || event.shiftKey || event.isComposing) return;
+    event.preventDefault();
+    this.sendMessage();
   }
 
   sendMessage(): void {
@@ -234,7 +270,12 @@ export class ThreadComponent<T = unknown> implements OnInit {
 /** The bubbles of a group chat or a session's question thread, which share one message shape. */
 export function discussionBubbles(thread: { messages?: DiscussionMessage[] | null } | null | undefined): ThreadMessage[] {
   if (!thread || typeof thread !== 'object') return [];
-  const bubbles = recordsOf<DiscussionMessage>(thread.messages).map((m) => ({ authorId: m.referenceId, name: m.name, text: m.message }));
+  const bubbles = recordsOf<DiscussionMessage>(thread.messages).map((m) => ({
+    id: m.id,
+    authorId: m.referenceId,
+    name: m.name,
+    text: m.message,
+  }));
   // A paged thread (it names the next older page, `nextBefore`) comes newest first; the screen reads top to bottom.
   return 'nextBefore' in thread ? bubbles.reverse() : bubbles;
 }
