@@ -4,12 +4,17 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import {
   activePage,
+  appKeptByWorker,
+  eventually,
   expectNoOverlay,
+  goOffline,
+  goOnline,
   journey,
   openFromMenu,
   openMenu,
   readBack,
   screenTitled,
+  serviceCall,
   signIn,
   storedSession,
   visible,
@@ -70,4 +75,70 @@ journey('live', (j) => {
     const menu = await openMenu(sam.page, 'right');
     await visible(menu.locator('notification-panel ion-item').filter({ hasText: 'Contact request' }));
   });
+
+  j.step('the inbox lists the conversation with its last message and unread count, and follows a new one', async (ctx) => {
+    const alex = await ctx.phone('alex');
+    const sam = await ctx.phone('sam');
+    const menu = await openMenu(sam.page, 'right');
+    await menu.getByRole('button', { name: 'Messages' }).click();
+    const inbox = await screenTitled(sam.page, 'Messages');
+    const row = inbox.locator('ion-item.conversation').filter({ hasText: 'Alex Morgan' });
+    await visible(row.filter({ hasText: reply }));
+    const samId = Number((await storedSession(sam.page)).userId);
+    await readBack(ctx.stack, alex, 'attendee/send-message', [{ receiver_id: samId, message: 'Are you coming?' }]);
+    await visible(row.filter({ hasText: 'Are you coming?' }).getByLabel('1 unread message'));
+    await row.click();
+    const thread = await screenTitled(sam.page, 'Attendee Message');
+    await visible(bubble(thread, 'Are you coming?'));
+  });
+
+  j.step(
+    '"Earlier messages" shows the first of 105 questions; reloaded offline the thread shows its copy; back online the banner goes',
+    async (ctx) => {
+      const alex = await ctx.phone('alex');
+      const phone = await ctx.phone('sam, second device', { offlineWorker: true });
+      await signIn(phone, ctx.stack.facts.guestCode, MAIN_EVENT);
+      const days: { time: { data: { id: number; title: string }[] }[] }[] = await readBack(ctx.stack, alex, 'agendas');
+      const first = days[0].time[0].data[0];
+      const all = async () => (await readBack(ctx.stack, alex, `agendas/chat/${first.id}?limit=200`)).messages as { message: string }[];
+      const have = (await all()).length;
+      for (let n = have; n < 105; n++) {
+        const r = await serviceCall(ctx.stack, n % 2 ? alex : phone, 'POST', 'agendas/add-message', [
+          { agenda_id: first.id, message: `Question ${n + 1}` },
+        ]);
+        assert.equal(r.code, 200, r.message);
+      }
+      const messages = (await all()).reverse();
+      assert.equal(messages.length, 105);
+      const { page } = phone;
+      await openFromMenu(page, 'Agenda');
+      await screenTitled(page, 'Agendas');
+      await activePage(page).getByRole('heading', { name: first.title, exact: true }).click();
+      const detail = await screenTitled(page, 'Agendas');
+      await detail.locator('ion-item').filter({ hasText: 'Ask a question' }).click();
+      const thread = await screenTitled(page, 'Ask a Question');
+      await expectNoOverlay(page);
+      await visible(bubble(thread, messages[104].message));
+      assert.equal(await bubble(thread, messages[0].message).count(), 0, 'the first question shows before it was asked for');
+      await thread.getByRole('button', { name: 'Earlier messages' }).click();
+      await visible(bubble(thread, messages[0].message));
+      assert.equal(await thread.getByRole('listitem').count(), 105);
+      assert.equal(await thread.getByRole('button', { name: 'Earlier messages' }).count(), 0);
+
+      await appKeptByWorker(page);
+      await goOffline(phone);
+      await page.reload();
+      const copy = await screenTitled(page, 'Ask a Question');
+      await visible(bubble(copy, messages[104].message));
+      const offline = copy.getByRole('status').filter({ hasText: 'Offline' });
+      await visible(offline);
+      await goOnline(phone);
+      await eventually(
+        () => offline.count(),
+        (n) => n === 0,
+        'the offline banner stayed once the network was back',
+      );
+      await visible(bubble(activePage(page), messages[104].message));
+    },
+  );
 });

@@ -456,4 +456,5 @@ export interface MessageRow {
   author_id: number;
   author_name: string;
   message: string;
+  created_at: number;
 }

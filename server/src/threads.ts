@@ -22,7 +22,7 @@ export async function threadMessages(store: Store, thread: Thread, ownerId: numb
   // The two tables differ only in the owner's column, named here from code, never from a request.
   const older = page.before === null ? sql`` : sql`AND m.id < ${page.before}`;
   return store.all(
-    sql<MessageRow>`SELECT m.id, m.attendee_id AS author_id, ${fullName('a')} AS author_name, m.message FROM ${sql.table(thread.table)} m JOIN attendees a ON a.id = m.attendee_id WHERE ${sql.ref(`m.${thread.owner}`)} = ${ownerId} ${older} ORDER BY m.id DESC LIMIT ${page.limit}`,
+    sql<MessageRow>`SELECT m.id, m.attendee_id AS author_id, ${fullName('a')} AS author_name, m.message, m.created_at FROM ${sql.table(thread.table)} m JOIN attendees a ON a.id = m.attendee_id WHERE ${sql.ref(`m.${thread.owner}`)} = ${ownerId} ${older} ORDER BY m.id DESC LIMIT ${page.limit}`,
   );
 }
 
@@ -56,7 +56,7 @@ export function threadPage(query: unknown): ThreadPage {
 }
 
 export function discussionMessage(m: MessageRow) {
-  return { id: m.id, referenceId: m.author_id, name: m.author_name, message: m.message };
+  return { id: m.id, referenceId: m.author_id, name: m.author_name, message: m.message, time: m.created_at };
 }
 
 /** Asks for one more than the page holds, so it can tell whether older messages remain. */

@@ -111,13 +111,13 @@ describe('the live stream', () => {
       { ...ada.headers, Authorization: 'Bearer not-a-token' },
       { ...ada.headers, userId: String(bob.userId) },
     ]) {
+      // Refused as every other call is: a JSON reply whose code says why, never a stream.
       const r = await fetch(`${c.url}/api/live`, { headers });
-      assert.equal(r.status, 401);
       assert.match(r.headers.get('content-type') ?? '', /json/);
       assert.equal((await r.json()).code, 401);
     }
     const query = await fetch(`${c.url}/api/live?token=${ada.token}`, { headers: noToken });
-    assert.equal(query.status, 401, 'a token in the address is not read');
+    assert.equal((await query.json()).code, 401, 'a token in the address is not read');
   });
 
   it('replays what a stream missed after its Last-Event-ID, and asks for a reload when it cannot', async () => {
@@ -153,5 +153,33 @@ describe('the live stream', () => {
     await c.post('/api/attendee/send-message', [{ receiver_id: carol.userId, message: 'hi' }], bob.headers);
     const m = await carolLive.next((e) => e.event === 'attendee:message');
     assert.equal(m.data.senderId, bob.userId);
+  });
+
+  it('lists the own conversations newest first with unread counts, and opening one reads it', async () => {
+    const inbox = async (who: Session) => (await c.get('/api/attendee/conversations', who.headers)).body.data;
+    await c.post('/api/attendee/send-message', [{ receiver_id: carol.userId, message: 'one' }], ada.headers);
+    await c.post('/api/attendee/send-message', [{ receiver_id: carol.userId, message: 'two' }], ada.headers);
+    await c.post('/api/attendee/send-message', [{ receiver_id: carol.userId, message: 'from bob' }], bob.headers);
+    const listed = await inbox(carol);
+    const top = listed
+      .slice(0, 2)
+      .map((x: { attendeeId: number; lastMessage: string; unread: number }) => [x.attendeeId, x.lastMessage, x.unread]);
+    assert.deepEqual(top, [
+      [bob.userId, 'from bob', listed[0].unread],
+      [ada.userId, 'two', 2],
+    ]);
+    assert.equal(new Set(listed.map((x: { attendeeId: number }) => x.attendeeId)).size, listed.length, 'each conversation once');
+    assert.ok(listed[0].time >= listed[1].time);
+    const carolLive = await live(carol);
+    const thread = await c.get(`/api/attendee/message/${ada.userId}`, carol.headers);
+    assert.equal(typeof thread.body.data.at(-1).time, 'number');
+    assert.equal((await carolLive.next((e) => e.event === 'event:status')).event, 'event:status', 'her other devices recount the bell');
+    const after = await inbox(carol);
+    assert.equal(after.find((x: { attendeeId: number }) => x.attendeeId === ada.userId).unread, 0);
+    assert.equal(
+      after.find((x: { attendeeId: number }) => x.attendeeId === bob.userId).unread,
+      listed[0].unread,
+      'another conversation stays unread',
+    );
   });
 });

@@ -201,6 +201,11 @@ export class MyApp {
     void this.navigation.setRoot('UserAgendaPage');
   }
 
+  myMessages(): void {
+    this.menus.close('right');
+    void this.navigation.setRoot('MessagesPage');
+  }
+
   myNotes(): void {
     this.menus.close('right');
     void this.navigation.setRoot('UserNotePage');

@@ -43,6 +43,7 @@ export const PAGES: PageRegistry = {
     load: () => import('../pages/attendees/attendy-detail').then((m) => m.AttendeesDetailPage),
     address: { path: 'attendee/:id', kinds: ID },
   },
+  MessagesPage: { load: () => import('../pages/attendees/messages').then((m) => m.MessagesPage), address: { path: 'messages' } },
   AttendeeChatPage: {
     load: () => import('../pages/attendees/message').then((m) => m.AttendeeChatPage),
     address: { path: 'attendee/:id/messages', kinds: ID },

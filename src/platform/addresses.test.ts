@@ -13,6 +13,7 @@ describe('screen addresses', () => {
     ['AgendaChatPage', { id: 12 }, 'event/7/session/12/questions'],
     ['AttendeesDetailPage', { id: 40 }, 'event/7/attendee/40'],
     ['AttendeeChatPage', { id: 40 }, 'event/7/attendee/40/messages'],
+    ['MessagesPage', undefined, 'event/7/messages'],
     ['BookAppoinmentPage', { receiverType: 'speaker', receiverId: 3 }, 'event/7/speaker/3/appointment'],
     ['ChallengeDetailPage', { pollId: 5 }, 'event/7/challenge/5'],
     ['CmsPage', { page: 'privacy-policy' }, 'event/7/page/privacy-policy'],

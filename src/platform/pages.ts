@@ -23,6 +23,7 @@ export type PageName =
   | 'AttendeesPage'
   | 'AttendeesDetailPage'
   | 'AttendeeChatPage'
+  | 'MessagesPage'
   | 'SpeakerPage'
   | 'SpeakerDetailPage'
   | 'ExhibitorPage'

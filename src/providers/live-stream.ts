@@ -4,6 +4,8 @@ import { LocalStorage } from './local-storage';
 import { Settings } from './settings';
 import { serviceBase, sessionHeaders } from './web-service';
 
+const SIGNED_OUT = new Set([401, 403]);
+
 /** One event of the service's live stream: its topic and the ids of what changed. */
 export interface LiveNews {
   topic: string;
@@ -131,9 +133,11 @@ export class LiveStream {
         cache: 'no-store',
         signal,
       });
-      // A refused sign-in stays refused until the person signs in again.
-      if (response.status === 401 || response.status === 403) return false;
-      if (!response.ok || !response.body || !(response.headers.get('content-type') ?? '').startsWith('text/event-stream')) return true;
+      const type = response.headers.get('content-type') ?? '';
+      // A refusal comes as every reply of the service does, its code in a JSON body. A refused
+      // sign-in stays refused until the person signs in again; anything else is tried again.
+      if (type.includes('json')) return !SIGNED_OUT.has(Number(((await response.json()) as { code?: unknown })?.code));
+      if (!response.ok || !response.body || !type.startsWith('text/event-stream')) return true;
       const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
       let buffer = '';
       for (;;) {

@@ -199,6 +199,10 @@ export class WebService {
   sendRequestToAttendy(body: { attendee_id: unknown; userfirstName: string; userlastName: string }): Reply<unknown> {
     return this.post('attendee/send-request', [body]);
   }
+  /** The person's direct conversations, newest first, with unread counts. */
+  getConversations(): Reply<M.Conversation[]> {
+    return this.kept('attendee/conversations');
+  }
   getAttendyMessages(attendeeId: Id): Reply<M.ChatMessage[]> {
     return this.kept('attendee/message/', attendeeId);
   }

@@ -5,7 +5,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { OutgoingHttpHeaders } from 'node:http';
 import type { FamilyRoutes } from '../scopes.ts';
-import { ReplyError } from '../context.ts';
 import { holdsStream } from '../connections.ts';
 import { Hub } from './hub.ts';
 import type { HubLimits } from './hub.ts';
@@ -39,21 +38,16 @@ export function liveRoutes(limits: Partial<HubLimits> = {}): FamilyRoutes {
       schema: {
         summary: 'What changes for the signed-in person, as it happens (Server-Sent Events)',
         response: {
-          200: { description: 'the stream', content: { 'text/event-stream': { schema: { type: 'string' } } } },
+          200: {
+            description: 'the stream; a refusal is a JSON reply whose code says why, as on every operation',
+            content: { 'text/event-stream': { schema: { type: 'string' } }, 'application/json': { schema: REFUSAL } },
+          },
           '4xx': REFUSAL,
           '5xx': REFUSAL,
         },
         tags: ['live'],
         description:
           'text/event-stream. Each event names its topic (event:status, attendee:message, group:message, session:question, poll:state, live:reset) and carries ids only; read the content through the ordinary operations. Send Last-Event-ID to resume; live:reset means reload what is shown.',
-      },
-      // A stream reader goes by the status alone: a refusal carries its code in the status too.
-      errorHandler: (err, _req, reply) => {
-        const refused = err instanceof ReplyError;
-        const status = refused && err.code >= 400 && err.code < 500 ? err.code : refused ? 400 : 500;
-        return reply
-          .status(status)
-          .send({ code: status, message: refused ? err.message : 'Something went wrong on the service. Please try again.' });
       },
       handler: async (req, reply) => {
         const user = req.ctx.user;

@@ -63,7 +63,7 @@ export class PeopleQueries {
     return this.store.db
       .selectFrom('attendee_messages as m')
       .innerJoin('attendees as s', 's.id', 'm.sender_id')
-      .select(['m.id', 'm.sender_id as author_id', fullName('s').as('author_name'), 'm.message'])
+      .select(['m.id', 'm.sender_id as author_id', fullName('s').as('author_name'), 'm.message', 'm.created_at'])
       .where((eb) =>
         eb.or([
           eb.and([eb('m.sender_id', '=', a), eb('m.receiver_id', '=', b)]),
@@ -72,6 +72,43 @@ export class PeopleQueries {
       )
       .orderBy('m.id')
       .execute();
+  }
+  /** The person's direct messages, newest first, bounded so one inbox stays one small read. */
+  async ownMessages(me: number): Promise<{ id: number; sender_id: number; receiver_id: number; message: string; created_at: number }[]> {
+    return this.store.db
+      .selectFrom('attendee_messages')
+      .select(['id', 'sender_id', 'receiver_id', 'message', 'created_at'])
+      .where((eb) => eb.or([eb('sender_id', '=', me), eb('receiver_id', '=', me)]))
+      .orderBy('id', 'desc')
+      .limit(5000)
+      .execute();
+  }
+  /** Per sender, the message notifications the person has not seen: a conversation's unread count. */
+  async unreadMessagesBySender(me: number): Promise<{ sender_id: number | null; n: number | string | bigint }[]> {
+    return this.store.db
+      .selectFrom('notifications')
+      .select((eb) => ['sender_id', eb.fn.countAll().as('n')])
+      .where('attendee_id', '=', me)
+      .where('reference_type', '=', 'attendeeMessage')
+      .where('viewed', 'is', null)
+      .groupBy('sender_id')
+      .execute() as Promise<{ sender_id: number | null; n: number | string | bigint }[]>;
+  }
+  /** Opening a conversation reads it: its message notifications count as seen. */
+  async markMessagesRead(me: number, other: number): Promise<number> {
+    const r = await this.store.db
+      .updateTable('notifications')
+      .set({ viewed: 1 })
+      .where('attendee_id', '=', me)
+      .where('reference_type', '=', 'attendeeMessage')
+      .where('sender_id', '=', other)
+      .where('viewed', 'is', null)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows);
+  }
+  async attendeesByIds(eventId: number, ids: number[]): Promise<AttendeeRow[]> {
+    if (ids.length === 0) return [];
+    return this.store.db.selectFrom('attendees').selectAll().where('event_id', '=', eventId).where('id', 'in', ids).execute();
   }
   async addAttendeeMessage(senderId: number, receiverId: number, message: string, now: number): Promise<number> {
     return this.store.insert('attendee_messages', { sender_id: senderId, receiver_id: receiverId, message, created_at: now });

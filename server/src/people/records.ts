@@ -81,7 +81,7 @@ export async function attendeeProfile(ctx: Ctx, a: AttendeeRow, viewer: Attendee
 }
 
 export function chatMessage(m: MessageRow) {
-  return { id: m.id, sender_id: m.author_id, sender_name: m.author_name, message: m.message };
+  return { id: m.id, sender_id: m.author_id, sender_name: m.author_name, message: m.message, time: m.created_at };
 }
 
 export function appointmentRecord(a: AppointmentRow) {

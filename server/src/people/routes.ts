@@ -228,7 +228,47 @@ export const peopleRoutes: FamilyRoutes = {
       async (ctx, req) => {
         const user = ctx.user;
         const other = await attendee(ctx, (req.params as { id: string }).id, true);
+        if (await people.markMessagesRead(user.id, other.id)) publish(store, news.notificationsRead(user.id));
         return ok('', { data: (await people.attendeeMessages(user.id, other.id)).map(chatMessage) });
+      },
+    );
+
+    op(
+      app,
+      'GET',
+      '/api/attendee/conversations',
+      {
+        summary: 'The own direct conversations, newest first',
+        tags: ['contacts'],
+        reply:
+          'ServiceReply: data list of Conversation: attendeeId, name, image, lastMessage, lastSenderId, time (milliseconds since 1970) and unread (messages not yet seen).',
+      },
+      async (ctx) => {
+        const user = ctx.user;
+        const latest = new Map<number, { sender_id: number; message: string; created_at: number }>();
+        for (const m of await people.ownMessages(user.id)) {
+          const other = m.sender_id === user.id ? m.receiver_id : m.sender_id;
+          if (!latest.has(other)) latest.set(other, m);
+        }
+        const unread = new Map((await people.unreadMessagesBySender(user.id)).map((u) => [u.sender_id, Number(u.n)]));
+        const others = new Map((await people.attendeesByIds(user.event_id, [...latest.keys()])).map((a) => [a.id, a]));
+        return ok('', {
+          data: [...latest].flatMap(([id, m]) => {
+            const a = others.get(id);
+            if (!a) return [];
+            return [
+              {
+                attendeeId: id,
+                name: nameOf(a),
+                image: a.image ? ctx.abs(a.image) : '',
+                lastMessage: m.message,
+                lastSenderId: m.sender_id,
+                time: m.created_at,
+                unread: unread.get(id) ?? 0,
+              },
+            ];
+          }),
+        });
       },
     );
 

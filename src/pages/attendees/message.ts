@@ -31,7 +31,7 @@ export class AttendeeChatPage implements OnInit {
   readonly rules: ThreadRules<ChatMessage[]> = {
     load: () => this.web.getAttendyMessages(this.attendeeId!),
     messagesOf: (data) =>
-      recordsOf<ChatMessage>(data).map((m) => ({ id: m.id, authorId: m.sender_id, name: m.sender_name, text: m.message })),
+      recordsOf<ChatMessage>(data).map((m) => ({ id: m.id, time: m.time, authorId: m.sender_id, name: m.sender_name, text: m.message })),
     send: (text) => this.web.sendMessageToAttendy(text, this.attendeeId),
     texts: {
       empty: 'Please enter message',

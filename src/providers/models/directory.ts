@@ -49,8 +49,23 @@ export interface Badge {
 }
 
 /** One message of an attendee thread. */
+/** One direct conversation of the person's inbox. */
+export interface Conversation {
+  /** The other attendee. */
+  attendeeId?: RecordId;
+  name?: string;
+  image?: string;
+  lastMessage?: string;
+  lastSenderId?: RecordId;
+  /** When the last message was sent, in milliseconds since 1970. */
+  time?: number;
+  unread?: number;
+}
+
 export interface ChatMessage {
   id?: RecordId;
+  /** When it was sent, in milliseconds since 1970. */
+  time?: number;
   sender_id?: RecordId;
   sender_name?: string;
   message?: string;

@@ -4,6 +4,8 @@ import type { RecordId } from './directory';
 /** One posted message of a group chat or of a session's question thread. */
 export interface DiscussionMessage {
   id?: RecordId;
+  /** When it was posted, in milliseconds since 1970. */
+  time?: number;
   /** The author's user id, compared loosely with the stored `userId`. */
   referenceId?: RecordId;
   name?: string;

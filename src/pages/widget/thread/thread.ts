@@ -37,6 +37,8 @@ import { Dialogs } from '../../../platform/dialogs';
 import { serviceCalls } from '../../../providers/service-calls';
 import { SideMenus } from '../../../platform/side-menus';
 import { AppEvents } from '../../../providers/app-events';
+import { messageTime } from '../../../providers/message-times';
+import { eventTimeZone } from '../../../providers/session-times';
 import type { LiveNews } from '../../../providers/live-stream';
 
 const THREAD_SCROLL_MS = 300;
@@ -48,6 +50,8 @@ export interface ThreadMessage {
   authorId?: RecordId | null;
   name?: unknown;
   text?: unknown;
+  /** When it was sent (milliseconds since 1970), shown on the bubble on the event's clock. */
+  time?: unknown;
 }
 
 export interface ThreadTexts {
@@ -170,6 +174,10 @@ export class ThreadComponent<T = unknown> implements OnInit {
     this.getThread();
   }
 
+  timeOf(message: ThreadMessage): string {
+    return messageTime(message.time, Date.now(), eventTimeZone(this.store.get('timeZone')));
+  }
+
   isOwn(message: ThreadMessage): boolean {
     return sameAuthor(message.authorId, this.userId());
   }
@@ -275,6 +283,7 @@ export function discussionBubbles(thread: { messages?: DiscussionMessage[] | nul
     authorId: m.referenceId,
     name: m.name,
     text: m.message,
+    time: m.time,
   }));
   // A paged thread (it names the next older page, `nextBefore`) comes newest first; the screen reads top to bottom.
   return 'nextBefore' in thread ? bubbles.reverse() : bubbles;
