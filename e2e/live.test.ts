@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import {
   activePage,
   appKeptByWorker,
+  closeMenu,
   eventually,
   expectNoOverlay,
   goOffline,
@@ -74,6 +75,7 @@ journey('live', (j) => {
     await visible(counter.filter({ hasText: String(before + 1) }));
     const menu = await openMenu(sam.page, 'right');
     await visible(menu.locator('notification-panel ion-item').filter({ hasText: 'Contact request' }));
+    await closeMenu(sam.page, 'right');
   });
 
   j.step('the inbox lists the conversation with its last message and unread count, and follows a new one', async (ctx) => {

@@ -363,6 +363,15 @@ export const migrations: readonly Migration[] = [
   CREATE TRIGGER tracks_agenda AFTER INSERT OR UPDATE OR DELETE ON tracks FOR EACH ROW EXECUTE FUNCTION count_agenda_change();
   CREATE TRIGGER session_tracks_agenda AFTER INSERT OR UPDATE OR DELETE ON session_tracks FOR EACH ROW EXECUTE FUNCTION count_agenda_change();
   `,
+  (t) => `
+  -- How far each attendee has read each direct conversation: the newest message id of it they were shown.
+  CREATE TABLE conversation_reads (
+    attendee_id ${t.int} NOT NULL REFERENCES attendees(id),
+    other_id ${t.int} NOT NULL REFERENCES attendees(id),
+    read_up_to ${t.int} NOT NULL,
+    PRIMARY KEY (attendee_id, other_id)
+  );
+  `,
 ];
 
 /** The rows each kind of change touches: the new one, the old one, or both. */

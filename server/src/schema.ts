@@ -390,7 +390,14 @@ export interface ProgrammeDryRunsTable {
   created_at: number;
 }
 
+export interface ConversationReadsTable {
+  attendee_id: number;
+  other_id: number;
+  read_up_to: number;
+}
+
 export interface Database {
+  conversation_reads: ConversationReadsTable;
   accounts: AccountsTable;
   events: EventsTable;
   persons: PersonsTable;

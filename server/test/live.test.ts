@@ -140,7 +140,7 @@ describe('the live stream', () => {
   it("closes a person's oldest stream when they open more than their share", async () => {
     const streams = [await live(bob), await live(bob), await live(bob)];
     const fourth = await live(bob);
-    await streams[0].ended;
+    await Promise.race([streams[0].ended, new Promise((_, no) => setTimeout(() => no(new Error('the oldest stream stayed open')), 5000))]);
     await c.post('/api/attendee/send-message', [{ receiver_id: bob.userId, message: 'still there?' }], ada.headers);
     for (const s of [...streams.slice(1), fourth])
       assert.equal((await s.next((e) => e.event === 'attendee:message')).event, 'attendee:message');
@@ -170,10 +170,10 @@ describe('the live stream', () => {
     ]);
     assert.equal(new Set(listed.map((x: { attendeeId: number }) => x.attendeeId)).size, listed.length, 'each conversation once');
     assert.ok(listed[0].time >= listed[1].time);
-    const carolLive = await live(carol);
+    const notices = (await c.get('/api/notification', carol.headers)).body.length;
     const thread = await c.get(`/api/attendee/message/${ada.userId}`, carol.headers);
     assert.equal(typeof thread.body.data.at(-1).time, 'number');
-    assert.equal((await carolLive.next((e) => e.event === 'event:status')).event, 'event:status', 'her other devices recount the bell');
+    assert.equal((await c.get('/api/notification', carol.headers)).body.length, notices, 'the notifications stay as they were');
     const after = await inbox(carol);
     assert.equal(after.find((x: { attendeeId: number }) => x.attendeeId === ada.userId).unread, 0);
     assert.equal(

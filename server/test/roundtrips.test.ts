@@ -168,7 +168,9 @@ describe('messages', () => {
         sender_id: alex.userId,
         sender_name: 'Alex Morgan',
         message: 'See you at lunch',
+        time: thread.at(-1).time,
       });
+      assert.ok(Number.isInteger(thread.at(-1).time), 'a message carries when it was sent');
     }
     const n = (await c.get('/api/notification', sam.headers)).body.data.find(
       (x: { reference_type: string }) => x.reference_type === 'attendeeMessage',

@@ -42,8 +42,6 @@ export const news = {
     to: { persons: [personId] },
     data: { notificationId },
   }),
-  /** Notifications of the person were marked seen (a conversation opened): their bells count again. */
-  notificationsRead: (personId: number): LiveNews => ({ topic: 'event:status', to: { persons: [personId] }, data: {} }),
   attendeeMessage: (senderId: number, receiverId: number, messageId: number): LiveNews => ({
     topic: 'attendee:message',
     to: { persons: [senderId, receiverId] },

@@ -83,28 +83,24 @@ export class PeopleQueries {
       .limit(5000)
       .execute();
   }
-  /** Per sender, the message notifications the person has not seen: a conversation's unread count. */
-  async unreadMessagesBySender(me: number): Promise<{ sender_id: number | null; n: number | string | bigint }[]> {
+  /** Per sender, the messages to the person newer than what they were last shown of that conversation. */
+  async unreadBySender(me: number): Promise<{ sender_id: number; n: number | string | bigint }[]> {
     return this.store.db
-      .selectFrom('notifications')
-      .select((eb) => ['sender_id', eb.fn.countAll().as('n')])
-      .where('attendee_id', '=', me)
-      .where('reference_type', '=', 'attendeeMessage')
-      .where('viewed', 'is', null)
-      .groupBy('sender_id')
-      .execute() as Promise<{ sender_id: number | null; n: number | string | bigint }[]>;
+      .selectFrom('attendee_messages as m')
+      .leftJoin('conversation_reads as r', (j) => j.on('r.attendee_id', '=', me).onRef('r.other_id', '=', 'm.sender_id'))
+      .select((eb) => ['m.sender_id', eb.fn.countAll().as('n')])
+      .where('m.receiver_id', '=', me)
+      .where((eb) => eb('m.id', '>', eb.fn.coalesce('r.read_up_to', eb.val(0))))
+      .groupBy('m.sender_id')
+      .execute();
   }
-  /** Opening a conversation reads it: its message notifications count as seen. */
-  async markMessagesRead(me: number, other: number): Promise<number> {
-    const r = await this.store.db
-      .updateTable('notifications')
-      .set({ viewed: 1 })
-      .where('attendee_id', '=', me)
-      .where('reference_type', '=', 'attendeeMessage')
-      .where('sender_id', '=', other)
-      .where('viewed', 'is', null)
-      .executeTakeFirst();
-    return Number(r.numUpdatedRows);
+  /** The person was shown the conversation up to this message. */
+  async markRead(me: number, other: number, upTo: number): Promise<void> {
+    await this.store.db
+      .insertInto('conversation_reads')
+      .values({ attendee_id: me, other_id: other, read_up_to: upTo })
+      .onConflict((oc) => oc.columns(['attendee_id', 'other_id']).doUpdateSet({ read_up_to: upTo }))
+      .execute();
   }
   async attendeesByIds(eventId: number, ids: number[]): Promise<AttendeeRow[]> {
     if (ids.length === 0) return [];

@@ -228,8 +228,10 @@ export const peopleRoutes: FamilyRoutes = {
       async (ctx, req) => {
         const user = ctx.user;
         const other = await attendee(ctx, (req.params as { id: string }).id, true);
-        if (await people.markMessagesRead(user.id, other.id)) publish(store, news.notificationsRead(user.id));
-        return ok('', { data: (await people.attendeeMessages(user.id, other.id)).map(chatMessage) });
+        const messages = await people.attendeeMessages(user.id, other.id);
+        // What the reply shows counts as read in the inbox.
+        if (messages.length) await people.markRead(user.id, other.id, messages[messages.length - 1].id);
+        return ok('', { data: messages.map(chatMessage) });
       },
     );
 
@@ -250,7 +252,7 @@ export const peopleRoutes: FamilyRoutes = {
           const other = m.sender_id === user.id ? m.receiver_id : m.sender_id;
           if (!latest.has(other)) latest.set(other, m);
         }
-        const unread = new Map((await people.unreadMessagesBySender(user.id)).map((u) => [u.sender_id, Number(u.n)]));
+        const unread = new Map((await people.unreadBySender(user.id)).map((u) => [u.sender_id, Number(u.n)]));
         const others = new Map((await people.attendeesByIds(user.event_id, [...latest.keys()])).map((a) => [a.id, a]));
         return ok('', {
           data: [...latest].flatMap(([id, m]) => {
