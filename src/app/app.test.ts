@@ -395,7 +395,8 @@ describe('MyApp', () => {
       splashScreen: 'https://pics.test/open.png',
       splashCopy: 'data:,',
     };
-    const s = await shell({ ...eventKeys, ...firstScreenKeys, sessionToken: 'token-701' }, () => undefined, [
+    // A device that answered the analytics question: the answer outlives a sign-out, as it does a logout.
+    const s = await shell({ ...eventKeys, ...firstScreenKeys, sessionToken: 'token-701', analyticsConsent: 'refused' }, () => undefined, [
       { provide: COPY_DATABASE, useValue: new IDBFactory() },
     ]);
     const copies = TestBed.inject(CopyStore);
@@ -413,7 +414,7 @@ describe('MyApp', () => {
     s.api.reply('GET', 'notification', refused);
     await settle(s.fixture);
 
-    expect(s.harness.store.snapshot()).toEqual({});
+    expect(s.harness.store.snapshot()).toEqual({ analyticsConsent: 'refused' });
     expect(heard).toEqual([{ isLogin: false }]);
     expect(s.harness.dialogs.shown.map((d) => d.message)).toEqual([SIGN_IN_ENDED]);
     expect(s.harness.nav.calls.filter((c) => c.op === 'setRoot').map((c) => c.page)).toEqual(['EventsPage', 'EventsPage']);
