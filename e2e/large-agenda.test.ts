@@ -108,7 +108,7 @@ journey('large-agenda', (j) => {
     const row = activePage(page).locator('session-row').filter({ hasText: target });
     await row.locator('.session-title').click();
     const detail = await screenTitled(page, 'Agendas');
-    await visible(detail.getByRole('heading', { level: 1 }).filter({ hasText: target }));
+    await visible(detail.getByRole('heading', { level: 2 }).filter({ hasText: target }));
     await activePage(page).getByRole('button', { name: 'Back', exact: true }).click();
     await screenTitled(page, 'Agendas');
     await visible(activePage(page).locator('session-row').filter({ hasText: target }));
