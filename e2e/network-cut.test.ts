@@ -18,6 +18,7 @@ import {
   openFromMenu,
   openMenu,
   pressInAlert,
+  refreshApp,
   restoreNetwork,
   screenTitled,
   settled,
@@ -271,9 +272,7 @@ journey('network cut', (j) => {
       await checkA11y(page, `${screen.title} without a connection`);
 
       await restoreNetwork(phone);
-      const menu = await openMenu(page, 'left');
-      await menu.locator('ion-item').filter({ hasText: 'Refresh App' }).click();
-      const again = await screenTitled(page, screen.title);
+      const again = await refreshApp(page, screen.title);
       const content = await visible(screen.content(again));
       const loaded = screen.loaded;
       if (loaded) await eventually(() => loaded(content), Boolean, 'the screen did not fill in once the connection was back');
@@ -298,9 +297,7 @@ journey('network cut', (j) => {
 
       // The network is back: the next load replaces the copy, and the banner goes.
       await restoreNetwork(phone);
-      const menu = await openMenu(page, 'left');
-      await menu.locator('ion-item').filter({ hasText: 'Refresh App' }).click();
-      const again = await screenTitled(page, screen.title);
+      const again = await refreshApp(page, screen.title);
       await visible(screen.content(again));
       await eventually(
         () => banner(again).count(),

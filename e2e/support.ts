@@ -411,6 +411,18 @@ export async function screenTitled(page: Page, title: string): Promise<Locator> 
   return screen;
 }
 
+/**
+ * Taps the left menu's "Refresh App" and waits for the screen it recreates: the one shown before
+ * keeps its title until the new one has entered, so waiting for the title alone may find the old.
+ */
+export async function refreshApp(page: Page, title: string): Promise<Locator> {
+  await activePage(page).evaluate((el) => el.setAttribute('data-e2e-replaced', ''));
+  const menu = await openMenu(page, 'left');
+  await menu.locator('ion-item').filter({ hasText: 'Refresh App' }).click();
+  await page.locator('ion-nav > .ion-page[data-e2e-replaced]').waitFor({ state: 'detached', timeout: 10_000 });
+  return screenTitled(page, title);
+}
+
 /** Waits until page transitions, menu slides and overlay animations have finished. */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
