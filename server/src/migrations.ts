@@ -372,6 +372,10 @@ export const migrations: readonly Migration[] = [
     PRIMARY KEY (attendee_id, other_id)
   );
   `,
+  (t) => `
+  -- Whether a live poll takes answers; every other kind of set keeps 'open'. Polls made before stay open.
+  ALTER TABLE question_sets ADD COLUMN state ${t.text} NOT NULL DEFAULT 'open' CHECK (state IN ('open', 'closed'));
+  `,
 ];
 
 /** The rows each kind of change touches: the new one, the old one, or both. */

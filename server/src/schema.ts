@@ -157,6 +157,8 @@ export interface QuestionSetsTable {
   session_id: number | null;
   title: string;
   description: Default<string>;
+  /** Live polls: whether answers are taken. */
+  state: Default<'open' | 'closed'>;
 }
 export interface QuestionsTable {
   id: Id;

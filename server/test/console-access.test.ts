@@ -53,6 +53,7 @@ describe('console roles', () => {
   let sessionId: number;
   let attendeeId: number;
   let sessionBody: Record<string, unknown>;
+  let surveyId: number;
   const who: Record<Role, ConsoleClient> = {} as Record<Role, ConsoleClient>;
   let owner: ConsoleClient;
 
@@ -69,6 +70,7 @@ describe('console roles', () => {
       await who[role].signIn(`${role}@example.org`, PASSWORD);
     }
     sessionId = (await store.of(AgendaQueries).sessionsOfEvent(MAIN))[0].id;
+    surveyId = (await store.of(AgendaQueries).questionSets(MAIN, 'survey'))[0].id;
     attendeeId = (await store.of(PeopleQueries).attendees(MAIN)).find((a) => a.person_id !== null)!.id;
     const s = (await owner.get(`/api/console/events/${MAIN}/sessions`)).body.items.find((x: { id: number }) => x.id === sessionId);
     const { id: _, ...rest } = s;
@@ -77,7 +79,7 @@ describe('console roles', () => {
   after(() => c.server.close());
 
   const e = `/api/console/events/${MAIN}`;
-  // Each operation, and the audit entry it leaves when it is a write.
+  // Each operation, and the audit entry it leaves when it is a write (a pattern of its kind).
   const ops: Record<string, { call: (o: ConsoleClient, n: number) => ReturnType<ConsoleClient['get']>; audit?: string }> = {
     'read settings': { call: (o) => o.get(`${e}/settings`) },
     'change settings': { call: (o, n) => o.put(`${e}/settings`, { venue: `Hall ${n}` }), audit: 'settings.update' },
@@ -94,6 +96,15 @@ describe('console roles', () => {
         }),
       audit: 'polls.create',
     },
+    'open or close a poll': {
+      call: async (o) => {
+        const poll = (await owner.get(`${e}/content/polls`)).body.items[0];
+        return o.put(`${e}/polls/${poll.id}/state`, { state: poll.state === 'open' ? 'closed' : 'open' });
+      },
+      audit: 'polls.open|polls.close',
+    },
+    "read a form's answers": { call: (o) => o.get(`${e}/results/${surveyId}`) },
+    'export answers': { call: (o) => o.get(`${e}/results/${surveyId}/answers.csv`) },
     'read sessions': { call: (o) => o.get(`${e}/sessions`) },
     'edit a session': { call: (o) => o.put(`${e}/sessions/${sessionId}`, sessionBody), audit: 'sessions.update' },
     'read import history': { call: (o) => o.get(`${e}/programme/imports`) },
@@ -111,8 +122,18 @@ describe('console roles', () => {
   const allowed: Record<Role, string[]> = {
     owner: Object.keys(ops),
     editor: Object.keys(ops).filter((k) => !['read the team', 'invite to the team', 'read the audit log'].includes(k)),
-    moderator: ['read settings', 'read sessions', 'read polls', 'add a poll', 'read results'],
-    viewer: ['read settings', 'read sessions', 'read results'],
+    moderator: [
+      'read settings',
+      'read sessions',
+      'read polls',
+      'add a poll',
+      'open or close a poll',
+      'read results',
+      "read a form's answers",
+      'export answers',
+      'read the audit log',
+    ],
+    viewer: ['read settings', 'read sessions', 'read results', "read a form's answers", 'export answers'],
   };
 
   let n = 0;
@@ -126,7 +147,7 @@ describe('console roles', () => {
           assert.equal(r.status, 200, r.text);
           if (op.audit) {
             const entry = await newest(owner);
-            assert.equal(entry.kind, op.audit);
+            assert.match(entry.kind, new RegExp(`^(${op.audit})$`));
             assert.equal(entry.organiser.email, role === 'owner' ? config.organiser.email : `${role}@example.org`);
             assert.ok(entry.summary.length > 0);
           }

@@ -233,6 +233,16 @@ export class AgendaQueries {
       .where('s.event_id', '=', eventId)
       .executeTakeFirst();
   }
+  /**
+   * Whether a set takes answers, read inside the answer's transaction. On PostgreSQL the row is held
+   * until that transaction ends, so a close cannot land between this check and the answer's write:
+   * the close waits for the answer, or the answer sees the close.
+   */
+  async takesAnswers(setId: number): Promise<boolean> {
+    const read = this.store.db.selectFrom('question_sets').select('state').where('id', '=', setId);
+    const row = await (this.store.dialect === 'postgres' ? read.forShare() : read).executeTakeFirst();
+    return row?.state === 'open';
+  }
   async optionIds(questionId: number): Promise<number[]> {
     const rows = await this.store.db
       .selectFrom('options')

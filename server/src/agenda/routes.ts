@@ -184,6 +184,7 @@ export const agendaRoutes: FamilyRoutes = {
             id: p.id,
             title: p.title,
             agendaId: p.session_id,
+            state: p.state,
             questions: await feedbackQuestions(ctx, p.id, (await ctx.viewer())?.id),
           },
         });
@@ -258,7 +259,7 @@ export const agendaRoutes: FamilyRoutes = {
           result: { type: ['string', 'number', 'array'], maxLength: 5000, maxItems: 100, items: { type: ['string', 'integer'] } },
         }),
         reply:
-          'code 200 when stored; 201 with a congratulation when a challenge question was answered right; 409 when already answered; 400 for an answer that does not fit the question.',
+          'code 200 when stored; 201 with a congratulation when a challenge question was answered right; 409 when already answered or when the poll is closed; 400 for an answer that does not fit the question.',
       },
       async (ctx, req) => {
         const user = ctx.user;
@@ -267,6 +268,8 @@ export const agendaRoutes: FamilyRoutes = {
         if (!q) return { code: 404, message: 'This question does not exist' };
         const result = checkAnswer(q.type, answer.result, await agenda.optionIds(q.id));
         return store.tx(async () => {
+          if (q.kind === 'poll' && !(await agenda.takesAnswers(q.set_id)))
+            return { code: 409, message: 'This poll is closed: it takes no more answers' };
           if (!(await agenda.saveAnswer(user.id, q.id, result, ctx.now)))
             return { code: 409, message: 'You have already answered this question' };
           if (q.kind !== 'challenge') return ok('Thank you for your answer');

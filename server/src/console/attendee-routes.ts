@@ -16,16 +16,10 @@ import type { ConsoleDeps } from './support.ts';
 import { anyObject, audited, eventParams, pathId } from './support.ts';
 import { IdentityQueries } from '../onboarding/queries.ts';
 import { ImportQueries } from '../import/queries.ts';
+import { writeCsv } from '../import/csv.ts';
 
 /** The address that opens the app with the code typed in on its code screen. */
 export const signInUrl = (origin: string, code: string) => `${origin}/?code=${encodeURIComponent(code)}`;
-
-/** A cell a spreadsheet shows as the text it is: one that would start a formula gets a leading apostrophe. */
-export function csvCell(value: string): string {
-  const safe = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
-  return /[",\r\n]/.test(safe) || safe !== safe.trim() ? `"${safe.replace(/"/g, '""')}"` : safe;
-}
-export const csvText = (rows: string[][]) => rows.map((r) => r.map(csvCell).join(',')).join('\r\n') + '\r\n';
 
 const name = (a: ConsoleAttendeeRow) => `${a.first_name} ${a.last_name}`.trim();
 const liveCode = (a: ConsoleAttendeeRow) => (a.unique_code && a.code_revoked_at === null ? a.unique_code : null);
@@ -239,7 +233,7 @@ export const attendeeRoutes: FastifyPluginAsync<ConsoleDeps> = async (app, deps)
       return reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="attendee-codes-${event.id}.csv"`)
-        .send(csvText([['first name', 'last name', 'email', 'code', 'sign-in address'], ...rows]));
+        .send(writeCsv([['first name', 'last name', 'email', 'code', 'sign-in address'], ...rows]));
     },
   );
 

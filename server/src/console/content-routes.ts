@@ -40,6 +40,7 @@ export const contentRoutes: FastifyPluginAsync<ConsoleDeps> = async (app, deps) 
       description: r.description as string,
       sessionId: (r.session_id as number | null) ?? null,
       answers: answers.get(r.id as number)?.answers ?? 0,
+      state: r.kind === 'poll' ? (r.state as QuestionSet['state']) : null,
       questions: questions.map((qu) => {
         const opts = options.filter((o) => o.question_id === qu.id).map((o) => ({ id: o.id as number, title: o.title as string }));
         const correct = opts.findIndex((o) => o.id === qu.correct_option_id);

@@ -54,7 +54,8 @@ export type Right =
   | 'results.read'
   | 'team.read'
   | 'team.write'
-  | 'audit.read';
+  | 'audit.read' // every entry of the event's audit log
+  | 'audit.own'; // the log's entries the organiser made
 
 export const ROLE_RIGHTS: { readonly [R in Role]: readonly Right[] } = {
   owner: [
@@ -72,6 +73,7 @@ export const ROLE_RIGHTS: { readonly [R in Role]: readonly Right[] } = {
     'team.read',
     'team.write',
     'audit.read',
+    'audit.own',
   ],
   editor: [
     'event.read',
@@ -86,7 +88,7 @@ export const ROLE_RIGHTS: { readonly [R in Role]: readonly Right[] } = {
     'attendees.write',
     'results.read',
   ],
-  moderator: ['event.read', 'polls.read', 'polls.write', 'results.read'],
+  moderator: ['event.read', 'polls.read', 'polls.write', 'results.read', 'audit.own'],
   viewer: ['event.read', 'results.read'],
 };
 
@@ -476,7 +478,10 @@ export interface QuestionSet {
   questions: (Question & { id: number; options: (QuestionOption & { id: number })[] })[];
   /** how many answers were given (read-only) */
   answers: number;
+  /** polls: whether the app takes answers (PUT …/polls/:id/state); other kinds: null */
+  state: PollState | null;
 }
+export type PollState = 'open' | 'closed';
 export interface QuestionSetInput {
   title: string;
   description: string;
@@ -657,12 +662,76 @@ export interface BadgesReply {
   items: { attendeeId: number; name: string; company: string; signInUrl: string }[];
 }
 
+// ---- Live polls (moderator and up) ----------------------------------------------------------
+
+/** PUT /api/console/events/:eventId/polls/:id/state (polls.write) → PollStateReply.
+ *  Closed, the app says so and the service refuses answers to it; a state it has already changes nothing. */
+export interface PollStateRequest {
+  state: PollState;
+}
+export interface PollStateReply {
+  id: number;
+  state: PollState;
+}
+
 // ---- Results (viewer and up) ------------------------------------------------------------
 
-/** GET /api/console/events/:eventId/results (results.read): answer counts per form */
+export type FormKind = 'polls' | 'surveys' | 'feedback' | 'challenges';
+
+/** GET /api/console/events/:eventId/results (results.read): answer counts per form, the sessions, the leaderboard */
 export interface ResultsReply {
-  items: { kind: 'polls' | 'surveys' | 'feedback' | 'challenges'; id: number; title: string; answers: number; people: number }[];
+  items: {
+    kind: FormKind;
+    id: number;
+    title: string;
+    answers: number;
+    people: number;
+    sessionId: number | null;
+    state: PollState | null;
+  }[];
+  /** Every session, in programme order: how many have it in their schedule, how many answered its feedback form. */
+  sessions: { id: number; title: string; day: string; startTime: string; room: string; scheduled: number; feedback: number }[];
+  /** The best players, as the app ranks them (equal points, equal rank); at most 100. */
+  leaderboard: { rank: number; attendeeId: number; name: string; points: number }[];
 }
+
+/** One choice of a choice question, or one number of stars of a rating, with how many chose it. */
+export interface ChoiceResult {
+  /** the option's id; for a rating, the number of stars */
+  id: number;
+  title: string;
+  count: number;
+  /** of the people who answered the question, whole percent (several choices of one person each count) */
+  percent: number;
+}
+export interface QuestionResult {
+  id: number;
+  title: string;
+  type: QuestionType;
+  /** how many people answered it */
+  answered: number;
+  /** dropdown, dropdown_multiple: each option in order; ratings: 1 to 5 stars; text types: empty */
+  choices: ChoiceResult[];
+  /** ratings: the mean number of stars, to one decimal; null without answers or for other types */
+  average: number | null;
+  /** text and textarea: the answers, newest first, at most RESULT_TEXTS of them (the CSV has all) */
+  texts: { text: string; at: number }[];
+}
+/** GET /api/console/events/:eventId/results/:id (results.read): one form's answers per question */
+export interface FormResults {
+  id: number;
+  kind: FormKind;
+  title: string;
+  sessionId: number | null;
+  state: PollState | null;
+  /** how many people answered at least one of its questions */
+  people: number;
+  questions: QuestionResult[];
+}
+export const RESULT_TEXTS = 500;
+// GET /api/console/events/:eventId/results/:id/answers.csv (results.read) → text/csv: one row per person who
+//   answered (numbered, not named), a column per question; several choices are joined with "; ". Cells that a
+//   spreadsheet would read as formulas are made safe.
 
 // ---- Audit log -------------------------------------------------------------------------
 
@@ -676,7 +745,7 @@ export interface AuditEntry {
   targetId: string;
   summary: string;
 }
-/** GET /api/console/events/:eventId/audit?before=&limit= (audit.read) */
+/** GET /api/console/events/:eventId/audit?before=&limit= (audit.own; without audit.read only the organiser's own entries) */
 export interface AuditReply {
   items: AuditEntry[];
   /** pass as ?before= for the next, older page; null at the end */
@@ -720,12 +789,15 @@ export const CONSOLE_ROUTES = {
   'GET /api/console/events/:eventId/attendees/:id/code': 'attendees.write',
   'POST /api/console/events/:eventId/attendees/:id/code/reissue': 'attendees.write',
   'POST /api/console/events/:eventId/attendees/:id/code/revoke': 'attendees.write',
+  'PUT /api/console/events/:eventId/polls/:id/state': 'polls.write',
   'GET /api/console/events/:eventId/results': 'results.read',
+  'GET /api/console/events/:eventId/results/:id': 'results.read',
+  'GET /api/console/events/:eventId/results/:id/answers.csv': 'results.read',
   'GET /api/console/events/:eventId/team': 'team.read',
   'POST /api/console/events/:eventId/team/invites': 'team.write',
   'DELETE /api/console/events/:eventId/team/invites/:inviteId': 'team.write',
   'PUT /api/console/events/:eventId/team/:organiserId': 'team.write',
   'DELETE /api/console/events/:eventId/team/:organiserId': 'team.write',
-  'GET /api/console/events/:eventId/audit': 'audit.read',
+  'GET /api/console/events/:eventId/audit': 'audit.own',
 } as const satisfies Record<string, Right | null>;
 // The content routes with :kind "polls" need polls.read / polls.write instead of content.*.

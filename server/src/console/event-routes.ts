@@ -1,5 +1,6 @@
 // An event's settings and style, pictures for any picture field, the
-// session list and a session edited by hand, answer counts, and the audit log.
+// session list and a session edited by hand, and the audit log (an organiser
+// whose role reads only their own sees only what they did).
 import { sql } from 'kysely';
 import type { FastifyPluginAsync } from 'fastify';
 import { randomBytes } from 'node:crypto';
@@ -7,7 +8,8 @@ import type { EventRow } from '../schema.ts';
 import { detectImage, MAX_PICTURE_BYTES } from '../images.ts';
 import { changeNotice } from '../import/notices.ts';
 import { eventStyleSheet } from '../style.ts';
-import type { AuditReply, ConsoleSession, EventSettings, PictureReply, ResultsReply, SessionsReply } from './contract.ts';
+import { ROLE_RIGHTS } from './contract.ts';
+import type { AuditReply, ConsoleSession, EventSettings, PictureReply, SessionsReply } from './contract.ts';
 import { Form, Refusal } from './fields.ts';
 import { instantOfWall, knownZone } from '../zones.ts';
 import { eventOf } from './guard.ts';
@@ -264,37 +266,14 @@ export const eventRoutes: FastifyPluginAsync<ConsoleDeps> = async (app, deps) =>
     },
   );
 
-  // ---- results and the audit log ---------------------------------------------------------
-
-  app.get(
-    '/events/:eventId/results',
-    {
-      config: { console: 'results.read' },
-      schema: { summary: 'How many answered each poll, survey, feedback form and challenge', tags: ['console'], params },
-    },
-    async (req): Promise<ResultsReply> => {
-      const { event } = eventOf(req);
-      const counts = await q.answerCounts(event.id);
-      const kinds = { poll: 'polls', survey: 'surveys', feedback: 'feedback', challenge: 'challenges' } as const;
-      const sets = await q.list('question_sets', event.id);
-      return {
-        items: sets.map((s) => ({
-          kind: kinds[s.kind as keyof typeof kinds],
-          id: s.id as number,
-          title: s.title as string,
-          answers: counts.get(s.id as number)?.answers ?? 0,
-          people: counts.get(s.id as number)?.people ?? 0,
-        })),
-      };
-    },
-  );
+  // ---- the audit log ---------------------------------------------------------------------
 
   app.get(
     '/events/:eventId/audit',
     {
-      config: { console: 'audit.read' },
+      config: { console: 'audit.own' },
       schema: {
-        summary: 'Every console write on the event, newest first',
+        summary: 'Every console write on the event, newest first (a moderator: their own)',
         tags: ['console'],
         params,
         querystring: {
@@ -304,10 +283,11 @@ export const eventRoutes: FastifyPluginAsync<ConsoleDeps> = async (app, deps) =>
       },
     },
     async (req): Promise<AuditReply> => {
-      const { event } = eventOf(req);
+      const { ctx, event, role } = eventOf(req);
       const query = req.query as { before?: string; limit?: string };
       const limit = Math.min(Math.max(Number(query.limit ?? 100), 1), 500);
-      const rows = await q.auditPage(event.id, query.before === undefined ? null : Number(query.before), limit + 1);
+      const whose = ROLE_RIGHTS[role].includes('audit.read') ? null : ctx.organiser.id;
+      const rows = await q.auditPage(event.id, query.before === undefined ? null : Number(query.before), limit + 1, whose);
       const shown = rows.slice(0, limit);
       return {
         items: shown.map((r) => ({

@@ -191,10 +191,11 @@ export class ConsoleQueries {
   async addAudit(e: Omit<AuditRow, 'id' | 'email' | 'name'>): Promise<void> {
     await this.store.insert('audit_log', e);
   }
-  auditPage(eventId: number, before: number | null, limit: number): Promise<AuditRow[]> {
+  /** The event's entries, newest first; with an organiser, only theirs. */
+  auditPage(eventId: number, before: number | null, limit: number, organiserId: number | null = null): Promise<AuditRow[]> {
     return this.store.all<AuditRow>(
       sql`SELECT l.*, o.email, o.name FROM audit_log l JOIN organisers o ON o.id = l.organiser_id
-       WHERE l.event_id = ${eventId}${before === null ? sql`` : sql` AND l.id < ${before}`} ORDER BY l.id DESC LIMIT ${limit}`,
+       WHERE l.event_id = ${eventId}${before === null ? sql`` : sql` AND l.id < ${before}`}${organiserId === null ? sql`` : sql` AND l.organiser_id = ${organiserId}`} ORDER BY l.id DESC LIMIT ${limit}`,
     );
   }
 

@@ -14,6 +14,7 @@ import { eventRoutes } from './event-routes.ts';
 import { Refusal } from './fields.ts';
 import { makeGuard } from './guard.ts';
 import { programmeRoutes } from './programme-routes.ts';
+import { resultsRoutes } from './results-routes.ts';
 import { ConsoleQueries } from './queries.ts';
 import type { ConsoleDeps } from './support.ts';
 import { teamRoutes } from './team-routes.ts';
@@ -100,4 +101,5 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
   await app.register(contentRoutes, deps);
   await app.register(programmeRoutes, deps);
   await app.register(attendeeRoutes, deps);
+  await app.register(resultsRoutes, deps);
 };

@@ -181,3 +181,12 @@ export class InfoQueries {
     };
   }
 }
+
+/** Rows ordered best first, each with its competition rank: equal points, equal rank. */
+export function withRanks<T extends { points: number }>(rows: T[]): (T & { rank: number })[] {
+  let rank = 0;
+  return rows.map((r, i) => {
+    if (i === 0 || rows[i - 1].points !== r.points) rank = i + 1;
+    return { ...r, rank };
+  });
+}

@@ -7,7 +7,7 @@ import type { Row } from '../db.ts';
 import type { AttendeeRow } from '../schema.ts';
 import { op, obj, single, str, id, ok } from '../ops.ts';
 import { AgendaQueries } from '../agenda/queries.ts';
-import { InfoQueries } from './queries.ts';
+import { InfoQueries, withRanks } from './queries.ts';
 import { PeopleQueries } from '../people/queries.ts';
 import type { FamilyRoutes } from '../scopes.ts';
 import { agendaRow, agendaView, feedbackQuestions } from '../agenda/records.ts';
@@ -16,15 +16,15 @@ import { notificationItem } from './records.ts';
 
 const CMS_PAGES = ['about-app', 'about', 'privacy-policy'];
 
-const rankRows = (ctx: Ctx, rows: AttendeeRow[]) => {
-  let rank = 0;
-  let last = Number.NaN;
-  return rows.map((a, i) => {
-    if (a.points !== last) rank = i + 1;
-    last = a.points;
-    return { rank, id: a.id, image: ctx.abs(a.image), name: `${a.first_name} ${a.last_name}`, firstName: a.first_name, points: a.points };
-  });
-};
+const rankRows = (ctx: Ctx, rows: AttendeeRow[]) =>
+  withRanks(rows).map((a) => ({
+    rank: a.rank,
+    id: a.id,
+    image: ctx.abs(a.image),
+    name: `${a.first_name} ${a.last_name}`,
+    firstName: a.first_name,
+    points: a.points,
+  }));
 
 const alertItem = (a: Row) => ({ id: a.id, title: a.title, alert_time: a.alert_time, date: a.alert_time, description: a.description });
 

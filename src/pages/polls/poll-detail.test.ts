@@ -89,6 +89,41 @@ describe('PollDetailPage', () => {
     expect(harness.loader.openCount()).toBe(0);
   });
 
+  it('says the poll is closed, without the questions, when the service says so or the news arrives', async () => {
+    const { fixture, harness, api } = await open();
+    api.reply('GET', PATH, { code: 200, data: poll() });
+    await settle(fixture);
+    const events = TestBed.inject(AppEvents);
+
+    // News of another poll changes nothing and asks nothing.
+    events.publish('live:news', { topic: 'poll:state', data: { pollId: 6, state: 'closed' } });
+    await settle(fixture);
+    api.verify();
+    expect(content(fixture)).toContain('Which topic next?');
+
+    events.publish('live:news', { topic: 'poll:state', data: { pollId: 'poll-5', state: 'closed' } });
+    await settle(fixture);
+    expect(content(fixture)).toBe('Opening keynote Live Poll This poll is closed.');
+    // The poll is read again without an overlay, and a failed reread keeps the closed poll and says nothing.
+    expect(harness.loader.texts()).toEqual(['Please wait']);
+    api.drop('GET', PATH);
+    await settle(fixture);
+    expect(content(fixture)).toBe('Opening keynote Live Poll This poll is closed.');
+    expect(harness.dialogs.messages()).toEqual([]);
+
+    events.publish('live:news', { topic: 'poll:state', data: { pollId: 'poll-5', state: 'open' } });
+    api.reply('GET', PATH, { code: 200, data: { ...poll(), state: 'open' } });
+    await settle(fixture);
+    expect(content(fixture)).toContain('You can not change the answer once sumitted Which topic next?');
+
+    // After a gap in the stream the poll is read again, and the service's word decides.
+    events.publish('live:news', { topic: 'live:reset', data: {} });
+    api.reply('GET', PATH, { code: 200, data: { ...poll(), state: 'closed' } });
+    await settle(fixture);
+    expect(content(fixture)).toBe('Opening keynote Live Poll This poll is closed.');
+    expect(harness.loader.openCount()).toBe(0);
+  });
+
   it('opened without an id returns to the polls list and asks nothing, not even on login:status', async () => {
     const { harness, api } = await open({});
     TestBed.inject(AppEvents).publish('login:status', { isLogin: true });

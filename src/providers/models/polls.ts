@@ -31,6 +31,8 @@ export interface PollItem {
 export interface PollDetail {
   title?: string;
   agendaId?: Identifier;
+  /** "closed": the poll takes no more answers; open when absent (a service that does not close polls). */
+  state?: string;
   questions?: FeedbackQuestion[] | null;
 }
 

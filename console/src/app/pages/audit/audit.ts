@@ -4,6 +4,7 @@ import { MatSort, MatSortModule } from '@angular/material/sort';
 import { MatTableDataSource, MatTableModule } from '@angular/material/table';
 import { ConsoleApi } from '../../services/console-api';
 import { refusalOf } from '../../services/errors';
+import { EventContext } from '../../services/event-context';
 import type { AuditEntry } from '../../services/records';
 import { when } from '../../shared/files';
 
@@ -13,7 +14,11 @@ import { when } from '../../shared/files';
   imports: [MatTableModule, MatSortModule, MatButtonModule],
   template: `<main class="page">
     <h1>Audit log</h1>
-    <p>Every change made in the console to this event, newest first.</p>
+    @if (context.may('audit.read')) {
+      <p>Every change made in the console to this event, newest first.</p>
+    } @else {
+      <p>Every change you made in the console to this event, newest first. Your role shows you only your own.</p>
+    }
     @if (message()) {
       <p class="notice error" role="alert">{{ message() }}</p>
     }
@@ -58,6 +63,7 @@ import { when } from '../../shared/files';
 })
 export class AuditPage {
   private readonly api = inject(ConsoleApi);
+  readonly context = inject(EventContext);
   readonly eventId = input(0, { transform: numberAttribute });
   readonly entries = new MatTableDataSource<AuditEntry>([]);
   readonly sort = viewChild(MatSort);

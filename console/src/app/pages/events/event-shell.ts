@@ -60,7 +60,7 @@ export class EventShell {
       heading: 'Organisers',
       entries: [
         { path: 'team', label: 'Team', right: 'team.read' },
-        { path: 'audit', label: 'Audit log', right: 'audit.read' },
+        { path: 'audit', label: 'Audit log', right: 'audit.own' },
       ],
     },
   ];
