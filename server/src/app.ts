@@ -35,7 +35,7 @@ import { onboardingRoutes } from './onboarding/routes.ts';
 import { agendaRoutes } from './agenda/routes.ts';
 import { peopleRoutes } from './people/routes.ts';
 import { infoRoutes } from './info/routes.ts';
-import { liveRoutes } from './live/routes.ts';
+import { liveRoutes, startLive } from './live/routes.ts';
 import type { HubLimits } from './live/hub.ts';
 import { IdentityQueries } from './onboarding/queries.ts';
 import { appLinkRoutes } from './app-links.ts';
@@ -276,11 +276,12 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
   await app.register(swaggerUi, { routePrefix: '/api/docs' });
   await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, parts: 4, fields: 3 } });
 
-  const families = [...(options.families ?? FAMILIES), liveRoutes(options.live)];
+  const live = await startLive(app, options.live);
+  const families = [...(options.families ?? FAMILIES), liveRoutes(live)];
   await app.register(openRoutes(families.flatMap((f) => (f.open ? [f.open] : []))));
   await app.register(signedInRoutes(families.flatMap((f) => (f.signedIn ? [f.signedIn] : []))));
   appLinkRoutes(app, options.appLinks);
-  await app.register(consoleRoutes, { prefix: '/api/console', signIn: options.consoleSignIn });
+  await app.register(consoleRoutes, { prefix: '/api/console', signIn: options.consoleSignIn, live });
 
   app.get('/settings.json', { schema: { hide: true } }, async (req, reply) => {
     // With no address of its own to name, the app is sent relative ones: it resolves them against its page.

@@ -3,48 +3,14 @@ import assert from 'node:assert/strict';
 import { sql } from 'kysely';
 import { AgendaQueries } from '../src/agenda/queries.ts';
 import { PeopleQueries } from '../src/people/queries.ts';
-import type { Store } from '../src/db.ts';
 import { CONSOLE_ROUTES } from '../src/console/contract.ts';
 import type { Role } from '../src/console/contract.ts';
 import { addOrganiser } from '../src/console/cli.ts';
-import { hashPassword } from '../src/console/passwords.ts';
 import { ConsoleQueries } from '../src/console/queries.ts';
 import { dump } from './import-support.ts';
 import { MAIN, config, start } from './helpers.ts';
 import type { Client } from './helpers.ts';
-import { ConsoleClient } from './console-support.ts';
-
-const PASSWORD = 'correct horse battery';
-const OTHER_EVENT = 990;
-
-async function organiser(store: Store, email: string, role: Role | null, eventRole?: Role, account = 1): Promise<void> {
-  const q = new ConsoleQueries(store);
-  const id = await q.addOrganiser({
-    account_id: account,
-    email,
-    name: email.split('@')[0],
-    password_hash: await hashPassword(PASSWORD),
-    must_change_password: 0,
-    account_role: role,
-    created_at: Date.now(),
-  });
-  if (eventRole) await q.setEventRole(id, MAIN, eventRole);
-}
-
-/** A second organiser account with an event of its own. */
-async function otherAccount(store: Store): Promise<void> {
-  await store.insert('accounts', { id: 2, name: 'Elsewhere' });
-  await store.insert('events', {
-    id: OTHER_EVENT,
-    account_id: 2,
-    title: 'Elsewhere Days',
-    start_date: '2027-06-01',
-    starts_at: 0,
-    venue: '',
-    location: '',
-    primary_color: '#336699',
-  });
-}
+import { ConsoleClient, OTHER_EVENT, PASSWORD, organiser, otherAccount } from './console-support.ts';
 
 const newest = async (o: ConsoleClient) => (await o.get(`/api/console/events/${MAIN}/audit?limit=1`)).body.items[0];
 

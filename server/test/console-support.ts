@@ -1,5 +1,10 @@
 // A console client as a browser holds it: the session cookie, the cross-site
 // token from the sign-in reply, and the console page's own Origin on writes.
+import type { Store } from '../src/db.ts';
+import type { Role } from '../src/console/contract.ts';
+import { hashPassword } from '../src/console/passwords.ts';
+import { ConsoleQueries } from '../src/console/queries.ts';
+import { MAIN } from './helpers.ts';
 import type { Client, Reply } from './helpers.ts';
 
 export class ConsoleClient {
@@ -65,3 +70,36 @@ export class ConsoleClient {
     return r;
   }
 }
+
+export const PASSWORD = 'correct horse battery';
+export const OTHER_EVENT = 990;
+
+export async function organiser(store: Store, email: string, role: Role | null, eventRole?: Role, account = 1): Promise<void> {
+  const q = new ConsoleQueries(store);
+  const id = await q.addOrganiser({
+    account_id: account,
+    email,
+    name: email.split('@')[0],
+    password_hash: await hashPassword(PASSWORD),
+    must_change_password: 0,
+    account_role: role,
+    created_at: Date.now(),
+  });
+  if (eventRole) await q.setEventRole(id, MAIN, eventRole);
+}
+
+/** A second organiser account with an event of its own. */
+export async function otherAccount(store: Store): Promise<void> {
+  await store.insert('accounts', { id: 2, name: 'Elsewhere' });
+  await store.insert('events', {
+    id: OTHER_EVENT,
+    account_id: 2,
+    title: 'Elsewhere Days',
+    start_date: '2027-06-01',
+    starts_at: 0,
+    venue: '',
+    location: '',
+    primary_color: '#336699',
+  });
+}
+

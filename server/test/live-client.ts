@@ -1,4 +1,4 @@
-// Reads GET /api/live as the app does: fetch, the session headers, one event per frame.
+// Reads GET /api/live as the app does (or the console's stream as the console does): fetch, the session headers, one event per frame.
 export interface LiveMessage {
   id?: string;
   event: string;
@@ -17,9 +17,10 @@ export interface LiveReader {
   close(): void;
 }
 
-export async function openLive(url: string, headers: Record<string, string>, lastEventId?: string): Promise<LiveReader> {
+/** Opens the app's stream, or another (the console's) at `path`. */
+export async function openLive(url: string, headers: Record<string, string>, lastEventId?: string, path = '/api/live'): Promise<LiveReader> {
   const abort = new AbortController();
-  const res = await fetch(`${url}/api/live`, {
+  const res = await fetch(`${url}${path}`, {
     headers: { ...headers, accept: 'text/event-stream', ...(lastEventId ? { 'last-event-id': lastEventId } : {}) },
     signal: abort.signal,
   });

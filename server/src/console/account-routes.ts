@@ -98,6 +98,8 @@ export const accountRoutes: FastifyPluginAsync<ConsoleDeps & { bounds: SignInBou
     { config: { console: 'signed-in', beforePasswordChange: true }, schema: { summary: 'End this session', tags: ['console'] } },
     async (req, reply) => {
       await q.endSession(consoleCtx(req).tokenHash);
+      // Its open streams end too; those of the organiser's other sessions reconnect with their own cookie.
+      deps.live.endOrganiser(consoleCtx(req).organiser.id);
       clearSessionCookie(reply, deps.secure);
       return ok('Signed out');
     },
@@ -112,6 +114,7 @@ export const accountRoutes: FastifyPluginAsync<ConsoleDeps & { bounds: SignInBou
     async (req, reply) => {
       const ended = await audited(deps, req, 'organiser.sign-out-everywhere', async () => {
         const n = await q.endSessions(consoleCtx(req).organiser.id);
+        q.store.afterCommit(() => deps.live.endOrganiser(consoleCtx(req).organiser.id));
         return { reply: n, targetId: consoleCtx(req).organiser.id, summary: `Ended ${n} session${n === 1 ? '' : 's'}` };
       });
       clearSessionCookie(reply, deps.secure);

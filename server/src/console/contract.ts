@@ -799,5 +799,6 @@ export const CONSOLE_ROUTES = {
   'PUT /api/console/events/:eventId/team/:organiserId': 'team.write',
   'DELETE /api/console/events/:eventId/team/:organiserId': 'team.write',
   'GET /api/console/events/:eventId/audit': 'audit.own',
+  'GET /api/console/events/:eventId/live': 'event.read',
 } as const satisfies Record<string, Right | null>;
 // The content routes with :kind "polls" need polls.read / polls.write instead of content.*.

@@ -18,9 +18,13 @@ import { resultsRoutes } from './results-routes.ts';
 import { ConsoleQueries } from './queries.ts';
 import type { ConsoleDeps } from './support.ts';
 import { teamRoutes } from './team-routes.ts';
+import { consoleLiveRoutes } from './live-routes.ts';
+import type { Hub } from '../live/hub.ts';
 
 export interface ConsoleOptions {
   signIn?: Partial<SignInBounds>;
+  /** The instance's live hub, which the console's stream joins. */
+  live: Hub;
 }
 
 const KNOWN: Record<string, [number, string]> = {
@@ -49,6 +53,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
     q: new ConsoleQueries(app.store),
     origins: app.origins,
     secure: app.origins.publicUrl?.startsWith('https:') ?? false,
+    live: options.live,
   };
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -102,4 +107,5 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
   await app.register(programmeRoutes, deps);
   await app.register(attendeeRoutes, deps);
   await app.register(resultsRoutes, deps);
+  await app.register(consoleLiveRoutes, deps);
 };

@@ -3,6 +3,7 @@
 // and small readers of paths and queries.
 import type { FastifyRequest } from 'fastify';
 import type { OriginRules } from '../origins.ts';
+import type { Hub } from '../live/hub.ts';
 import { Refusal } from './fields.ts';
 import { consoleCtx } from './guard.ts';
 import type { ConsoleQueries } from './queries.ts';
@@ -12,6 +13,8 @@ export interface ConsoleDeps {
   origins: OriginRules;
   /** Cookies carry Secure: the service is reached over https. */
   secure: boolean;
+  /** The live hub: the console's streams, ended when their organiser signs out or loses a role. */
+  live: Hub;
 }
 
 export interface Written<T> {

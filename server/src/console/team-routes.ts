@@ -148,6 +148,8 @@ export const teamRoutes: FastifyPluginAsync<ConsoleDeps> = async (app, deps) => 
       return audited(deps, req, 'team.role', async () => {
         await keepOwner(event.account_id, event.id, id, role);
         await q.setEventRole(id, event.id, role);
+        // A stream opened under the old role ends; it comes back only if the new one may.
+        q.store.afterCommit(() => deps.live.endOrganiser(id));
         return { reply: ok('Role changed'), targetId: id, summary: `${member.email}: ${member.role} → ${role}` };
       });
     },
@@ -172,6 +174,8 @@ export const teamRoutes: FastifyPluginAsync<ConsoleDeps> = async (app, deps) => 
       return audited(deps, req, 'team.remove', async () => {
         await keepOwner(event.account_id, event.id, id, undefined);
         await q.removeEventRole(id, event.id);
+        // A stream opened under the old role ends; it comes back only if the new one may.
+        q.store.afterCommit(() => deps.live.endOrganiser(id));
         return { reply: ok('Removed from the team'), targetId: id, summary: `Removed ${member.email} (${member.role})` };
       });
     },

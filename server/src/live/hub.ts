@@ -4,13 +4,13 @@
 // behind is closed (the app reconnects and reloads) rather than buffered.
 import type { ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
-import { frame, hears } from './topics.ts';
-import type { LiveEvent } from './topics.ts';
+import { audienceKey, frame, hears, listenerKeys } from './topics.ts';
+import type { LiveEvent, Listener } from './topics.ts';
 
 export interface HubLimits {
   /** Streams one instance holds at once. */
   streams: number;
-  /** Streams one person holds at once (a phone and a laptop, and a reconnect racing its old stream). */
+  /** Streams one person (or one organiser) holds at once (a phone and a laptop, and a reconnect racing its old stream). */
   perPerson: number;
   /** Events kept for replay. */
   backlog: number;
@@ -23,16 +23,17 @@ export interface HubLimits {
 export const HUB_LIMITS: HubLimits = { streams: 10_000, perPerson: 4, backlog: 2000, heartbeatMs: 15_000, slowBytes: 64 * 1024 };
 
 interface Stream {
-  person: number;
-  event: number;
+  who: Listener;
+  holder: string;
+  audience: string;
   res: ServerResponse;
 }
 
 export class Hub {
   readonly limits: HubLimits;
   private readonly streams = new Set<Stream>();
-  private readonly byPerson = new Map<number, Stream[]>();
-  private readonly byEvent = new Map<number, Set<Stream>>();
+  private readonly byHolder = new Map<string, Stream[]>();
+  private readonly byAudience = new Map<string, Set<Stream>>();
   /** Oldest first; `dropped` counts those no longer kept, so a position survives trimming. */
   private backlog: LiveEvent[] = [];
   /** Where this hub's history starts: a stream that saw nothing else resumes from here. */
@@ -61,17 +62,18 @@ export class Hub {
    * Takes over a response whose headers are written. Replays what came after lastEventId when this
    * hub still holds it; otherwise, when the stream comes back, tells it to reload instead.
    */
-  open(person: number, event: number, res: ServerResponse, lastEventId?: string): void {
-    const own = this.byPerson.get(person) ?? [];
+  open(who: Listener, res: ServerResponse, lastEventId?: string): void {
+    const { holder, audience } = listenerKeys(who);
+    const own = this.byHolder.get(holder) ?? [];
     // The oldest of a person's streams gives way: most often a connection its phone already left.
     while (own.length >= this.limits.perPerson) own.shift()!.res.end();
-    const s: Stream = { person, event, res };
+    const s: Stream = { who, holder, audience, res };
     this.streams.add(s);
     own.push(s);
-    this.byPerson.set(person, own);
-    let inEvent = this.byEvent.get(event);
-    if (!inEvent) this.byEvent.set(event, (inEvent = new Set()));
-    inEvent.add(s);
+    this.byHolder.set(holder, own);
+    let inAudience = this.byAudience.get(audience);
+    if (!inAudience) this.byAudience.set(audience, (inAudience = new Set()));
+    inAudience.add(s);
     res.once('close', () => this.forget(s));
 
     const latest = this.backlog.at(-1)?.id ?? this.start;
@@ -85,7 +87,7 @@ export class Hub {
       return;
     }
     let out = '';
-    for (const e of this.backlog.slice(from)) if (hears(e.to, person, event)) out += frame(e);
+    for (const e of this.backlog.slice(from)) if (hears(e.to, who)) out += frame(e);
     this.write(s, out || `id: ${latest}\n\n`);
   }
 
@@ -97,10 +99,15 @@ export class Hub {
     }
     const text = frame(e);
     if ('persons' in e.to) {
-      for (const p of new Set(e.to.persons)) for (const s of this.byPerson.get(p) ?? []) this.write(s, text);
+      for (const p of new Set(e.to.persons)) for (const s of this.byHolder.get(`person:${p}`) ?? []) this.write(s, text);
     } else {
-      for (const s of this.byEvent.get(e.to.event) ?? []) this.write(s, text);
+      for (const s of this.byAudience.get(audienceKey(e.to)) ?? []) this.write(s, text);
     }
+  }
+
+  /** Ends every stream of one organiser: signed out, or their role changed, they open it again if they still may. */
+  endOrganiser(organiser: number): void {
+    for (const s of [...(this.byHolder.get(`organiser:${organiser}`) ?? [])]) s.res.end();
   }
 
   /** Forgets every event: after a gap in what this hub heard, a replay would hide the gap. */
@@ -125,14 +132,14 @@ export class Hub {
 
   private forget(s: Stream): void {
     if (!this.streams.delete(s)) return;
-    const own = this.byPerson.get(s.person);
+    const own = this.byHolder.get(s.holder);
     const at = own?.indexOf(s) ?? -1;
     if (own && at >= 0) {
       own.splice(at, 1);
-      if (own.length === 0) this.byPerson.delete(s.person);
+      if (own.length === 0) this.byHolder.delete(s.holder);
     }
-    const inEvent = this.byEvent.get(s.event);
-    inEvent?.delete(s);
-    if (inEvent?.size === 0) this.byEvent.delete(s.event);
+    const inAudience = this.byAudience.get(s.audience);
+    inAudience?.delete(s);
+    if (inAudience?.size === 0) this.byAudience.delete(s.audience);
   }
 }

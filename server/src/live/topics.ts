@@ -3,8 +3,15 @@
 // checks decide what each person may see. A new kind of news is one topic
 // here with its audience: the hub and the bridge need nothing new for it.
 
-/** Who hears an event: named people, or everyone signed in to one event. */
-export type Audience = { persons: readonly number[] } | { event: number };
+/**
+ * Who hears an event: named people, everyone signed in to one event, or the
+ * organisers who have one event's console open (an organiser's stream only
+ * ever hears its own event's console news, an attendee's never does).
+ */
+export type Audience = { persons: readonly number[] } | { event: number } | { console: number };
+
+/** Who holds a stream: an attendee in the event they are signed in to, or an organiser at one event's console. */
+export type Listener = { person: number; event: number } | { organiser: number; console: number };
 
 /** An event's fields: ids and small states, never text someone wrote. */
 export type LiveData = Readonly<Record<string, number | string | boolean | null>>;
@@ -64,8 +71,21 @@ export const news = {
   }),
 };
 
-export function hears(to: Audience, person: number, event: number): boolean {
-  return 'persons' in to ? to.persons.includes(person) : to.event === event;
+export function hears(to: Audience, who: Listener): boolean {
+  if ('console' in to || 'console' in who) return 'console' in to && 'console' in who && to.console === who.console;
+  return 'persons' in to ? to.persons.includes(who.person) : to.event === who.event;
+}
+
+/** The keys a listener is found by: as one holder (its streams count together) and as one audience. */
+export function listenerKeys(who: Listener): { holder: string; audience: string } {
+  return 'console' in who
+    ? { holder: `organiser:${who.organiser}`, audience: `console:${who.console}` }
+    : { holder: `person:${who.person}`, audience: `event:${who.event}` };
+}
+
+/** The audience key a piece of news goes to, for the audiences that are not a list of people. */
+export function audienceKey(to: Exclude<Audience, { persons: readonly number[] }>): string {
+  return 'console' in to ? `console:${to.console}` : `event:${to.event}`;
 }
 
 /** One event as the stream sends it. */
