@@ -69,7 +69,8 @@ describe("the console's live stream", () => {
     publish(c.server.store, { topic: 'session:question', to: { console: PROTECTED }, data: { agendaId: 1, messageId: 1 } });
     publish(c.server.store, { topic: 'session:question', to: { event: MAIN }, data: { agendaId: 2, messageId: 2 } });
     publish(c.server.store, { topic: 'session:question', to: { console: MAIN }, data: { agendaId: 3, messageId: 3 } });
-    for (const r of [mainConsole, viewerConsole]) assert.equal((await r.next()).data.agendaId, 3, "the first news it hears is its own console's");
+    for (const r of [mainConsole, viewerConsole])
+      assert.equal((await r.next()).data.agendaId, 3, "the first news it hears is its own console's");
     assert.equal((await protectedConsole.next()).data.agendaId, 1);
     assert.equal((await app.next()).data.agendaId, 2);
     // Whatever follows, no stream has heard another audience's news.

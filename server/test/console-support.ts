@@ -102,4 +102,3 @@ export async function otherAccount(store: Store): Promise<void> {
     primary_color: '#336699',
   });
 }
-

@@ -18,7 +18,12 @@ export interface LiveReader {
 }
 
 /** Opens the app's stream, or another (the console's) at `path`. */
-export async function openLive(url: string, headers: Record<string, string>, lastEventId?: string, path = '/api/live'): Promise<LiveReader> {
+export async function openLive(
+  url: string,
+  headers: Record<string, string>,
+  lastEventId?: string,
+  path = '/api/live',
+): Promise<LiveReader> {
   const abort = new AbortController();
   const res = await fetch(`${url}${path}`, {
     headers: { ...headers, accept: 'text/event-stream', ...(lastEventId ? { 'last-event-id': lastEventId } : {}) },
