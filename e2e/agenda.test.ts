@@ -173,4 +173,32 @@ journey('agenda', (j) => {
     const notes: AgendaRow[] = await readBack(ctx.stack, phone, 'notes');
     assert.equal(notes.find((s) => s.id === chosen.id)?.notes, `${note} And the slides.`);
   });
+
+  // The demo event runs on Lisbon's clock; the phones so far run on London's, which reads the same.
+  j.step("a phone in another zone sees the event's zone beside the times; one on the event's clock sees none", async (ctx) => {
+    const first = days[0].time[0].data[0];
+    const traveller = await ctx.phone('traveller', { timezoneId: 'America/New_York' });
+    await signIn(traveller, ctx.stack.facts.demoCode, 'Harbourside Tech Summit 2027');
+    const { page } = traveller;
+    await openFromMenu(page, 'Agenda');
+    await screenTitled(page, 'Agendas');
+    const row = await visible(sessionRow(page, first.title));
+    assert.match((await row.locator('.session-time').innerText()).trim(), /^\d\d:\d\d - \d\d:\d\d\s+WES?T$/);
+    await checkA11y(page, 'agenda in another zone');
+    await row.getByRole('heading', { name: first.title }).click();
+    const detail = await screenTitled(page, 'Agendas');
+    await visible(detail.getByRole('heading', { name: first.title, level: 2 }));
+    assert.match(await detail.locator('.when-where .session-zone').innerText(), /^WES?T$/);
+    await checkA11y(page, 'session detail in another zone');
+
+    const home = (await ctx.phone()).page;
+    await openFromMenu(home, 'Agenda');
+    await screenTitled(home, 'Agendas');
+    await visible(sessionRow(home, first.title));
+    assert.equal(await activePage(home).locator('.session-zone').count(), 0, "a zone label on the event's own clock");
+    await sessionRow(home, first.title).getByRole('heading', { name: first.title }).click();
+    const own = await screenTitled(home, 'Agendas');
+    await visible(own.getByRole('heading', { name: first.title, level: 2 }));
+    assert.equal(await own.locator('.session-zone').count(), 0, "a zone label on the detail on the event's own clock");
+  });
 });

@@ -128,6 +128,8 @@ export interface PhoneOptions {
    * answered "no" before, as a device in use has: the question would otherwise stand over every journey.
    */
   unansweredConsent?: boolean;
+  /** The device's time zone; the phones otherwise run in London's. */
+  timezoneId?: string;
 }
 
 /** The colour preference of this run: `E2E_COLOR_SCHEME=dark npx node e2e/run.ts` checks every screen in the dark theme. */
@@ -146,7 +148,7 @@ export async function openPhone(stack: Stack, name: string, stepName: () => stri
     hasTouch: true,
     isMobile: true,
     locale: 'en-GB',
-    timezoneId: 'Europe/London',
+    timezoneId: options.timezoneId ?? 'Europe/London',
     baseURL: stack.url,
     colorScheme: options.colorScheme ?? colorScheme(),
     serviceWorkers: options.offlineWorker ? 'allow' : 'block',
