@@ -36,6 +36,7 @@ import { agendaRoutes } from './agenda/routes.ts';
 import { peopleRoutes } from './people/routes.ts';
 import { infoRoutes } from './info/routes.ts';
 import { liveRoutes, startLive } from './live/routes.ts';
+import { announcementRoutes } from './announcements/routes.ts';
 import type { HubLimits } from './live/hub.ts';
 import { IdentityQueries } from './onboarding/queries.ts';
 import { appLinkRoutes } from './app-links.ts';
@@ -115,10 +116,12 @@ export interface ServerOptions {
   families?: FamilyRoutes[];
   /** Bounds of the live stream (streams per instance and per person, replay backlog, heartbeat). */
   live?: Partial<HubLimits>;
+  /** How often each instance looks for announcements that came due (ms). */
+  announcementCheckMs?: number;
 }
 
 /** The service's route families, each with its open and its signed-in routes. */
-export const FAMILIES: readonly FamilyRoutes[] = [onboardingRoutes, agendaRoutes, peopleRoutes, infoRoutes];
+export const FAMILIES: readonly FamilyRoutes[] = [onboardingRoutes, agendaRoutes, peopleRoutes, infoRoutes, announcementRoutes];
 
 /** A token unused for 90 days ends; a person keeps at most 20 (phones, browsers, re-installs). */
 export const TOKEN_DEFAULTS = { idleMs: 90 * 24 * 60 * 60 * 1000, perPerson: 20 } as const;
@@ -281,7 +284,12 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
   await app.register(openRoutes(families.flatMap((f) => (f.open ? [f.open] : []))));
   await app.register(signedInRoutes(families.flatMap((f) => (f.signedIn ? [f.signedIn] : []))));
   appLinkRoutes(app, options.appLinks);
-  await app.register(consoleRoutes, { prefix: '/api/console', signIn: options.consoleSignIn, live });
+  await app.register(consoleRoutes, {
+    prefix: '/api/console',
+    signIn: options.consoleSignIn,
+    live,
+    announcements: { checkMs: options.announcementCheckMs },
+  });
 
   app.get('/settings.json', { schema: { hide: true } }, async (req, reply) => {
     // With no address of its own to name, the app is sent relative ones: it resolves them against its page.

@@ -376,6 +376,41 @@ export const migrations: readonly Migration[] = [
   -- Whether a live poll takes answers; every other kind of set keeps 'open'. Polls made before stay open.
   ALTER TABLE question_sets ADD COLUMN state ${t.text} NOT NULL DEFAULT 'open' CHECK (state IN ('open', 'closed'));
   `,
+  (t) => `
+  -- What an organiser sends to attendees from the console: an alert or a notification, to the whole
+  -- event, to those who scheduled a session, or to those who scheduled any session of a track;
+  -- now (send_at is when it was written) or at send_at (ms since the epoch).
+  CREATE TABLE announcements (
+    id ${t.id},
+    event_id ${t.int} NOT NULL REFERENCES events(id),
+    kind ${t.text} NOT NULL,
+    title ${t.text} NOT NULL,
+    message ${t.text} NOT NULL,
+    audience ${t.text} NOT NULL,
+    -- The session or track of the audience; NULL for the whole event.
+    target_id ${t.int},
+    send_at ${t.int} NOT NULL,
+    -- Set once, by the one instance that sends it, in the transaction that delivers it.
+    sent_at ${t.int},
+    cancelled_at ${t.int},
+    -- How many people it reached when it was sent.
+    recipients ${t.int} NOT NULL DEFAULT 0,
+    organiser_id ${t.int} NOT NULL REFERENCES organisers(id),
+    created_at ${t.int} NOT NULL
+  );
+  CREATE INDEX announcements_event ON announcements(event_id, id);
+  CREATE INDEX announcements_due ON announcements(send_at) WHERE sent_at IS NULL AND cancelled_at IS NULL;
+  -- Who an announcement reached, and when their app showed it to them.
+  CREATE TABLE announcement_recipients (
+    announcement_id ${t.int} NOT NULL REFERENCES announcements(id),
+    attendee_id ${t.int} NOT NULL REFERENCES attendees(id),
+    seen_at ${t.int},
+    PRIMARY KEY (announcement_id, attendee_id)
+  );
+  CREATE INDEX announcement_recipients_attendee ON announcement_recipients(attendee_id, announcement_id);
+  -- The announcement an alert came from; NULL for the event's own alerts.
+  ALTER TABLE alerts ADD COLUMN announcement_id ${t.int};
+  `,
 ];
 
 /** The rows each kind of change touches: the new one, the old one, or both. */

@@ -259,6 +259,8 @@ export interface AlertsTable {
   title: string;
   alert_time: string;
   description: string;
+  /** The announcement it came from; null for the event's own alerts. */
+  announcement_id: Default<number | null>;
 }
 export interface InfoboothsTable {
   id: Id;
@@ -398,8 +400,33 @@ export interface ConversationReadsTable {
   read_up_to: number;
 }
 
+export type AnnouncementKind = 'alert' | 'notification';
+export type AnnouncementAudience = 'all' | 'session' | 'track';
+export interface AnnouncementsTable {
+  id: Id;
+  event_id: number;
+  kind: AnnouncementKind;
+  title: string;
+  message: string;
+  audience: AnnouncementAudience;
+  target_id: number | null;
+  send_at: number;
+  sent_at: Default<number | null>;
+  cancelled_at: Default<number | null>;
+  recipients: Default<number>;
+  organiser_id: number;
+  created_at: number;
+}
+export interface AnnouncementRecipientsTable {
+  announcement_id: number;
+  attendee_id: number;
+  seen_at: Default<number | null>;
+}
+
 export interface Database {
   conversation_reads: ConversationReadsTable;
+  announcements: AnnouncementsTable;
+  announcement_recipients: AnnouncementRecipientsTable;
   accounts: AccountsTable;
   events: EventsTable;
   persons: PersonsTable;
@@ -458,6 +485,7 @@ export type QuestionRow = Selectable<QuestionsTable>;
 export type OptionRow = Selectable<OptionsTable>;
 export type QuestionSetRow = Selectable<QuestionSetsTable>;
 export type NotificationRow = Selectable<NotificationsTable>;
+export type AnnouncementRow = Selectable<AnnouncementsTable>;
 export type GroupRow = Selectable<GroupsTable>;
 export type AppointmentRow = Selectable<AppointmentsTable> & { sender_name: string; receiver_name: string };
 export interface MessageRow {

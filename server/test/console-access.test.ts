@@ -83,6 +83,12 @@ describe('console roles', () => {
       audit: 'team.invite',
     },
     'read the audit log': { call: (o) => o.get(`${e}/audit`) },
+    'read announcements': { call: (o) => o.get(`${e}/announcements`) },
+    'send an announcement': {
+      call: (o, n) =>
+        o.post(`${e}/announcements`, { kind: 'alert', title: `News ${n}`, message: 'Hall B', audience: { type: 'all' }, sendAt: null }),
+      audit: 'announcements.send',
+    },
   };
   // Written out by hand, not taken from the service's own table, so a wrong right there shows here.
   const allowed: Record<Role, string[]> = {
@@ -98,6 +104,8 @@ describe('console roles', () => {
       "read a form's answers",
       'export answers',
       'read the audit log',
+      'read announcements',
+      'send an announcement',
     ],
     viewer: ['read settings', 'read sessions', 'read results', "read a form's answers", 'export answers'],
   };

@@ -55,7 +55,8 @@ export type Right =
   | 'team.read'
   | 'team.write'
   | 'audit.read' // every entry of the event's audit log
-  | 'audit.own'; // the log's entries the organiser made
+  | 'audit.own' // the log's entries the organiser made
+  | 'announcements.write';
 
 export const ROLE_RIGHTS: { readonly [R in Role]: readonly Right[] } = {
   owner: [
@@ -74,6 +75,7 @@ export const ROLE_RIGHTS: { readonly [R in Role]: readonly Right[] } = {
     'team.write',
     'audit.read',
     'audit.own',
+    'announcements.write',
   ],
   editor: [
     'event.read',
@@ -87,8 +89,9 @@ export const ROLE_RIGHTS: { readonly [R in Role]: readonly Right[] } = {
     'attendees.read',
     'attendees.write',
     'results.read',
+    'announcements.write',
   ],
-  moderator: ['event.read', 'polls.read', 'polls.write', 'results.read', 'audit.own'],
+  moderator: ['event.read', 'polls.read', 'polls.write', 'results.read', 'audit.own', 'announcements.write'],
   viewer: ['event.read', 'results.read'],
 };
 
@@ -733,6 +736,62 @@ export const RESULT_TEXTS = 500;
 //   answered (numbered, not named), a column per question; several choices are joined with "; ". Cells that a
 //   spreadsheet would read as formulas are made safe.
 
+// ---- Announcements (announcements.write: owner, editor, moderator) ----------------------
+//
+// An alert joins the app's Alerts list (for a part of the event, only for the people it reached);
+// a notification is one entry in each recipient's notifications. Either way the open apps of those
+// it reached show it within a second (the live stream's `announcement` topic), and the others
+// when the app next starts. Audiences are counted when it is sent: the attendees who can sign
+// in, and for a session those who have it in their schedule, for a track those who have any of
+// its sessions in their schedule.
+//
+// Seen: an alert once the person's app has shown it to them (in the open app, or opened on the
+// Alerts screen); a notification once it is marked viewed (opened in the app's menu, or shown).
+
+export type AnnouncementKind = 'alert' | 'notification';
+export type AnnouncementAudience = { type: 'all' } | { type: 'session'; id: number } | { type: 'track'; id: number };
+/** POST /api/console/events/:eventId/announcements → Announcement; …/announcements/preview → AnnouncementPreview (nothing is written) */
+export interface AnnouncementInput {
+  kind: AnnouncementKind;
+  /** At most 120 characters. */
+  title: string;
+  /** At most 2000 characters. */
+  message: string;
+  audience: AnnouncementAudience;
+  /** When to send it, ms since the epoch (up to a year ahead); null: now. */
+  sendAt: number | null;
+}
+export interface Announcement {
+  id: number;
+  kind: AnnouncementKind;
+  title: string;
+  message: string;
+  audience: AnnouncementAudience;
+  /** "Everyone in the event", "Those who scheduled “Opening keynote”", "The audience of the track “Cloud”" */
+  audienceLabel: string;
+  status: 'scheduled' | 'sent' | 'cancelled';
+  sendAt: number;
+  sentAt: number | null;
+  /** How many people it reached (0 until it is sent). */
+  recipients: number;
+  /** How many of them have seen it. */
+  seen: number;
+  createdBy: string;
+  createdAt: number;
+}
+/** GET /api/console/events/:eventId/announcements: newest first */
+export interface AnnouncementsReply {
+  items: Announcement[];
+}
+export interface AnnouncementPreview {
+  audienceLabel: string;
+  /** How many the audience holds now. */
+  recipients: number;
+  /** What the app's Alerts list shows under the title, had it been sent now. */
+  alertTime: string;
+}
+// POST /api/console/events/:eventId/announcements/:id/cancel → Announcement (409 once it has been sent)
+
 // ---- Audit log -------------------------------------------------------------------------
 
 export interface AuditEntry {
@@ -800,5 +859,10 @@ export const CONSOLE_ROUTES = {
   'DELETE /api/console/events/:eventId/team/:organiserId': 'team.write',
   'GET /api/console/events/:eventId/audit': 'audit.own',
   'GET /api/console/events/:eventId/live': 'event.read',
+  'GET /api/console/events/:eventId/audit': 'audit.read',
+  'GET /api/console/events/:eventId/announcements': 'announcements.write',
+  'POST /api/console/events/:eventId/announcements/preview': 'announcements.write',
+  'POST /api/console/events/:eventId/announcements': 'announcements.write',
+  'POST /api/console/events/:eventId/announcements/:id/cancel': 'announcements.write',
 } as const satisfies Record<string, Right | null>;
 // The content routes with :kind "polls" need polls.read / polls.write instead of content.*.

@@ -6,6 +6,8 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import { ReplyError } from '../context.ts';
 import { accountRoutes } from './account-routes.ts';
+import { announcementRoutes } from './announcement-routes.ts';
+import type { AnnouncementOptions } from './announcement-routes.ts';
 import { attendeeRoutes } from './attendee-routes.ts';
 import { SIGN_IN_BOUNDS } from './bounds.ts';
 import type { SignInBounds } from './bounds.ts';
@@ -25,6 +27,7 @@ export interface ConsoleOptions {
   signIn?: Partial<SignInBounds>;
   /** The instance's live hub, which the console's stream joins. */
   live: Hub;
+  announcements?: AnnouncementOptions;
 }
 
 const KNOWN: Record<string, [number, string]> = {
@@ -108,4 +111,5 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
   await app.register(attendeeRoutes, deps);
   await app.register(resultsRoutes, deps);
   await app.register(consoleLiveRoutes, deps);
+  await app.register(announcementRoutes, { ...deps, ...options.announcements });
 };

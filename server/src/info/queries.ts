@@ -21,6 +21,7 @@ export type InfoboothRow = Selectable<InfoboothsTable>;
 export type MapRow = Selectable<MapsTable>;
 import { publish } from '../live/publish.ts';
 import { news } from '../live/topics.ts';
+import { alertIsFor } from '../announcements/queries.ts';
 
 export interface SearchResults {
   sessions: SessionRow[];
@@ -72,8 +73,15 @@ export class InfoQueries {
   async badges(eventId: number): Promise<Selectable<BadgesTable>[]> {
     return this.store.db.selectFrom('badges').selectAll().where('event_id', '=', eventId).orderBy('points').orderBy('id').execute();
   }
-  async alerts(eventId: number): Promise<AlertRow[]> {
-    return this.store.db.selectFrom('alerts').selectAll().where('event_id', '=', eventId).orderBy('id').execute();
+  /** The event's alerts that the viewer (signed in, or not) may read. */
+  async alerts(eventId: number, viewerId: number | undefined): Promise<AlertRow[]> {
+    return this.store.db
+      .selectFrom('alerts')
+      .selectAll()
+      .where('event_id', '=', eventId)
+      .where(alertIsFor(viewerId))
+      .orderBy('id')
+      .execute();
   }
   async infobooths(eventId: number): Promise<InfoboothRow[]> {
     return this.store.db.selectFrom('infobooths').selectAll().where('event_id', '=', eventId).orderBy('position').orderBy('id').execute();
@@ -128,7 +136,7 @@ export class InfoQueries {
 
   // ---- search ---------------------------------------------------------
 
-  async search(eventId: number, text: string, limit: number): Promise<SearchResults> {
+  async search(eventId: number, text: string, limit: number, viewerId: number | undefined): Promise<SearchResults> {
     const { db } = this.store;
     const has = (column: Parameters<Store['contains']>[0]) => this.store.contains(column, text);
     return {
@@ -165,6 +173,7 @@ export class InfoQueries {
         .selectFrom('alerts')
         .selectAll()
         .where('event_id', '=', eventId)
+        .where(alertIsFor(viewerId))
         .where((eb) => eb.or([has(eb.ref('title')), has(eb.ref('description'))]))
         .orderBy('id')
         .limit(limit)

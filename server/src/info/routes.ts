@@ -142,7 +142,7 @@ export const infoRoutes: FamilyRoutes = {
       'GET',
       '/api/alerts',
       { summary: 'Organiser alerts', tags: ['notifications'], reply: 'ServiceReply: data list of AlertItem.' },
-      async (ctx) => ok('', { data: (await info.alerts((await ctx.event()).id)).map(alertItem) }),
+      async (ctx) => ok('', { data: (await info.alerts((await ctx.event()).id, (await ctx.viewer())?.id)).map(alertItem) }),
     );
 
     op(
@@ -295,7 +295,7 @@ export const infoRoutes: FamilyRoutes = {
         const q = text((req.body as { search: string }).search, 'the search text', 200);
         const empty = { agendas: [], speakers: [], sponsors: [], attendees: [], exhibitors: [], alerts: [], infobooths: [] };
         if (q === '') return { code: 200, message: '', ...empty };
-        const found = await info.search(ev.id, q, 100);
+        const found = await info.search(ev.id, q, 100, (await ctx.viewer())?.id);
         const view = await agendaView(ctx);
         const kind = (k: string) =>
           found.people

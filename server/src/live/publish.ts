@@ -20,6 +20,21 @@ export function useChannel(store: Store, channel: Channel | undefined): void {
   else channels.delete(store);
 }
 
+/**
+ * News for many named people goes out in parts of this many, so each part fits in what one
+ * NOTIFY carries (ids of up to 8 digits); each person is in one part and hears it once.
+ */
+export const PERSONS_PER_EVENT = 800;
+
 export function publish(store: Store, n: LiveNews): void {
-  store.afterCommit(() => channels.get(store)?.send({ ...n, id: `${BOOT}-${++sent}` }));
+  const parts: LiveNews[] = [];
+  if ('persons' in n.to && n.to.persons.length > PERSONS_PER_EVENT) {
+    const persons = n.to.persons;
+    for (let i = 0; i < persons.length; i += PERSONS_PER_EVENT)
+      parts.push({ ...n, to: { persons: persons.slice(i, i + PERSONS_PER_EVENT) } });
+  } else parts.push(n);
+  store.afterCommit(() => {
+    const channel = channels.get(store);
+    for (const part of parts) channel?.send({ ...part, id: `${BOOT}-${++sent}` });
+  });
 }

@@ -85,7 +85,7 @@ export function liveRoutes(hub: Hub): FamilyRoutes {
         response: STREAM_RESPONSE,
         tags: ['live'],
         description:
-          'text/event-stream. Each event names its topic (event:status, attendee:message, group:message, session:question, poll:state, live:reset) and carries ids only; read the content through the ordinary operations. Send Last-Event-ID to resume; live:reset means reload what is shown.',
+          'text/event-stream. Each event names its topic (event:status, attendee:message, group:message, session:question, poll:state, announcement, live:reset) and carries ids only; read the content through the ordinary operations. Send Last-Event-ID to resume; live:reset means reload what is shown.',
       },
       handler: async (req, reply) => openStream(hub, req, reply, { person: req.ctx.user.id, event: req.ctx.user.event_id }),
     });

@@ -27,6 +27,8 @@ export const TOPICS = {
   'session:question': 'a question in a session thread',
   /** A poll opened or closed. */
   'poll:state': 'a poll changed state',
+  /** An announcement from the organisers for this person, or for everyone in the event: the app reads and shows it. */
+  announcement: 'an announcement from the organisers',
   /** The stream could not replay what was missed: reload what is shown. */
   'live:reset': 'reload what is shown',
 } as const;
@@ -63,6 +65,12 @@ export const news = {
     topic: 'session:question',
     to: { event: eventId },
     data: { agendaId, messageId, authorId },
+  }),
+  /** persons: its audience when that is not the whole event. */
+  announcement: (eventId: number, announcementId: number, kind: string, persons?: readonly number[]): LiveNews => ({
+    topic: 'announcement',
+    to: persons ? { persons } : { event: eventId },
+    data: { announcementId, kind },
   }),
   pollState: (eventId: number, pollId: number, state: 'open' | 'closed'): LiveNews => ({
     topic: 'poll:state',
