@@ -859,7 +859,6 @@ export const CONSOLE_ROUTES = {
   'DELETE /api/console/events/:eventId/team/:organiserId': 'team.write',
   'GET /api/console/events/:eventId/audit': 'audit.own',
   'GET /api/console/events/:eventId/live': 'event.read',
-  'GET /api/console/events/:eventId/audit': 'audit.read',
   'GET /api/console/events/:eventId/announcements': 'announcements.write',
   'POST /api/console/events/:eventId/announcements/preview': 'announcements.write',
   'POST /api/console/events/:eventId/announcements': 'announcements.write',
