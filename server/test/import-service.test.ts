@@ -132,6 +132,21 @@ describe('an imported event in the service', () => {
           ['01:00', '01:30', '2027-05-13T01:00:00+02:00', '2027-05-13T01:30:00+02:00', true],
         ],
       );
+      // Every row says its language and kind, for the agenda's filters; so does the agenda kept for everyone.
+      const anonymousRows = (await c.get('/api/agendas', { eventId: String(eventId), accountId: '1' })).body.flatMap(
+        (d: { time: { data: object[] }[] }) => d.time.flatMap((t) => t.data),
+      );
+      for (const list of [rows, anonymousRows])
+        assert.deepEqual(
+          list.map((r: { title: string; language: string; sessionType: string }) => [r.title, r.language, r.sessionType]),
+          [
+            ['Opening & welcome', 'en', 'talk'],
+            ['Data pipelines', 'en', 'workshop'],
+            ['Night talk', 'en', 'talk'],
+            ['After midnight', 'pt', 'music'],
+            ['Closing', 'en', 'talk'],
+          ],
+        );
       const detail = (await c.get(`/api/agendas/detail/${row('Night talk').id}`, me.headers)).body.data;
       assert.deepEqual(
         [detail.startsAt, detail.language, detail.sessionType, detail.url, detail.attachments, detail.doNotRecord],
@@ -200,6 +215,42 @@ describe('an imported event in the service', () => {
         back.map((n: { title: string; notes: string; removed?: boolean }) => [n.title, n.notes, n.removed]),
         [['Night talk', 'Bring earplugs', undefined]],
       );
+    } finally {
+      await c.server.close();
+    }
+  });
+
+  it("takes the XML form's recording opt-out to the session's detail, and a re-import that drops it back off", async () => {
+    const c = await start({ dbPath: join(dir, 'optout.db') });
+    try {
+      const optingOut = (xml: string) =>
+        xml
+          // The workshop's speakers opt out; the opening names a licence and says it may be recorded.
+          .replace('<links><link href', '<recording><license>CC BY 4.0</license><optout>true</optout></recording><links><link href')
+          .replace('<links/>', '<recording><license/><optout>false</optout></recording><links/>');
+      const xml = fixture('schedule.xml');
+      const code = /code that opens the event: (\S+)/.exec((await runImport(c.server.store, optingOut(xml), {})).join('\n'))![1];
+      const eventId = (await c.server.store.of(IdentityQueries).events()).at(-1)!.id;
+      const me = await c.signIn(code, eventId);
+      const recorded = async () => {
+        const days = (await c.get('/api/agendas', me.headers)).body;
+        const out: [string, boolean][] = [];
+        for (const row of days.flatMap((d: { time: { data: { id: number }[] }[] }) => d.time.flatMap((t) => t.data))) {
+          const detail = (await c.get(`/api/agendas/detail/${row.id}`, me.headers)).body.data;
+          out.push([detail.title, detail.doNotRecord]);
+        }
+        return out;
+      };
+      assert.deepEqual(await recorded(), [
+        ['Opening & welcome', false],
+        ['Data pipelines', true],
+        ['Night talk', false],
+        ['After midnight', false],
+        ['Closing', false],
+      ]);
+      const again = (await runImport(c.server.store, xml, { eventId })).join('\n');
+      assert.match(again, /1 changed/);
+      assert.ok((await recorded()).every(([, optOut]) => optOut === false));
     } finally {
       await c.server.close();
     }

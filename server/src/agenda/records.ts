@@ -45,6 +45,9 @@ function sessionFields(s: SessionRow, tracks: AgendaView['tracks'], timeZone: st
     ...slotInstants(s, timeZone),
     location_name: s.location_name,
     tracks: (tracks.get(s.id) ?? []).map((t) => ({ id: t.id, name: t.name, color: t.color })),
+    // Every row says what it is, so a list can be narrowed to a language or a kind without opening each session.
+    language: s.language,
+    sessionType: s.session_type,
   };
 }
 
@@ -60,8 +63,6 @@ const linksOf = (text: string): { url: string; title: string }[] => {
 /** What the programme says of a session beside its times, for its detail. */
 export function programmeFields(s: SessionRow) {
   return {
-    language: s.language,
-    sessionType: s.session_type,
     url: /^https?:\/\//i.test(s.url) ? s.url : '',
     attachments: linksOf(s.attachments),
     links: linksOf(s.links),
