@@ -9,10 +9,34 @@ import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ICAL from 'ical.js';
-import { activePage, expectNoOverlay, journey, openFromMenu, repoRoot, screenTitled, sessionRow, signIn, visible } from './support.ts';
+import type { Locator, Page } from 'playwright-core';
+import {
+  activePage,
+  checkA11y,
+  eventually,
+  expectNoOverlay,
+  journey,
+  openFromMenu,
+  repoRoot,
+  screenTitled,
+  sessionRow,
+  signIn,
+  visible,
+} from './support.ts';
 
 const EVENT = 'Harbour Dev Days';
 const LATE = 'After midnight';
+/** The first day's sessions, in the programme's order. */
+const FIRST_DAY = ['Opening & welcome', 'Data pipelines', 'Night talk', LATE];
+
+/** Chooses in one of the agenda's select boxes, by its label, the entry of that name. */
+async function choose(page: Page, screen: Locator, box: string, entry: string): Promise<void> {
+  await screen.locator(`ion-select[label="${box}"]`).click();
+  const choices = page.locator('ion-action-sheet');
+  await choices.getByRole('radio', { name: entry, exact: true }).click();
+  await choices.waitFor({ state: 'detached' });
+}
+
 const dir = mkdtempSync(join(tmpdir(), 'e2e-midnight-'));
 process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
 
@@ -62,4 +86,43 @@ journey('after-midnight', (j) => {
     assert.equal(event.endDate.toJSDate().toISOString(), '2027-05-13T00:30:00.000Z');
     await expectNoOverlay(page);
   });
+
+  j.step(
+    'the agenda narrows to a language and a type, keeps that through a session and Back, and clearing shows every session again',
+    async (ctx) => {
+      const { page } = await ctx.phone();
+      await activePage(page).getByRole('button', { name: 'Back', exact: true }).click();
+      const screen = await screenTitled(page, 'Agendas');
+      const titles = () => screen.locator('session-row .session-title').allInnerTexts();
+      const showing = (expected: string[], what: string) =>
+        eventually(titles, (shown) => JSON.stringify(shown) === JSON.stringify(expected), what);
+      await showing(FIRST_DAY, 'the first day is not shown whole');
+
+      await choose(page, screen, 'Language', 'Portuguese');
+      await showing([LATE], 'the Portuguese session is not the only one shown');
+      await visible(screen.getByText('01:00 - 01:30', { exact: true }));
+      assert.equal(await screen.getByText('09:00 - 09:45', { exact: true }).count(), 0, 'a slot left empty keeps its heading');
+      await checkA11y(page, 'agenda narrowed to a language');
+
+      await choose(page, screen, 'Type', 'Workshop');
+      await visible(screen.getByText('No session of this day matches the filters'));
+      await showing([], 'sessions are shown that match no filter');
+      await choose(page, screen, 'Language', 'All languages');
+      await showing(['Data pipelines'], 'the workshop is not the only one shown');
+
+      await sessionRow(page, 'Data pipelines').getByRole('heading', { name: 'Data pipelines' }).click();
+      const detail = await screenTitled(page, 'Agendas');
+      await visible(detail.getByRole('heading', { name: 'Data pipelines', level: 2 }));
+      await activePage(page).getByRole('button', { name: 'Back', exact: true }).click();
+      await screenTitled(page, 'Agendas');
+      await showing(['Data pipelines'], 'Back lost the filter');
+      assert.equal((await activePage(page).locator('ion-select[label="Type"] .select-text').innerText()).trim(), 'Workshop');
+
+      await activePage(page).getByRole('button', { name: 'Clear filters' }).click();
+      await showing(FIRST_DAY, 'clearing the filters does not bring every session back');
+      assert.equal(await activePage(page).getByRole('button', { name: 'Clear filters' }).count(), 0);
+      await expectNoOverlay(page);
+      await checkA11y(page, 'agenda with its filters cleared');
+    },
+  );
 });

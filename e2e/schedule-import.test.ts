@@ -27,7 +27,11 @@ import type { Stack } from './support.ts';
 
 const EVENT = 'Harbour Dev Days';
 const SESSION = 'Data pipelines';
-const schedule = readFileSync(join(repoRoot, 'server/test/fixtures/schedule.xml'), 'utf8');
+// The workshop's speakers asked, in the XML form's own words, not to be recorded.
+const schedule = readFileSync(join(repoRoot, 'server/test/fixtures/schedule.xml'), 'utf8').replace(
+  '<links><link href',
+  '<recording><license/><optout>true</optout></recording><links><link href',
+);
 // The same programme with the workshop moved from 10:00 to 14:00, and a session added on the second day.
 const moved = schedule
   .replace('<date>2027-05-12T10:00:00+01:00</date>', '<date>2027-05-12T14:00:00+01:00</date>')
@@ -79,7 +83,7 @@ journey('schedule-import', (j) => {
     const slots = await screen.locator('.slot-title').allInnerTexts();
     assert.ok(slots.join('|').indexOf('23:30 - 00:30') < slots.join('|').indexOf('01:00 - 01:30'), slots.join('|'));
     await visible(sessionRow(page, SESSION));
-    await screen.locator('ion-select').click();
+    await screen.locator('ion-select[label="Agenda Date"]').click();
     const choices = page.locator('ion-action-sheet');
     await visible(choices.getByRole('radio', { name: 'Thursday, 13 May 2027' }));
     await choices.getByRole('radio', { name: 'Wednesday, 12 May 2027' }).click();
@@ -128,6 +132,7 @@ journey('schedule-import', (j) => {
     const detail = await screenTitled(page, 'Agendas');
     await visible(detail.getByRole('heading', { name: SESSION, level: 2 }));
     await visible(detail.getByText('14:00 - 15:00'));
+    await visible(detail.getByText('English · Workshop · not recorded', { exact: true }));
     await visible(detail.getByRole('button', { name: /^Remove .+ from your schedule$/i }));
     await expectNoOverlay(page);
   });
@@ -141,7 +146,7 @@ journey('schedule-import', (j) => {
     await visible(row.getByRole('button', { name: /^Remove .+ from your schedule$/i }));
     // Opened from its notice, the moved session has been seen: no mark.
     assert.equal(await row.getByText('Changed since your last visit').count(), 0);
-    await screen.locator('ion-select').click();
+    await screen.locator('ion-select[label="Agenda Date"]').click();
     const choices = page.locator('ion-action-sheet');
     await choices.getByRole('radio', { name: 'Thursday, 13 May 2027' }).click();
     await choices.waitFor({ state: 'detached' });

@@ -172,4 +172,105 @@ describe('AgendaPage', () => {
     events.publish('login:status', { isLogin: false });
     api.verify();
   });
+
+  describe('narrowed to a language and a type', () => {
+    const session = (id: number, title: string, language: string, sessionType: string) => ({ ...row(id, title), language, sessionType });
+    const PROGRAMME: AgendaDay[] = [
+      {
+        date: 'Mon 1 June',
+        time: [
+          { title: '09:00 - 09:30', data: [session(1, 'Keynote', 'en', 'talk'), session(2, 'Oficina', 'pt', 'workshop')] },
+          { title: '10:00 - 11:00', data: [session(3, 'Hands on', 'EN', 'Workshop'), session(4, 'Open mic', '', '')] },
+          { title: 'Lunch', data: [] },
+        ],
+      },
+      { date: 'Tue 2 June', time: [{ title: '09:00 - 09:30', data: [session(5, 'Farewell', 'en', 'talk')] }] },
+    ];
+    const select = (fixture: ComponentFixture<unknown>, label: string): HTMLElement | null =>
+      fixture.nativeElement.querySelector(`session-filter ion-select[label="${label}"]`);
+    const options = (fixture: ComponentFixture<unknown>, label: string) =>
+      [...select(fixture, label)!.querySelectorAll<HTMLIonSelectOptionElement>('ion-select-option')].map((o) => [
+        o.value,
+        o.textContent.trim(),
+      ]);
+    const choose = async (fixture: ComponentFixture<unknown>, label: string, value: string) => {
+      select(fixture, label)!.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+      await settle(fixture);
+    };
+    const status = (fixture: ComponentFixture<unknown>) =>
+      fixture.nativeElement.querySelector('agenda-days [role="status"]')?.textContent.trim();
+    const ALL = ['09:00 - 09:30', 'Keynote', 'Oficina', '10:00 - 11:00', 'Hands on', 'Open mic', 'Lunch'];
+
+    async function openProgramme() {
+      const set = await open();
+      set.api.reply('GET', 'agendas', PROGRAMME);
+      await settle(set.fixture);
+      return set;
+    }
+
+    it('offers each language and type the programme names, by name, whatever their case', async () => {
+      const { fixture } = await openProgramme();
+      expect(options(fixture, 'Language')).toEqual([
+        ['', 'All languages'],
+        ['en', 'English'],
+        ['pt', 'Portuguese'],
+      ]);
+      expect(options(fixture, 'Type')).toEqual([
+        ['', 'All types'],
+        ['talk', 'Talk'],
+        ['workshop', 'Workshop'],
+      ]);
+      expect(shown(fixture)).toEqual(ALL);
+      expect(fixture.nativeElement.textContent).not.toContain('Clear filters');
+    });
+
+    it('keeps exactly the matching sessions, in reply order, under their slots; "Clear filters" brings all back', async () => {
+      const { fixture, api } = await openProgramme();
+      await choose(fixture, 'Type', 'workshop');
+      expect(shown(fixture)).toEqual(['09:00 - 09:30', 'Oficina', '10:00 - 11:00', 'Hands on']);
+      expect(status(fixture)).toBe('2 of 4 sessions of this day shown');
+      await choose(fixture, 'Language', 'en');
+      expect(shown(fixture)).toEqual(['10:00 - 11:00', 'Hands on']);
+      await choose(fixture, 'Type', '');
+      expect(shown(fixture)).toEqual(['09:00 - 09:30', 'Keynote', '10:00 - 11:00', 'Hands on']);
+      clickText(fixture, 'Clear filters');
+      await settle(fixture);
+      expect(shown(fixture)).toEqual(ALL);
+      expect(status(fixture)).toBeUndefined();
+      expect(fixture.nativeElement.textContent).not.toContain('Clear filters');
+      api.verify();
+    });
+
+    it('says so when none of the day matches, and keeps the filter through another day and a new reply', async () => {
+      const { fixture, screen, api } = await openProgramme();
+      await choose(fixture, 'Language', 'pt');
+      chooseDay(fixture, 1);
+      await settle(fixture);
+      expect(shown(fixture)).toEqual([]);
+      expect(content(fixture)).toContain('No session of this day matches the filters');
+      // A new reply brings the first day back, still narrowed to the person's choice.
+      screen.ionViewWillEnter();
+      api.reply('GET', 'agendas', structuredClone(PROGRAMME));
+      await settle(fixture);
+      expect(shown(fixture)).toEqual(['09:00 - 09:30', 'Oficina']);
+      expect(content(fixture)).not.toContain('No session of this day matches the filters');
+    });
+
+    it('offers no box where the programme names one value or none, and drops a choice the programme no longer has', async () => {
+      const { fixture, screen, api } = await openProgramme();
+      await choose(fixture, 'Language', 'pt');
+      const onlyEnglish = structuredClone(PROGRAMME);
+      onlyEnglish[0].time![0].data![1].language = 'en';
+      screen.ionViewWillEnter();
+      api.reply('GET', 'agendas', onlyEnglish);
+      await settle(fixture);
+      expect(select(fixture, 'Language')).toBeNull();
+      expect(select(fixture, 'Type')).not.toBeNull();
+      expect(shown(fixture)).toEqual(ALL);
+      screen.ionViewWillEnter();
+      api.reply('GET', 'agendas', DAYS);
+      await settle(fixture);
+      expect(fixture.nativeElement.querySelector('session-filter')?.textContent.trim()).toBe('');
+    });
+  });
 });

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { AppEvents } from '../../providers/app-events';
@@ -9,13 +9,14 @@ import { serviceCalls } from '../../providers/service-calls';
 import { Navigation } from '../../platform/navigation';
 import { HeaaderComponent } from '../widget/header/header';
 import { AgendaDays } from '../widget/session-row/agenda-days';
+import { NO_FILTER, SessionFilter, filterChoices, sessionMatcher } from '../widget/session-row/session-filter';
 import { SortTabs } from '../widget/session-row/sort-tabs';
 
 @Component({
   selector: 'page-agenda',
   templateUrl: 'agenda.html',
   styleUrl: 'agenda.scss',
-  imports: [IonHeader, IonContent, HeaaderComponent, AgendaDays, SortTabs],
+  imports: [IonHeader, IonContent, HeaaderComponent, AgendaDays, SessionFilter, SortTabs],
 })
 export class AgendaPage {
   private readonly web = inject(WebService);
@@ -27,6 +28,10 @@ export class AgendaPage {
   /** Set until the first reply; a first load that fails leaves the screen blank. */
   readonly loading = signal(true);
   private lastReply: unknown;
+  /** The language and kind the person narrowed the agenda to: kept while the screen lives, through reloads. */
+  readonly filter = signal(NO_FILTER);
+  readonly choices = computed(() => filterChoices(this.days()));
+  readonly keep = computed(() => sessionMatcher(this.filter(), this.choices()));
 
   constructor() {
     inject(AppEvents).subscribe('login:status', () => this.getData(), this.destroyRef);

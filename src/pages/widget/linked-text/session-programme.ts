@@ -6,6 +6,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { ExternalLinks } from '../../../platform/external-links';
 import { isSet, recordsOf } from '../../../providers/reply';
 import type { AgendaItem, SessionLink } from '../../../providers/models';
+import { languageName, sessionTypeName } from './programme-names';
 
 /**
  * What the programme says of a session beside its times: its language, kind and whether it is
@@ -45,11 +46,7 @@ export class SessionProgramme {
 
   readonly facts = computed(() => {
     const { language, sessionType, doNotRecord } = this.session();
-    return [
-      languageName(language),
-      typeof sessionType === 'string' ? capitalised(sessionType.trim()) : '',
-      isSet(doNotRecord) ? 'not recorded' : '',
-    ].filter(Boolean);
+    return [languageName(language), sessionTypeName(sessionType), isSet(doNotRecord) ? 'not recorded' : ''].filter(Boolean);
   });
 
   readonly pages = computed(() => {
@@ -67,19 +64,5 @@ export class SessionProgramme {
 
   open(url: string): void {
     void this.links.confirmAndOpen(url, ['http:', 'https:']);
-  }
-}
-
-function capitalised(text: string): string {
-  return text ? text[0].toLocaleUpperCase() + text.slice(1) : '';
-}
-
-/** "en" → "English"; a code the device cannot name shows as written. */
-function languageName(code: unknown): string {
-  if (typeof code !== 'string' || !code.trim()) return '';
-  try {
-    return new Intl.DisplayNames(['en'], { type: 'language' }).of(code.trim()) ?? code.trim();
-  } catch {
-    return code.trim();
   }
 }

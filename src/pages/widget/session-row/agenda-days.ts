@@ -4,7 +4,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { recordsOf } from '../../../providers/reply';
-import type { AgendaDay, AgendaTimeSlot } from '../../../providers/models';
+import type { AgendaDay, AgendaItem, AgendaTimeSlot } from '../../../providers/models';
 import { agendaRows } from './agenda-rows';
 import { SessionList } from './session-list';
 import type { SessionRowContext } from './session-screens';
@@ -17,7 +17,8 @@ import type { SessionRowContext } from './session-screens';
  * their own viewport, and only those near the screen are drawn, so a day of a thousand sessions costs
  * what a day of thirty does.
  * Every new list the host hands over selects its first day again; a host that gets the same reply
- * again keeps its list, and with it the day and the scroll place.
+ * again keeps its list, and with it the day and the scroll place. The agenda hands over `[keep]`, the
+ * sessions its filter keeps, and places the filter itself inside the element, under the day select box.
  */
 @Component({
   selector: 'agenda-days',
@@ -38,6 +39,13 @@ import type { SessionRowContext } from './session-screens';
         </ion-select>
       </ion-item>
     </ion-list>
+    <ng-content />
+    @if (kept(); as kept) {
+      <p class="visually-hidden" role="status">{{ kept.shown }} of {{ kept.all }} sessions of this day shown</p>
+      @if (kept.all && !kept.shown) {
+        <p class="no-match ion-padding">No session of this day matches the filters</p>
+      }
+    }
     <session-list [rows]="rows()" [context]="context()" [clashes]="clashes()" />
   `,
   styles: `
@@ -47,8 +55,13 @@ import type { SessionRowContext } from './session-screens';
       flex: 1 1 auto;
       min-height: 0;
     }
-    .day-picker {
+    .day-picker,
+    .no-match {
       flex: none;
+    }
+    .no-match {
+      margin: 0;
+      text-align: center;
     }
   `,
   imports: [IonList, IonItem, IonSelect, IonSelectOption, SessionList],
@@ -58,6 +71,8 @@ export class AgendaDays {
   readonly context = input<SessionRowContext>('agenda');
   /** The titles each session (by id as text) overlaps; only the personal schedule marks clashes. */
   readonly clashes = input<ReadonlyMap<string, readonly string[]>>(new Map());
+  /** The sessions a filter keeps; all when none is given. */
+  readonly keep = input<((item: AgendaItem) => boolean) | undefined>(undefined);
 
   readonly dayList = computed(() => recordsOf<AgendaDay>(this.days()));
   /** The index of the day on screen; back to the first with every new list. */
@@ -72,14 +87,20 @@ export class AgendaDays {
     return recordsOf<AgendaTimeSlot>(day?.time);
   });
   /** The day as the rows a person scrolls through: each slot's heading, then its sessions. */
-  readonly rows = computed(() => agendaRows(this.slots(), (slot) => slot.title));
+  readonly rows = computed(() => agendaRows(this.slots(), (slot) => slot.title, this.keep()));
+  /** Under a filter: how many of the day's sessions it shows. */
+  readonly kept = computed(() => {
+    if (!this.keep()) return undefined;
+    const all = this.slots().reduce((n, slot) => n + recordsOf<AgendaItem>(slot.data).length, 0);
+    return { all, shown: this.rows().filter((row) => row.kind === 'session').length };
+  });
 
   private readonly list = viewChild(SessionList);
 
   constructor() {
-    // Another day (or a new list) starts at its top.
+    // Another day, a new list or another filter starts at its top.
     effect(() => {
-      this.slots();
+      this.rows();
       untracked(() => this.list()?.scrollToTop());
     });
   }

@@ -4,15 +4,22 @@ import type { AgendaItem } from '../../../providers/models';
 /** One row of a windowed list: a group's heading (a time slot, a date), or one of its sessions. */
 export type AgendaRow = { kind: 'heading'; group: object; title: string | undefined } | { kind: 'session'; item: AgendaItem };
 
-/** Groups as one flat list of rows: each group's heading, then its sessions, in the reply's order. */
+/**
+ * Groups as one flat list of rows: each group's heading, then its sessions, in the reply's order.
+ * With `keep`, only the sessions it keeps, and only the groups left with any.
+ */
 export function agendaRows<G extends { data?: AgendaItem[] | null }>(
   groups: readonly G[],
   titleOf: (group: G) => string | undefined,
+  keep?: (item: AgendaItem) => boolean,
 ): AgendaRow[] {
   const rows: AgendaRow[] = [];
   for (const group of groups) {
+    const items = recordsOf<AgendaItem>(group.data);
+    const kept = keep ? items.filter(keep) : items;
+    if (keep && !kept.length) continue;
     rows.push({ kind: 'heading', group, title: titleOf(group) });
-    for (const item of recordsOf<AgendaItem>(group.data)) rows.push({ kind: 'session', item });
+    for (const item of kept) rows.push({ kind: 'session', item });
   }
   return rows;
 }
