@@ -72,35 +72,18 @@ export function sessionMatcher(filter: SessionFilterValue, choices: FilterChoice
 @Component({
   selector: 'session-filter',
   template: `
-    @if (choices().languages.length > 1) {
+    @for (box of boxes(); track box.field) {
       <ion-item class="filter">
         <ion-select
-          label="Language"
+          [attr.label]="box.label"
           labelPlacement="stacked"
           interface="action-sheet"
-          [interfaceOptions]="{ header: 'Language' }"
-          [value]="shown().language"
-          (ionChange)="choose('language', $event.detail.value)"
+          [interfaceOptions]="box.sheet"
+          [value]="shown()[box.field]"
+          (ionChange)="choose(box.field, $event.detail.value)"
         >
-          <ion-select-option value="">All languages</ion-select-option>
-          @for (choice of choices().languages; track choice.value) {
-            <ion-select-option [value]="choice.value">{{ choice.label }}</ion-select-option>
-          }
-        </ion-select>
-      </ion-item>
-    }
-    @if (choices().types.length > 1) {
-      <ion-item class="filter">
-        <ion-select
-          label="Type"
-          labelPlacement="stacked"
-          interface="action-sheet"
-          [interfaceOptions]="{ header: 'Type' }"
-          [value]="shown().sessionType"
-          (ionChange)="choose('sessionType', $event.detail.value)"
-        >
-          <ion-select-option value="">All types</ion-select-option>
-          @for (choice of choices().types; track choice.value) {
+          <ion-select-option value="">{{ box.all }}</ion-select-option>
+          @for (choice of box.choices; track choice.value) {
             <ion-select-option [value]="choice.value">{{ choice.label }}</ion-select-option>
           }
         </ion-select>
@@ -134,6 +117,14 @@ export class SessionFilter {
   readonly filter = model<SessionFilterValue>(NO_FILTER);
   readonly none = NO_FILTER;
 
+  readonly boxes = computed(() => {
+    const { languages, types } = this.choices();
+    const boxes = [
+      { field: 'language' as const, label: 'Language', all: 'All languages', choices: languages },
+      { field: 'sessionType' as const, label: 'Type', all: 'All types', choices: types },
+    ];
+    return boxes.filter((box) => box.choices.length > 1).map((box) => ({ ...box, sheet: { header: box.label } }));
+  });
   readonly shown = computed(() => effectiveFilter(this.filter(), this.choices()));
   readonly active = computed(() => !!this.shown().language || !!this.shown().sessionType);
 
