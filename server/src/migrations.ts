@@ -411,6 +411,21 @@ export const migrations: readonly Migration[] = [
   -- The announcement an alert came from; NULL for the event's own alerts.
   ALTER TABLE alerts ADD COLUMN announcement_id ${t.int};
   `,
+  (t) => `
+  -- Question moderation: a question is shown at once, held for a moderator, or hidden; it may be answered or pinned.
+  ALTER TABLE session_messages ADD COLUMN state ${t.text} NOT NULL DEFAULT 'shown';
+  ALTER TABLE session_messages ADD COLUMN answered_at ${t.int};
+  ALTER TABLE session_messages ADD COLUMN pinned_at ${t.int};
+  -- Sessions whose questions wait for a moderator's approval.
+  CREATE TABLE session_question_rules (session_id ${t.int} PRIMARY KEY REFERENCES sessions(id), held ${t.int} NOT NULL);
+  -- One vote per person and question.
+  CREATE TABLE question_votes (
+    message_id ${t.int} NOT NULL REFERENCES session_messages(id),
+    attendee_id ${t.int} NOT NULL REFERENCES attendees(id),
+    created_at ${t.int} NOT NULL,
+    PRIMARY KEY (message_id, attendee_id)
+  );
+  `,
 ];
 
 /** The rows each kind of change touches: the new one, the old one, or both. */

@@ -188,8 +188,13 @@ export interface ThreadMessagesTable {
   message: string;
   created_at: number;
 }
+/** Whether others read a question: at once ('shown'), once a moderator approves it ('held'), or never ('hidden'). */
+export type QuestionState = 'shown' | 'held' | 'hidden';
 export interface SessionMessagesTable extends ThreadMessagesTable {
   session_id: number;
+  state: Default<QuestionState>;
+  answered_at: Default<number | null>;
+  pinned_at: Default<number | null>;
 }
 export interface GroupMessagesTable extends ThreadMessagesTable {
   group_id: number;
@@ -422,8 +427,21 @@ export interface AnnouncementRecipientsTable {
   attendee_id: number;
   seen_at: Default<number | null>;
 }
+/** A session whose questions wait for a moderator (held 1); a session without a row shows them at once. */
+export interface SessionQuestionRulesTable {
+  session_id: number;
+  held: number;
+}
+/** One person's vote for one question: the key counts each person once. */
+export interface QuestionVotesTable {
+  message_id: number;
+  attendee_id: number;
+  created_at: number;
+}
 
 export interface Database {
+  session_question_rules: SessionQuestionRulesTable;
+  question_votes: QuestionVotesTable;
   conversation_reads: ConversationReadsTable;
   announcements: AnnouncementsTable;
   announcement_recipients: AnnouncementRecipientsTable;

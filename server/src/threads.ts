@@ -1,13 +1,14 @@
-// Session questions (agenda) and group posts (people) are the same kind of
-// thread, kept in two tables: one reading, one writing and one paging for both.
+// Group posts (people) and session questions (agenda) are the same kind of
+// thread: one paging and one reply record for both. Group posts are read and
+// written here; session questions are moderated, so every read of them goes
+// through agenda/question-queries.ts, which knows who may read which.
 import { sql } from 'kysely';
 import { fullName } from './db.ts';
 import type { Store } from './db.ts';
 import type { MessageRow } from './schema.ts';
 
-/** The two message threads' tables; identifiers fixed here, never taken from a request. */
+/** The unmoderated threads' tables; identifiers fixed here, never taken from a request. */
 export const THREADS = {
-  session: { table: 'session_messages', owner: 'session_id' },
   group: { table: 'group_messages', owner: 'group_id' },
 } as const;
 export type Thread = (typeof THREADS)[keyof typeof THREADS];
@@ -19,7 +20,7 @@ export interface ThreadPage {
 
 /** Newest first: at most `limit` messages older than `before` (all when null). */
 export async function threadMessages(store: Store, thread: Thread, ownerId: number, page: ThreadPage): Promise<MessageRow[]> {
-  // The two tables differ only in the owner's column, named here from code, never from a request.
+  // The owner's column is named here from code, never from a request.
   const older = page.before === null ? sql`` : sql`AND m.id < ${page.before}`;
   return store.all(
     sql<MessageRow>`SELECT m.id, m.attendee_id AS author_id, ${fullName('a')} AS author_name, m.message, m.created_at FROM ${sql.table(thread.table)} m JOIN attendees a ON a.id = m.attendee_id WHERE ${sql.ref(`m.${thread.owner}`)} = ${ownerId} ${older} ORDER BY m.id DESC LIMIT ${page.limit}`,
@@ -35,7 +36,7 @@ export async function addThreadMessage(
   now: number,
 ): Promise<number> {
   const row = { [thread.owner]: ownerId, attendee_id: attendeeId, message, created_at: now };
-  return store.insert(thread.table, row as { session_id: number } & typeof row & { group_id: number });
+  return store.insert(thread.table, row as typeof row & { group_id: number });
 }
 
 /** A thread page's size: what a phone shows at once, and a bound on one reply. */
@@ -60,8 +61,12 @@ export function discussionMessage(m: MessageRow) {
 }
 
 /** Asks for one more than the page holds, so it can tell whether older messages remain. */
-export async function pagedMessages(page: ThreadPage, fetch: (page: ThreadPage) => Promise<MessageRow[]>) {
+export async function pagedMessages<R extends MessageRow>(
+  page: ThreadPage,
+  fetch: (page: ThreadPage) => Promise<R[]>,
+  record: (m: R) => object = discussionMessage,
+) {
   const rows = await fetch({ ...page, limit: page.limit + 1 });
   const shown = rows.slice(0, page.limit);
-  return { messages: shown.map(discussionMessage), nextBefore: rows.length > page.limit ? shown[shown.length - 1].id : null };
+  return { messages: shown.map(record), nextBefore: rows.length > page.limit ? shown[shown.length - 1].id : null };
 }

@@ -77,6 +77,11 @@ describe('console roles', () => {
     'read attendees': { call: (o) => o.get(`${e}/attendees?limit=5`) },
     "show a person's code": { call: (o) => o.get(`${e}/attendees/${attendeeId}/code`) },
     'read results': { call: (o) => o.get(`${e}/results`) },
+    "read a session's questions": { call: (o) => o.get(`${e}/sessions/${sessionId}/questions`) },
+    'hold questions for approval': {
+      call: (o, n) => o.put(`${e}/sessions/${sessionId}/questions`, { held: n % 2 === 0 }),
+      audit: 'questions.rules',
+    },
     'read the team': { call: (o) => o.get(`${e}/team`) },
     'invite to the team': {
       call: (o, n) => o.post(`${e}/team/invites`, { email: `new${n}@example.org`, role: 'viewer' }),
@@ -103,6 +108,8 @@ describe('console roles', () => {
       'read results',
       "read a form's answers",
       'export answers',
+      "read a session's questions",
+      'hold questions for approval',
       'read the audit log',
       'read announcements',
       'send an announcement',

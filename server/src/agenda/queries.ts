@@ -1,8 +1,6 @@
-// Sessions, tracks, the personal schedule and notes, question sets and their answers, session questions.
+// Sessions, tracks, the personal schedule and notes, question sets and their answers (session questions: question-queries.ts).
 import type { Store } from '../db.ts';
 import type { KeptNoteRow, OptionRow, PeopleRow, QuestionRow, QuestionSetRow, MessageRow, SessionRow, TrackRow } from '../schema.ts';
-import { THREADS, addThreadMessage, threadMessages } from '../threads.ts';
-import type { ThreadPage } from '../threads.ts';
 
 type SetKind = QuestionSetRow['kind'];
 
@@ -298,14 +296,8 @@ export class AgendaQueries {
     return new Map(rows.map((r) => [r.set_id, { total: Number(r.total), answered: Number(r.answered), points: Number(r.points) }]));
   }
 
-  // ---- session questions ----------------------------------------------
+  // ---- what the agenda remembers of a person ---------------------------
 
-  async sessionMessages(sessionId: number, page: ThreadPage): Promise<MessageRow[]> {
-    return await threadMessages(this.store, THREADS.session, sessionId, page);
-  }
-  async addSessionMessage(sessionId: number, attendeeId: number, message: string, now: number): Promise<number> {
-    return await addThreadMessage(this.store, THREADS.session, sessionId, attendeeId, message, now);
-  }
   async agendaSeenAt(attendeeId: number): Promise<number | null> {
     return (await this.seenAt({ attendee: attendeeId }))[0]?.agenda_seen_at ?? null;
   }

@@ -6,6 +6,7 @@ import type { Ctx } from '../context.ts';
 import { op, obj, single, str, id, ok, JsonText } from '../ops.ts';
 import { THREAD_PAGE, pagedMessages, threadPage, threadPageQuery } from '../threads.ts';
 import { AgendaQueries } from './queries.ts';
+import { QuestionQueries, questionMessage } from './question-queries.ts';
 import type { FamilyRoutes } from '../scopes.ts';
 import { agendaDaysJson, agendaRow, agendaView, dateGroups, feedbackQuestions, keptAgenda, programmeFields } from './records.ts';
 import { speakerRow } from '../people/records.ts';
@@ -24,6 +25,7 @@ export const agendaRoutes: FamilyRoutes = {
   open: async (app) => {
     const store = app.store;
     const agenda = store.of(AgendaQueries);
+    const questions = store.of(QuestionQueries);
 
     op(
       app,
@@ -127,7 +129,7 @@ export const agendaRoutes: FamilyRoutes = {
             title: s.title,
             description: s.description,
             askQuestion: s.ask_question === 1,
-            ...(await pagedMessages(page, (p) => agenda.sessionMessages(s.id, p))),
+            ...(await pagedMessages(page, async (p) => questions.thread(s.id, (await ctx.viewer())?.id, p), questionMessage)),
           },
         });
       },
@@ -214,6 +216,7 @@ export const agendaRoutes: FamilyRoutes = {
   signedIn: async (app) => {
     const store = app.store;
     const agenda = store.of(AgendaQueries);
+    const questions = store.of(QuestionQueries);
 
     for (const [path, on] of [
       ['add-to-schedule', true],
@@ -291,9 +294,37 @@ export const agendaRoutes: FamilyRoutes = {
         const [m] = req.body as { message: string; agenda_id: unknown }[];
         const s = await session(ctx, m.agenda_id);
         if (s.ask_question !== 1) return { code: 403, message: 'This session does not take questions' };
-        const sent = await agenda.addSessionMessage(s.id, user.id, text(m.message, 'your question', 2000, true), ctx.now);
-        publish(ctx.store, news.sessionQuestion(user.event_id, s.id, sent, user.id));
-        return ok('Question sent');
+        const sent = await questions.add(s.id, user.id, text(m.message, 'your question', 2000, true), ctx.now);
+        // A held question is news for the moderators only; the author's own thread reloads after the send.
+        if (sent.state === 'shown') publish(ctx.store, news.sessionQuestion(user.event_id, s.id, sent.id, user.id));
+        publish(ctx.store, news.consoleQuestion(user.event_id, s.id, sent.id, 'new'));
+        return ok(sent.state === 'held' ? 'Question sent: it shows once a moderator approves it' : 'Question sent');
+      },
+    );
+
+    op(
+      app,
+      'POST',
+      '/api/agendas/vote-question',
+      {
+        summary: 'Vote a session question up, once per person',
+        tags,
+        body: single({ question_id: id }),
+        reply: 'ServiceReply: data { votes, voted }; 409 when this person voted for it already; 404 for a question others cannot read.',
+      },
+      async (ctx, req) => {
+        const user = ctx.user;
+        const [v] = req.body as { question_id: unknown }[];
+        const q = await questions.question(user.event_id, parseId(v.question_id, 'question'));
+        // Only a question everyone reads takes votes: a held or hidden one does not exist for others.
+        if (!q || q.state !== 'shown') return { code: 404, message: 'This question does not exist (any more)' };
+        return store.tx(async () => {
+          const counted = await questions.vote(q.id, user.id, ctx.now);
+          const data = { votes: await questions.votes(q.id), voted: true };
+          if (!counted) return { code: 409, message: 'You have already voted for this question', data };
+          publish(ctx.store, news.consoleQuestion(user.event_id, q.session_id, q.id, 'vote'));
+          return ok('Vote counted', { data });
+        });
       },
     );
 

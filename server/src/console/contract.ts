@@ -52,6 +52,7 @@ export type Right =
   | 'attendees.read'
   | 'attendees.write'
   | 'results.read'
+  | 'questions.moderate' // read every session question (held ones too), approve, hide, answer, pin, hold
   | 'team.read'
   | 'team.write'
   | 'audit.read' // every entry of the event's audit log
@@ -71,6 +72,7 @@ export const ROLE_RIGHTS: { readonly [R in Role]: readonly Right[] } = {
     'attendees.read',
     'attendees.write',
     'results.read',
+    'questions.moderate',
     'team.read',
     'team.write',
     'audit.read',
@@ -90,8 +92,9 @@ export const ROLE_RIGHTS: { readonly [R in Role]: readonly Right[] } = {
     'attendees.write',
     'results.read',
     'announcements.write',
+    'questions.moderate',
   ],
-  moderator: ['event.read', 'polls.read', 'polls.write', 'results.read', 'audit.own', 'announcements.write'],
+  moderator: ['event.read', 'polls.read', 'polls.write', 'results.read', 'questions.moderate', 'audit.own', 'announcements.write'],
   viewer: ['event.read', 'results.read'],
 };
 
@@ -792,6 +795,63 @@ export interface AnnouncementPreview {
 }
 // POST /api/console/events/:eventId/announcements/:id/cancel → Announcement (409 once it has been sent)
 
+// ---- Session questions (questions.moderate: owner, editor, moderator) -------------------
+//
+// A session shows its questions at once, or holds each until a moderator approves it (`held`).
+// A held question is read by its moderators and, marked as waiting, by its author only; a hidden one
+// by its moderators and, marked as not shown, by its author only. Every change is in the audit log.
+
+export type QuestionState = 'shown' | 'held' | 'hidden';
+
+export interface ConsoleQuestion {
+  id: number;
+  sessionId: number;
+  text: string;
+  author: { id: number; name: string };
+  createdAt: number;
+  state: QuestionState;
+  votes: number;
+  answered: boolean;
+  /** At most one question of a session is pinned. */
+  pinned: boolean;
+}
+export interface QuestionSession {
+  id: number;
+  title: string;
+  day: number;
+  start: string;
+  /** The session takes new questions (askQuestion in the app). */
+  takesQuestions: boolean;
+  /** New questions wait for a moderator. */
+  held: boolean;
+  /** Questions waiting for a moderator now. */
+  waiting: number;
+  total: number;
+}
+/** GET /api/console/events/:eventId/questions: the sessions that take or have questions, in programme order */
+export interface QuestionSessionsReply {
+  items: QuestionSession[];
+}
+/** GET /api/console/events/:eventId/sessions/:id/questions: every question, the pinned one first, then by votes */
+export interface SessionQuestionsReply {
+  session: QuestionSession;
+  items: ConsoleQuestion[];
+}
+/** PUT /api/console/events/:eventId/sessions/:id/questions → SessionQuestionsReply (questions already asked stay as they are) */
+export interface QuestionRulesRequest {
+  held: boolean;
+}
+// POST /api/console/events/:eventId/questions/:id/approve → ConsoleQuestion (held or hidden → shown)
+// POST /api/console/events/:eventId/questions/:id/hide    → ConsoleQuestion (→ hidden; no longer pinned)
+/** POST /api/console/events/:eventId/questions/:id/answered → ConsoleQuestion */
+export interface AnsweredRequest {
+  answered: boolean;
+}
+/** POST /api/console/events/:eventId/questions/:id/pin → ConsoleQuestion (pinning one lets the session's other go; a question not shown: 409) */
+export interface PinRequest {
+  pinned: boolean;
+}
+
 // ---- Audit log -------------------------------------------------------------------------
 
 export interface AuditEntry {
@@ -863,5 +923,12 @@ export const CONSOLE_ROUTES = {
   'POST /api/console/events/:eventId/announcements/preview': 'announcements.write',
   'POST /api/console/events/:eventId/announcements': 'announcements.write',
   'POST /api/console/events/:eventId/announcements/:id/cancel': 'announcements.write',
+  'GET /api/console/events/:eventId/questions': 'questions.moderate',
+  'GET /api/console/events/:eventId/sessions/:id/questions': 'questions.moderate',
+  'PUT /api/console/events/:eventId/sessions/:id/questions': 'questions.moderate',
+  'POST /api/console/events/:eventId/questions/:id/approve': 'questions.moderate',
+  'POST /api/console/events/:eventId/questions/:id/hide': 'questions.moderate',
+  'POST /api/console/events/:eventId/questions/:id/answered': 'questions.moderate',
+  'POST /api/console/events/:eventId/questions/:id/pin': 'questions.moderate',
 } as const satisfies Record<string, Right | null>;
 // The content routes with :kind "polls" need polls.read / polls.write instead of content.*.

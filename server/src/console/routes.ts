@@ -21,6 +21,7 @@ import { ConsoleQueries } from './queries.ts';
 import type { ConsoleDeps } from './support.ts';
 import { teamRoutes } from './team-routes.ts';
 import { consoleLiveRoutes } from './live-routes.ts';
+import { questionRoutes } from './question-routes.ts';
 import type { Hub } from '../live/hub.ts';
 
 export interface ConsoleOptions {
@@ -112,4 +113,5 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
   await app.register(resultsRoutes, deps);
   await app.register(consoleLiveRoutes, deps);
   await app.register(announcementRoutes, { ...deps, ...options.announcements });
+  await app.register(questionRoutes, deps);
 };

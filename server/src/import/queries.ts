@@ -1,7 +1,8 @@
 // What a published schedule or an attendee list writes: the event, its days, tracks, speakers and sessions, persons and attendees.
 import { sql } from 'kysely';
 import type { Store } from '../db.ts';
-import type { AttendeeRow, EventDayRow, EventRow, KeptNoteRow, PersonRow, SessionRow } from '../schema.ts';
+import type { AttendeeRow, EventDayRow, EventRow, KeptNoteRow, PersonRow, QuestionState, SessionRow } from '../schema.ts';
+import { QuestionQueries } from '../agenda/question-queries.ts';
 
 /** The fields of an event that a published schedule sets; names fixed here, never taken from a file. */
 export const EVENT_FIELDS = ['title', 'start_date', 'starts_at', 'primary_color', 'acronym', 'end_date', 'time_zone'] as const;
@@ -28,6 +29,13 @@ export type ScheduleSessionFields = Pick<SessionRow, (typeof SESSION_FIELDS)[num
 
 const pick = <T, K extends keyof T>(row: T, keys: readonly K[]): Pick<T, K> =>
   Object.fromEntries(keys.map((k) => [k, row[k]])) as Pick<T, K>;
+
+/** A question kept of a removed session, as "My notes" shows it and a returning session takes it back. */
+export interface KeptQuestion {
+  message: string;
+  at: number;
+  state?: QuestionState;
+}
 
 export class ImportQueries {
   readonly store: Store;
@@ -154,11 +162,9 @@ export class ImportQueries {
     return rows.map((r) => r.attendee_id);
   }
   /** What each person has on a session: a schedule entry, a note, questions. */
-  async traces(
-    sessionId: number,
-  ): Promise<Map<number, { scheduled: boolean; note: string; questions: { message: string; at: number }[] }>> {
+  async traces(sessionId: number): Promise<Map<number, { scheduled: boolean; note: string; questions: KeptQuestion[] }>> {
     const { db } = this.store;
-    const traces = new Map<number, { scheduled: boolean; note: string; questions: { message: string; at: number }[] }>();
+    const traces = new Map<number, { scheduled: boolean; note: string; questions: KeptQuestion[] }>();
     const of = (id: number) => {
       let t = traces.get(id);
       if (!t) traces.set(id, (t = { scheduled: false, note: '', questions: [] }));
@@ -170,11 +176,11 @@ export class ImportQueries {
       if (r.note.trim()) of(r.attendee_id).note = r.note;
     for (const r of await db
       .selectFrom('session_messages')
-      .select(['attendee_id', 'message', 'created_at'])
+      .select(['attendee_id', 'message', 'created_at', 'state'])
       .where('session_id', '=', sessionId)
       .orderBy('id')
       .execute())
-      of(r.attendee_id).questions.push({ message: r.message, at: r.created_at });
+      of(r.attendee_id).questions.push({ message: r.message, at: r.created_at, state: r.state });
     return new Map([...traces].sort((a, b) => a[0] - b[0]));
   }
   async keepNote(row: Omit<KeptNoteRow, 'id'>): Promise<number> {
@@ -206,12 +212,14 @@ export class ImportQueries {
         .values({ attendee_id: kept.attendee_id, session_id: sessionId, note: kept.note })
         .onConflict((oc) => oc.doNothing())
         .execute();
-    for (const q of JSON.parse(kept.questions) as { message: string; at: number }[])
+    // A question comes back as it was moderated (kept before moderation existed: shown); its votes do not.
+    for (const q of JSON.parse(kept.questions) as KeptQuestion[])
       await this.store.insert('session_messages', {
         session_id: sessionId,
         attendee_id: kept.attendee_id,
         message: q.message,
         created_at: q.at,
+        state: q.state ?? 'shown',
       });
   }
   /** Every attendee of the event with their code, for a codes list written again. */
@@ -234,6 +242,7 @@ export class ImportQueries {
     await db.deleteFrom('options').where('question_id', 'in', questions).execute();
     await db.deleteFrom('questions').where('set_id', 'in', sets).execute();
     await db.deleteFrom('question_sets').where('session_id', '=', id).execute();
+    await this.store.of(QuestionQueries).removeOfSession(id);
     for (const table of ['session_messages', 'notes', 'schedule', 'session_views', 'session_tracks', 'session_speakers'] as const)
       await db.deleteFrom(table).where('session_id', '=', id).execute();
     await db.deleteFrom('sessions').where('id', '=', id).execute();

@@ -23,7 +23,7 @@ export const TOPICS = {
   'attendee:message': 'a message between two attendees',
   /** A post in a discussion group of the event. */
   'group:message': 'a post in a discussion group',
-  /** A question put to a session's speakers. */
+  /** A question put to a session's speakers, or a moderator's change to one (change names it). */
   'session:question': 'a question in a session thread',
   /** A poll opened or closed. */
   'poll:state': 'a poll changed state',
@@ -33,6 +33,9 @@ export const TOPICS = {
   'live:reset': 'reload what is shown',
 } as const;
 export type Topic = keyof typeof TOPICS;
+
+/** What happened to a question, as the console hears it ("settings": its session's moderation rule changed). */
+export type QuestionChange = 'new' | 'approved' | 'hidden' | 'answered' | 'pinned' | 'vote' | 'settings';
 
 export interface LiveNews {
   topic: Topic;
@@ -71,6 +74,23 @@ export const news = {
     topic: 'announcement',
     to: persons ? { persons } : { event: eventId },
     data: { announcementId, kind },
+  }),
+  /** A moderator's change to a question that attendees read: their open threads reload, a hidden one leaves them. */
+  questionChange: (
+    eventId: number,
+    agendaId: number,
+    messageId: number,
+    change: 'approved' | 'hidden' | 'answered' | 'pinned',
+  ): LiveNews => ({
+    topic: 'session:question',
+    to: { event: eventId },
+    data: { agendaId, messageId, change },
+  }),
+  /** Anything about a question for the event's console: a new one (held or not), a vote, a moderator's change. */
+  consoleQuestion: (eventId: number, agendaId: number, messageId: number | null, change: QuestionChange): LiveNews => ({
+    topic: 'session:question',
+    to: { console: eventId },
+    data: { agendaId, messageId, change },
   }),
   pollState: (eventId: number, pollId: number, state: 'open' | 'closed'): LiveNews => ({
     topic: 'poll:state',
