@@ -425,7 +425,7 @@ describe('settings and style', () => {
       .flatMap(([p, m]) => Object.keys(m).map((k) => `${k.toUpperCase()} ${p}`))
       .filter((o) => !o.includes('/api/docs'));
     const app = ops.filter((o) => !o.includes('/api/console/'));
-    assert.equal(app.length, 63, app.join('\n'));
+    assert.equal(app.length, 64, app.join('\n'));
     // The console's operations are exactly the ones its contract lists.
     assert.deepEqual(
       ops.filter((o) => o.includes('/api/console/')).sort(),

@@ -161,6 +161,10 @@ export class WebService {
   sendChatMessage(message: string, agendaId: unknown): Reply<unknown> {
     return this.post('agendas/add-message', [{ message, agenda_id: agendaId }]);
   }
+  /** Votes a session question up; the service counts each person once. */
+  voteQuestion(questionId: M.RecordId): Reply<{ votes?: number; voted?: boolean }> {
+    return this.post('agendas/vote-question', [{ question_id: questionId }]);
+  }
   getUserAgenda(): Reply<M.AgendaDay[]> {
     return this.kept('agendalist');
   }

@@ -10,6 +10,14 @@ export interface DiscussionMessage {
   referenceId?: RecordId;
   name?: string;
   message?: string;
+  /** A session question's: people who voted it up, and whether the reader did. */
+  votes?: number;
+  voted?: boolean;
+  /** A session question's: a moderator marked it answered, or pinned it. */
+  answered?: boolean;
+  pinned?: boolean;
+  /** A session question's: "shown", or for its author only "held" (waiting for a moderator) or "hidden" (not shown). */
+  state?: string;
 }
 
 /** A discussion group; the detail reply also carries its messages. */

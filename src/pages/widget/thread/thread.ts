@@ -52,6 +52,12 @@ export interface ThreadMessage {
   text?: unknown;
   /** When it was sent (milliseconds since 1970), shown on the bubble on the event's clock. */
   time?: unknown;
+  /** Votes it has, for a thread that takes votes (`ThreadRules.vote`); no vote control without a number. */
+  votes?: number;
+  /** The reader voted for it already. */
+  voted?: boolean;
+  /** Short words under the text ("Answered", "Pinned"). */
+  labels?: string[];
 }
 
 export interface ThreadTexts {
@@ -85,6 +91,10 @@ export interface ThreadRules<T = unknown> {
   nextBefore?: (data: T | undefined) => RecordId | null | undefined;
   /** Whether news of the live stream concerns this thread: it then reloads without an overlay. */
   live?: (news: LiveNews) => boolean;
+  /** Votes a message up: a thread that has it shows a vote control on each message with a number of votes. */
+  vote?: (message: ThreadMessage) => Observable<ServiceReply<unknown>>;
+  /** The message a piece of news takes out of the thread (hidden by a moderator), if any: it leaves older pages too. */
+  gone?: (news: LiveNews) => RecordId | null | undefined;
   /** A title and a wrapping description above the bubbles, taken from the loaded thread; none when absent. */
   heading?: (data: T | undefined) => ThreadHeading | null | undefined;
 }
@@ -152,6 +162,14 @@ export class ThreadComponent<T = unknown> implements OnInit {
   private onLive(news: LiveNews): void {
     const rules = this.rules();
     if (news.topic !== 'live:reset' && !rules.live?.(news)) return;
+    const gone = rules.gone?.(news);
+    if (gone != null) this.earlier.update((shown) => shown.filter((m) => m.id == null || !sameAuthor(m.id, gone)));
+    this.reloadQuietly();
+  }
+
+  /** Reloads the newest page without an overlay or an alert, following it down when the person was at the end. */
+  private reloadQuietly(): void {
+    const rules = this.rules();
     const atEnd = this.atEnd();
     this.call(rules.load(), {
       overlay: null,
@@ -255,6 +273,23 @@ export class ThreadComponent<T = unknown> implements OnInit {
     });
   }
 
+  /** The vote control: counted once by the service; the thread reloads to show the new count. */
+  voteFor(message: ThreadMessage): void {
+    const rules = this.rules();
+    if (!rules.vote || message.voted) return;
+    if (!this.store.isLoggin()) {
+      if (rules.signedOutMenu === 'toggle') this.menus.toggle('right');
+      else this.menus.open('right');
+      return;
+    }
+    this.call(rules.vote(message), { overlay: null, failure: rules.texts.sendFailed, done: () => this.reloadQuietly() });
+  }
+
+  voteLabel(message: ThreadMessage): string {
+    const count = `${message.votes} ${message.votes === 1 ? 'vote' : 'votes'}`;
+    return message.voted ? `You voted for this question, ${count}` : `Vote for this question, ${count}`;
+  }
+
   /** Says the newest message from someone else that this reload brought, as a screen reader hears it. */
   private announceNew(before: number | undefined): void {
     if (before === undefined) return;
@@ -276,7 +311,10 @@ export class ThreadComponent<T = unknown> implements OnInit {
 }
 
 /** The bubbles of a group chat or a session's question thread, which share one message shape. */
-export function discussionBubbles(thread: { messages?: DiscussionMessage[] | null } | null | undefined): ThreadMessage[] {
+export function discussionBubbles(
+  thread: { messages?: DiscussionMessage[] | null } | null | undefined,
+  more: (m: DiscussionMessage) => Partial<ThreadMessage> = () => ({}),
+): ThreadMessage[] {
   if (!thread || typeof thread !== 'object') return [];
   const bubbles = recordsOf<DiscussionMessage>(thread.messages).map((m) => ({
     id: m.id,
@@ -284,6 +322,7 @@ export function discussionBubbles(thread: { messages?: DiscussionMessage[] | nul
     name: m.name,
     text: m.message,
     time: m.time,
+    ...more(m),
   }));
   // A paged thread (it names the next older page, `nextBefore`) comes newest first; the screen reads top to bottom.
   return 'nextBefore' in thread ? bubbles.reverse() : bubbles;
