@@ -39,6 +39,11 @@ export const routes: Routes = [
       { path: 'programme', title: 'Programme', loadComponent: () => import('./pages/programme/programme').then((m) => m.ProgrammePage) },
       { path: 'attendees', title: 'Attendees', loadComponent: () => import('./pages/attendees/attendees').then((m) => m.AttendeesPage) },
       { path: 'badges', title: 'Badges', loadComponent: () => import('./pages/attendees/badges').then((m) => m.BadgesPage) },
+      {
+        path: 'questions',
+        title: 'Session questions',
+        loadComponent: () => import('./pages/questions/questions').then((m) => m.QuestionsPage),
+      },
       { path: 'results', title: 'Results', loadComponent: () => import('./pages/results/results').then((m) => m.ResultsPage) },
       { path: 'team', title: 'Team', loadComponent: () => import('./pages/team/team').then((m) => m.TeamPage) },
       { path: 'audit', title: 'Audit log', loadComponent: () => import('./pages/audit/audit').then((m) => m.AuditPage) },

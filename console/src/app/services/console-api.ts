@@ -10,6 +10,9 @@ import type {
   AttendeeQuery,
   AttendeesReply,
   AuditReply,
+  ConsoleQuestion,
+  QuestionSessionsReply,
+  SessionQuestionsReply,
   BadgesReply,
   ConsoleSession,
   ContentKind,
@@ -166,6 +169,26 @@ export class ConsoleApi {
 
   results(eventId: number): Observable<ResultsReply> {
     return this.http.get<ResultsReply>(this.event(eventId, '/results'));
+  }
+
+  // Session questions
+  questionSessions(eventId: number): Observable<QuestionSessionsReply> {
+    return this.http.get<QuestionSessionsReply>(this.event(eventId, '/questions'));
+  }
+  sessionQuestions(eventId: number, sessionId: number): Observable<SessionQuestionsReply> {
+    return this.http.get<SessionQuestionsReply>(this.event(eventId, `/sessions/${sessionId}/questions`));
+  }
+  holdQuestions(eventId: number, sessionId: number, held: boolean): Observable<SessionQuestionsReply> {
+    return this.http.put<SessionQuestionsReply>(this.event(eventId, `/sessions/${sessionId}/questions`), { held });
+  }
+  /** approve and hide take no body; answered and pin take { answered } and { pinned }. */
+  moderate(
+    eventId: number,
+    questionId: number,
+    action: 'approve' | 'hide' | 'answered' | 'pin',
+    body: object = {},
+  ): Observable<ConsoleQuestion> {
+    return this.http.post<ConsoleQuestion>(this.event(eventId, `/questions/${questionId}/${action}`), body);
   }
 
   // Team and audit

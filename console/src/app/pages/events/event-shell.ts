@@ -53,6 +53,7 @@ export class EventShell {
         { path: 'content/polls', label: 'Polls', right: 'polls.read' },
         { path: 'content/surveys', label: 'Surveys', right: 'content.read' },
         { path: 'content/feedback', label: 'Feedback questions', right: 'content.read' },
+        { path: 'questions', label: 'Session questions', right: 'questions.moderate' },
         { path: 'results', label: 'Results', right: 'results.read' },
       ],
     },
