@@ -37,12 +37,13 @@ import { peopleRoutes } from './people/routes.ts';
 import { infoRoutes } from './info/routes.ts';
 import { liveRoutes, startLive } from './live/routes.ts';
 import { announcementRoutes } from './announcements/routes.ts';
+import { liveStreamRoom } from './live/hub.ts';
 import type { HubLimits } from './live/hub.ts';
 import { IdentityQueries } from './onboarding/queries.ts';
 import { appLinkRoutes } from './app-links.ts';
 import type { AppLinkSettings } from './settings.ts';
 import { MAX_PICTURE_BYTES } from './images.ts';
-import { refuseUnreadable, shareConnections } from './connections.ts';
+import { connectionRoom, refuseUnreadable, shareConnections } from './connections.ts';
 import { addressMatcher } from './addresses.ts';
 
 export const DEMO_CODE = loadSeedConfig().demoCode;
@@ -126,11 +127,15 @@ export const FAMILIES: readonly FamilyRoutes[] = [onboardingRoutes, agendaRoutes
 /** A token unused for 90 days ends; a person keeps at most 20 (phones, browsers, re-installs). */
 export const TOKEN_DEFAULTS = { idleMs: 90 * 24 * 60 * 60 * 1000, perPerson: 20 } as const;
 
-/** How long slow clients may take, and how many may be connected at once, unless configured otherwise. */
+/**
+ * How long slow clients may take, and how many may be connected at once, unless configured otherwise:
+ * room for 10,000 live streams (one per open app) and the requests of those apps beside them. Where
+ * the open-file limit is lower, the default is what fits under it.
+ */
 export const CONNECTION_DEFAULTS = {
   requestTimeoutMs: 60_000,
   idleTimeoutMs: 20_000,
-  maxConnections: 1000,
+  maxConnections: 12_000,
   maxConnectionsPerAddress: 256,
   maxReadingPerAddress: 64,
 } as const;
@@ -186,7 +191,8 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
     return503OnClosing: false,
   });
 
-  app.server.maxConnections = options.maxConnections ?? CONNECTION_DEFAULTS.maxConnections;
+  const maxConnections = options.maxConnections ?? Math.min(CONNECTION_DEFAULTS.maxConnections, connectionRoom());
+  app.server.maxConnections = maxConnections;
   shareConnections(app.server, {
     perAddress: options.maxConnectionsPerAddress ?? CONNECTION_DEFAULTS.maxConnectionsPerAddress,
     readingPerAddress: options.maxReadingPerAddress ?? CONNECTION_DEFAULTS.maxReadingPerAddress,
@@ -279,7 +285,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
   await app.register(swaggerUi, { routePrefix: '/api/docs' });
   await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, parts: 4, fields: 3 } });
 
-  const live = await startLive(app, options.live);
+  const live = await startLive(app, { streams: liveStreamRoom(maxConnections), ...options.live });
   const families = [...(options.families ?? FAMILIES), liveRoutes(live)];
   await app.register(openRoutes(families.flatMap((f) => (f.open ? [f.open] : []))));
   await app.register(signedInRoutes(families.flatMap((f) => (f.signedIn ? [f.signedIn] : []))));

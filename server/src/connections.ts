@@ -7,7 +7,35 @@
 // when one of them holds connections open.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import { readFileSync } from 'node:fs';
 import { addressKey } from './addresses.ts';
+
+/**
+ * Descriptors kept for what is not a client's connection: the database file or PostgreSQL pool, the
+ * live stream's listener, the static files being sent, the log.
+ */
+export const FILE_RESERVE = 512;
+
+/**
+ * The open files this process may hold, each connection being one. Node raises its soft limit to
+ * the hard one as it starts, so the hard limit (`ulimit -Hn`, systemd's LimitNOFILE) is what counts.
+ * Undefined where the system does not say (not Linux) or sets none.
+ */
+export function openFileLimit(limits: () => string = () => readFileSync('/proc/self/limits', 'utf8')): number | undefined {
+  let text: string;
+  try {
+    text = limits();
+  } catch {
+    return undefined;
+  }
+  const soft = /^Max open files\s+(\d+)/m.exec(text)?.[1];
+  return soft === undefined ? undefined : Number(soft);
+}
+
+/** Connections the open-file limit leaves room for, past what the process keeps for itself. */
+export function connectionRoom(fileLimit = openFileLimit()): number {
+  return fileLimit === undefined ? Infinity : Math.max(fileLimit - FILE_RESERVE, 1);
+}
 
 export interface ConnectionShares {
   /** Connections one address may hold open at once. */

@@ -1,6 +1,7 @@
 // Command line: node server/src/main.ts [--reset] [--seed-only] [--migrate-only] [--attendees N]
 import { parseArgs } from 'node:util';
-import { startServer, buildApp } from './app.ts';
+import { CONNECTION_DEFAULTS, startServer, buildApp } from './app.ts';
+import { openFileLimit } from './connections.ts';
 import { loadSeedConfig } from './config.ts';
 import { serviceSettings } from './settings.ts';
 import { Store } from './db.ts';
@@ -53,6 +54,11 @@ console.log(`  second demo code:    ${config.guestCode}`);
 console.log(`  access password of "${config.protectedEvent.title}": ${config.accessPassword}`);
 console.log(`  organiser console:   ${server.url}/console/`);
 console.log(`  demo organiser:      ${config.organiser.email}, password ${config.organiser.password}`);
+const connections = server.app.server.maxConnections;
+if (settings.maxConnections === undefined && connections < CONNECTION_DEFAULTS.maxConnections)
+  console.log(
+    `  note: at most ${connections} connections at once: the open-file limit (${openFileLimit()}) leaves no room for more; raise it (ulimit -Hn, LimitNOFILE=) to hold more live streams`,
+  );
 if (namesNoAddress)
   console.log('  note: other machines get picture addresses on this machine only once PUBLIC_URL (or ALLOWED_HOSTS) names it');
 

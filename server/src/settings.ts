@@ -1,6 +1,7 @@
 // The one place that reads the environment: the service's settings, the seed's
 // overrides and where the database is. Everything else is handed its values.
 import capacitor from '../../capacitor.config.ts';
+import { FILE_RESERVE, connectionRoom, openFileLimit } from './connections.ts';
 
 type Env = Record<string, string | undefined>;
 
@@ -74,8 +75,21 @@ const days = (env: Env, name: string) => {
   return n === undefined ? undefined : n * DAY_MS;
 };
 
-/** The running service's settings (README, "Settings"). */
-export function serviceSettings(env: Env = process.env) {
+/**
+ * Connections are open files: a bound past the open-file limit would not hold, and the process would
+ * run out of files for its database and its replies first, so such a bound stops the start.
+ */
+function connectionBound(env: Env, fileLimit: number | undefined): number | undefined {
+  const n = atLeastOne(env, 'MAX_CONNECTIONS', 'connections held at once');
+  if (n !== undefined && n > connectionRoom(fileLimit))
+    throw new Error(
+      `MAX_CONNECTIONS ${n} does not fit the open-file limit of ${fileLimit} (${FILE_RESERVE} of them kept for the database and files): raise the limit (ulimit -Hn, LimitNOFILE= under systemd) or lower MAX_CONNECTIONS to ${connectionRoom(fileLimit)}`,
+    );
+  return n;
+}
+
+/** The running service's settings (README, "Settings"); fileLimit is the process's open-file limit. */
+export function serviceSettings(env: Env = process.env, fileLimit = openFileLimit()) {
   const host = env.HOST || '127.0.0.1';
   return {
     port: Number(env.PORT || 8100),
@@ -90,7 +104,7 @@ export function serviceSettings(env: Env = process.env) {
     corsOrigins: list(env.CORS_ORIGINS),
     requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_MS'),
     idleTimeoutMs: whole(env, 'IDLE_TIMEOUT_MS'),
-    maxConnections: atLeastOne(env, 'MAX_CONNECTIONS', 'connections held at once'),
+    maxConnections: connectionBound(env, fileLimit),
     maxConnectionsPerAddress: atLeastOne(env, 'MAX_CONNECTIONS_PER_ADDRESS', 'connections one client address may hold'),
     maxReadingPerAddress: atLeastOne(env, 'MAX_READING_PER_ADDRESS', 'requests one client address may be sending at once'),
     writeLimit: atLeastOne(env, 'WRITE_LIMIT', 'writes one person may make per minute'),

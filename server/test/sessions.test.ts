@@ -6,6 +6,8 @@ import { promisify } from 'node:util';
 import { hashToken } from '../src/auth.ts';
 import { IdentityQueries } from '../src/onboarding/queries.ts';
 import { serviceSettings } from '../src/settings.ts';
+import { connectionRoom, openFileLimit } from '../src/connections.ts';
+import { liveStreamRoom } from '../src/live/hub.ts';
 import { config, MAIN, PROTECTED, start } from './helpers.ts';
 import type { Client, Session } from './helpers.ts';
 
@@ -122,6 +124,33 @@ describe('settings that make no sense', () => {
     assert.throws(() => serviceSettings({ WRITE_LIMIT: '-3' }), /WRITE_LIMIT must be a whole number/);
     assert.equal(serviceSettings({ TOKEN_IDLE_DAYS: '30' }).tokenIdleMs, 30 * DAY);
     assert.equal(serviceSettings({ WRITE_LIMIT: '1' }).writeLimit, 1);
+  });
+
+  it('refuse a connection bound the open-file limit cannot hold, and fit the default under it', () => {
+    // Each connection is an open file; part of the limit stays for the database and the files sent.
+    assert.throws(
+      () => serviceSettings({ MAX_CONNECTIONS: '12000' }, 4096),
+      /^Error: MAX_CONNECTIONS 12000 does not fit the open-file limit of 4096 .*ulimit -Hn.* lower MAX_CONNECTIONS to 3584$/,
+    );
+    assert.equal(serviceSettings({ MAX_CONNECTIONS: '3584' }, 4096).maxConnections, 3584);
+    const limits =
+      'Limit                     Soft Limit           Hard Limit           Units\nMax open files            65536                65536                files\n';
+    assert.equal(
+      openFileLimit(() => limits),
+      65536,
+    );
+    assert.equal(
+      openFileLimit(() => 'Max open files            unlimited            unlimited            files\n'),
+      undefined,
+    );
+    assert.equal(
+      openFileLimit(() => {
+        throw new Error('no /proc here');
+      }),
+      undefined,
+    );
+    assert.equal(connectionRoom(1024), 512);
+    assert.deepEqual([liveStreamRoom(12_000), liveStreamRoom(1000), liveStreamRoom(60_000)], [10_000, 833, 10_000]);
   });
 
   it('stop the service at its start with one line saying why', async () => {

@@ -22,6 +22,15 @@ export interface HubLimits {
 
 export const HUB_LIMITS: HubLimits = { streams: 10_000, perPerson: 4, backlog: 2000, heartbeatMs: 15_000, slowBytes: 64 * 1024 };
 
+/**
+ * Streams stay open for as long as an app is, so without a share of their own they could take every
+ * connection the server holds and leave none for the requests the apps make: they get five sixths of
+ * them (10,000 of the default 12,000) at most.
+ */
+export function liveStreamRoom(maxConnections: number): number {
+  return Math.max(1, Math.min(HUB_LIMITS.streams, Math.floor((maxConnections * 5) / 6)));
+}
+
 interface Stream {
   who: Listener;
   holder: string;
