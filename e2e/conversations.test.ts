@@ -13,11 +13,14 @@ import {
   journey,
   openFromMenu,
   openMenu,
+  pageBackToFirst,
   pressInAlert,
   readBack,
   screenTitled,
+  serviceCall,
   settled,
   signIn,
+  storedSession,
   visible,
 } from './support.ts';
 
@@ -247,6 +250,32 @@ journey('conversations', (j) => {
     await expectNoOverlay(page);
     const stored = await readBack(ctx.stack, alex, `agendas/chat/${first.id}`);
     assert.ok(JSON.stringify(stored).includes(text), 'the question was not stored');
+  });
+
+  j.step('"Earlier messages" shows the first of 105 messages in a direct conversation', async (ctx) => {
+    const alex = await ctx.phone('alex');
+    const sam = await ctx.phone('sam');
+    const samId = Number((await storedSession(sam.page)).userId);
+    const alexId = Number((await storedSession(alex.page)).userId);
+    const all = async () => (await readBack(ctx.stack, alex, `attendee/message/${samId}`)) as { message: string }[];
+    for (let n = (await all()).length; n < 105; n++) {
+      const [from, to] = n % 2 ? [alex, samId] : [sam, alexId];
+      const r = await serviceCall(ctx.stack, from, 'POST', 'attendee/send-message', [{ receiver_id: to, message: `Message ${n + 1}` }]);
+      assert.equal(r.code, 200, r.message);
+    }
+    const messages = await all();
+    assert.equal(messages.length, 105);
+    const { page } = alex;
+    const menu = await openMenu(page, 'right');
+    await menu.getByRole('button', { name: 'Messages' }).click();
+    const inbox = await screenTitled(page, 'Messages');
+    await inbox.locator('ion-item.conversation').filter({ hasText: 'Sam Rivera' }).click();
+    const thread = await screenTitled(page, 'Attendee Message');
+    await expectNoOverlay(page);
+    await pageBackToFirst(
+      thread,
+      messages.map((m) => m.message),
+    );
   });
 
   j.step("the alerts screen lists the event's announcements and opens one", async (ctx) => {

@@ -13,6 +13,7 @@ import {
   journey,
   openFromMenu,
   openMenu,
+  pageBackToFirst,
   readBack,
   screenTitled,
   serviceCall,
@@ -120,12 +121,10 @@ journey('live', (j) => {
       await detail.locator('ion-item').filter({ hasText: 'Ask a question' }).click();
       const thread = await screenTitled(page, 'Ask a Question');
       await expectNoOverlay(page);
-      await visible(bubble(thread, messages[104].message));
-      assert.equal(await bubble(thread, messages[0].message).count(), 0, 'the first question shows before it was asked for');
-      await thread.getByRole('button', { name: 'Earlier messages' }).click();
-      await visible(bubble(thread, messages[0].message));
-      assert.equal(await thread.getByRole('listitem').count(), 105);
-      assert.equal(await thread.getByRole('button', { name: 'Earlier messages' }).count(), 0);
+      await pageBackToFirst(
+        thread,
+        messages.map((m) => m.message),
+      );
 
       await appKeptByWorker(page);
       await goOffline(phone);

@@ -400,6 +400,20 @@ export async function visible(locator: Locator, timeout = 10_000): Promise<Locat
   return locator.first();
 }
 
+/**
+ * An open thread of these messages (oldest first) shows its newest page only; "Earlier messages" brings back
+ * everything down to the first, and then goes.
+ */
+export async function pageBackToFirst(thread: Locator, messages: string[]): Promise<void> {
+  const bubble = (text: string) => thread.getByRole('listitem').filter({ hasText: text });
+  await visible(bubble(messages[messages.length - 1]));
+  assert.equal(await bubble(messages[0]).count(), 0, 'the first message shows before it was asked for');
+  await thread.getByRole('button', { name: 'Earlier messages' }).click();
+  await visible(bubble(messages[0]));
+  assert.equal(await thread.getByRole('listitem').count(), messages.length);
+  assert.equal(await thread.getByRole('button', { name: 'Earlier messages' }).count(), 0);
+}
+
 /** The page currently shown by the navigation stack (the others stay hidden beneath it). */
 export function activePage(page: Page): Locator {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();

@@ -10,6 +10,7 @@ import { Store } from './db.ts';
 import { ImportError } from './import/errors.ts';
 import { basename } from 'node:path';
 import { readInput, runImport, undoLastImport, writeCodesOf } from './import/run.ts';
+import { tellTheService } from './live/bridge.ts';
 
 const USAGE = [
   'usage: npm run import -- FILE [--event ID] [--codes FILE] [--dry-run] [--replace]   (FILE "-" reads standard input)',
@@ -57,19 +58,26 @@ async function main(): Promise<number> {
     }
   const event = args.values.event;
   let store: Store | undefined;
+  let sent = async () => {};
+  // The notices an import writes (a session moved) reach the apps open meanwhile.
+  const open = async () => {
+    const opened = await Store.open(databaseLocation());
+    sent = await tellTheService(opened);
+    return opened;
+  };
   try {
     if (undo) {
-      store = await Store.open(databaseLocation());
+      store = await open();
       for (const line of await undoLastImport(store, Number(event))) console.log(line);
       return 0;
     }
     if (codesOf !== undefined) {
-      store = await Store.open(databaseLocation());
+      store = await open();
       for (const line of await writeCodesOf(store, Number(codesOf), { codesFile: args.values.codes })) console.log(line);
       return 0;
     }
     const text = readInput(file!);
-    store = await Store.open(databaseLocation());
+    store = await open();
     for (const line of await runImport(store, text, {
       eventId: event === undefined ? undefined : Number(event),
       codesFile: args.values.codes,
@@ -86,6 +94,7 @@ async function main(): Promise<number> {
     } else console.error(`Import failed: ${(err as Error).message}. Nothing was changed.`);
     return 1;
   } finally {
+    await sent();
     await store?.close();
   }
 }

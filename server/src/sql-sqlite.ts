@@ -87,12 +87,17 @@ export class SqliteSql implements Sql {
    * Commits by another connection count too (a schedule import run beside the service).
    */
   async version(): Promise<number> {
-    const other = Number(this.stmt('PRAGMA data_version').statement.get()!.data_version);
+    const other = this.othersVersion();
     if (other !== this.dataVersion) {
       this.dataVersion = other;
       this.writes++;
     }
     return this.writes;
+  }
+
+  /** Changes when another connection (another process) commits to the file, and only then. */
+  othersVersion(): number {
+    return Number(this.stmt('PRAGMA data_version').statement.get()!.data_version);
   }
 
   // unflushed changes nothing: with one writer at a time there is no lock to let go of sooner.

@@ -50,6 +50,12 @@ export const threadPageQuery = {
   },
 };
 
+/** Whether the request asked for a page at all: a thread that once came whole still does for callers that do not page. */
+export function asksPage(query: unknown): boolean {
+  const q = (query ?? {}) as { limit?: string; before?: string };
+  return q.limit !== undefined || q.before !== undefined;
+}
+
 export function threadPage(query: unknown): ThreadPage {
   const q = (query ?? {}) as { limit?: string; before?: string };
   const limit = q.limit === undefined ? THREAD_PAGE.default : Math.min(Math.max(Number(q.limit), 1), THREAD_PAGE.max);
@@ -60,13 +66,21 @@ export function discussionMessage(m: MessageRow) {
   return { id: m.id, referenceId: m.author_id, name: m.author_name, message: m.message, time: m.created_at };
 }
 
-/** Asks for one more than the page holds, so it can tell whether older messages remain. */
+/**
+ * One page, newest first, and where the next older one starts (null at the thread's start). It asks
+ * for one more than the page holds, so it can tell whether older messages remain.
+ */
+export async function pagedRows<R extends MessageRow>(page: ThreadPage, fetch: (page: ThreadPage) => Promise<R[]>) {
+  const rows = await fetch({ ...page, limit: page.limit + 1 });
+  const shown = rows.slice(0, page.limit);
+  return { rows: shown, nextBefore: rows.length > page.limit ? shown[shown.length - 1].id : null };
+}
+
 export async function pagedMessages<R extends MessageRow>(
   page: ThreadPage,
   fetch: (page: ThreadPage) => Promise<R[]>,
   record: (m: R) => object = discussionMessage,
 ) {
-  const rows = await fetch({ ...page, limit: page.limit + 1 });
-  const shown = rows.slice(0, page.limit);
-  return { messages: shown.map(record), nextBefore: rows.length > page.limit ? shown[shown.length - 1].id : null };
+  const { rows, nextBefore } = await pagedRows(page, fetch);
+  return { messages: rows.map(record), nextBefore };
 }

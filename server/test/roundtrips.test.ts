@@ -465,10 +465,56 @@ describe('threads come newest first, one page at a time', () => {
     assert.notEqual(chat.nextBefore, null);
   });
 
+  it('pages a direct conversation the same way, oldest first within a page, and answers it whole to a caller that does not page', async () => {
+    const d = await start({ writeLimit: 1000 });
+    try {
+      // Two people with no conversation yet: the demo attendee and one of the generated ones.
+      const ada = await d.signIn(config.demoCode);
+      const other = await d.server.store.get<{ unique_code: string }>(
+        sql`SELECT p.unique_code FROM persons p JOIN attendees a ON a.person_id = p.id WHERE a.event_id = ${ada.eventId} AND p.unique_code NOT IN (${config.demoCode}, ${config.guestCode}) ORDER BY a.id LIMIT 1`,
+      );
+      const bob = await d.signIn(other!.unique_code);
+      for (let i = 1; i <= 105; i++) {
+        const [from, to] = i % 2 ? [ada, bob] : [bob, ada];
+        const r = await d.post('/api/attendee/send-message', [{ message: `m${i}`, receiver_id: to.userId }], from.headers);
+        assert.equal(r.body.code, 200, r.text);
+      }
+      const texts = (r: { body: { data: { message: string }[] } }) => r.body.data.map((m) => m.message);
+      const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `m${from + i}`);
+      const whole = await d.get(`/api/attendee/message/${bob.userId}`, ada.headers);
+      assert.deepEqual(texts(whole), range(1, 105));
+      assert.equal('nextBefore' in whole.body, false, 'the reply of a caller that does not page is as it was');
+
+      const first = await d.get(`/api/attendee/message/${ada.userId}?limit=50`, bob.headers);
+      assert.deepEqual(texts(first), range(56, 105));
+      assert.equal(first.body.nextBefore, first.body.data[0].id);
+      const second = await d.get(`/api/attendee/message/${ada.userId}?limit=50&before=${first.body.nextBefore}`, bob.headers);
+      assert.deepEqual(texts(second), range(6, 55));
+      const last = await d.get(`/api/attendee/message/${ada.userId}?limit=50&before=${second.body.nextBefore}`, bob.headers);
+      assert.deepEqual(texts(last), range(1, 5));
+      assert.equal(last.body.nextBefore, null);
+      assert.equal((await d.get(`/api/attendee/message/${ada.userId}?before=${first.body.nextBefore}`, bob.headers)).body.data.length, 50);
+
+      // Reading an older page reads nothing newer: a message that came since stays unread.
+      await d.post('/api/attendee/send-message', [{ message: 'new', receiver_id: bob.userId }], ada.headers);
+      await d.get(`/api/attendee/message/${ada.userId}?limit=50&before=${first.body.nextBefore}`, bob.headers);
+      const unread = async () =>
+        (await d.get('/api/attendee/conversations', bob.headers)).body.data.find((x: { attendeeId: number }) => x.attendeeId === ada.userId)
+          .unread;
+      assert.equal(await unread(), 1);
+      await d.get(`/api/attendee/message/${ada.userId}?limit=50`, bob.headers);
+      assert.equal(await unread(), 0);
+    } finally {
+      await d.server.close();
+    }
+  });
+
   it('refuses a page size or cursor that is not a number', async () => {
     for (const query of ['limit=abc', 'before=-1', 'limit=1e3']) {
-      const r = await c.get(`/api/agendas/chat/1?${query}`, sam.headers);
-      assert.equal(r.body.code, 400, query);
+      for (const thread of ['agendas/chat/1', `attendee/message/${sam.userId}`]) {
+        const r = await c.get(`/api/${thread}?${query}`, alex.headers);
+        assert.equal(r.body.code, 400, `${thread}?${query}`);
+      }
     }
   });
 });

@@ -207,8 +207,11 @@ export class WebService {
   getConversations(): Reply<M.Conversation[]> {
     return this.kept('attendee/conversations');
   }
-  getAttendyMessages(attendeeId: Id): Reply<M.ChatMessage[]> {
-    return this.kept('attendee/message/', attendeeId);
+  /** The newest page of the conversation, or the page before the message `before`; the reply's `nextBefore` says where the next older one starts. */
+  getAttendyMessages(attendeeId: Id, before?: M.RecordId): Reply<M.ChatMessage[]> {
+    return before === undefined
+      ? this.kept('attendee/message/', attendeeId, { params: THREAD_QUERY })
+      : this.get('attendee/message/', attendeeId, threadQuery(before));
   }
   sendMessageToAttendy(message: string, receiverId: unknown): Reply<unknown> {
     return this.post('attendee/send-message', [{ message, receiver_id: receiverId }]);

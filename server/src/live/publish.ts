@@ -26,6 +26,11 @@ export function useChannel(store: Store, channel: Channel | undefined): void {
  */
 export const PERSONS_PER_EVENT = 800;
 
+/** News with an id no other event of any instance has. */
+export function stamp(n: LiveNews): LiveEvent {
+  return { ...n, id: `${BOOT}-${++sent}` };
+}
+
 export function publish(store: Store, n: LiveNews): void {
   const parts: LiveNews[] = [];
   if ('persons' in n.to && n.to.persons.length > PERSONS_PER_EVENT) {
@@ -35,6 +40,6 @@ export function publish(store: Store, n: LiveNews): void {
   } else parts.push(n);
   store.afterCommit(() => {
     const channel = channels.get(store);
-    for (const part of parts) channel?.send({ ...part, id: `${BOOT}-${++sent}` });
+    for (const part of parts) channel?.send(stamp(part));
   });
 }

@@ -59,8 +59,9 @@ export class PeopleQueries {
       .executeTakeFirst();
     return Number(r.numUpdatedRows) === 1;
   }
-  async attendeeMessages(a: number, b: number): Promise<MessageRow[]> {
-    return this.store.db
+  /** The conversation of two attendees: all of it oldest first, or (a page) newest first, at most limit older than before. */
+  async attendeeMessages(a: number, b: number, page?: ThreadPage): Promise<MessageRow[]> {
+    let q = this.store.db
       .selectFrom('attendee_messages as m')
       .innerJoin('attendees as s', 's.id', 'm.sender_id')
       .select(['m.id', 'm.sender_id as author_id', fullName('s').as('author_name'), 'm.message', 'm.created_at'])
@@ -69,9 +70,10 @@ export class PeopleQueries {
           eb.and([eb('m.sender_id', '=', a), eb('m.receiver_id', '=', b)]),
           eb.and([eb('m.sender_id', '=', b), eb('m.receiver_id', '=', a)]),
         ]),
-      )
-      .orderBy('m.id')
-      .execute();
+      );
+    if (!page) return q.orderBy('m.id').execute();
+    if (page.before !== null) q = q.where('m.id', '<', page.before);
+    return q.orderBy('m.id', 'desc').limit(page.limit).execute();
   }
   /** The person's direct messages, newest first, bounded so one inbox stays one small read. */
   async ownMessages(me: number): Promise<{ id: number; sender_id: number; receiver_id: number; message: string; created_at: number }[]> {

@@ -5,7 +5,7 @@ import { ReplyError, parseId, text } from '../context.ts';
 import type { Ctx } from '../context.ts';
 import type { AttendeeRow } from '../schema.ts';
 import { op, obj, single, str, id, ok } from '../ops.ts';
-import { THREAD_PAGE, pagedMessages, threadPage, threadPageQuery } from '../threads.ts';
+import { THREAD_PAGE, asksPage, pagedMessages, pagedRows, threadPage, threadPageQuery } from '../threads.ts';
 import { PeopleQueries } from './queries.ts';
 import { InfoQueries } from '../info/queries.ts';
 import { AgendaQueries } from '../agenda/queries.ts';
@@ -224,14 +224,23 @@ export const peopleRoutes: FamilyRoutes = {
       app,
       'GET',
       '/api/attendee/message/:id',
-      { summary: 'The message thread with another attendee', tags: ['contacts'], reply: 'ServiceReply: data list of ChatMessage.' },
+      {
+        summary: 'The message thread with another attendee',
+        tags: ['contacts'],
+        querystring: threadPageQuery,
+        reply: `ServiceReply: data list of ChatMessage, oldest first. Without limit or before, the whole conversation; with either, one page of at most limit (default ${THREAD_PAGE.default}, at most ${THREAD_PAGE.max}) and the reply's nextBefore, the before of the next older page (null at the start).`,
+      },
       async (ctx, req) => {
         const user = ctx.user;
         const other = await attendee(ctx, (req.params as { id: string }).id, true);
-        const messages = await people.attendeeMessages(user.id, other.id);
-        // What the reply shows counts as read in the inbox.
-        if (messages.length) await people.markRead(user.id, other.id, messages[messages.length - 1].id);
-        return ok('', { data: messages.map(chatMessage) });
+        const page = asksPage(req.query) ? threadPage(req.query) : undefined;
+        const { rows, nextBefore } = page
+          ? await pagedRows(page, (p) => people.attendeeMessages(user.id, other.id, p))
+          : { rows: (await people.attendeeMessages(user.id, other.id)).reverse(), nextBefore: undefined };
+        // What the reply shows of the newest messages counts as read in the inbox; an older page reads nothing newer.
+        if (rows.length && !page?.before) await people.markRead(user.id, other.id, rows[0].id);
+        const data = rows.reverse().map(chatMessage);
+        return ok('', nextBefore === undefined ? { data } : { data, nextBefore });
       },
     );
 

@@ -37,6 +37,27 @@ describe('AttendeeChatPage', () => {
     expect(harness.loader.openCount()).toBe(0);
   });
 
+  it('"Earlier messages" loads the page before the oldest shown, from where the reply says, until the start', async () => {
+    const { fixture, api } = await open();
+    const page = (ids: number[], nextBefore: number | null) => ({
+      code: 200,
+      data: ids.map((id) => ({ id, sender_id: 9, sender_name: 'Grace', message: `m${id}` })),
+      nextBefore,
+    });
+    const first = api.expect('GET', 'attendee/message/9');
+    expect(first.request.params.get('limit')).toBe('100');
+    first.flush(page([4, 5, 6], 4));
+    await settle(fixture);
+    clickText(fixture, 'Earlier messages');
+    await settle(fixture);
+    const older = api.expect('GET', 'attendee/message/9');
+    expect(older.request.params.get('before')).toBe('4');
+    older.flush(page([1, 2, 3], null));
+    await settle(fixture);
+    expect(bubbles(fixture).map((b) => b.replace(/^other: Grace /, ''))).toEqual(['m1', 'm2', 'm3', 'm4', 'm5', 'm6']);
+    expect(fixture.nativeElement.textContent).not.toContain('Earlier messages');
+  });
+
   it('sends the compose text to the attendee; a "200" as text reloads the thread, empties the box and scrolls after 300 ms', async () => {
     vi.useFakeTimers();
     const { fixture, api, harness } = await open();

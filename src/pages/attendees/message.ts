@@ -1,6 +1,6 @@
 import { Component, OnInit, inject, input } from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
-import type { ChatMessage } from '../../providers/models';
+import type { ChatMessage, RecordId } from '../../providers/models';
 import { recordsOf } from '../../providers/reply';
 import { WebService } from '../../providers/web-service';
 import { Navigation } from '../../platform/navigation';
@@ -33,6 +33,9 @@ export class AttendeeChatPage implements OnInit {
     messagesOf: (data) =>
       recordsOf<ChatMessage>(data).map((m) => ({ id: m.id, time: m.time, authorId: m.sender_id, name: m.sender_name, text: m.message })),
     send: (text) => this.web.sendMessageToAttendy(text, this.attendeeId),
+    loadEarlier: (before) => this.web.getAttendyMessages(this.attendeeId!, before),
+    // A page of the conversation is a list oldest first; where the next older page starts comes beside it.
+    nextBefore: (_data, reply) => reply['nextBefore'] as RecordId | null | undefined,
     texts: {
       empty: 'Please enter message',
       signedOut: 'Please login before sending message',

@@ -87,8 +87,8 @@ export interface ThreadRules<T = unknown> {
   rereadUserOnSend?: boolean;
   /** The page before the message `before` ("Earlier messages"), for a thread that pages. */
   loadEarlier?: (before: RecordId) => Observable<ServiceReply<T>>;
-  /** Where a loaded page says the next older one starts; null or absent at the thread's start. */
-  nextBefore?: (data: T | undefined) => RecordId | null | undefined;
+  /** Where a loaded page says the next older one starts (in its data, or beside it in the reply); null or absent at the thread's start. */
+  nextBefore?: (data: T | undefined, reply: ServiceReply<T>) => RecordId | null | undefined;
   /** Whether news of the live stream concerns this thread: it then reloads without an overlay. */
   live?: (news: LiveNews) => boolean;
   /** Votes a message up: a thread that has it shows a vote control on each message with a number of votes. */
@@ -175,7 +175,7 @@ export class ThreadComponent<T = unknown> implements OnInit {
       overlay: null,
       report: 'none',
       done: (reply) => {
-        this.showNewest(reply.data);
+        this.showNewest(reply);
         if (atEnd) this.scrollToEnd();
       },
     });
@@ -212,7 +212,7 @@ export class ThreadComponent<T = unknown> implements OnInit {
       failure: rules.texts.loadFailed,
       done: (reply) => {
         const before = this.loaded ? this.messages().length : undefined;
-        this.showNewest(reply.data);
+        this.showNewest(reply);
         this.loaded = true;
         this.announceNew(before);
         this.scrollToEnd();
@@ -220,10 +220,11 @@ export class ThreadComponent<T = unknown> implements OnInit {
     });
   }
 
-  private showNewest(data: T | undefined): void {
+  private showNewest(reply: ServiceReply<T>): void {
+    const data = reply.data;
     this.data.set(data);
     // Once older pages are shown, they say where paging goes on.
-    if (this.earlier().length === 0) this.olderFrom.set(this.rules().nextBefore?.(data) ?? undefined);
+    if (this.earlier().length === 0) this.olderFrom.set(this.rules().nextBefore?.(data, reply) ?? undefined);
   }
 
   /** "Earlier messages": the page before the oldest one shown goes on top, the view stays where it was. */
@@ -236,7 +237,7 @@ export class ThreadComponent<T = unknown> implements OnInit {
       failure: rules.texts.loadFailed,
       done: (reply) => {
         this.earlier.update((shown) => [...rules.messagesOf(reply.data), ...shown]);
-        this.olderFrom.set(rules.nextBefore?.(reply.data) ?? undefined);
+        this.olderFrom.set(rules.nextBefore?.(reply.data, reply) ?? undefined);
       },
     });
   }
