@@ -37,7 +37,6 @@ function instance(env: Record<string, string>): Promise<Instance> {
       APP_DIR: '/nonexistent',
       WRITE_LIMIT: '1000000000',
       SEED_ATTENDEES: String(STREAMS + 10),
-      MAX_CONNECTIONS: String(STREAMS + 2000),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
