@@ -118,7 +118,11 @@ async function watchOtherWriters(store: Store, sql: SqliteSql, hub: Hub): Promis
     const now = sql.othersVersion();
     const others = now !== version;
     version = now;
-    for (const r of rows) if (others && !own.has(r.id)) hub.deliver(stamp(news.notification(r.attendee_id, r.id)));
+    // One event a person is enough: their app reads the whole list. A row of this process's that it told of
+    // by other news (an announcement) may still pass as another's: that person's app then reads its list once more.
+    const newestFor = new Map<number, number>();
+    if (others) for (const r of rows) if (!own.has(r.id)) newestFor.set(r.attendee_id, r.id);
+    for (const [person, id] of newestFor) hub.deliver(stamp(news.notification(person, id)));
     // A full batch leaves the rest for the next look, which must not take it for this process's own.
     if (rows.length === 5000) version = NaN;
     seen = rows.at(-1)?.id ?? seen;
