@@ -3,8 +3,8 @@
 // then shows in the other attendee's open thread without a reload; a vote reaches the console;
 // a hidden question leaves the other's open thread and tells its author only that it was not shown.
 import assert from 'node:assert/strict';
-import type { Locator, Page } from 'playwright-core';
-import { activePage, expectNoOverlay, journey, openFromMenu, readBack, screenTitled, signIn, visible } from './support.ts';
+import type { Locator } from 'playwright-core';
+import { activePage, expectNoOverlay, journey, openSessionQuestions, readBack, signIn, visible } from './support.ts';
 import type { Phone } from './support.ts';
 import { MAIN_EVENT, assertNoDeskProblems, checkConsolePage, openDesk, openEventPage, signInToConsole, type Desk } from './console-desk.ts';
 
@@ -14,18 +14,6 @@ let session: { id: number; title: string };
 
 function bubble(screen: Locator, text: string): Locator {
   return screen.getByRole('listitem').filter({ hasText: text });
-}
-
-/** Opens the session's question thread from the agenda, as an attendee taps their way there. */
-async function openQuestions(page: Page): Promise<Locator> {
-  await openFromMenu(page, 'Agenda');
-  await screenTitled(page, 'Agendas');
-  await activePage(page).getByRole('heading', { name: session.title, exact: true }).click();
-  const detail = await screenTitled(page, 'Agendas');
-  await detail.locator('ion-item').filter({ hasText: 'Ask a question' }).click();
-  const thread = await screenTitled(page, 'Ask a Question');
-  await expectNoOverlay(page);
-  return thread;
 }
 
 /** Milliseconds from now until the locator shows, for the journey's own record. */
@@ -62,8 +50,8 @@ journey('console-questions', (j) => {
     const alex = await ctx.phone('alex');
     const sam = await ctx.phone('sam');
     await signIn(sam, ctx.stack.facts.guestCode, MAIN_EVENT.title);
-    const samThread = await openQuestions(sam.page);
-    const alexThread = await openQuestions(alex.page);
+    const samThread = await openSessionQuestions(sam.page, session.title);
+    const alexThread = await openSessionQuestions(alex.page, session.title);
     await alexThread.getByRole('textbox', { name: 'Message' }).fill(QUESTION);
     await alexThread.getByRole('button', { name: 'Send' }).click();
     await visible(bubble(alexThread, QUESTION).filter({ hasText: 'Waiting for a moderator' }));

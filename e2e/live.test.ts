@@ -13,6 +13,7 @@ import {
   journey,
   openFromMenu,
   openMenu,
+  openSessionQuestions,
   pageBackToFirst,
   readBack,
   screenTitled,
@@ -114,13 +115,7 @@ journey('live', (j) => {
       const messages = (await all()).reverse();
       assert.equal(messages.length, 105);
       const { page } = phone;
-      await openFromMenu(page, 'Agenda');
-      await screenTitled(page, 'Agendas');
-      await activePage(page).getByRole('heading', { name: first.title, exact: true }).click();
-      const detail = await screenTitled(page, 'Agendas');
-      await detail.locator('ion-item').filter({ hasText: 'Ask a question' }).click();
-      const thread = await screenTitled(page, 'Ask a Question');
-      await expectNoOverlay(page);
+      const thread = await openSessionQuestions(page, first.title);
       await pageBackToFirst(
         thread,
         messages.map((m) => m.message),

@@ -439,6 +439,18 @@ export async function refreshApp(page: Page, title: string): Promise<Locator> {
   return screenTitled(page, title);
 }
 
+/** Opens a session's question thread from the agenda, as an attendee taps their way there. */
+export async function openSessionQuestions(page: Page, title: string): Promise<Locator> {
+  await openFromMenu(page, 'Agenda');
+  await screenTitled(page, 'Agendas');
+  await activePage(page).getByRole('heading', { name: title, exact: true }).click();
+  const detail = await screenTitled(page, 'Agendas');
+  await detail.locator('ion-item').filter({ hasText: 'Ask a question' }).click();
+  const thread = await screenTitled(page, 'Ask a Question');
+  await expectNoOverlay(page);
+  return thread;
+}
+
 /** Waits until page transitions, menu slides and overlay animations have finished. */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(

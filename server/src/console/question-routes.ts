@@ -44,6 +44,15 @@ function questionSession(s: QuestionSessionRow): QuestionSession {
 }
 
 const tags = ['console'];
+
+/** The one yes-or-no field a request must carry; without it, or not a boolean, it is refused by name. */
+function flagOf(body: unknown, name: string, missing: string): boolean {
+  const f = new Form(body);
+  if (!f.has(name)) f.fail(name, missing);
+  const value = f.bool(name, name[0].toUpperCase() + name.slice(1));
+  f.done();
+  return value;
+}
 const questionParams = eventParams({ id: { type: 'string' } });
 
 export const questionRoutes: FastifyPluginAsync<ConsoleDeps> = async (app, deps) => {
@@ -115,10 +124,7 @@ export const questionRoutes: FastifyPluginAsync<ConsoleDeps> = async (app, deps)
     async (req) => {
       const { event } = eventOf(req);
       const sessionId = pathId(req, 'id', 'session');
-      const f = new Form(req.body);
-      if (!f.has('held')) f.fail('held', 'Say whether new questions wait for a moderator');
-      const held = f.bool('held', 'Held');
-      f.done();
+      const held = flagOf(req.body, 'held', 'Say whether new questions wait for a moderator');
       const [session] = await questions.sessions(event.id, sessionId);
       if (!session) throw new Refusal(404, 'No such session in this event');
       await audited(deps, req, 'questions.rules', async () => {
@@ -161,10 +167,7 @@ export const questionRoutes: FastifyPluginAsync<ConsoleDeps> = async (app, deps)
       schema: { summary: 'Mark a question answered, or not', tags, params: questionParams },
     },
     async (req) => {
-      const f = new Form(req.body);
-      if (!f.has('answered')) f.fail('answered', 'Say whether the question was answered');
-      const answered = f.bool('answered', 'Answered');
-      f.done();
+      const answered = flagOf(req.body, 'answered', 'Say whether the question was answered');
       return change(
         req,
         'questions.answered',
@@ -182,10 +185,7 @@ export const questionRoutes: FastifyPluginAsync<ConsoleDeps> = async (app, deps)
       schema: { summary: "Pin a question at the top of its session's list (one at a time), or unpin it", tags, params: questionParams },
     },
     async (req) => {
-      const f = new Form(req.body);
-      if (!f.has('pinned')) f.fail('pinned', 'Say whether the question is pinned');
-      const pinned = f.bool('pinned', 'Pinned');
-      f.done();
+      const pinned = flagOf(req.body, 'pinned', 'Say whether the question is pinned');
       const { q } = await questionOf(req);
       if (pinned && q.state !== 'shown') throw new Refusal(409, 'Only a question everyone sees can be pinned: approve it first');
       return change(
