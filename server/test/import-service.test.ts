@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Store } from '../src/db.ts';
-import { runImport } from '../src/import/run.ts';
-import { start, testStore } from './helpers.ts';
+import { runImport, undoLastImport } from '../src/import/run.ts';
+import { MAIN, config, start, testStore } from './helpers.ts';
 import { eventOf, fixture, scheduleJson } from './import-support.ts';
 import { IdentityQueries } from '../src/onboarding/queries.ts';
 
@@ -215,6 +215,52 @@ describe('an imported event in the service', () => {
         back.map((n: { title: string; notes: string; removed?: boolean }) => [n.title, n.notes, n.removed]),
         [['Night talk', 'Bring earplugs', undefined]],
       );
+    } finally {
+      await c.server.close();
+    }
+  });
+
+  it('a restore gives sessions no file made their own ids back, with the schedule entries and notes people had on them', async () => {
+    const c = await start({ dbPath: join(dir, 'hand-made.db') });
+    try {
+      const store = c.server.store;
+      const me = await c.signIn(config.demoCode, MAIN);
+      const rows = async (): Promise<{ id: number; title: string; isScheduled: boolean }[]> =>
+        (await c.get('/api/agendas', me.headers)).body.flatMap((d: { time: { data: object[] }[] }) => d.time.flatMap((t) => t.data));
+      const programme = async () => (await rows()).map((r) => [r.id, r.title]);
+      const demo = await programme();
+      const chosen = (await rows()).find((r) => !r.isScheduled)!;
+      await c.post('/api/agendas/add-to-schedule', { agendaId: chosen.id }, me.headers);
+      await c.post('/api/agendas/add-agenda-note', { agendaId: chosen.id, note: 'Ask about the slides' }, me.headers);
+      // Tracks are matched by name, and given new ids when they come back.
+      const notes = async () =>
+        (await c.get('/api/notes', me.headers)).body.data.map(
+          (n: { id: number; title: string; notes: string; isScheduled: boolean; removed?: boolean; tracks: { name: string }[] }) => [
+            n.id,
+            n.title,
+            n.notes,
+            n.isScheduled,
+            n.removed,
+            n.tracks.map((t) => t.name),
+          ],
+        );
+      const noted = await notes();
+      assert.ok(noted.some(([id, , note]: unknown[]) => id === chosen.id && note === 'Ask about the slides'));
+
+      await runImport(store, fixture('schedule.json'), { eventId: MAIN, replace: true });
+      assert.ok(!(await rows()).some((r) => r.id === chosen.id));
+      await undoLastImport(store, MAIN);
+      assert.deepEqual(await programme(), demo);
+      assert.equal((await rows()).find((r) => r.id === chosen.id)!.isScheduled, true);
+      const detail = (await c.get(`/api/agendas/detail/${chosen.id}`, me.headers)).body.data;
+      assert.deepEqual([detail.title, detail.notes], [chosen.title, 'Ask about the slides']);
+      // Back on the sessions they were written on, none is left over as "removed from the programme".
+      assert.deepEqual(await notes(), noted);
+      // Undoing the restore and restoring again keeps the same ids; nothing is there twice.
+      await undoLastImport(store, MAIN);
+      await undoLastImport(store, MAIN);
+      assert.deepEqual(await programme(), demo);
+      assert.equal((await c.get(`/api/agendas/detail/${chosen.id}`, me.headers)).body.data.notes, 'Ask about the slides');
     } finally {
       await c.server.close();
     }

@@ -10,6 +10,7 @@ import { applySchedule } from '../import/apply-schedule.ts';
 import type { ImportReport } from '../import/apply-schedule.ts';
 import { ImportError, MAX_IMPORT_BYTES } from '../import/errors.ts';
 import { slotText } from '../import/notices.ts';
+import { sessionKey } from '../import/queries.ts';
 import { readSchedule } from '../import/schedule.ts';
 import { wipeRisk } from '../import/run.ts';
 import { programmeSnapshot } from '../import/programme-copy.ts';
@@ -26,7 +27,7 @@ const DRY_RUN_LIFE_MS = 60 * 60_000;
 class RollBack extends Error {}
 
 function changes(before: SessionRow[], after: SessionRow[]) {
-  const key = (s: SessionRow) => s.external_id ?? `#${s.id}`;
+  const key = sessionKey;
   const old = new Map(before.map((s) => [key(s), s]));
   const now = new Map(after.map((s) => [key(s), s]));
   const added: SessionChange[] = [];

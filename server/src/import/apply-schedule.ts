@@ -13,7 +13,7 @@ import { changeNotice, removalNotice, slotText } from './notices.ts';
 import type { Schedule, ScheduleSession } from './schedule.ts';
 import { AgendaQueries } from '../agenda/queries.ts';
 import { IdentityQueries } from '../onboarding/queries.ts';
-import { ImportQueries } from './queries.ts';
+import { ImportQueries, ownIdOf, sessionKey } from './queries.ts';
 import { InfoQueries } from '../info/queries.ts';
 import { PeopleQueries } from '../people/queries.ts';
 
@@ -193,7 +193,7 @@ export function applySchedule(store: Store, schedule: Schedule, options: { event
 
     // Sessions.
     const touched = { schedules: new Set<number>(), notes: new Set<number>() };
-    const oldByKey = new Map(oldSessions.filter((s) => s.external_id !== null).map((s) => [s.external_id!, s]));
+    const oldByKey = new Map(oldSessions.map((s) => [sessionKey(s), s]));
     const oldTrackNames = await store.of(AgendaQueries).sessionTracks(eventId);
     const oldSpeakerKeys = await store.of(ImportQueries).sessionSpeakerKeys(eventId);
     const notify = async (attendees: number[], sessionId: number, notice: { title: string; message: string }, still: boolean) => {
@@ -216,7 +216,7 @@ export function applySchedule(store: Store, schedule: Schedule, options: { event
     };
     for (const s of schedule.sessions) {
       const fields = fieldsOf(s);
-      const tracks = s.track ? [trackIds.get(s.track.toLowerCase())!] : [];
+      const tracks = (s.tracks ?? (s.track ? [s.track] : [])).map((name) => trackIds.get(name.toLowerCase())!);
       const speakers = s.speakers.map((k) => speakerIds.get(k)!);
       const old = oldByKey.get(s.key);
       if (!old) {
@@ -240,7 +240,9 @@ export function applySchedule(store: Store, schedule: Schedule, options: { event
         continue;
       }
       const notice = changeNotice(old, fields);
-      await store.of(ImportQueries).updateSession(old.id, s.key, fields, notice ? now : null);
+      await store
+        .of(ImportQueries)
+        .updateSession(old.id, ownIdOf(s.key) === undefined ? s.key : old.external_id, fields, notice ? now : null);
       if (!sameTracks) await store.of(ImportQueries).setSessionTracks(old.id, tracks);
       if (!sameSpeakers) await store.of(ImportQueries).setSessionSpeakers(old.id, speakers);
       if (notice) {
@@ -254,7 +256,7 @@ export function applySchedule(store: Store, schedule: Schedule, options: { event
     // What people had on it is kept: their notes and questions stay readable in "My notes", and all of
     // them, not only those who scheduled it, are told it went.
     for (const old of oldSessions) {
-      if (old.external_id !== null && !oldByKey.has(old.external_id)) continue;
+      if (!oldByKey.has(sessionKey(old))) continue;
       const traces = await store.of(ImportQueries).traces(old.id);
       for (const [attendee, t] of traces) {
         if (t.scheduled) touched.schedules.add(attendee);
@@ -262,7 +264,8 @@ export function applySchedule(store: Store, schedule: Schedule, options: { event
         await store.of(ImportQueries).keepNote({
           event_id: eventId,
           attendee_id: attendee,
-          session_key: old.external_id,
+          // By the key a restore brings it back under, also for a session no file made.
+          session_key: sessionKey(old),
           title: old.title,
           slot: slotText(old),
           note: t.note,

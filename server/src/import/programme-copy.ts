@@ -6,7 +6,7 @@ import type { Store } from '../db.ts';
 import type { EventRow } from '../schema.ts';
 import { AgendaQueries } from '../agenda/queries.ts';
 import { PeopleQueries } from '../people/queries.ts';
-import { ImportQueries } from './queries.ts';
+import { ImportQueries, sessionKey } from './queries.ts';
 import type { Schedule } from './schedule.ts';
 
 /** The event's programme as a schedule the import reads back: what a restore puts in place again. */
@@ -36,7 +36,7 @@ export async function programmeSnapshot(store: Store, event: EventRow): Promise<
     rooms: [...new Set(sessions.map((s) => s.location_name).filter(Boolean))],
     tracks: allTracks.map((t) => ({ name: t.name, color: t.color })),
     sessions: sessions.map((s) => ({
-      key: s.external_id ?? `#${s.id}`,
+      key: sessionKey(s),
       where: `session ${s.id}`,
       title: s.title,
       subtitle: s.subtitle,
@@ -54,6 +54,7 @@ export async function programmeSnapshot(store: Store, event: EventRow): Promise<
       nextDay: s.next_day === 1,
       room: s.location_name,
       track: tracks.get(s.id)?.[0]?.name,
+      tracks: (tracks.get(s.id) ?? []).map((t) => t.name),
       speakers: sessionSpeakers.filter((x) => x.session_id === s.id).map((x) => speakerKey.get(x.speaker_id) ?? `#${x.speaker_id}`),
     })),
     speakers: speakers.map((p) => ({ key: p.external_id ?? `#${p.id}`, name: p.name, about: p.about })),

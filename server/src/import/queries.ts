@@ -27,6 +27,15 @@ export const SESSION_FIELDS = [
 ] as const;
 export type ScheduleSessionFields = Pick<SessionRow, (typeof SESSION_FIELDS)[number]>;
 
+/** The key a programme matches a session by: its file's own, or for a session no file made, its id. */
+export const sessionKey = (s: Pick<SessionRow, 'id' | 'external_id'>): string => s.external_id ?? `#${s.id}`;
+
+/** The id in a key of a session no file made (`#12`); file keys are `guid:…` or `id:…`. */
+export function ownIdOf(key: string): number | undefined {
+  const match = /^#(\d+)$/.exec(key);
+  return match ? Number(match[1]) : undefined;
+}
+
 const pick = <T, K extends keyof T>(row: T, keys: readonly K[]): Pick<T, K> =>
   Object.fromEntries(keys.map((k) => [k, row[k]])) as Pick<T, K>;
 
@@ -111,18 +120,25 @@ export class ImportQueries {
     return map;
   }
 
-  /** addedAt: when a re-import brought it into a programme people have seen (null for the first one). */
-  async addSession(eventId: number, externalId: string, s: ScheduleSessionFields, addedAt: number | null = null): Promise<number> {
+  /**
+   * addedAt: when a re-import brought it into a programme people have seen (null for the first one).
+   * A session no file made, put back by a restore, takes back its own id while no other row holds it,
+   * so what points at it (notices, links people kept) finds it again; it stays one no file made.
+   */
+  async addSession(eventId: number, key: string, s: ScheduleSessionFields, addedAt: number | null = null): Promise<number> {
+    const own = ownIdOf(key);
+    const free = own !== undefined && !(await this.store.db.selectFrom('sessions').select('id').where('id', '=', own).executeTakeFirst());
     return this.store.insert('sessions', {
+      ...(free ? { id: own } : {}),
       event_id: eventId,
-      external_id: externalId,
+      external_id: own === undefined ? key : null,
       ask_question: 1,
       added_at: addedAt,
       ...pick(s, SESSION_FIELDS),
     });
   }
   /** Updates a session in place; changedAt is set when the change is one its attendees are told about. */
-  async updateSession(id: number, externalId: string, s: ScheduleSessionFields, changedAt: number | null): Promise<void> {
+  async updateSession(id: number, externalId: string | null, s: ScheduleSessionFields, changedAt: number | null): Promise<void> {
     await this.store.db
       .updateTable('sessions')
       .set((eb) => ({

@@ -47,6 +47,8 @@ export interface ScheduleSession {
   endsAt?: string;
   room: string;
   track: string | undefined;
+  /** Every track of a session in a copy of a programme (one made by hand may have several); a file gives `track`. */
+  tracks?: string[];
   speakers: string[];
 }
 
