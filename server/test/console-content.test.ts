@@ -1,5 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { sql } from 'kysely';
 import { AgendaQueries } from '../src/agenda/queries.ts';
 import { IdentityQueries } from '../src/onboarding/queries.ts';
 import { ImportQueries } from '../src/import/queries.ts';
@@ -7,7 +8,7 @@ import { InfoQueries } from '../src/info/queries.ts';
 import { PeopleQueries } from '../src/people/queries.ts';
 import { runImport } from '../src/import/run.ts';
 import { dump, eventOf, fixture, removeEvent, scheduleJson } from './import-support.ts';
-import { MAIN, config, publicHeaders, start } from './helpers.ts';
+import { MAIN, PROTECTED, config, publicHeaders, start } from './helpers.ts';
 import type { Client } from './helpers.ts';
 import { ConsoleClient } from './console-support.ts';
 
@@ -95,6 +96,58 @@ describe('content from the console', () => {
     const notJson = await owner.call('POST', `${e}/content/groups`, undefined, { 'content-type': 'application/json' });
     assert.equal(notJson.status, 400);
     assert.equal(await dump(c.server.store), before);
+  });
+
+  it("saves a picture tile's internal link only with a target of the link's kind in this event", async () => {
+    const store = c.server.store;
+    const idOf = async (table: string, eventId: number, kind?: string) =>
+      (
+        await store.get<{ id: number }>(
+          kind
+            ? sql`SELECT id FROM ${sql.table(table)} WHERE event_id = ${eventId} AND kind = ${kind} ORDER BY id LIMIT 1`
+            : sql`SELECT id FROM ${sql.table(table)} WHERE event_id = ${eventId} ORDER BY id LIMIT 1`,
+        )
+      )?.id;
+    const tile = (link: string, targetId: string) => ({
+      type: 'image',
+      image: 'https://example.org/tile.png',
+      linkType: 'internal',
+      link,
+      targetId,
+    });
+    // The link, where its items live, of which kind, and another kind of the same table.
+    const links: [string, string, string?, string?][] = [
+      ['/agenda', 'sessions'],
+      ['/speakers', 'people', 'speaker', 'exhibitor'],
+      ['/exhibitors', 'people', 'exhibitor', 'sponsor'],
+      ['/sponsors', 'people', 'sponsor', 'speaker'],
+      ['/maps', 'maps'],
+      ['/infobooth', 'infobooths'],
+      ['/gamification', 'question_sets', 'challenge', 'survey'],
+      ['/group-discissions', 'groups'],
+    ];
+    const before = await dump(store);
+    for (const [link, table, kind, otherKind] of links) {
+      assert.ok(await idOf(table, MAIN, kind), `the demo event has an item for ${link}`);
+      // One that does not exist, another event's, another kind's: each refused.
+      const wrong = [999999, await idOf(table, PROTECTED, kind), otherKind && (await idOf(table, MAIN, otherKind))];
+      for (const target of wrong.filter((t) => typeof t === 'number')) {
+        const r = await owner.post(`${e}/content/widgets`, tile(link, String(target)));
+        assert.equal(r.status, 400, `${link} → ${target}: ${r.text}`);
+        assert.match(r.body.fields.targetId, /^The target must be the number of one of this event's /, link);
+      }
+    }
+    assert.equal(await dump(store), before, 'nothing refused was saved');
+    const speaker = (await idOf('people', MAIN, 'speaker'))!;
+    const saved = await owner.post(`${e}/content/widgets`, tile('/speakers', String(speaker)));
+    assert.equal(saved.status, 200, saved.text);
+    const home = (await c.get('/api/home-widget', publicHeaders())).body;
+    assert.ok(
+      home.some((w: { data?: { link?: string; infoboothId?: number } }) => w.data?.link === '/speakers' && w.data.infoboothId === speaker),
+    );
+    const moved = await owner.put(`${e}/content/widgets/${saved.body.id}`, tile('/exhibitors', String(speaker)));
+    assert.equal(moved.status, 400, 'a change is checked as an addition is');
+    assert.equal((await owner.delete(`${e}/content/widgets/${saved.body.id}`)).status, 200);
   });
 
   it('saves a survey with its five question types and edits it in place, keeping the answers of kept questions', async () => {

@@ -198,6 +198,7 @@ export const contentRoutes: FastifyPluginAsync<ConsoleDeps> = async (app, deps) 
         });
       }
       const row = d.row!(f);
+      await d.check?.(f, row, event.id, q);
       f.done();
       return audited(deps, req, `${kind}.create`, async () => {
         const id = await q.add(d.table, event.id, { ...row, ...d.where });
@@ -230,6 +231,7 @@ export const contentRoutes: FastifyPluginAsync<ConsoleDeps> = async (app, deps) 
         });
       }
       const row = d.row!(f);
+      await d.check?.(f, row, event.id, q);
       f.done();
       return audited(deps, req, `${kind}.update`, async () => {
         await q.update(d.table, event.id, id, row);

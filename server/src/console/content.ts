@@ -17,7 +17,8 @@ import type {
   WidgetType,
 } from './contract.ts';
 import { Form } from './fields.ts';
-import type { ContentTable } from './queries.ts';
+import type { ConsoleQueries, ContentTable } from './queries.ts';
+import { AgendaQueries } from '../agenda/queries.ts';
 import { quoted } from './support.ts';
 
 export interface KindDef {
@@ -30,6 +31,8 @@ export interface KindDef {
   polls: boolean;
   /** The row a form gives; the form collects every bad field. */
   row?(f: Form): Record<string, Param>;
+  /** What only the event's stored items can tell of that row (what it points at), into the same form. */
+  check?(f: Form, row: Record<string, Param>, eventId: number, q: ConsoleQueries): Promise<void>;
   record?(r: Row): unknown;
   name(r: Row): string;
 }
@@ -95,6 +98,32 @@ function widgetRow(f: Form): Record<string, Param> {
     };
   }
   return { widget_type: type, width, height, text, data: JSON.stringify(data) };
+}
+
+/** The internal links of a picture tile that open one item, its target, and where that item lives. */
+const LINK_TARGETS: Partial<Record<InternalLink, { table: ContentTable | 'sessions'; where: Record<string, Param>; items: string }>> = {
+  '/agenda': { table: 'sessions', where: {}, items: 'sessions' },
+  '/speakers': { table: 'people', where: { kind: 'speaker' }, items: 'speakers' },
+  '/exhibitors': { table: 'people', where: { kind: 'exhibitor' }, items: 'exhibitors' },
+  '/sponsors': { table: 'people', where: { kind: 'sponsor' }, items: 'sponsors' },
+  '/maps': { table: 'maps', where: {}, items: 'venue maps' },
+  '/infobooth': { table: 'infobooths', where: {}, items: 'info booth entries' },
+  '/gamification': { table: 'question_sets', where: { kind: 'challenge' }, items: 'challenges' },
+  '/group-discissions': { table: 'groups', where: {}, items: 'discussion groups' },
+};
+
+/** A picture tile opens its target in the app: it must be an item of the link's kind in this event. */
+async function checkWidgetTarget(f: Form, row: Record<string, Param>, eventId: number, q: ConsoleQueries): Promise<void> {
+  if (row.widget_type !== 'image') return;
+  const data = json(row.data);
+  const target = data.infoboothId;
+  const kind = data.linkType === 'internal' ? LINK_TARGETS[data.link as InternalLink] : undefined;
+  if (!kind || typeof target !== 'number') return;
+  const found =
+    kind.table === 'sessions'
+      ? await q.store.of(AgendaQueries).session(eventId, target)
+      : await q.one(kind.table, eventId, target, kind.where);
+  if (!found) f.fail('targetId', `The target must be the number of one of this event's ${kind.items}`);
 }
 
 function widgetRecord(r: Row): Widget {
@@ -181,6 +210,7 @@ export const KINDS: Record<ContentKind, KindDef> = {
     label: 'home widget',
     polls: false,
     row: widgetRow,
+    check: checkWidgetTarget,
     record: widgetRecord,
     name: (r) => `${r.widget_type} widget`,
   },
