@@ -723,7 +723,7 @@ async function checkTree(page: Page, screen: string): Promise<void> {
   if (faults.length) assert.fail(`Headings and names on "${screen}":\n  ${faults.join('\n  ')}`);
 }
 
-/** The layout at the narrow size: nothing scrolls sideways, the title shows whole, select boxes show their value. */
+/** The layout at the narrow size: nothing scrolls sideways, no text is cut off (the title above all), select boxes show their value. */
 async function checkReflow(page: Page, screen: string): Promise<void> {
   await settled(page);
   const faults = await page.evaluate(() => {
@@ -756,6 +756,40 @@ async function checkReflow(page: Page, screen: string): Promise<void> {
       const innerClipped = inner && (inner.scrollWidth > inner.clientWidth + 1 || inner.scrollHeight > inner.clientHeight + 1);
       if (clipped || innerClipped) found.push(`the title "${text}" is cut off`);
     }
+    // Text cut off at its foot: a box that hides what overflows it, holding text taller than itself
+    // (a row of fixed height whose lines grew with the text). The toolkit's parts are looked into too.
+    const nameOf = (el: Element) =>
+      `${el.tagName.toLowerCase()}${[...el.classList]
+        .slice(0, 2)
+        .map((c) => `.${c}`)
+        .join('')}`;
+    const textIn = (el: Element) => {
+      const root = el.getRootNode();
+      return ((root instanceof ShadowRoot ? root.host : el).textContent ?? '').replace(/\s+/g, ' ').trim();
+    };
+    const cut: string[] = [];
+    const visit = (root: Element | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        if (el.shadowRoot) visit(el.shadowRoot);
+        // Boxes of a pixel or none are hidden from sight on purpose (words only a screen reader reads).
+        if (el.clientHeight <= 1 || el.clientWidth <= 1 || el.scrollHeight <= el.clientHeight + 1) continue;
+        if (!el.checkVisibility({ visibilityProperty: true })) continue;
+        const style = getComputedStyle(el);
+        // A clamp to so many lines is a choice that ends in an ellipsis, not a cut.
+        if ((style.overflowY !== 'hidden' && style.overflowY !== 'clip') || style.webkitLineClamp !== 'none') continue;
+        const text = textIn(el);
+        if (text) cut.push(`${nameOf(el)} "${text.slice(0, 40)}" (${el.scrollHeight} px in ${el.clientHeight})`);
+      }
+    };
+    visit(top);
+    // A row of a windowed list drawn taller than the place the list gave it runs into the next one.
+    for (const row of top.querySelectorAll('.cdk-virtual-scroll-content-wrapper > *')) {
+      const box = row.getBoundingClientRect();
+      const foot = Math.max(box.bottom, ...[...row.querySelectorAll('*')].map((el) => el.getBoundingClientRect().bottom));
+      if (foot > box.bottom + 1)
+        cut.push(`${nameOf(row)} "${textIn(row).slice(0, 40)}" (${Math.round(foot - box.top)} px in ${Math.round(box.height)})`);
+    }
+    if (cut.length) found.push(`text is cut off: ${cut.slice(0, 3).join('; ')}${cut.length > 3 ? ` and ${cut.length - 3} more` : ''}`);
     for (const select of top.querySelectorAll('ion-select')) {
       const text = select.shadowRoot?.querySelector('.select-text');
       if (text && text.scrollWidth > text.clientWidth + 1)

@@ -10,7 +10,11 @@ import { Navigation } from '../../../platform/navigation';
 import { badgesFrom, bannersFor, flattenGroups, groupMatching, prepareContacts, type LetterGroup, type ShownEntry } from './grouping';
 import type { DirectoryMember } from './members';
 
-/** Fixed row heights (px), so the virtual list knows every offset without measuring. */
+/**
+ * Row heights (px) at the browser's usual 16 px text: the first guess of where each row starts, and
+ * an entry's least height, so entries with an empty line line up with the others. The rows grow with
+ * larger text and are measured once drawn.
+ */
 export const ROW_HEIGHT = { divider: 40, line: 22, entryBase: 52, banner: 112 } as const;
 
 /**
@@ -31,10 +35,15 @@ export class Directory {
   readonly groupedContacts = signal<LetterGroup[]>([]);
   readonly loading = signal(true);
   readonly rows = computed(() => flattenGroups(this.groupedContacts()));
-  readonly rowHeights = computed(() => this.rows().map((row) => this.heightOf(row)));
+  /** A row's height before it is drawn, at the text size the device shows now. */
+  readonly estimate = computed(() => {
+    const rows = this.rows();
+    const scale = textScale();
+    return (index: number) => this.heightOf(rows[index]) * scale;
+  });
   readonly isEmpty = computed(() => this.groupedContacts().length === 0 && !this.loading());
 
-  /** An entry's own height, without a banner below it. */
+  /** An entry's own least height at 16 px text, without a banner below it. */
   readonly entryHeight: number;
 
   private entries: ShownEntry[] = [];
@@ -97,8 +106,14 @@ export class Directory {
     this.groupedContacts.set(groupMatching(this.entries, this.member.match, this.searchValue()));
   }
 
-  private heightOf(row: ReturnType<typeof flattenGroups>[number]): number {
-    if (row.kind === 'divider') return ROW_HEIGHT.divider;
+  private heightOf(row: ReturnType<typeof flattenGroups>[number] | undefined): number {
+    if (!row || row.kind === 'divider') return ROW_HEIGHT.divider;
     return row.entry.banner ? this.entryHeight + ROW_HEIGHT.banner : this.entryHeight;
   }
+}
+
+/** How much larger than 16 px the device shows text (2 at 200 % text); 1 where nothing is laid out. */
+function textScale(): number {
+  const size = Number.parseFloat(globalThis.getComputedStyle?.(document.documentElement).fontSize ?? '');
+  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
 }
