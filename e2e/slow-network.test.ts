@@ -1,6 +1,7 @@
 // A venue's crowded network: 1.5 s of latency and 20 kB/s. A loading overlay never traps the
 // person: the header stays free, and Back and the menus stop the load and act at once, while the
-// reply they would have waited for has not even been sent.
+// reply they would have waited for has not even been sent. A screen loaded before shows what it
+// showed then beneath the overlay while it loads, and the fresh reply then takes its place.
 import assert from 'node:assert/strict';
 import type { Page, Route } from 'playwright-core';
 import {
@@ -11,6 +12,7 @@ import {
   expectNoOverlay,
   journey,
   openFromMenu,
+  readBack,
   screenTitled,
   sessionRow,
   signIn,
@@ -18,6 +20,7 @@ import {
 } from './support.ts';
 
 const MAIN_EVENT = 'Harbourside Tech Summit 2027';
+const OFFLINE_BANNER = /^Offline — shown as loaded at \d\d:\d\d$/;
 
 /** Holds every request to the address until released; the held ones are counted. */
 async function hold(page: Page, address: string | RegExp): Promise<{ held: () => number; release: () => Promise<void> }> {
@@ -107,5 +110,51 @@ journey('slow network', (j) => {
     assert.equal(directory.held(), 1);
     await closeMenu(page, 'left');
     await directory.release();
+  });
+
+  j.step('the attendee directory shows what it showed before beneath the overlay, then the fresh reply in its place', async (ctx) => {
+    const phone = await ctx.phone();
+    const { page } = phone;
+    const people: { name: string }[] = await readBack(ctx.stack, phone, 'attendees');
+    const first = people.map((p) => p.name).sort((a, b) => a.localeCompare(b))[0];
+    const renamed = 'Aaron Fresh-Reply';
+    // The reply is held, then answered with the service's own list in which the first name has changed.
+    const held: Route[] = [];
+    await page.route(/\/api\/attendees$/, (route) => void held.push(route));
+    await openFromMenu(page, 'Agenda');
+    await screenTitled(page, 'Agendas');
+    await openFromMenu(page, 'Attendees');
+    const screen = await screenTitled(page, 'Attendees');
+    await eventually(
+      () => held.length,
+      (n) => n > 0,
+      'the directory was not asked for',
+    );
+    const names = screen.locator('ion-item.entry h2');
+    await visible(names.filter({ hasText: first }));
+    assert.ok(await page.locator('ion-loading:not(.overlay-hidden)').isVisible(), 'the copy shows only once the overlay is gone');
+    assert.equal(await screen.getByText(OFFLINE_BANNER).count(), 0, 'a load under way is said to be offline');
+    await checkA11y(page, 'attendee directory loading over its copy');
+
+    for (const route of held) {
+      // Without its validator, so the service answers with the list rather than "not modified".
+      const { 'if-none-match': _validator, ...headers } = route.request().headers();
+      const response = await route.fetch({ headers });
+      const reply = (await response.json()) as { data: { name: string }[] };
+      const data = reply.data.map((p) => (p.name === first ? { ...p, name: renamed } : p));
+      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ ...reply, data }) });
+    }
+    await page.unroute(/\/api\/attendees$/);
+    await visible(names.filter({ hasText: renamed }));
+    await expectNoOverlay(page);
+    assert.equal(await names.filter({ hasText: first }).count(), 0, "the copy's row stays beside the fresh one");
+    // Each name is drawn at most as often as the fresh list holds it: no row of the copy stays beside its fresh one.
+    const fresh = people.map((p) => (p.name === first ? renamed : p.name));
+    for (const name of new Set(await names.allInnerTexts()))
+      assert.ok(
+        (await names.filter({ hasText: name.trim() }).count()) <= fresh.filter((n) => n.includes(name.trim())).length,
+        `"${name.trim()}" is drawn twice`,
+      );
+    assert.equal(await screen.getByText(OFFLINE_BANNER).count(), 0, 'the offline banner shows over a fresh reply');
   });
 });

@@ -773,7 +773,8 @@ async function checkReflow(page: Page, screen: string): Promise<void> {
         if (el.shadowRoot) visit(el.shadowRoot);
         // Boxes of a pixel or none are hidden from sight on purpose (words only a screen reader reads).
         if (el.clientHeight <= 1 || el.clientWidth <= 1 || el.scrollHeight <= el.clientHeight + 1) continue;
-        if (!el.checkVisibility({ visibilityProperty: true })) continue;
+        // A screen's scroll box, which the toolkit stops from scrolling while a menu is open over it, cuts nothing.
+        if (!el.checkVisibility({ visibilityProperty: true }) || el.classList.contains('inner-scroll')) continue;
         const style = getComputedStyle(el);
         // A clamp to so many lines is a choice that ends in an ellipsis, not a cut.
         if ((style.overflowY !== 'hidden' && style.overflowY !== 'clip') || style.webkitLineClamp !== 'none') continue;

@@ -68,6 +68,11 @@ export type ReplyShape = (reply: unknown) => boolean;
 
 export const isList: ReplyShape = (reply) => Array.isArray(reply);
 
+/** Whether a reply is a success: a reply at all, of the success's shape, else with a success's code. */
+export function isSuccess(reply: unknown, shape?: ReplyShape): boolean {
+  return reply !== null && reply !== undefined && (shape ? shape(reply) : isOk(reply));
+}
+
 /**
  * Lets only successes through: a refused reply becomes a `ServiceFailure` carrying the service's
  * message, and so does an empty body (HTTP 2xx without content) or any failure in transport.
@@ -79,7 +84,7 @@ export function expectSuccess<T>(shape?: ReplyShape): OperatorFunction<T, T> {
       catchError((error: unknown) => throwError(() => failureOf(error))),
       map((reply) => {
         if (reply === null || reply === undefined) throw new ServiceFailure('transport');
-        if (shape ? shape(reply) : isOk(reply)) return reply;
+        if (isSuccess(reply, shape)) return reply;
         throw new ServiceFailure('refused', messageOf(reply).trim(), codeOf(reply));
       }),
     );

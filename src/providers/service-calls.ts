@@ -1,6 +1,7 @@
 import { DestroyRef, inject } from '@angular/core';
 import type { Observable, Subscription } from 'rxjs';
-import { OFFLINE_WRITE, expectSuccess, type ReplyShape, type ServiceFailure } from './reply';
+import { OFFLINE_WRITE, expectSuccess, isSuccess, type ReplyShape, type ServiceFailure } from './reply';
+import { earlyCopyOf } from './copies/kept-read';
 import { Dialogs } from '../platform/dialogs';
 import { Loader, withOverlay } from '../platform/loader';
 
@@ -28,6 +29,14 @@ export interface CallOptions<T> {
   shape?: ReplyShape;
   /** Runs with each successful reply, after the overlay has closed. */
   done?: (reply: T) => void;
+  /**
+   * Draws the read's offline copy at once, under the overlay, while the fresh reply is on its way;
+   * `done` then draws that reply in the copy's place (or the copy again, under the offline banner,
+   * when the network failed). It must replace what the screen shows, never add to it. Only for
+   * reads that keep a copy, and only until the screen has had a reply of the same read: from then
+   * on it shows something at least as new, and keeps it while it loads again.
+   */
+  copy?: (reply: T) => void;
   /** Runs after a failure has been shown, so the screen can put back what it changed. */
   failed?: (failure: ServiceFailure) => void;
 }
@@ -43,10 +52,16 @@ export function serviceCalls(): ServiceCall {
   const loader = inject(Loader);
   const dialogs = inject(Dialogs);
   const destroyRef = inject(DestroyRef);
+  /** The reads this screen has had a reply of, by their copies' names. */
+  const answered = new Set<string>();
   return <T>(request: Observable<T>, options: CallOptions<T> = {}) => {
     const overlay = options.overlay === undefined ? 'Please wait...' : options.overlay;
-    return request.pipe(expectSuccess<T>(options.shape), withOverlay(loader, destroyRef, overlay)).subscribe({
-      next: (reply) => options.done?.(reply),
+    const early = options.copy ? earlyCopyOf(request) : undefined;
+    const call = request.pipe(expectSuccess<T>(options.shape), withOverlay(loader, destroyRef, overlay)).subscribe({
+      next: (reply) => {
+        if (early) answered.add(early.key);
+        options.done?.(reply);
+      },
       error: (failure: ServiceFailure) => {
         const report = options.report ?? 'all';
         // An ended sign-in is said once, by the shell, however many calls it refused.
@@ -57,6 +72,15 @@ export function serviceCalls(): ServiceCall {
         options.failed?.(failure);
       },
     });
+    const draw = options.copy;
+    if (early && draw && !answered.has(early.key)) {
+      void early.find().then((copy) => {
+        // Too late once the call has ended: its reply is in, or the load stopped (Back, a menu, the screen gone).
+        if (call.closed || !isSuccess(copy, options.shape)) return;
+        draw(copy as T);
+      });
+    }
+    return call;
   };
 }
 

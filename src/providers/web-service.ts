@@ -5,7 +5,7 @@ import { LocalStorage, type StoreKey } from './local-storage';
 import { Settings } from './settings';
 import { isList, isOk, offlineWrite } from './reply';
 import { CopyStore, type CopyOwner } from './copies/copy-store';
-import { keptRead } from './copies/kept-read';
+import { keptRead, withEarlyCopy } from './copies/kept-read';
 import { OfflineNotice } from './copies/offline-notice';
 import { SignInEnd } from './sign-in-end';
 import type * as M from './models';
@@ -40,7 +40,8 @@ export type CmsPageName = 'about-app' | 'about' | 'privacy-policy';
  * with exactly one value or one error. Replies are delivered whole; whether
  * `code` means success is for the caller to decide. Reads of content keep
  * their last successful reply on the device and answer with it when the
- * network fails (`kept`).
+ * network fails (`kept`); a screen may draw that copy while the read runs
+ * (`CallOptions.copy`).
  */
 @Injectable({ providedIn: 'root' })
 export class WebService {
@@ -336,15 +337,21 @@ export class WebService {
     const request =
       options.body === undefined ? this.validatedGet<T>(path, id, options.params) : this.post<T>(path, options.body, true, 'read');
     const query = options.params ? `?${new URLSearchParams(options.params).toString()}` : '';
-    return request.pipe(
+    const owner = this.owner;
+    const key = this.address(path, id).slice(this.baseUrl.length) + query;
+    const onScreen = options.onScreen ?? true;
+    const read = request.pipe(
       keptRead<T>(this.copies, this.notice, {
-        owner: this.owner,
-        key: this.address(path, id).slice(this.baseUrl.length) + query,
+        owner,
+        key,
         success: options.bare ? isList : isOk,
-        onScreen: options.onScreen ?? true,
+        onScreen,
         unchanged: (reply) => typeof reply === 'object' && reply !== null && this.unchanged.has(reply),
       }),
     );
+    if (!onScreen || !this.copies.available) return read;
+    // A screen may draw the copy while the read runs; the copy then sets no banner, the read's outcome does.
+    return withEarlyCopy(read, { key, find: () => this.copies.find(owner, key).then((copy) => copy?.reply) });
   }
 
   private validatedGet<T>(path: string, id?: Id, params?: Record<string, string>): Observable<T> {

@@ -116,6 +116,12 @@ export class AgendaDetailPage {
     // Any failure leaves for the agenda; a refusal says why first.
     this.call(this.web.getAgendaById(this.agendaId), {
       report: 'refused',
+      copy: (reply) => {
+        const session = recordOf<AgendaItem>(reply.data);
+        if (!session) return;
+        this.session.set(session);
+        this.noteText.set(typeof session.notes === 'string' ? session.notes : '');
+      },
       done: (reply) => {
         const session = recordOf<AgendaItem>(reply.data);
         if (!session) {

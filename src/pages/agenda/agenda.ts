@@ -48,14 +48,18 @@ export class AgendaPage {
       shape: isList,
       report: 'refused',
       // A new reply selects the first day again; the same reply again (the service said nothing
-      // changed) keeps the list, its day and its scroll place, and draws nothing.
-      done: (reply) => {
-        this.loading.set(false);
-        if (reply === this.lastReply) return;
-        this.lastReply = reply;
-        this.days.set([...listOf<AgendaDay>(reply)]);
-      },
+      // changed) keeps the list, its day and its scroll place, and draws nothing. The copy drawn
+      // while the agenda loads is one such reply, which the fresh one then replaces.
+      copy: (reply) => this.draw(reply),
+      done: (reply) => this.draw(reply),
     });
+  }
+
+  private draw(reply: unknown): void {
+    this.loading.set(false);
+    if (reply === this.lastReply) return;
+    this.lastReply = reply;
+    this.days.set([...listOf<AgendaDay>(reply)]);
   }
 
   loadTracks(): void {

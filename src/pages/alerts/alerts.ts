@@ -39,12 +39,14 @@ export class AlertsPage {
 
   getData(): void {
     // A refusal says why in the usual alert; a lost connection keeps its plain system message.
+    const draw = (reply: { data?: unknown }) => {
+      this.alerts.set(recordsOf<AlertItem>(reply.data));
+      this.answered.set(true);
+    };
     this.call(this.web.getAlerts(), {
       report: 'refused',
-      done: (reply) => {
-        this.alerts.set(recordsOf<AlertItem>(reply.data));
-        this.answered.set(true);
-      },
+      copy: draw,
+      done: draw,
       failed: (failure) => {
         if (failure.kind === 'transport') void this.dialogs.systemMessage('Please try again after some time');
       },

@@ -41,6 +41,9 @@ export class AppoinmentDetailPage implements OnInit {
     // A refusal (a stale session, someone else's appointment) says why and leaves for the list.
     this.call(this.web.getAppoinmentDetail(this.id()!), {
       report: 'refused',
+      copy: (reply) => {
+        if (reply.data && typeof reply.data === 'object') this.appointment.set(reply.data);
+      },
       done: (reply) => {
         if (reply.data && typeof reply.data === 'object') this.appointment.set(reply.data);
         else void this.navigation.setRoot('AppoinmentPage');

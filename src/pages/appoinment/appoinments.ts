@@ -48,6 +48,7 @@ export class AppoinmentPage {
     // A refusal (a stale session, say) is said, never shown as an empty list.
     this.call(this.web.getAppoinments(this.reference()), {
       report: 'refused',
+      copy: (reply) => this.appointments.set(recordsOf<Appointment>(reply.data)),
       done: (reply) => {
         this.appointments.set(recordsOf<Appointment>(reply.data));
         this.loaded.set(true);

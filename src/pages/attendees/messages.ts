@@ -55,6 +55,7 @@ export class MessagesPage {
     this.call(this.web.getConversations(), {
       overlay: overlay ? 'Please wait...' : null,
       report: overlay ? 'refused' : 'none',
+      copy: (reply) => this.conversations.set(recordsOf<Conversation>(reply.data)),
       done: (reply) => {
         this.conversations.set(recordsOf<Conversation>(reply.data));
         this.busy.set(false);

@@ -34,11 +34,14 @@ export class CmsPage implements OnInit {
     this.call(this.web.getCMS(this.page()!), {
       overlay: 'Please wait',
       failure: 'Please try again..',
-      done: (reply) => {
-        this.pageDetail.set(listOf<CmsContent>(reply.data)[0]);
-        this.pageTitle.set(messageOf(reply));
-      },
+      copy: (reply) => this.draw(reply),
+      done: (reply) => this.draw(reply),
       failed: () => void this.navigation.setRoot('InfoboothPage'),
     });
+  }
+
+  private draw(reply: { data?: unknown }): void {
+    this.pageDetail.set(listOf<CmsContent>(reply.data)[0]);
+    this.pageTitle.set(messageOf(reply));
   }
 }

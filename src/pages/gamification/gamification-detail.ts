@@ -63,6 +63,7 @@ export class GamificationDetailPage implements OnInit {
     // A refusal says why; either failure leaves the card saying the challenge was not found.
     this.call(this.web.getChallenges(), {
       report: 'refused',
+      copy: (reply) => this.card.set(findChallenge(boardOf(reply.data), id)),
       done: (reply) => {
         const found = findChallenge(boardOf(reply.data), id);
         this.card.set(found);

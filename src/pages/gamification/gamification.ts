@@ -69,6 +69,7 @@ export class GamificationPage {
     // says why and, like a lost connection, never reads as "No record found".
     this.call(this.web.getChallenges(), {
       report: 'refused',
+      copy: (reply) => this.challenges.set(boardOf(reply.data)),
       done: (reply) => {
         this.challenges.set(boardOf(reply.data));
         this.running.update((n) => n - 1);

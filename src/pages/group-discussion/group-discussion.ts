@@ -42,6 +42,7 @@ export class GroupDiscussionPage {
     this.call(this.web.getGroups(), {
       overlay: 'Please wait',
       failure: 'Please try again..',
+      copy: (reply) => this.groups.set(recordsOf<DiscussionGroup>(reply.data)),
       done: (reply) => {
         this.groups.set(recordsOf<DiscussionGroup>(reply.data));
         this.loading.set(false);

@@ -49,13 +49,11 @@ export class HomePage {
   }
 
   loadData(): void {
-    this.call(this.web.getHomeScreen(), {
-      shape: isList,
-      done: (reply) => {
-        this.loaded.set(true);
-        this.widgets.set(recordsOf<HomeWidget>(reply));
-      },
-    });
+    const draw = (reply: unknown) => {
+      this.loaded.set(true);
+      this.widgets.set(recordsOf<HomeWidget>(reply));
+    };
+    this.call(this.web.getHomeScreen(), { shape: isList, copy: draw, done: draw });
   }
 
   /**

@@ -46,6 +46,7 @@ export class InfoboothPage implements OnInit {
     this.call(this.web.getInfoBooths(), {
       overlay: 'Please wait',
       failure: 'Please try again..',
+      copy: (reply) => this.infobooths.set(listOf<InfoBooth>(reply.data)),
       done: (reply) => this.infobooths.set(listOf<InfoBooth>(reply.data)),
     });
   }

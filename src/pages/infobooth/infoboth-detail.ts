@@ -48,6 +48,10 @@ export class InfobothDetailPage implements OnInit {
     this.call(this.web.getInfoBoothsDetail(this.id()!), {
       overlay: 'Please wait',
       failure: 'Please try again..',
+      // A link entry is opened from the fresh reply only, so its confirmation is asked once.
+      copy: (reply) => {
+        if (reply.data && typeof reply.data === 'object' && reply.data.type !== 'link') this.entry.set(reply.data);
+      },
       done: (reply) => {
         const entry = reply.data;
         if (!entry || typeof entry !== 'object') return;

@@ -45,10 +45,9 @@ export class LeaderboardPage {
     // A refusal says why and, like a lost connection, never reads as "No record found".
     this.call(this.web.getLeaderBoard(), {
       report: 'refused',
+      copy: (reply) => this.draw(reply.data),
       done: (reply) => {
-        const data = recordOf<Leaderboard>(reply.data) ?? {};
-        this.topUsers.set(recordsOf<LeaderboardEntry>(data.topUsers));
-        this.myPosition.set(data.myPosition);
+        this.draw(reply.data);
         this.running.update((n) => n - 1);
       },
       failed: () => {
@@ -56,6 +55,12 @@ export class LeaderboardPage {
         this.running.update((n) => n - 1);
       },
     });
+  }
+
+  private draw(reply: unknown): void {
+    const data = recordOf<Leaderboard>(reply) ?? {};
+    this.topUsers.set(recordsOf<LeaderboardEntry>(data.topUsers));
+    this.myPosition.set(data.myPosition);
   }
 
   showChallanges(): void {

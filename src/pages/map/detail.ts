@@ -49,6 +49,10 @@ export class MapDetailPage implements OnInit {
     this.call(this.web.getMapDetail(this.id()!), {
       overlay: 'Please wait',
       failure: 'Please try again..',
+      // A map that is a link is opened from the fresh reply only, so its confirmation is asked once.
+      copy: (reply) => {
+        if (reply.data && typeof reply.data === 'object' && reply.data.type !== 'url') this.detail(reply.data);
+      },
       done: (reply) => this.detail(reply.data),
     });
   }

@@ -45,6 +45,7 @@ export class MapListPage {
     this.call(this.web.getMaps(), {
       overlay: 'Please wait',
       failure: 'Please try again..',
+      copy: (reply) => this.maps.set(listOf<VenueMap>(reply.data)),
       done: (reply) => {
         this.isLoad.set(false);
         this.maps.set(listOf<VenueMap>(reply.data));

@@ -52,15 +52,20 @@ export class PollsPage {
     this.call(this.web.getPolls(), {
       overlay: 'Please wait',
       failure: 'Please try again..',
+      copy: (reply) => this.draw(reply.data),
       done: (reply) => {
-        const data = recordOf<PollsOverview>(reply.data) ?? {};
-        this.surveys.set(recordsOf<SurveySummary>(data.eventSurvey));
-        this.polls.set(
-          recordsOf<AgendaDateGroup<PollItem>>(data.polls).map((group) => ({ date: group.date, rows: recordsOf<PollItem>(group.data) })),
-        );
+        this.draw(reply.data);
         this.loading.set(false);
       },
     });
+  }
+
+  private draw(reply: unknown): void {
+    const data = recordOf<PollsOverview>(reply) ?? {};
+    this.surveys.set(recordsOf<SurveySummary>(data.eventSurvey));
+    this.polls.set(
+      recordsOf<AgendaDateGroup<PollItem>>(data.polls).map((group) => ({ date: group.date, rows: recordsOf<PollItem>(group.data) })),
+    );
   }
 
   surveyDetail(survey: SurveySummary): void {

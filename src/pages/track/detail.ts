@@ -61,6 +61,9 @@ export class TrackDetailPage {
     this.call(this.web.getTrackById(this.trackId as string | number), {
       overlay: 'Please wait',
       failure: 'Please try again..',
+      copy: (reply) => {
+        if (reply.data && typeof reply.data === 'object') this.track.set(reply.data);
+      },
       done: (reply) => {
         if (reply.data && typeof reply.data === 'object') this.track.set(reply.data);
         else void this.leave();

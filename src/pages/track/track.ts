@@ -49,6 +49,7 @@ export class TrackPage {
     this.call(this.web.getTracks(), {
       overlay: 'Please wait',
       failure: 'Please try again..',
+      copy: (reply) => this.tracks.set(recordsOf<TrackInfo>(reply.data)),
       done: (reply) => this.tracks.set(recordsOf<TrackInfo>(reply.data)),
     });
   }

@@ -61,6 +61,7 @@ export class UserAgendaPage {
     // A refusal (a stale session, say) is said; no failure reads as an empty schedule.
     this.call(this.web.getUserAgenda(), {
       report: 'refused',
+      copy: (reply) => this.days.set([...listOf<AgendaDay>(reply.data)]),
       done: (reply) => {
         // A new reply selects the first day again; the same reply again (nothing changed) keeps the
         // list, its day and its scroll place.

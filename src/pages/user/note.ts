@@ -48,6 +48,7 @@ export class UserNotePage {
     // A refusal (a stale session, say) is said; no failure reads as "no notes".
     this.call(this.web.getUserNotes(), {
       report: 'refused',
+      copy: (reply) => this.notes.set(recordsOf<AgendaItem>(reply.data)),
       done: (reply) => {
         this.notes.set(recordsOf<AgendaItem>(reply.data));
         this.busy.set(false);

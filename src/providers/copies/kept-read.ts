@@ -15,6 +15,28 @@ export interface KeptRead {
   unchanged?: (reply: unknown) => boolean;
 }
 
+/** A read's offline copy, found while the read itself is under way. */
+export interface EarlyCopy {
+  /** Names the read within its owner's copies, as `KeptRead.key` does. */
+  key: string;
+  /** The last successful reply kept of the read; undefined when none is kept. */
+  find: () => Promise<unknown>;
+}
+
+// By the request itself, which the screen hands to its call as the service gave it.
+const earlyCopies = new WeakMap<Observable<unknown>, EarlyCopy>();
+
+/** Marks a read as one whose copy can be drawn while it runs: the request is returned as it is. */
+export function withEarlyCopy<T>(request: Observable<T>, copy: EarlyCopy): Observable<T> {
+  earlyCopies.set(request, copy);
+  return request;
+}
+
+/** The copy of a read made by `withEarlyCopy`; undefined for any other request (a write, a changed pipe). */
+export function earlyCopyOf(request: Observable<unknown>): EarlyCopy | undefined {
+  return earlyCopies.get(request);
+}
+
 /** Fields that are never written to the device, whatever read carries them. */
 const SECRETS = ['password', 'token', 'sessionToken'];
 

@@ -77,16 +77,14 @@ export class Directory {
     if (this.member.holdBack === 'everyLoad') this.loading.set(true);
     // A refusal says why and leaves the list as it was, never as "No record to display" for a
     // directory that was never read; a lost connection keeps what was shown and says nothing.
-    this.call(this.member.list(this.web), {
-      report: 'refused',
-      done: (reply) => {
-        // Entries that are not objects cannot be shown or opened.
-        this.entries = recordsOf<ShownEntry>(reply.data);
-        prepareContacts(this.entries, { banners: this.banners, badges: this.badges });
-        this.regroup();
-        this.loading.set(false);
-      },
-    });
+    const draw = (reply: { data?: unknown }) => {
+      // Entries that are not objects cannot be shown or opened.
+      this.entries = recordsOf<ShownEntry>(reply.data);
+      prepareContacts(this.entries, { banners: this.banners, badges: this.badges });
+      this.regroup();
+      this.loading.set(false);
+    };
+    this.call(this.member.list(this.web), { report: 'refused', copy: draw, done: draw });
   }
 
   /** Every change of the search text goes to every directory that listens, this one included. */

@@ -63,6 +63,8 @@ export class EntryProfile<T extends DirectoryEntry> {
     // a failed load leaves the screen as it was.
     this.call(this.kind.fetch(this.web, id), {
       report: 'refused',
+      // The visit is counted once, with the fresh reply.
+      copy: (reply) => this.record.set(reply.data && typeof reply.data === 'object' ? reply.data : ({} as T)),
       done: (reply) => {
         const record = reply.data && typeof reply.data === 'object' ? reply.data : ({} as T);
         this.record.set(record);

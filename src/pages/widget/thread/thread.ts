@@ -210,6 +210,11 @@ export class ThreadComponent<T = unknown> implements OnInit {
     this.call(rules.load(), {
       overlay: rules.texts.wait ?? 'Please wait',
       failure: rules.texts.loadFailed,
+      // Only what came since a reply of the open thread is news: the copy drawn before is not one.
+      copy: (reply) => {
+        this.showNewest(reply.data);
+        this.scrollToEnd();
+      },
       done: (reply) => {
         const before = this.loaded ? this.messages().length : undefined;
         this.showNewest(reply);
