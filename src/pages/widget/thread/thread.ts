@@ -212,7 +212,7 @@ export class ThreadComponent<T = unknown> implements OnInit {
       failure: rules.texts.loadFailed,
       // Only what came since a reply of the open thread is news: the copy drawn before is not one.
       copy: (reply) => {
-        this.showNewest(reply.data);
+        this.showNewest(reply);
         this.scrollToEnd();
       },
       done: (reply) => {
