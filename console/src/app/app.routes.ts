@@ -44,6 +44,11 @@ export const routes: Routes = [
         title: 'Session questions',
         loadComponent: () => import('./pages/questions/questions').then((m) => m.QuestionsPage),
       },
+      {
+        path: 'live-polls',
+        title: 'Live polls',
+        loadComponent: () => import('./pages/results/live-polls').then((m) => m.LivePollsPage),
+      },
       { path: 'results', title: 'Results', loadComponent: () => import('./pages/results/results').then((m) => m.ResultsPage) },
       { path: 'team', title: 'Team', loadComponent: () => import('./pages/team/team').then((m) => m.TeamPage) },
       { path: 'audit', title: 'Audit log', loadComponent: () => import('./pages/audit/audit').then((m) => m.AuditPage) },

@@ -6,6 +6,9 @@ import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import type { Type } from '@angular/core';
 import { sessionEndInterceptor, writeTokenInterceptor } from '../app/services/session';
 
+// jsdom draws nothing: a chart finds no drawing surface and leaves its numbers to the table beside it.
+HTMLCanvasElement.prototype.getContext = (() => null) as typeof HTMLCanvasElement.prototype.getContext;
+
 /** A console page or dialog with the real service client, answered by the test through `http`. */
 export function setUp(routes: Routes = [], providers: unknown[] = []) {
   TestBed.configureTestingModule({

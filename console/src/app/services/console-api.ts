@@ -20,6 +20,7 @@ import type {
   DryRunReply,
   EventSettings,
   EventSettingsRequest,
+  FormResults,
   ImportHistoryReply,
   InviteInfo,
   InviteReply,
@@ -30,6 +31,8 @@ import type {
   PageName,
   PagesReply,
   PictureReply,
+  PollState,
+  PollStateReply,
   ResultsReply,
   Role,
   SessionInput,
@@ -167,8 +170,18 @@ export class ConsoleApi {
     return this.http.get<BadgesReply>(this.event(eventId, '/attendees/badges'));
   }
 
+  // Live polls and results
+  setPollState(eventId: number, pollId: number, state: PollState): Observable<PollStateReply> {
+    return this.http.put<PollStateReply>(this.event(eventId, `/polls/${pollId}/state`), { state });
+  }
   results(eventId: number): Observable<ResultsReply> {
     return this.http.get<ResultsReply>(this.event(eventId, '/results'));
+  }
+  formResults(eventId: number, formId: number): Observable<FormResults> {
+    return this.http.get<FormResults>(this.event(eventId, `/results/${formId}`));
+  }
+  answersCsv(eventId: number, formId: number): Observable<Blob> {
+    return this.http.get(this.event(eventId, `/results/${formId}/answers.csv`), { responseType: 'blob' });
   }
 
   // Session questions

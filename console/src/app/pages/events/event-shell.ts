@@ -51,6 +51,7 @@ export class EventShell {
       heading: 'Questions',
       entries: [
         { path: 'content/polls', label: 'Polls', right: 'polls.read' },
+        { path: 'live-polls', label: 'Live polls', right: 'polls.read' },
         { path: 'content/surveys', label: 'Surveys', right: 'content.read' },
         { path: 'content/feedback', label: 'Feedback questions', right: 'content.read' },
         { path: 'questions', label: 'Session questions', right: 'questions.moderate' },

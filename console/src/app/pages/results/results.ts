@@ -1,65 +1,48 @@
 import { Component, effect, inject, input, numberAttribute, signal, untracked, viewChild } from '@angular/core';
+import { MatButtonModule } from '@angular/material/button';
 import { MatSort, MatSortModule } from '@angular/material/sort';
 import { MatTableDataSource, MatTableModule } from '@angular/material/table';
 import { ConsoleApi } from '../../services/console-api';
 import { refusalOf } from '../../services/errors';
-import type { ResultsReply } from '../../services/records';
+import type { FormResults, ResultsReply } from '../../services/records';
+import { download } from '../../shared/files';
+import { FormResultsView } from './form-results';
 
 type Result = ResultsReply['items'][number];
+type Turnout = ResultsReply['sessions'][number];
 
 const KIND_NAMES: Record<Result['kind'], string> = { polls: 'Poll', surveys: 'Survey', feedback: 'Feedback form', challenges: 'Challenge' };
 
-/** How many answered each poll, survey, feedback form and challenge: what every role may read. */
+/**
+ * What attendees answered: every form with its counts, one form's answers question by question (with
+ * its CSV), how many scheduled each session and gave it feedback, and the leaderboard. Every role may read it.
+ */
 @Component({
   selector: 'console-results',
-  imports: [MatTableModule, MatSortModule],
-  template: `<main class="page">
-    <h1>Results</h1>
-    <p>How many answers each form has had so far.</p>
-    @if (message()) {
-      <p class="notice error" role="alert">{{ message() }}</p>
-    }
-    @if (loaded() && results.data.length === 0 && !message()) {
-      <p>There is no poll, survey, feedback form or challenge yet.</p>
-    }
-    <div class="table-wrap" [hidden]="results.data.length === 0">
-      <table mat-table [dataSource]="results" matSort class="mat-elevation-z1 full-width">
-        <caption class="visually-hidden">
-          Results
-        </caption>
-        <ng-container matColumnDef="title">
-          <th mat-header-cell *matHeaderCellDef mat-sort-header scope="col">Form</th>
-          <td mat-cell *matCellDef="let result">{{ result.title }}</td>
-        </ng-container>
-        <ng-container matColumnDef="kind">
-          <th mat-header-cell *matHeaderCellDef mat-sort-header scope="col">Kind</th>
-          <td mat-cell *matCellDef="let result">{{ kindName(result) }}</td>
-        </ng-container>
-        <ng-container matColumnDef="answers">
-          <th mat-header-cell *matHeaderCellDef mat-sort-header scope="col">Answers</th>
-          <td mat-cell *matCellDef="let result">{{ result.answers }}</td>
-        </ng-container>
-        <ng-container matColumnDef="people">
-          <th mat-header-cell *matHeaderCellDef mat-sort-header scope="col">People</th>
-          <td mat-cell *matCellDef="let result">{{ result.people }}</td>
-        </ng-container>
-        <tr mat-header-row *matHeaderRowDef="columns"></tr>
-        <tr mat-row *matRowDef="let row; columns: columns"></tr>
-      </table>
-    </div>
-  </main>`,
+  imports: [MatTableModule, MatSortModule, MatButtonModule, FormResultsView],
+  templateUrl: 'results.html',
+  styleUrl: 'results.scss',
 })
 export class ResultsPage {
   private readonly api = inject(ConsoleApi);
   readonly eventId = input(0, { transform: numberAttribute });
   readonly results = new MatTableDataSource<Result>([]);
-  readonly sort = viewChild(MatSort);
+  readonly sessions = new MatTableDataSource<Turnout>([]);
+  readonly leaderboard = signal<ResultsReply['leaderboard']>([]);
+  readonly formsSort = viewChild('formsSort', { read: MatSort });
+  readonly sessionsSort = viewChild('sessionsSort', { read: MatSort });
   readonly loaded = signal(false);
   readonly message = signal('');
-  readonly columns = ['title', 'kind', 'answers', 'people'];
+  readonly chosen = signal<FormResults | null>(null);
+  readonly chosenMessage = signal('');
+  readonly columns = ['title', 'kind', 'answers', 'people', 'actions'];
+  readonly sessionColumns = ['title', 'when', 'room', 'scheduled', 'feedback'];
 
   constructor() {
-    effect(() => (this.results.sort = this.sort() ?? null));
+    effect(() => (this.results.sort = this.formsSort() ?? null));
+    effect(() => (this.sessions.sort = this.sessionsSort() ?? null));
+    this.sessions.sortingDataAccessor = (row, column) =>
+      column === 'when' ? `${row.day} ${row.startTime}` : (row[column as keyof Turnout] as string | number);
     effect(() => {
       const eventId = this.eventId();
       untracked(() => {
@@ -67,6 +50,8 @@ export class ResultsPage {
         this.api.results(eventId).subscribe({
           next: (reply) => {
             this.results.data = reply.items;
+            this.sessions.data = reply.sessions ?? [];
+            this.leaderboard.set(reply.leaderboard ?? []);
             this.loaded.set(true);
           },
           error: (error: unknown) => {
@@ -80,5 +65,21 @@ export class ResultsPage {
 
   kindName(result: Result): string {
     return KIND_NAMES[result.kind] ?? result.kind;
+  }
+
+  show(result: Result): void {
+    this.chosenMessage.set('');
+    this.api.formResults(this.eventId(), result.id).subscribe({
+      next: (reply) => this.chosen.set(reply),
+      error: (error: unknown) => this.chosenMessage.set(refusalOf(error).message),
+    });
+  }
+
+  exportCsv(form: { id: number }): void {
+    this.chosenMessage.set('');
+    this.api.answersCsv(this.eventId(), form.id).subscribe({
+      next: (blob) => download(blob, `answers-${this.eventId()}-${form.id}.csv`),
+      error: (error: unknown) => this.chosenMessage.set(refusalOf(error).message),
+    });
   }
 }

@@ -1,0 +1,111 @@
+import { Component, DestroyRef, effect, inject, input, numberAttribute, signal, untracked } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { MatButtonModule } from '@angular/material/button';
+import { EMPTY, Subject, catchError, switchMap, throttleTime } from 'rxjs';
+import { ConsoleApi } from '../../services/console-api';
+import { refusalOf } from '../../services/errors';
+import { EventContext } from '../../services/event-context';
+import type { FormResults, PollState, QuestionSet } from '../../services/records';
+import { FormResultsView } from './form-results';
+
+/** A reread of the results this often at most, however fast the answers come. */
+const REREAD_MS = 1000;
+
+/** The event's polls, opened and closed here, and the results of one of them growing as people answer. */
+@Component({
+  selector: 'console-live-polls',
+  imports: [MatButtonModule, FormResultsView],
+  templateUrl: 'live-polls.html',
+  styleUrl: 'live-polls.scss',
+})
+export class LivePollsPage {
+  private readonly api = inject(ConsoleApi);
+  private readonly destroyRef = inject(DestroyRef);
+  readonly context = inject(EventContext);
+  readonly eventId = input(0, { transform: numberAttribute });
+  readonly polls = signal<QuestionSet[]>([]);
+  readonly sessions = signal<Map<number, string>>(new Map());
+  readonly loaded = signal(false);
+  readonly message = signal('');
+  readonly status = signal('');
+  /** The poll whose results show, and its results once read. */
+  readonly shown = signal<number | null>(null);
+  readonly results = signal<FormResults | null>(null);
+  private readonly reread = new Subject<number>();
+
+  constructor() {
+    this.reread
+      .pipe(
+        throttleTime(REREAD_MS, undefined, { leading: true, trailing: true }),
+        // A failed reread says why and leaves the next one free to run.
+        switchMap((pollId) =>
+          this.api.formResults(this.eventId(), pollId).pipe(
+            catchError((error: unknown) => {
+              this.message.set(refusalOf(error).message);
+              return EMPTY;
+            }),
+          ),
+        ),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({
+        next: (results) => {
+          if (results.id !== this.shown()) return;
+          this.results.set(results);
+          const answers = results.questions.reduce((sum, q) => sum + q.answered, 0);
+          this.polls.update((list) => list.map((p) => (p.id === results.id ? { ...p, answers, state: results.state } : p)));
+        },
+      });
+    effect(() => {
+      const eventId = this.eventId();
+      untracked(() => {
+        if (eventId) this.load(eventId);
+      });
+    });
+  }
+
+  private load(eventId: number): void {
+    this.api.sessions(eventId).subscribe({
+      next: (reply) => this.sessions.set(new Map(reply.items.map((s) => [s.id, `${s.title} (${s.day} ${s.startTime})`]))),
+      error: () => this.sessions.set(new Map()),
+    });
+    this.api.items(eventId, 'polls').subscribe({
+      next: (reply) => {
+        this.polls.set(reply.items as unknown as QuestionSet[]);
+        this.loaded.set(true);
+        const shown = this.shown();
+        if (shown !== null) this.reread.next(shown);
+      },
+      error: (error: unknown) => {
+        this.loaded.set(true);
+        this.message.set(refusalOf(error).message);
+      },
+    });
+  }
+
+  sessionOf(poll: QuestionSet): string {
+    return poll.sessionId === null ? 'No session' : (this.sessions().get(poll.sessionId) ?? `Session ${poll.sessionId}`);
+  }
+
+  show(poll: QuestionSet): void {
+    this.shown.set(poll.id);
+    this.results.set(null);
+    this.reread.next(poll.id);
+  }
+
+  setState(poll: QuestionSet, state: PollState): void {
+    this.message.set('');
+    this.api.setPollState(this.eventId(), poll.id, state).subscribe({
+      next: (reply) => {
+        this.polls.update((list) => list.map((p) => (p.id === reply.id ? { ...p, state: reply.state } : p)));
+        this.status.set(
+          reply.state === 'open'
+            ? `“${poll.title}” is open: attendees can answer it now.`
+            : `“${poll.title}” is closed: the app says so and takes no more answers.`,
+        );
+        if (reply.state === 'open' || this.shown() === poll.id) this.show(poll);
+      },
+      error: (error: unknown) => this.message.set(refusalOf(error).message),
+    });
+  }
+}
