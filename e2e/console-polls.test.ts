@@ -2,6 +2,7 @@
 // their phones: the moderator opens it, both answer, the results in the console change as they
 // do without a reload, and once the moderator closes it the open poll screens say so.
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from 'playwright-core';
 import { sql } from 'kysely';
 import { ConsoleQueries } from '../server/src/console/queries.ts';
@@ -115,6 +116,29 @@ journey('console-polls', (j) => {
     }
     await checkA11y(sam.page, 'closed poll');
     assert.equal(pageLoads, 0);
+  });
+
+  j.step('the Results page draws the poll’s answers as bars and exports them as CSV', async () => {
+    const main = await openEventPage(desk, 'Results');
+    await main
+      .getByRole('row')
+      .filter({ hasText: poll.title })
+      .getByRole('button', { name: `Show answers to ${poll.title}` })
+      .click();
+    const answers = main.getByRole('region', { name: `Answers to “${poll.title}”` });
+    await visible(choiceRow(answers, poll.choices[1]).getByRole('cell', { name: '50 %' }));
+    const chart = answers.locator('console-bar-chart canvas').first();
+    await visible(chart);
+    assert.ok(((await chart.boundingBox())?.height ?? 0) > 50, 'the chart was not drawn');
+    await checkConsolePage(desk, 'results of a poll');
+    const [file] = await Promise.all([desk.page.waitForEvent('download'), answers.getByRole('button', { name: 'Export as CSV' }).click()]);
+    const text = await readFile((await file.path())!, 'utf8');
+    const [header, ...rows] = text.trimEnd().split('\r\n');
+    assert.ok(header.startsWith(`respondent,${poll.question}`), header);
+    // One row per person, numbered in the order they answered; a choice with a comma comes quoted.
+    const cell = (text: string) => (/[",]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text);
+    assert.equal(rows.length, 2);
+    rows.forEach((row, i) => assert.ok(row.startsWith(`${i + 1},${cell(poll.choices[i])},`), row));
     assertNoDeskProblems(desk);
   });
 });

@@ -2,19 +2,16 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { sql } from 'kysely';
 import type { Role } from '../src/console/contract.ts';
-import { ConsoleQueries } from '../src/console/queries.ts';
-import { hashPassword } from '../src/console/passwords.ts';
 import { AgendaQueries } from '../src/agenda/queries.ts';
 import { ResultsQueries } from '../src/results/queries.ts';
 import { dump } from './import-support.ts';
 import { MAIN, config, start } from './helpers.ts';
 import type { Client, Session } from './helpers.ts';
-import { ConsoleClient } from './console-support.ts';
+import { ConsoleClient, PASSWORD, organiser } from './console-support.ts';
 import { openLive } from './live-client.ts';
 import type { LiveReader } from './live-client.ts';
 
 const e = `/api/console/events/${MAIN}`;
-const PASSWORD = 'correct horse battery';
 
 interface Asked {
   id: number;
@@ -47,18 +44,8 @@ describe('live polls and results', () => {
   before(async () => {
     c = await start();
     const store = c.server.store;
-    const q = new ConsoleQueries(store);
     for (const role of ['moderator', 'viewer'] as const) {
-      const id = await q.addOrganiser({
-        account_id: 1,
-        email: `${role}@example.org`,
-        name: role,
-        password_hash: await hashPassword(PASSWORD),
-        must_change_password: 0,
-        account_role: null,
-        created_at: Date.now(),
-      });
-      await q.setEventRole(id, MAIN, role);
+      await organiser(store, `${role}@example.org`, null, role);
       team[role] = new ConsoleClient(c);
       await team[role].signIn(`${role}@example.org`, PASSWORD);
     }
@@ -86,12 +73,13 @@ describe('live polls and results', () => {
     assert.equal(poll.state, 'open', 'a new poll takes answers');
     const [question] = poll.questions;
     const live = await openLive(c.url, people[1].headers);
-    streams.push(live);
+    const desk = await openLive(c.url, { cookie: owner.cookie }, undefined, `${e}/live`);
+    streams.push(live, desk);
 
     const closed = await team.moderator!.put(`${e}/polls/${poll.id}/state`, { state: 'closed' });
     assert.deepEqual([closed.status, closed.body], [200, { id: poll.id, state: 'closed' }]);
-    const told = await live.next((m) => m.event === 'poll:state');
-    assert.deepEqual(told.data, { pollId: poll.id, state: 'closed' });
+    for (const stream of [live, desk])
+      assert.deepEqual((await stream.next((m) => m.event === 'poll:state')).data, { pollId: poll.id, state: 'closed' });
     const app = await c.get(`/api/polls/question/${poll.id}`, people[0].headers);
     assert.equal(app.body.data.state, 'closed');
 
@@ -105,11 +93,27 @@ describe('live polls and results', () => {
     assert.equal(opened.body.state, 'open');
     assert.deepEqual((await live.next((m) => m.event === 'poll:state')).data, { pollId: poll.id, state: 'open' });
     assert.equal((await answer(people[0], question.id, String(question.options[1].id))).body.code, 200);
+    // The console hears of the answer (its results read again); the attendees' streams do not.
+    assert.deepEqual((await desk.next((m) => m.event === 'poll:answer')).data, { pollId: poll.id });
+    await answer(people[1], question.id, String(question.options[1].id));
+    // News arrives in order: once the close after both answers is heard, every answer's news is in.
+    await owner.put(`${e}/polls/${poll.id}/state`, { state: 'closed' });
+    await desk.next((m) => m.event === 'poll:state');
+    await live.next((m) => m.event === 'poll:state');
+    assert.equal(
+      desk.seen.filter((m) => m.event === 'poll:answer').length,
+      2,
+      'one piece of news per answer taken, none for the refused one',
+    );
+    assert.ok(!live.seen.some((m) => m.event === 'poll:answer'));
+    await owner.put(`${e}/polls/${poll.id}/state`, { state: 'open' });
 
-    const log = (await owner.get(`${e}/audit?limit=2`)).body.items;
+    const log = (await owner.get(`${e}/audit?limit=4`)).body.items;
     assert.deepEqual(
       log.map((x: { kind: string; organiser: { email: string } }) => [x.kind, x.organiser.email]),
       [
+        ['polls.open', config.organiser.email],
+        ['polls.close', config.organiser.email],
         ['polls.open', 'moderator@example.org'],
         ['polls.close', 'moderator@example.org'],
       ],
@@ -119,7 +123,7 @@ describe('live polls and results', () => {
     const again = await owner.put(`${e}/polls/${poll.id}/state`, { state: 'open' });
     assert.equal(again.status, 200);
     assert.equal((await owner.get(`${e}/audit?limit=1`)).body.items[0].kind, 'polls.open');
-    assert.equal(live.seen.filter((m) => m.event === 'poll:state').length, 2);
+    assert.equal(live.seen.filter((m) => m.event === 'poll:state').length, 4);
   });
 
   it('refuses a state it does not know, a poll of no one, a survey, and every role below moderator, changing nothing', async () => {

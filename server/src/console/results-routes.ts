@@ -44,7 +44,8 @@ export const resultsRoutes: FastifyPluginAsync<ConsoleDeps> = async (app, deps) 
       if (poll.state === state) return { id, state };
       return audited(deps, req, state === 'open' ? 'polls.open' : 'polls.close', async () => {
         await q.update('question_sets', event.id, id, { state });
-        publish(store, news.pollState(event.id, id, state));
+        publish(store, news.pollState(event.id, id, state, 'app'));
+        publish(store, news.pollState(event.id, id, state, 'console'));
         return {
           reply: { id, state },
           targetId: id,

@@ -25,10 +25,12 @@ export const TOPICS = {
   'group:message': 'a post in a discussion group',
   /** A question put to a session's speakers, or a moderator's change to one (change names it). */
   'session:question': 'a question in a session thread',
-  /** A poll opened or closed. */
+  /** A poll opened or closed: told to the event's apps and to its console. */
   'poll:state': 'a poll changed state',
   /** An announcement from the organisers for this person, or for everyone in the event: the app reads and shows it. */
   announcement: 'an announcement from the organisers',
+  /** Someone answered a live poll: the console's results read again. */
+  'poll:answer': 'a poll was answered',
   /** The stream could not replay what was missed: reload what is shown. */
   'live:reset': 'reload what is shown',
 } as const;
@@ -92,10 +94,15 @@ export const news = {
     to: { console: eventId },
     data: { agendaId, messageId, change },
   }),
-  pollState: (eventId: number, pollId: number, state: 'open' | 'closed'): LiveNews => ({
+  pollState: (eventId: number, pollId: number, state: 'open' | 'closed', to: 'app' | 'console'): LiveNews => ({
     topic: 'poll:state',
-    to: { event: eventId },
+    to: to === 'app' ? { event: eventId } : { console: eventId },
     data: { pollId, state },
+  }),
+  pollAnswer: (eventId: number, pollId: number): LiveNews => ({
+    topic: 'poll:answer',
+    to: { console: eventId },
+    data: { pollId },
   }),
 };
 

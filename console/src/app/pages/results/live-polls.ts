@@ -1,10 +1,11 @@
 import { Component, DestroyRef, effect, inject, input, numberAttribute, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
-import { EMPTY, Subject, catchError, switchMap, throttleTime } from 'rxjs';
+import { EMPTY, Subject, catchError, merge, switchMap, throttleTime } from 'rxjs';
 import { ConsoleApi } from '../../services/console-api';
 import { refusalOf } from '../../services/errors';
 import { EventContext } from '../../services/event-context';
+import { ConsoleLive, type ConsoleNews } from '../../services/live';
 import type { FormResults, PollState, QuestionSet } from '../../services/records';
 import { FormResultsView } from './form-results';
 
@@ -21,6 +22,7 @@ const REREAD_MS = 1000;
 export class LivePollsPage {
   private readonly api = inject(ConsoleApi);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly live = inject(ConsoleLive);
   readonly context = inject(EventContext);
   readonly eventId = input(0, { transform: numberAttribute });
   readonly polls = signal<QuestionSet[]>([]);
@@ -31,13 +33,15 @@ export class LivePollsPage {
   /** The poll whose results show, and its results once read. */
   readonly shown = signal<number | null>(null);
   readonly results = signal<FormResults | null>(null);
+  /** Reads asked for by the moderator, at once. */
+  private readonly read = new Subject<number>();
+  /** Reads asked for by news of answers, at most once a second, the last one always made. */
   private readonly reread = new Subject<number>();
 
   constructor() {
-    this.reread
+    merge(this.read, this.reread.pipe(throttleTime(REREAD_MS, undefined, { leading: true, trailing: true })))
       .pipe(
-        throttleTime(REREAD_MS, undefined, { leading: true, trailing: true }),
-        // A failed reread says why and leaves the next one free to run.
+        // A failed read says why and leaves the next one free to run.
         switchMap((pollId) =>
           this.api.formResults(this.eventId(), pollId).pipe(
             catchError((error: unknown) => {
@@ -56,12 +60,27 @@ export class LivePollsPage {
           this.polls.update((list) => list.map((p) => (p.id === results.id ? { ...p, answers, state: results.state } : p)));
         },
       });
-    effect(() => {
+    effect((onCleanup) => {
       const eventId = this.eventId();
       untracked(() => {
-        if (eventId) this.load(eventId);
+        if (!eventId) return;
+        this.load(eventId);
+        const news = this.live.news(eventId, ['poll:answer', 'poll:state']).subscribe((n) => this.onNews(n));
+        onCleanup(() => news.unsubscribe());
       });
     });
+  }
+
+  /** An answer to the poll shown reads its results again; a change of state shows in the list; a gap reads everything. */
+  private onNews(news: ConsoleNews): void {
+    const pollId = Number(news.data['pollId']);
+    if (news.topic === 'live:reset') this.load(this.eventId());
+    else if (news.topic === 'poll:state') {
+      const state = news.data['state'];
+      if (state !== 'open' && state !== 'closed') return;
+      this.polls.update((list) => list.map((p) => (p.id === pollId ? { ...p, state } : p)));
+      if (pollId === this.shown()) this.reread.next(pollId);
+    } else if (news.topic === 'poll:answer' && pollId === this.shown()) this.reread.next(pollId);
   }
 
   private load(eventId: number): void {
@@ -74,7 +93,7 @@ export class LivePollsPage {
         this.polls.set(reply.items as unknown as QuestionSet[]);
         this.loaded.set(true);
         const shown = this.shown();
-        if (shown !== null) this.reread.next(shown);
+        if (shown !== null) this.read.next(shown);
       },
       error: (error: unknown) => {
         this.loaded.set(true);
@@ -90,7 +109,7 @@ export class LivePollsPage {
   show(poll: QuestionSet): void {
     this.shown.set(poll.id);
     this.results.set(null);
-    this.reread.next(poll.id);
+    this.read.next(poll.id);
   }
 
   setState(poll: QuestionSet, state: PollState): void {
