@@ -171,6 +171,16 @@ describe('session questions, moderated', () => {
       ],
       'the thread keeps its order (newest first) and says what a moderator did',
     );
+    // Pinned at once by moderators racing each other, one question stays pinned.
+    const raced = await Promise.all(
+      [first, second, third, first, second, third].map((id) => moderator.post(`${e}/questions/${id}/pin`, { pinned: true })),
+    );
+    assert.deepEqual(
+      raced.map((r) => r.status),
+      Array(6).fill(200),
+    );
+    assert.equal((await listed()).items.filter((q: { pinned: boolean }) => q.pinned).length, 1);
+    await moderator.post(`${e}/questions/${second}/pin`, { pinned: true });
     const bad = await moderator.post(`${e}/questions/${second}/answered`, { answered: 'yes' });
     assert.equal(bad.status, 400, bad.text);
     assert.ok(bad.body.fields.answered);

@@ -149,8 +149,13 @@ export class QuestionQueries {
     await this.store.db.updateTable('session_messages').set({ answered_at: at }).where('id', '=', id).execute();
   }
 
-  /** Pins one question of its session (the one pinned before is let go), or unpins it. */
+  /** Pins one question of its session (the one pinned before is let go), or unpins it; run it in a transaction. */
   async setPinned(sessionId: number, id: number, at: number | null): Promise<void> {
+    // Takes the session's rule row first: two moderators pinning at once on PostgreSQL then wait for
+    // each other, and the second lets go of the first one's pin instead of leaving two.
+    await this.store.run(
+      sql`INSERT INTO session_question_rules (session_id, held) VALUES (${sessionId}, 0) ON CONFLICT (session_id) DO UPDATE SET held = session_question_rules.held`,
+    );
     if (at !== null)
       await this.store.db
         .updateTable('session_messages')
