@@ -220,7 +220,7 @@ describe('an imported event in the service', () => {
     }
   });
 
-  it('a restore gives sessions no file made their own ids back, with the schedule entries and notes people had on them', async () => {
+  it('a restore gives sessions and speakers no file made their own ids back, with the schedule entries and notes people had on them', async () => {
     const c = await start({ dbPath: join(dir, 'hand-made.db') });
     try {
       const store = c.server.store;
@@ -228,7 +228,10 @@ describe('an imported event in the service', () => {
       const rows = async (): Promise<{ id: number; title: string; isScheduled: boolean }[]> =>
         (await c.get('/api/agendas', me.headers)).body.flatMap((d: { time: { data: object[] }[] }) => d.time.flatMap((t) => t.data));
       const programme = async () => (await rows()).map((r) => [r.id, r.title]);
+      const speakers = async () =>
+        (await c.get('/api/speakers', me.headers)).body.data.map((p: { id: number; name: string }) => [p.id, p.name]);
       const demo = await programme();
+      const demoSpeakers = await speakers();
       const chosen = (await rows()).find((r) => !r.isScheduled)!;
       await c.post('/api/agendas/add-to-schedule', { agendaId: chosen.id }, me.headers);
       await c.post('/api/agendas/add-agenda-note', { agendaId: chosen.id, note: 'Ask about the slides' }, me.headers);
@@ -251,6 +254,7 @@ describe('an imported event in the service', () => {
       assert.ok(!(await rows()).some((r) => r.id === chosen.id));
       await undoLastImport(store, MAIN);
       assert.deepEqual(await programme(), demo);
+      assert.deepEqual(await speakers(), demoSpeakers);
       assert.equal((await rows()).find((r) => r.id === chosen.id)!.isScheduled, true);
       const detail = (await c.get(`/api/agendas/detail/${chosen.id}`, me.headers)).body.data;
       assert.deepEqual([detail.title, detail.notes], [chosen.title, 'Ask about the slides']);

@@ -181,7 +181,7 @@ export function applySchedule(store: Store, schedule: Schedule, options: { event
       if (old) {
         oldSpeakers.delete(p.key);
         if (old.name !== p.name || old.about !== p.about) {
-          await store.of(ImportQueries).updateSpeaker(old.id, p.key, p.name, p.about);
+          await store.of(ImportQueries).updateSpeaker(old.id, ownIdOf(p.key) === undefined ? p.key : old.external_id, p.name, p.about);
           report.speakers.changed++;
         }
         speakerIds.set(p.key, old.id);

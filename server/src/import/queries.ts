@@ -83,10 +83,19 @@ export class ImportQueries {
     await this.store.db.deleteFrom('tracks').where('id', '=', id).execute();
   }
 
-  async addSpeaker(eventId: number, externalId: string, name: string, about: string): Promise<number> {
-    return this.store.insert('people', { event_id: eventId, kind: 'speaker', name, about, external_id: externalId });
+  /** A speaker no file made, put back by a restore, takes back its own id as a session does. */
+  async addSpeaker(eventId: number, key: string, name: string, about: string): Promise<number> {
+    const own = await this.freeOwnId('people', key);
+    return this.store.insert('people', {
+      ...(own === undefined ? {} : { id: own }),
+      event_id: eventId,
+      kind: 'speaker',
+      name,
+      about,
+      external_id: ownIdOf(key) === undefined ? key : null,
+    });
   }
-  async updateSpeaker(id: number, externalId: string, name: string, about: string): Promise<void> {
+  async updateSpeaker(id: number, externalId: string | null, name: string, about: string): Promise<void> {
     await this.store.db.updateTable('people').set({ name, about, external_id: externalId }).where('id', '=', id).execute();
   }
   /** Drops a speaker from the programme; one that appointments name stays, so those keep their counterpart. */
@@ -126,16 +135,22 @@ export class ImportQueries {
    * so what points at it (notices, links people kept) finds it again; it stays one no file made.
    */
   async addSession(eventId: number, key: string, s: ScheduleSessionFields, addedAt: number | null = null): Promise<number> {
-    const own = ownIdOf(key);
-    const free = own !== undefined && !(await this.store.db.selectFrom('sessions').select('id').where('id', '=', own).executeTakeFirst());
+    const own = await this.freeOwnId('sessions', key);
     return this.store.insert('sessions', {
-      ...(free ? { id: own } : {}),
+      ...(own === undefined ? {} : { id: own }),
       event_id: eventId,
-      external_id: own === undefined ? key : null,
+      external_id: ownIdOf(key) === undefined ? key : null,
       ask_question: 1,
       added_at: addedAt,
       ...pick(s, SESSION_FIELDS),
     });
+  }
+  /** The id in a key of a row no file made, while no row of the table holds it. */
+  private async freeOwnId(table: 'sessions' | 'people', key: string): Promise<number | undefined> {
+    const own = ownIdOf(key);
+    if (own === undefined) return undefined;
+    const taken = await this.store.db.selectFrom(table).select('id').where('id', '=', own).executeTakeFirst();
+    return taken ? undefined : own;
   }
   /** Updates a session in place; changedAt is set when the change is one its attendees are told about. */
   async updateSession(id: number, externalId: string | null, s: ScheduleSessionFields, changedAt: number | null): Promise<void> {
