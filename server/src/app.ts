@@ -39,12 +39,15 @@ import { liveRoutes, startLive } from './live/routes.ts';
 import { announcementRoutes } from './announcements/routes.ts';
 import { liveStreamRoom } from './live/hub.ts';
 import type { HubLimits } from './live/hub.ts';
+import { displayRoutes } from './display/routes.ts';
 import { IdentityQueries } from './onboarding/queries.ts';
 import { appLinkRoutes } from './app-links.ts';
 import type { AppLinkSettings } from './settings.ts';
 import { MAX_PICTURE_BYTES } from './images.ts';
 import { connectionRoom, refuseUnreadable, shareConnections } from './connections.ts';
 import { addressMatcher } from './addresses.ts';
+import { loggerOptions } from './log.ts';
+import type { LogOptions } from './log.ts';
 
 export const DEMO_CODE = loadSeedConfig().demoCode;
 export const GUEST_CODE = loadSeedConfig().guestCode;
@@ -108,7 +111,8 @@ export interface ServerOptions {
   maxConnectionsPerAddress?: number;
   /** Of those, connections still sending a request or waiting for its answer. */
   maxReadingPerAddress?: number;
-  logger?: boolean;
+  /** Log every request (true), or log them to a stream of the caller's (tests read what was written). */
+  logger?: boolean | LogOptions;
   /** Bounds on wrong console passwords (tests lower them). */
   consoleSignIn?: Partial<SignInBounds>;
   /** What the app-link association files name; without it they answer 404. */
@@ -169,7 +173,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
 
   const requestTimeout = options.requestTimeoutMs ?? CONNECTION_DEFAULTS.requestTimeoutMs;
   const app = Fastify({
-    logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    logger: options.logger ? loggerOptions(options.logger === true ? {} : options.logger) : false,
     bodyLimit: API_BODY_LIMIT,
     // A client that trickles its request in is cut once requestTimeout has passed, or
     // sooner when it falls silent; the server checks for them often enough to keep to that.
@@ -286,7 +290,8 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
   await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, parts: 4, fields: 3 } });
 
   const live = await startLive(app, { streams: liveStreamRoom(maxConnections), ...options.live });
-  const families = [...(options.families ?? FAMILIES), liveRoutes(live)];
+  // The room displays' streams are the same hub's: they end with it.
+  const families = [...(options.families ?? FAMILIES), liveRoutes(live), displayRoutes(live)];
   await app.register(openRoutes(families.flatMap((f) => (f.open ? [f.open] : []))));
   await app.register(signedInRoutes(families.flatMap((f) => (f.signedIn ? [f.signedIn] : []))));
   appLinkRoutes(app, options.appLinks);

@@ -426,6 +426,20 @@ export const migrations: readonly Migration[] = [
     PRIMARY KEY (message_id, attendee_id)
   );
   `,
+  (t) => `
+  -- A screen showing one room of an event: only a hash of its address's token is kept; a revoked one opens nothing.
+  CREATE TABLE room_displays (
+    id ${t.id},
+    event_id ${t.int} NOT NULL REFERENCES events(id),
+    room ${t.text} NOT NULL,
+    token_hash ${t.text} NOT NULL,
+    created_by ${t.int} NOT NULL REFERENCES organisers(id),
+    created_at ${t.int} NOT NULL,
+    revoked_at ${t.int}
+  );
+  CREATE UNIQUE INDEX room_displays_token ON room_displays(token_hash);
+  CREATE INDEX room_displays_event ON room_displays(event_id, id);
+  `,
 ];
 
 /** The rows each kind of change touches: the new one, the old one, or both. */

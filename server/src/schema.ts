@@ -439,9 +439,21 @@ export interface QuestionVotesTable {
   created_at: number;
 }
 
+/** A room display's address; only a hash of its token is kept. */
+export interface RoomDisplaysTable {
+  id: Id;
+  event_id: number;
+  room: string;
+  token_hash: string;
+  created_by: number;
+  created_at: number;
+  revoked_at: Default<number | null>;
+}
+
 export interface Database {
   session_question_rules: SessionQuestionRulesTable;
   question_votes: QuestionVotesTable;
+  room_displays: RoomDisplaysTable;
   conversation_reads: ConversationReadsTable;
   announcements: AnnouncementsTable;
   announcement_recipients: AnnouncementRecipientsTable;
@@ -492,6 +504,7 @@ export interface Database {
 }
 
 export type SessionRow = Selectable<SessionsTable>;
+export type RoomDisplayRow = Selectable<RoomDisplaysTable>;
 export type KeptNoteRow = Selectable<KeptNotesTable>;
 export type TrackRow = Selectable<TracksTable>;
 export type AttendeeRow = Selectable<AttendeesTable>;

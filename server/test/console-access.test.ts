@@ -20,6 +20,9 @@ describe('console roles', () => {
   let attendeeId: number;
   let sessionBody: Record<string, unknown>;
   let surveyId: number;
+  let room: string;
+  /** A display address for each role to revoke, made by the owner beforehand. */
+  const displayOf = new Map<ConsoleClient, number>();
   const who: Record<Role, ConsoleClient> = {} as Record<Role, ConsoleClient>;
   let owner: ConsoleClient;
 
@@ -41,6 +44,9 @@ describe('console roles', () => {
     const s = (await owner.get(`/api/console/events/${MAIN}/sessions`)).body.items.find((x: { id: number }) => x.id === sessionId);
     const { id: _, ...rest } = s;
     sessionBody = rest;
+    room = s.room;
+    for (const o of Object.values(who))
+      displayOf.set(o, (await owner.post(`/api/console/events/${MAIN}/displays`, { room })).body.display.id);
   });
   after(() => c.server.close());
 
@@ -82,6 +88,9 @@ describe('console roles', () => {
       call: (o, n) => o.put(`${e}/sessions/${sessionId}/questions`, { held: n % 2 === 0 }),
       audit: 'questions.rules',
     },
+    'read room displays': { call: (o) => o.get(`${e}/displays`) },
+    'make a room display': { call: (o) => o.post(`${e}/displays`, { room }), audit: 'displays.create' },
+    'revoke a room display': { call: (o) => o.post(`${e}/displays/${displayOf.get(o)}/revoke`), audit: 'displays.revoke' },
     'read the team': { call: (o) => o.get(`${e}/team`) },
     'invite to the team': {
       call: (o, n) => o.post(`${e}/team/invites`, { email: `new${n}@example.org`, role: 'viewer' }),
@@ -113,6 +122,9 @@ describe('console roles', () => {
       'read the audit log',
       'read announcements',
       'send an announcement',
+      'read room displays',
+      'make a room display',
+      'revoke a room display',
     ],
     viewer: ['read settings', 'read sessions', 'read results', "read a form's answers", 'export answers'],
   };

@@ -1,4 +1,6 @@
-// Reads GET /api/live as the app does (or the console's stream as the console does): fetch, the session headers, one event per frame.
+// Reads GET /api/live as the app does (or the console's or a room display's stream): fetch, the session headers, one event per frame.
+import { readFrames } from '../src/live/client.ts';
+
 export interface LiveMessage {
   id?: string;
   event: string;
@@ -17,7 +19,7 @@ export interface LiveReader {
   close(): void;
 }
 
-/** Opens the app's stream, or another (the console's) at `path`. */
+/** Opens the app's stream, or another (the console's, a room display's) at `path`. */
 export async function openLive(
   url: string,
   headers: Record<string, string>,
@@ -39,22 +41,11 @@ export async function openLive(
     let buffer = '';
     try {
       for await (const chunk of res.body) {
-        buffer += decoder.decode(chunk as Uint8Array, { stream: true });
-        for (let end = buffer.indexOf('\n\n'); end >= 0; end = buffer.indexOf('\n\n')) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          let id: string | undefined;
-          let event = '';
-          let data = '';
-          for (const line of block.split('\n')) {
-            if (line.startsWith('id: ')) id = line.slice(4);
-            else if (line.startsWith('event: ')) event = line.slice(7);
-            else if (line.startsWith('data: ')) data += line.slice(6);
-          }
-          if (id !== undefined) last = id;
-          if (event) seen.push({ id, event, data: JSON.parse(data || '{}') });
-          wake();
-        }
+        buffer = readFrames(buffer + decoder.decode(chunk as Uint8Array, { stream: true }), (f) => {
+          if (f.id !== undefined) last = f.id;
+          if (f.event) seen.push({ id: f.id, event: f.event, data: JSON.parse(f.data || '{}') });
+        });
+        wake();
       }
     } catch {
       // Closed by the test or by the service.

@@ -425,7 +425,7 @@ describe('settings and style', () => {
       .flatMap(([p, m]) => Object.keys(m).map((k) => `${k.toUpperCase()} ${p}`))
       .filter((o) => !o.includes('/api/docs'));
     const app = ops.filter((o) => !o.includes('/api/console/'));
-    assert.equal(app.length, 64, app.join('\n'));
+    assert.equal(app.length, 66, app.join('\n'));
     // The console's operations are exactly the ones its contract lists.
     assert.deepEqual(
       ops.filter((o) => o.includes('/api/console/')).sort(),
@@ -438,7 +438,7 @@ describe('settings and style', () => {
     for (const [path, methods] of Object.entries(r.body.paths as Record<string, Record<string, { responses: Record<string, any> }>>)) {
       if (!path.startsWith('/api/') || path.startsWith('/api/docs') || path.startsWith('/api/console')) continue;
       for (const [method, op] of Object.entries(methods)) {
-        if (path === '/api/live') {
+        if (path === '/api/live' || path === '/api/display/{token}/live') {
           assert.ok(op.responses['200']?.content?.['text/event-stream'], 'the live stream is described as one');
           continue;
         }

@@ -1,4 +1,4 @@
-import { readFrames, reconnectDelay } from './live-stream';
+import { readFrames, reconnectDelay } from '../../server/src/live/client';
 
 describe('the live stream reader', () => {
   it('splits frames, keeps an unfinished one for the next chunk, and skips comments', () => {

@@ -3,6 +3,7 @@ import { AppEvents } from './app-events';
 import { LocalStorage } from './local-storage';
 import { Settings } from './settings';
 import { serviceBase, sessionHeaders } from './web-service';
+import { readFrames, reconnectDelay } from '../../server/src/live/client';
 
 const SIGNED_OUT = new Set([401, 403]);
 
@@ -10,34 +11,6 @@ const SIGNED_OUT = new Set([401, 403]);
 export interface LiveNews {
   topic: string;
   data: Readonly<Record<string, unknown>>;
-}
-
-/** Waits before a reconnect: from 1 s, doubling to a minute, each a random share of it ("full jitter"). */
-export function reconnectDelay(attempt: number, random: () => number = Math.random): number {
-  const ceiling = Math.min(60_000, 1000 * 2 ** Math.min(attempt, 6));
-  return Math.round(500 + random() * (ceiling - 500));
-}
-
-/** Splits a stream's text into events; returns what is left of an unfinished one. */
-export function readFrames(text: string, take: (frame: { id?: string; event: string; data: string }) => void): string {
-  const blocks = text.replace(/\r\n?/g, '\n').split('\n\n');
-  const rest = blocks.pop() ?? '';
-  for (const block of blocks) {
-    let id: string | undefined;
-    let event = '';
-    const data: string[] = [];
-    for (const line of block.split('\n')) {
-      if (line === '' || line.startsWith(':')) continue;
-      const colon = line.indexOf(':');
-      const field = colon < 0 ? line : line.slice(0, colon);
-      const value = colon < 0 ? '' : line.slice(colon + 1).replace(/^ /, '');
-      if (field === 'id') id = value;
-      else if (field === 'event') event = value;
-      else if (field === 'data') data.push(value);
-    }
-    take({ id, event, data: data.join('\n') });
-  }
-  return rest;
 }
 
 /**

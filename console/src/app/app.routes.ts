@@ -9,6 +9,12 @@ export const routes: Routes = [
     title: 'Join the team',
     loadComponent: () => import('./pages/sign-in/invitation').then((m) => m.InvitationPage),
   },
+  // A screen's page: its token is the key, so it opens without a sign-in.
+  {
+    path: 'display/:token',
+    title: 'Room display',
+    loadComponent: () => import('./pages/display/room-display').then((m) => m.RoomDisplayPage),
+  },
   {
     path: 'password',
     title: 'Change your password',
@@ -50,6 +56,11 @@ export const routes: Routes = [
         loadComponent: () => import('./pages/results/live-polls').then((m) => m.LivePollsPage),
       },
       { path: 'results', title: 'Results', loadComponent: () => import('./pages/results/results').then((m) => m.ResultsPage) },
+      {
+        path: 'displays',
+        title: 'Room displays',
+        loadComponent: () => import('./pages/displays/displays').then((m) => m.DisplaysPage),
+      },
       { path: 'team', title: 'Team', loadComponent: () => import('./pages/team/team').then((m) => m.TeamPage) },
       { path: 'audit', title: 'Audit log', loadComponent: () => import('./pages/audit/audit').then((m) => m.AuditPage) },
     ],

@@ -1,5 +1,7 @@
-import { Component, inject } from '@angular/core';
-import { Router, RouterLink, RouterOutlet } from '@angular/router';
+import { Component, DOCUMENT, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router, RouterLink, RouterOutlet } from '@angular/router';
+import { filter, map } from 'rxjs';
 import { MatButtonModule } from '@angular/material/button';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { MatMenuModule } from '@angular/material/menu';
@@ -19,6 +21,15 @@ export class ConsoleApp {
   private readonly router = inject(Router);
   private readonly snackBar = inject(MatSnackBar);
   readonly session = inject(OrganiserSession);
+  /** A room display fills the screen on its own: no toolbar, no account menu. */
+  readonly bare = toSignal(
+    this.router.events.pipe(
+      filter((e) => e instanceof NavigationEnd),
+      map((e) => e.urlAfterRedirects.startsWith('/display/')),
+    ),
+    // Before the first navigation ends, the address itself says so: the toolbar never flashes on a screen.
+    { initialValue: /\/display\//.test(inject(DOCUMENT).location?.pathname ?? '') },
+  );
 
   signOut(everywhere: boolean): void {
     const call = everywhere ? this.api.signOutEverywhere() : this.api.signOut();

@@ -275,7 +275,10 @@ export const agendaRoutes: FamilyRoutes = {
             return { code: 409, message: 'This poll is closed: it takes no more answers' };
           if (!(await agenda.saveAnswer(user.id, q.id, result, ctx.now)))
             return { code: 409, message: 'You have already answered this question' };
-          if (q.kind === 'poll') publish(store, news.pollAnswer(user.event_id, q.set_id));
+          if (q.kind === 'poll') {
+            publish(store, news.pollAnswer(user.event_id, q.set_id));
+            publish(store, news.pollAnswerOnDisplays(user.event_id, q.set_id));
+          }
           if (q.kind !== 'challenge') return ok('Thank you for your answer');
           const right = q.correct_option_id === null || String(result) === String(q.correct_option_id);
           if (!right) return ok('Answer saved. That was not the right answer.');
@@ -324,6 +327,7 @@ export const agendaRoutes: FamilyRoutes = {
           const data = { votes: await questions.votes(q.id), voted: true };
           if (!counted) return { code: 409, message: 'You have already voted for this question', data };
           publish(ctx.store, news.consoleQuestion(user.event_id, q.session_id, q.id, 'vote'));
+          publish(ctx.store, news.questionVote(user.event_id, q.session_id, q.id));
           return ok('Vote counted', { data });
         });
       },

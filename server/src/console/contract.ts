@@ -36,7 +36,7 @@
 // with the code typed into its code screen, ready for GO.
 
 /** Roles per event. owner: everything and the team; editor: content, programme, attendees;
- *  moderator: questions, polls, announcements; viewer: results only. */
+ *  moderator: questions, polls, announcements, room displays; viewer: results only. */
 export type Role = 'owner' | 'editor' | 'moderator' | 'viewer';
 
 /** What a role may do; the service checks every console route against this table. */
@@ -53,6 +53,8 @@ export type Right =
   | 'attendees.write'
   | 'results.read'
   | 'questions.moderate' // read every session question (held ones too), approve, hide, answer, pin, hold
+  | 'displays.read'
+  | 'displays.write'
   | 'team.read'
   | 'team.write'
   | 'audit.read' // every entry of the event's audit log
@@ -73,6 +75,8 @@ export const ROLE_RIGHTS: { readonly [R in Role]: readonly Right[] } = {
     'attendees.write',
     'results.read',
     'questions.moderate',
+    'displays.read',
+    'displays.write',
     'team.read',
     'team.write',
     'audit.read',
@@ -93,8 +97,20 @@ export const ROLE_RIGHTS: { readonly [R in Role]: readonly Right[] } = {
     'results.read',
     'announcements.write',
     'questions.moderate',
+    'displays.read',
+    'displays.write',
   ],
-  moderator: ['event.read', 'polls.read', 'polls.write', 'results.read', 'questions.moderate', 'audit.own', 'announcements.write'],
+  moderator: [
+    'event.read',
+    'polls.read',
+    'polls.write',
+    'results.read',
+    'questions.moderate',
+    'audit.own',
+    'announcements.write',
+    'displays.read',
+    'displays.write',
+  ],
   viewer: ['event.read', 'results.read'],
 };
 
@@ -852,6 +868,96 @@ export interface PinRequest {
   pinned: boolean;
 }
 
+// ---- Room displays ---------------------------------------------------------------------
+//
+// A room display is a full-screen page for a projector or a screen outside a room, at
+// `<origin>/console/display/<token>`: the token (256 random bits) is the only key, so the page needs no
+// sign-in; only its hash is kept, and the address is shown once, when it is made. Revoking it makes the
+// page say it is no longer valid. The page reads GET /api/display/<token> and follows
+// GET /api/display/<token>/live (below).
+
+/** A display address as the console lists it (without its token). */
+export interface RoomDisplay {
+  id: number;
+  room: string;
+  createdAt: number;
+  /** The e-mail of the organiser who made it. */
+  createdBy: string;
+}
+/** GET /api/console/events/:eventId/displays (displays.read): the addresses not revoked, newest first */
+export interface DisplaysReply {
+  items: RoomDisplay[];
+  /** The rooms of the event's sessions, for the room to choose. */
+  rooms: string[];
+}
+/** POST /api/console/events/:eventId/displays (displays.write) */
+export interface DisplayRequest {
+  /** One of DisplaysReply.rooms. */
+  room: string;
+}
+export interface DisplayCreated {
+  display: RoomDisplay;
+  /** `<origin>/console/display/<token>`; shown once. */
+  link: string;
+}
+// POST /api/console/events/:eventId/displays/:id/revoke (displays.write) → Ok: the address opens nothing any more
+
+// ---- What a room display reads (no session: the token in its address is the key) ---------
+//
+// GET /api/display/:token → DisplayReply. A token that opens nothing is refused with
+// 404 (no display has it) or 410 (revoked), as ConsoleError.
+// GET /api/display/:token/live: Server-Sent Events of the display's event (ids only, as /api/live
+// sends them); refused as the read is. On any event, and whenever the stream opens again, the page
+// reads DisplayReply anew.
+
+export interface DisplaySession {
+  id: number;
+  title: string;
+  speakers: string[];
+  /** HH:MM on the event's clock */
+  startTime: string;
+  endTime: string;
+  /** ISO 8601 instants with the event's offset */
+  startsAt: string;
+  endsAt: string;
+}
+export interface DisplayQuestion {
+  id: number;
+  /** The question as asked; who asked it is not shown on a public screen. */
+  text: string;
+  votes: number;
+  pinned: boolean;
+  answered: boolean;
+}
+export interface DisplayPollQuestion {
+  id: number;
+  title: string;
+  /** People who answered it. */
+  answered: number;
+  choices: ChoiceResult[];
+}
+export interface DisplayPoll {
+  id: number;
+  title: string;
+  state: PollState;
+  /** Its choice and rating questions; free answers are not put on a public screen. */
+  questions: DisplayPollQuestion[];
+}
+export interface DisplayReply {
+  room: string;
+  eventTitle: string;
+  /** IANA name: the clock the page shows and the times are on. */
+  timeZone: string;
+  now: DisplaySession | null;
+  next: DisplaySession | null;
+  /** The questions of the session now, else of the next one: approved ones only, the pinned one first, unanswered before answered, most votes first. */
+  questions: DisplayQuestion[];
+  /** The live poll of that session with its results, open or closed; null when it has none. */
+  poll: DisplayPoll | null;
+  /** When the session now or next changes (ISO 8601): the page reads again then. */
+  changesAt: string | null;
+}
+
 // ---- Audit log -------------------------------------------------------------------------
 
 export interface AuditEntry {
@@ -912,6 +1018,9 @@ export const CONSOLE_ROUTES = {
   'GET /api/console/events/:eventId/results': 'results.read',
   'GET /api/console/events/:eventId/results/:id': 'results.read',
   'GET /api/console/events/:eventId/results/:id/answers.csv': 'results.read',
+  'GET /api/console/events/:eventId/displays': 'displays.read',
+  'POST /api/console/events/:eventId/displays': 'displays.write',
+  'POST /api/console/events/:eventId/displays/:id/revoke': 'displays.write',
   'GET /api/console/events/:eventId/team': 'team.read',
   'POST /api/console/events/:eventId/team/invites': 'team.write',
   'DELETE /api/console/events/:eventId/team/invites/:inviteId': 'team.write',

@@ -12,6 +12,7 @@ import { attendeeRoutes } from './attendee-routes.ts';
 import { SIGN_IN_BOUNDS } from './bounds.ts';
 import type { SignInBounds } from './bounds.ts';
 import { contentRoutes } from './content-routes.ts';
+import { displayRoutes } from './display-routes.ts';
 import { eventRoutes } from './event-routes.ts';
 import { Refusal } from './fields.ts';
 import { makeGuard } from './guard.ts';
@@ -114,4 +115,5 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
   await app.register(consoleLiveRoutes, deps);
   await app.register(announcementRoutes, { ...deps, ...options.announcements });
   await app.register(questionRoutes, deps);
+  await app.register(displayRoutes, deps);
 };

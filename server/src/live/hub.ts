@@ -10,7 +10,7 @@ import type { LiveEvent, Listener } from './topics.ts';
 export interface HubLimits {
   /** Streams one instance holds at once. */
   streams: number;
-  /** Streams one person (or one organiser) holds at once (a phone and a laptop, and a reconnect racing its old stream). */
+  /** Streams one person (or one organiser, or one display address) holds at once (a phone and a laptop, and a reconnect racing its old stream). */
   perPerson: number;
   /** Events kept for replay. */
   backlog: number;
@@ -109,8 +109,16 @@ export class Hub {
     const text = frame(e);
     if ('persons' in e.to) {
       for (const p of new Set(e.to.persons)) for (const s of this.byHolder.get(`person:${p}`) ?? []) this.write(s, text);
+    } else if ('display' in e.to) {
+      // Told once, then closed: the address opens nothing any more.
+      for (const s of [...(this.byHolder.get(`display:${e.to.display}`) ?? [])]) {
+        this.write(s, text);
+        s.res.end();
+      }
     } else {
       for (const s of this.byAudience.get(audienceKey(e.to)) ?? []) this.write(s, text);
+      // An event's room displays hear what everyone in the event hears.
+      if ('event' in e.to) for (const s of this.byAudience.get(`displays:${e.to.event}`) ?? []) this.write(s, text);
     }
   }
 

@@ -4,14 +4,18 @@
 // here with its audience: the hub and the bridge need nothing new for it.
 
 /**
- * Who hears an event: named people, everyone signed in to one event, or the
- * organisers who have one event's console open (an organiser's stream only
- * ever hears its own event's console news, an attendee's never does).
+ * Who hears an event: named people, everyone signed in to one event (its room displays too), the
+ * organisers who have one event's console open (an organiser's stream only ever hears its own event's
+ * console news, an attendee's never does), the room displays of one event only, or one display's screens.
  */
-export type Audience = { persons: readonly number[] } | { event: number } | { console: number };
+export type Audience =
+  { persons: readonly number[] } | { event: number } | { console: number } | { displaysOf: number } | { display: number };
 
-/** Who holds a stream: an attendee in the event they are signed in to, or an organiser at one event's console. */
-export type Listener = { person: number; event: number } | { organiser: number; console: number };
+/**
+ * Who holds a stream: an attendee in the event they are signed in to, an organiser at one event's
+ * console, or a room display of an event (a screen with no person behind it).
+ */
+export type Listener = { person: number; event: number } | { organiser: number; console: number } | { display: number; event: number };
 
 /** An event's fields: ids and small states, never text someone wrote. */
 export type LiveData = Readonly<Record<string, number | string | boolean | null>>;
@@ -29,8 +33,10 @@ export const TOPICS = {
   'poll:state': 'a poll changed state',
   /** An announcement from the organisers for this person, or for everyone in the event: the app reads and shows it. */
   announcement: 'an announcement from the organisers',
-  /** Someone answered a live poll: the console's results read again. */
+  /** Someone answered a live poll: the console's results and the room displays showing it count again (phones need not hear every answer). */
   'poll:answer': 'a poll was answered',
+  /** A room display's address was revoked: its screens read once more (and are refused), and their streams end. */
+  'display:revoked': 'this display address opens nothing any more',
   /** The stream could not replay what was missed: reload what is shown. */
   'live:reset': 'reload what is shown',
 } as const;
@@ -104,23 +110,47 @@ export const news = {
     to: { console: eventId },
     data: { pollId },
   }),
+  /** The same answer told to the event's room displays. */
+  pollAnswerOnDisplays: (eventId: number, pollId: number): LiveNews => ({
+    topic: 'poll:answer',
+    to: { displaysOf: eventId },
+    data: { pollId },
+  }),
+  /** A vote for a question: the room displays, which order questions by votes, read again (phones need not hear it). */
+  questionVote: (eventId: number, agendaId: number, messageId: number): LiveNews => ({
+    topic: 'session:question',
+    to: { displaysOf: eventId },
+    data: { agendaId, messageId, change: 'vote' },
+  }),
+  displayRevoked: (displayId: number): LiveNews => ({
+    topic: 'display:revoked',
+    to: { display: displayId },
+    data: { displayId },
+  }),
 };
 
 export function hears(to: Audience, who: Listener): boolean {
   if ('console' in to || 'console' in who) return 'console' in to && 'console' in who && to.console === who.console;
-  return 'persons' in to ? to.persons.includes(who.person) : to.event === who.event;
+  if ('display' in who) {
+    if ('displaysOf' in to) return to.displaysOf === who.event;
+    // A revoked display's screens are told as it happens; one that comes back is refused anyway.
+    return 'event' in to && to.event === who.event;
+  }
+  if ('persons' in to) return to.persons.includes(who.person);
+  return 'event' in to && to.event === who.event;
 }
 
 /** The keys a listener is found by: as one holder (its streams count together) and as one audience. */
 export function listenerKeys(who: Listener): { holder: string; audience: string } {
-  return 'console' in who
-    ? { holder: `organiser:${who.organiser}`, audience: `console:${who.console}` }
-    : { holder: `person:${who.person}`, audience: `event:${who.event}` };
+  if ('console' in who) return { holder: `organiser:${who.organiser}`, audience: `console:${who.console}` };
+  if ('display' in who) return { holder: `display:${who.display}`, audience: `displays:${who.event}` };
+  return { holder: `person:${who.person}`, audience: `event:${who.event}` };
 }
 
-/** The audience key a piece of news goes to, for the audiences that are not a list of people. */
-export function audienceKey(to: Exclude<Audience, { persons: readonly number[] }>): string {
-  return 'console' in to ? `console:${to.console}` : `event:${to.event}`;
+/** The audience key a piece of news goes to, for the audiences that are neither a list of people nor one display. */
+export function audienceKey(to: Exclude<Audience, { persons: readonly number[] } | { display: number }>): string {
+  if ('console' in to) return `console:${to.console}`;
+  return 'displaysOf' in to ? `displays:${to.displaysOf}` : `event:${to.event}`;
 }
 
 /** One event as the stream sends it. */

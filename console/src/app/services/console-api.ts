@@ -17,6 +17,8 @@ import type {
   ConsoleSession,
   ContentKind,
   ContentList,
+  DisplayCreated,
+  DisplaysReply,
   DryRunReply,
   EventSettings,
   EventSettingsRequest,
@@ -205,6 +207,17 @@ export class ConsoleApi {
   }
 
   // Team and audit
+  // Room displays
+  displays(eventId: number): Observable<DisplaysReply> {
+    return this.http.get<DisplaysReply>(this.event(eventId, '/displays'));
+  }
+  makeDisplay(eventId: number, room: string): Observable<DisplayCreated> {
+    return this.http.post<DisplayCreated>(this.event(eventId, '/displays'), { room });
+  }
+  revokeDisplay(eventId: number, displayId: number): Observable<Ok> {
+    return this.http.post<Ok>(this.event(eventId, `/displays/${displayId}/revoke`), {});
+  }
+
   team(eventId: number): Observable<TeamReply> {
     return this.http.get<TeamReply>(this.event(eventId, '/team'));
   }

@@ -28,3 +28,13 @@ export function when(seconds: number): string {
 export function count(n: number, one: string, many: string): string {
   return `${n} ${n === 1 ? one : many}`;
 }
+
+/** Copies a one-time address for the organiser; resolves with what to tell them ("link", "address": what it is called). */
+export async function copyAddress(address: string, what: string): Promise<string> {
+  try {
+    await navigator.clipboard.writeText(address);
+    return `The ${what} is copied.`;
+  } catch {
+    return `The browser did not allow copying: select the ${what} and copy it yourself.`;
+  }
+}

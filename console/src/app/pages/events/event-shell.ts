@@ -56,6 +56,7 @@ export class EventShell {
         { path: 'content/feedback', label: 'Feedback questions', right: 'content.read' },
         { path: 'questions', label: 'Session questions', right: 'questions.moderate' },
         { path: 'results', label: 'Results', right: 'results.read' },
+        { path: 'displays', label: 'Room displays', right: 'displays.read' },
       ],
     },
     {

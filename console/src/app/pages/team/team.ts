@@ -11,7 +11,7 @@ import { refusalOf } from '../../services/errors';
 import type { InviteReply, Role, TeamReply, TeamMember } from '../../services/records';
 import { OrganiserSession } from '../../services/session';
 import { confirm } from '../../shared/confirm-dialog';
-import { when } from '../../shared/files';
+import { copyAddress, when } from '../../shared/files';
 import { fieldMessage, showRefusal } from '../../shared/forms';
 import { ROLES, ROLE_NAMES } from '../../shared/roles';
 
@@ -81,12 +81,7 @@ export class TeamPage {
   }
 
   async copy(link: string): Promise<void> {
-    try {
-      await navigator.clipboard.writeText(link);
-      this.status.set('The link is copied.');
-    } catch {
-      this.status.set('The browser did not allow copying: select the link and copy it yourself.');
-    }
+    this.status.set(await copyAddress(link, 'link'));
   }
 
   setRole(member: TeamMember, role: Role): void {
