@@ -35,20 +35,23 @@ async function stageRoom(stack: Stack): Promise<Staged> {
   const zone = (await store.get<{ time_zone: string }>(sql`SELECT time_zone FROM events WHERE id = ${event}`))!.time_zone;
   const at = (minutes: number) => wallClock(zone, Date.now() + minutes * 60_000);
   const slot = (from: number, to: number) => ({ day: at(from).date, start_time: hhmm(at(from).minutes), end_time: hhmm(at(to).minutes) });
-  const chosen = (await store.get<{ id: number; title: string; location_name: string; poll: number }>(
-    sql`SELECT s.id, s.title, s.location_name, q.id AS poll FROM sessions s JOIN question_sets q ON q.session_id = s.id AND q.kind = 'poll'
+  const chosen = (await store.get<{ id: number; location_name: string; poll: number }>(
+    sql`SELECT s.id, s.location_name, q.id AS poll FROM sessions s JOIN question_sets q ON q.session_id = s.id AND q.kind = 'poll'
         WHERE s.event_id = ${event} AND s.ask_question = 1 ORDER BY s.id LIMIT 1`,
   ))!;
-  const later = (await store.get<{ id: number; title: string }>(
-    sql`SELECT id, title FROM sessions WHERE event_id = ${event} AND id <> ${chosen.id} ORDER BY id LIMIT 1`,
+  const later = (await store.get<{ id: number }>(
+    sql`SELECT id FROM sessions WHERE event_id = ${event} AND id <> ${chosen.id} ORDER BY id LIMIT 1`,
   ))!;
+  // Titles of their own, so the console's lists name each once.
+  const title = 'Opening keynote: the harbour in 2030';
+  const nextTitle = 'Panel: what comes after the keynote';
   const now = slot(-10, 50);
   await store.run(
-    sql`UPDATE sessions SET day = ${now.day}, start_time = ${now.start_time}, end_time = ${now.end_time} WHERE id = ${chosen.id}`,
+    sql`UPDATE sessions SET title = ${title}, day = ${now.day}, start_time = ${now.start_time}, end_time = ${now.end_time} WHERE id = ${chosen.id}`,
   );
   const next = slot(60, 120);
   await store.run(
-    sql`UPDATE sessions SET day = ${next.day}, start_time = ${next.start_time}, end_time = ${next.end_time}, location_name = ${chosen.location_name} WHERE id = ${later.id}`,
+    sql`UPDATE sessions SET title = ${nextTitle}, day = ${next.day}, start_time = ${next.start_time}, end_time = ${next.end_time}, location_name = ${chosen.location_name} WHERE id = ${later.id}`,
   );
   const question = (await store.get<{ id: number; title: string }>(
     sql`SELECT id, title FROM questions WHERE set_id = ${chosen.poll} AND type = 'dropdown' ORDER BY position LIMIT 1`,
@@ -58,9 +61,9 @@ async function stageRoom(stack: Stack): Promise<Staged> {
   ).map((o) => o.title);
   return {
     id: chosen.id,
-    title: chosen.title,
+    title,
     room: chosen.location_name,
-    next: later.title,
+    next: nextTitle,
     pollId: chosen.poll,
     question: question.title,
     choices,
@@ -73,17 +76,15 @@ async function shareOf(screen: Page, choice: string): Promise<string> {
   return (await row.locator('.share').innerText()).replace(/\s*\(.*$/, '').trim();
 }
 
-/** Asks a question in the session's thread in the app, as an attendee types it; resolves with when it was sent. */
-async function ask(phone: { page: Page }, sessionId: number, text: string): Promise<number> {
+/** Asks a question in the session's thread in the app, as an attendee types it. */
+async function ask(phone: { page: Page }, sessionId: number, text: string): Promise<void> {
   const { page } = phone;
   await page.goto(`/event/${MAIN_EVENT.id}/session/${sessionId}/questions`);
   const thread = await screenTitled(page, 'Ask a Question');
   await expectNoOverlay(page);
   await thread.getByRole('textbox', { name: 'Message' }).fill(text);
-  const sent = Date.now();
   await thread.getByRole('button', { name: 'Send' }).click();
   await visible(thread.getByRole('listitem').filter({ hasText: text }));
-  return sent;
 }
 
 /** Answers the poll's first question with this choice, in the app's poll screen. */
@@ -164,15 +165,29 @@ journey('console-room-display', (j) => {
     await screen.page.evaluate(() => ((window as unknown as { firstOpened: boolean }).firstOpened = true));
   });
 
-  j.step("an attendee's question reaches the screen by itself", async (ctx) => {
+  j.step("an attendee's question is held, approved in the console, and then reaches the screen by itself", async (ctx) => {
     const alex = await ctx.phone('alex');
     await signIn(alex, ctx.stack.facts.demoCode, MAIN_EVENT.title);
+    const main = await openEventPage(organiser, 'Session questions');
+    await main.getByRole('combobox', { name: 'Session' }).click();
+    await organiser.page.getByRole('option', { name: staged.title }).click();
+    const hold = main.getByRole('switch', { name: 'Hold new questions until a moderator approves them' });
+    if ((await hold.getAttribute('aria-checked')) !== 'true') await hold.click();
+    await visible(main.getByRole('status').filter({ hasText: 'New questions now wait for a moderator' }));
+
     const text = 'Will the slides of this session be shared?';
-    const sent = await ask(alex, staged.id, text);
-    await visible(screen.page.locator('.questions li').filter({ hasText: text }));
+    await ask(alex, staged.id, text);
+    await visible(main.getByRole('region', { name: /Waiting for approval/ }).getByText(text));
+    const onScreen = screen.page.locator('.questions li').filter({ hasText: text });
+    assert.equal(await onScreen.count(), 0, 'a held question is not on the screen');
+    const approved = Date.now();
+    await main.getByRole('button', { name: `Approve: ${text}` }).click();
+    await visible(onScreen);
     // Reported, not asserted: timings on a shared machine say little.
-    note(`the question was on the screen ${Date.now() - sent} ms after Send was pressed`);
+    note(`the approved question was on the screen ${Date.now() - approved} ms after Approve was pressed`);
     assert.ok(await samePage(screen.page), 'the screen was not reloaded');
+    await hold.click();
+    await visible(main.getByRole('status').filter({ hasText: 'New questions now show at once' }));
   });
 
   j.step("two attendees answer the session's poll and the screen's bars move with each answer", async (ctx) => {
@@ -221,7 +236,7 @@ journey('console-room-display', (j) => {
   });
 
   j.step('revoked in the console, the address says it is no longer valid', async () => {
-    const main = organiser.page.getByRole('main');
+    const main = await openEventPage(organiser, 'Room displays');
     await main.getByRole('button', { name: `Revoke the display address for ${staged.room}` }).click();
     const confirm = organiser.page.getByRole('alertdialog');
     await visible(confirm.getByText('Revoke the display address?'));

@@ -17,8 +17,8 @@ const reply: DisplayReply = {
   },
   next: null,
   questions: [
-    { id: 31, text: 'Will the slides be shared?', votes: 12, pinned: true },
-    { id: 30, text: 'Which tools did you use?', votes: 3, pinned: false },
+    { id: 31, text: 'Will the slides be shared?', votes: 12, pinned: true, answered: false },
+    { id: 30, text: 'Which tools did you use?', votes: 3, pinned: false, answered: true },
   ],
   poll: {
     id: 5,
@@ -81,7 +81,7 @@ describe('the room display', () => {
     const root = fixture.nativeElement as HTMLElement;
     expect([...root.querySelectorAll('.questions li')].map((li) => li.textContent?.replace(/\s+/g, ' ').trim())).toEqual([
       '12 votes: Will the slides be shared?',
-      '3 votes: Which tools did you use?',
+      '3 votes: Which tools did you use? (answered)',
     ]);
     expect([...root.querySelectorAll<HTMLElement>('.choices .bar')].map((bar) => bar.style.width)).toEqual(['67%', '33%']);
     expect(text).toContain('Yes: 67 % (2)');
@@ -98,7 +98,9 @@ describe('the room display', () => {
     stream.send('session:question', { agendaId: 7, messageId: 3 });
     stream.send('poll:answer', { pollId: 5 });
     await wait(250);
-    http.expectOne('/api/display/tok').flush({ ...reply, questions: [{ id: 32, text: 'A new one', votes: 0, pinned: false }] });
+    http
+      .expectOne('/api/display/tok')
+      .flush({ ...reply, questions: [{ id: 32, text: 'A new one', votes: 0, pinned: false, answered: false }] });
     await settle(fixture);
     expect(pageText()).toContain('A new one');
   });
