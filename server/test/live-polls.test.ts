@@ -107,6 +107,7 @@ describe('live polls and results', () => {
     );
     assert.ok(!live.seen.some((m) => m.event === 'poll:answer'));
     await owner.put(`${e}/polls/${poll.id}/state`, { state: 'open' });
+    await live.next((m) => m.event === 'poll:state');
 
     const log = (await owner.get(`${e}/audit?limit=4`)).body.items;
     assert.deepEqual(
@@ -123,7 +124,10 @@ describe('live polls and results', () => {
     const again = await owner.put(`${e}/polls/${poll.id}/state`, { state: 'open' });
     assert.equal(again.status, 200);
     assert.equal((await owner.get(`${e}/audit?limit=1`)).body.items[0].kind, 'polls.open');
-    assert.equal(live.seen.filter((m) => m.event === 'poll:state').length, 4);
+    // The next real change is the next news: nothing came of the one before it.
+    await owner.put(`${e}/polls/${poll.id}/state`, { state: 'closed' });
+    assert.deepEqual((await live.next((m) => m.event === 'poll:state')).data, { pollId: poll.id, state: 'closed' });
+    assert.equal(live.seen.filter((m) => m.event === 'poll:state').length, 5);
   });
 
   it('refuses a state it does not know, a poll of no one, a survey, and every role below moderator, changing nothing', async () => {
