@@ -1,9 +1,13 @@
+import type { Type } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
 import { COPY_DATABASE, CopyStore } from './copy-store';
 import { OfflineNotice } from './offline-notice';
-import { setUpScreen, settle, textOf, type ServiceDouble } from '../../testing';
+import { setUpScreen, settle, textOf, type Harness, type ServiceDouble } from '../../testing';
 import { SpeakerPage } from '../../pages/speaker/speaker';
+import { AgendaDetailPage } from '../../pages/agenda/agenda-detail';
+import { InfobothDetailPage } from '../../pages/infobooth/infoboth-detail';
+import { MapDetailPage } from '../../pages/map/detail';
 
 const SIGNED_IN = { eventId: '7', accountId: '70', userId: '701', isLoggined: 'true' };
 const OWNER = { eventId: '7', userId: '701' };
@@ -100,5 +104,50 @@ describe('a screen loading with an offline copy', () => {
     api.reply('GET', 'speakers', speakers('Dan Fresh'));
     await settle(fixture);
     expect(rowNames(fixture)).toEqual(['Dan Fresh']);
+  });
+});
+
+/** Screens whose reply does something besides drawing: that happens once, with the fresh reply. */
+const ACTING: [string, Type<unknown>, string, unknown, (h: Harness) => unknown[]][] = [
+  [
+    'an info booth entry that is a link asks before opening it',
+    InfobothDetailPage,
+    'infobooth/detail/3',
+    { code: 200, data: { id: 3, type: 'link', link: 'https://example.org/faq' } },
+    (h) => h.links.confirmed,
+  ],
+  [
+    'a venue map that is a link asks before opening it',
+    MapDetailPage,
+    'map/detail/3',
+    { code: 200, data: { id: 3, type: 'url', link: 'https://example.org/hall' } },
+    (h) => h.links.confirmed,
+  ],
+  [
+    'a session counts a visit',
+    AgendaDetailPage,
+    'agendas/detail/3',
+    { code: 200, data: { id: 3, title: 'Opening keynote', startTime: '09:00', endTime: '10:00' } },
+    (h) => h.analytics.events,
+  ],
+];
+
+describe('a screen whose reply acts, loading with an offline copy', () => {
+  it.each(ACTING)('%s once, when the fresh reply is in', async (_case, page, path, reply, acts) => {
+    const database = new IDBFactory();
+    const { fixture, harness, api, screen } = setUpScreen(page, {
+      store: { ...SIGNED_IN, googleAnalyticsCode: 'G-TEST' },
+      params: { id: 3 },
+      providers: [{ provide: COPY_DATABASE, useValue: database }],
+    });
+    await TestBed.inject(CopyStore).keep(OWNER, path, reply);
+    fixture.detectChanges();
+    (screen as { ionViewWillEnter?: () => void }).ionViewWillEnter?.();
+    await copyFound(fixture);
+    expect(harness.loader.openCount()).toBe(1);
+    expect(acts(harness)).toEqual([]);
+    api.reply('GET', path, reply);
+    await copyFound(fixture);
+    expect(acts(harness)).toHaveLength(1);
   });
 });
