@@ -119,7 +119,7 @@ async function measure(browser: Chromium, url: string, store: Record<string, str
     // Last (a row of this day not on the schedule from an earlier run): a schedule change is a change of the person's agenda, which the next visit reads whole.
     const toggleMs = await act(
       tab,
-      `window.__row = [...document.querySelectorAll('page-agenda session-row')].find((r) => /Add/.test(r.querySelector('schedule-toggle').textContent)); __row.querySelector('schedule-toggle ion-button').click()`,
+      `window.__row = [...document.querySelectorAll('page-agenda session-row')].find((r) => /Add/.test(r.querySelector('schedule-toggle').textContent)); __row.querySelector('schedule-toggle button').click()`,
       `/Remove/.test(window.__row.querySelector('schedule-toggle').textContent)`,
     );
     await settle(tab);

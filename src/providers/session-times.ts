@@ -156,11 +156,29 @@ export function scheduledSessions(days: AgendaDay[] | null | undefined): Schedul
   return sessions;
 }
 
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * One formatter per locale and options, kept: building one costs far more than using it, and a list
+ * of sessions asks for the same few over and over. A zone name it does not know throws, as the
+ * constructor does, and is not kept.
+ */
+export function dateFormat(locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = `${locale} ${JSON.stringify(options)}`;
+  let format = formats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, options);
+    if (formats.size >= 64) formats.clear();
+    formats.set(key, format);
+  }
+  return format;
+}
+
 /** The device's own zone, used where the event names none (or one this device does not know). */
 export function eventTimeZone(named: unknown): string {
   if (typeof named === 'string' && named.trim() !== '') {
     try {
-      return new Intl.DateTimeFormat('en-GB', { timeZone: named.trim() }).resolvedOptions().timeZone;
+      return dateFormat('en-GB', { timeZone: named.trim() }).resolvedOptions().timeZone;
     } catch {
       // An unknown zone name: fall through to the device's.
     }
@@ -170,7 +188,7 @@ export function eventTimeZone(named: unknown): string {
 
 /** Minutes `timeZone` is ahead of UTC at the instant `at`. */
 function offsetMinutes(at: number, timeZone: string): number {
-  const parts = new Intl.DateTimeFormat('en-GB', {
+  const parts = dateFormat('en-GB', {
     timeZone,
     hourCycle: 'h23',
     year: 'numeric',

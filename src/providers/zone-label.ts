@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { LocalStorage } from './local-storage';
-import { readClock, readDay, zonedInstant } from './session-times';
+import { dateFormat, readClock, readDay, zonedInstant } from './session-times';
 
 /** The zone this device's clock runs in. */
 export function deviceTimeZone(): string {
@@ -10,20 +10,20 @@ export function deviceTimeZone(): string {
 function knownZone(named: unknown): string | undefined {
   if (typeof named !== 'string' || named.trim() === '') return undefined;
   try {
-    return new Intl.DateTimeFormat('en-GB', { timeZone: named.trim() }).resolvedOptions().timeZone;
+    return dateFormat('en-GB', { timeZone: named.trim() }).resolvedOptions().timeZone;
   } catch {
     return undefined;
   }
 }
 
 function shortName(zone: string, at: number, locale: string): string {
-  const parts = new Intl.DateTimeFormat(locale, { timeZone: zone, timeZoneName: 'short' }).formatToParts(at);
+  const parts = dateFormat(locale, { timeZone: zone, timeZoneName: 'short' }).formatToParts(at);
   return parts.find((p) => p.type === 'timeZoneName')?.value ?? '';
 }
 
 /** The wall clock of `zone` at `at`, as minutes since the epoch on that clock. */
 function wallMinutes(zone: string, at: number): number {
-  const parts = new Intl.DateTimeFormat('en-GB', {
+  const parts = dateFormat('en-GB', {
     timeZone: zone,
     hourCycle: 'h23',
     year: 'numeric',

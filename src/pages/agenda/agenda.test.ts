@@ -72,7 +72,7 @@ describe('AgendaPage', () => {
     await settle(fixture);
     chooseDay(fixture, 1);
     await settle(fixture);
-    expect(fixture.nativeElement.querySelectorAll('ion-list-header, session-row').length).toBe(0);
+    expect(fixture.nativeElement.querySelectorAll('.row-heading, session-row').length).toBe(0);
     api.verify();
   });
 

@@ -131,7 +131,7 @@ describe('UserAgendaPage', () => {
       (el) => el.querySelector('.clash-mark')?.textContent.replace(/\s+/g, ' ').trim() ?? null,
     );
     expect(marks).toEqual(['Overlaps with “Panel”', 'Overlaps with “Keynote”', null, null]);
-    expect(fixture.nativeElement.querySelector('.clash-mark ion-icon').getAttribute('aria-hidden')).toBe('true');
+    expect(fixture.nativeElement.querySelector('.clash-mark svg').getAttribute('aria-hidden')).toBe('true');
   });
 
   it('"Add to calendar" hands over one calendar file of the scheduled sessions', async () => {

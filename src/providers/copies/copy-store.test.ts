@@ -103,6 +103,16 @@ describe('CopyStore', () => {
     expect(await store.find(BOB, 'notes')).toEqual({ reply: { code: 200, data: ['c'] }, savedAt: expect.any(Number) });
   });
 
+  it('a sign-out asked for while a copy is still to be written leaves no copy of that person', async () => {
+    const store = storeOver(new IDBFactory());
+    const kept = store.keep(ADA, 'agendas', [{ day: 'Monday' }]);
+    const alsoKept = store.keep(BOB, 'agendas', [{ day: 'Tuesday' }]);
+    await store.forgetPerson(ADA.userId);
+    await Promise.all([kept, alsoKept]);
+    expect(await store.find(ADA, 'agendas')).toBeUndefined();
+    expect(await store.find(BOB, 'agendas')).toEqual({ reply: [{ day: 'Tuesday' }], savedAt: expect.any(Number) });
+  });
+
   it('keeps nothing and finds nothing where the device has no database', async () => {
     TestBed.configureTestingModule({ providers: [{ provide: COPY_DATABASE, useValue: undefined }] });
     const store = TestBed.inject(CopyStore);

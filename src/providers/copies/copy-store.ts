@@ -48,18 +48,32 @@ export class CopyStore {
   private readonly factory = inject(COPY_DATABASE);
   private readonly limit = inject(COPY_LIMIT_BYTES);
   private database?: Promise<IDBDatabase | undefined>;
+  /** The writes asked for so far, one after the other: a copy kept before a sign-out never outlives it. */
+  private writes: Promise<void> = Promise.resolve();
 
   /** False where the device offers no database; then nothing is kept and reads fail as they always did. */
   get available(): boolean {
     return !!this.factory;
   }
 
-  async keep(owner: CopyOwner, key: string, reply: unknown): Promise<void> {
+  /**
+   * Keeps the reply once the screen it fills has been drawn: writing a large reply out as text takes
+   * a while, and the person waits for the screen, not for its copy.
+   */
+  keep(owner: CopyOwner, key: string, reply: unknown): Promise<void> {
+    const savedAt = Date.now();
+    return this.inTurn(async () => {
+      await afterNextFrame();
+      await this.keepNow(owner, key, reply, savedAt);
+    });
+  }
+
+  private async keepNow(owner: CopyOwner, key: string, reply: unknown, savedAt: number): Promise<void> {
     const text = JSON.stringify(reply);
     if (text === undefined) return;
     const id = copyId(owner, key);
     const size = new TextEncoder().encode(text).length;
-    const entry: Entry = { id, ...owner, savedAt: Date.now(), size };
+    const entry: Entry = { id, ...owner, savedAt, size };
     await this.write((tx) => {
       const entries = tx.objectStore(ENTRIES);
       const replies = tx.objectStore(REPLIES);
@@ -109,8 +123,23 @@ export class CopyStore {
     }
   }
 
-  /** Removes every copy of this person, in every event. */
-  async forgetPerson(userId: string): Promise<void> {
+  /** Removes every copy of this person, in every event (after any copy asked for before). */
+  forgetPerson(userId: string): Promise<void> {
+    return this.inTurn(() => this.forgetNow(userId));
+  }
+
+  /** Resolves once every write asked for so far is done. */
+  written(): Promise<void> {
+    return this.writes;
+  }
+
+  private inTurn(work: () => Promise<void>): Promise<void> {
+    const done = this.writes.then(work);
+    this.writes = done.catch(() => undefined);
+    return done;
+  }
+
+  private async forgetNow(userId: string): Promise<void> {
     await this.write((tx) => {
       const entries = tx.objectStore(ENTRIES);
       const replies = tx.objectStore(REPLIES);
@@ -159,6 +188,18 @@ export class CopyStore {
     });
     return this.database;
   }
+}
+
+/** After the frame being prepared is drawn; soon in any case, as a hidden page draws none. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 250);
+    if (typeof requestAnimationFrame !== 'function') return;
+    requestAnimationFrame(() => {
+      clearTimeout(fallback);
+      setTimeout(resolve, 0);
+    });
+  });
 }
 
 function parsed(text: string, savedAt: number): KeptCopy | undefined {

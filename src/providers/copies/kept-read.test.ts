@@ -22,6 +22,7 @@ function outcome(request: Observable<unknown>): Promise<Outcome> {
 
 /** Lets the database's callbacks run: it answers on later turns of the event loop. */
 async function databaseTurns(): Promise<void> {
+  await TestBed.inject(CopyStore).written();
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
 }
 

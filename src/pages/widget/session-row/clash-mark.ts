@@ -1,6 +1,6 @@
 import { Component, computed, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { clashText } from '../../../providers/clashes';
+import { ROW_ICONS } from './row-icons';
 
 /**
  * "Overlaps with …" under a scheduled session that overlaps others of the schedule; nothing otherwise.
@@ -12,7 +12,7 @@ import { clashText } from '../../../providers/clashes';
   template: `
     @if (text(); as text) {
       <p class="clash-mark">
-        <ion-icon name="alert-circle" aria-hidden="true"></ion-icon>
+        <svg class="row-icon" viewBox="0 0 512 512" aria-hidden="true"><path [attr.d]="icons.alert" /></svg>
         <span>{{ text }}</span>
       </p>
     }
@@ -29,15 +29,15 @@ import { clashText } from '../../../providers/clashes';
       color: var(--ion-color-danger, #c5221f);
       white-space: normal;
     }
-    ion-icon {
+    .row-icon {
       flex: none;
       margin-top: 1px;
     }
   `,
-  imports: [IonIcon],
 })
 export class ClashMark {
   readonly titles = input<readonly string[] | undefined>(undefined);
+  readonly icons = ROW_ICONS;
   readonly text = computed(() => {
     const titles = this.titles();
     return titles?.length ? clashText(titles) : '';

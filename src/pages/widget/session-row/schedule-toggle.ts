@@ -1,6 +1,4 @@
 import { Component, computed, inject, input, linkedSignal, output } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { LocalStorage } from '../../../providers/local-storage';
 import { WebService } from '../../../providers/web-service';
 import { isSet } from '../../../providers/reply';
@@ -8,6 +6,7 @@ import { ReminderSync } from '../../../session/reminder-sync';
 import { serviceCalls } from '../../../providers/service-calls';
 import { SideMenus } from '../../../platform/side-menus';
 import { SESSION_ROW_SCREENS, type SessionIdField, type SessionRowContext } from './session-screens';
+import { ROW_ICONS } from './row-icons';
 
 /** The fields the toggle reads and writes; a session row or a poll row. */
 export interface SchedulableRow {
@@ -28,35 +27,84 @@ export interface SchedulableRow {
   selector: 'schedule-toggle',
   template: `
     @if (scheduled()) {
-      <ion-button fill="clear" size="small" (click)="removeFromSchedule()">
-        <ion-icon slot="start" name="ios-close" aria-hidden="true"></ion-icon>
+      <button type="button" class="toggle-button" (click)="removeFromSchedule()">
+        <svg class="row-icon toggle-icon" viewBox="0 0 512 512" aria-hidden="true"><path [attr.d]="icons.close" /></svg>
         <span class="words">
           Remove <span class="visually-hidden">{{ sessionTitle() }}</span> from your schedule
         </span>
-      </ion-button>
+      </button>
     } @else {
-      <ion-button fill="clear" size="small" (click)="addToSchedule()">
-        <ion-icon slot="start" name="ios-calendar" aria-hidden="true"></ion-icon>
+      <button type="button" class="toggle-button" (click)="addToSchedule()">
+        <svg class="row-icon toggle-icon" viewBox="0 0 512 512" aria-hidden="true"><path [attr.d]="icons.calendar" /></svg>
         <span class="words">
           Add <span class="visually-hidden">{{ sessionTitle() }}</span> to your schedule
         </span>
-      </ion-button>
+      </button>
     }
   `,
-  // The words are one piece, which wraps on a narrow screen: the button's row lays out each loose
-  // text as an item of its own, and the button grows with its lines.
+  // The toolkit's small clear button, drawn by a plain one: every row of a list carries a toggle,
+  // and the toolkit's button costs several times the row's own parts. The words are one piece,
+  // which wraps on a narrow screen, and the button grows with its lines.
   styles: `
-    ion-button {
-      height: auto;
+    .toggle-button {
+      position: relative;
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      box-sizing: border-box;
       min-height: 2.1em;
-      --padding-top: 4px;
-      --padding-bottom: 4px;
+      margin: 4px 2px;
+      border: 0;
+      border-radius: 4px;
+      padding: 4px 0.9em;
+      overflow: hidden;
+      contain: layout style;
+      z-index: 0;
+      vertical-align: -webkit-baseline-middle;
+      background: transparent;
+      color: var(--ion-color-primary, #0054e9);
+      font-family: var(--ion-font-family, inherit);
+      font-size: 0.8125rem;
+      font-weight: 500;
+      line-height: 1;
+      letter-spacing: 0.06em;
+      text-align: center;
+      text-transform: uppercase;
+      text-decoration: none;
+      cursor: pointer;
+      -webkit-font-smoothing: antialiased;
+      -moz-osx-font-smoothing: grayscale;
+      -webkit-tap-highlight-color: transparent;
+      outline: none;
+    }
+    .toggle-button::after {
+      content: '';
+      position: absolute;
+      inset: 0;
+      background: currentColor;
+      opacity: 0;
+      pointer-events: none;
+    }
+    .toggle-button:focus-visible::after {
+      opacity: 0.12;
+    }
+    .toggle-button:active::after {
+      opacity: 0.1;
+    }
+    @media (any-hover: hover) {
+      .toggle-button:hover:not(:focus-visible)::after {
+        opacity: 0.04;
+      }
+    }
+    .toggle-icon {
+      flex: none;
+      font-size: 1.35em;
+      margin: 0 0.3em 0 -0.3em;
     }
     .words {
       white-space: normal;
     }
   `,
-  imports: [IonButton, IonIcon],
 })
 export class ScheduleToggle {
   private readonly web = inject(WebService);
@@ -64,6 +112,8 @@ export class ScheduleToggle {
   private readonly menus = inject(SideMenus);
   private readonly call = serviceCalls();
   private readonly reminders = inject(ReminderSync);
+
+  readonly icons = ROW_ICONS;
 
   readonly session = input.required<SchedulableRow>();
   readonly context = input<SessionRowContext>('agenda');

@@ -1,6 +1,5 @@
 import { Component, computed, input, viewChild } from '@angular/core';
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import type { AgendaItem } from '../../../providers/models';
 import { estimateRow, rowKey, type AgendaRow } from './agenda-rows';
 import { ClashMark } from './clash-mark';
@@ -22,10 +21,12 @@ import { WindowedRows } from './windowed-rows';
     <cdk-virtual-scroll-viewport class="session-rows" [windowedRows]="keys()" [estimate]="estimate()">
       <div *cdkVirtualFor="let row of rows(); trackBy: trackRow" class="agenda-row">
         @if (row.kind === 'heading') {
-          <ion-list-header [class]="headingClass()" role="heading" [attr.aria-level]="headingLevel()">{{ row.title }}</ion-list-header>
+          <div class="row-heading" [class]="headingClass()" role="heading" [attr.aria-level]="headingLevel()">{{ row.title }}</div>
         } @else {
           <session-row [session]="row.item" [context]="context()" [headingLevel]="headingLevel() + 1">
-            <clash-mark [titles]="clashesOf(row.item)" />
+            @if (clashesOf(row.item); as titles) {
+              <clash-mark [titles]="titles" />
+            }
           </session-row>
         }
       </div>
@@ -45,8 +46,21 @@ import { WindowedRows } from './windowed-rows';
     .agenda-row {
       display: flow-root;
     }
+    /* The toolkit's list header, drawn by a plain block: one part less in every heading row. */
+    .row-heading {
+      display: flex;
+      align-items: center;
+      box-sizing: border-box;
+      min-height: 45px;
+      padding: 0 var(--ion-safe-area-right, 0px) 0 calc(var(--ion-safe-area-left, 0px) + 16px);
+      overflow: hidden;
+      color: var(--ion-text-color, #000);
+      font-size: 0.875rem;
+      -webkit-font-smoothing: antialiased;
+      -moz-osx-font-smoothing: grayscale;
+    }
   `,
-  imports: [ScrollingModule, WindowedRows, IonListHeader, SessionRow, ClashMark],
+  imports: [ScrollingModule, WindowedRows, SessionRow, ClashMark],
 })
 export class SessionList {
   readonly rows = input.required<readonly AgendaRow[]>();

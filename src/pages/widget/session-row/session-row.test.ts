@@ -50,7 +50,7 @@ describe('SessionRow', () => {
     const { fixture } = await mount([session()]);
     expect(textOf(fixture)).toBe('Opening keynote 09:00 - 10:00 Hall A Cloud Plain extra line Add to your schedule');
     // What a screen reader reads names the session; the words on screen stay as they are.
-    const toggle = fixture.nativeElement.querySelector('schedule-toggle ion-button') as HTMLElement;
+    const toggle = fixture.nativeElement.querySelector('schedule-toggle button') as HTMLElement;
     expect(toggle.textContent?.replace(/\s+/g, ' ').trim()).toBe('Add Opening keynote to your schedule');
     const lines = fixture.nativeElement.querySelectorAll('.track-line') as NodeListOf<HTMLElement>;
     expect(lines[0].style.getPropertyValue('--track-colour')).toBe('rgb(255, 0, 0)');

@@ -1,7 +1,5 @@
 import { Component, computed, inject, input, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
+import { NgTemplateOutlet } from '@angular/common';
 import { EventZone } from '../../../providers/zone-label';
 import { Navigation } from '../../../platform/navigation';
 import type { TrackInfo } from '../../../providers/models';
@@ -10,6 +8,7 @@ import { sessionDate } from '../../../providers/session-times';
 import { ScheduleToggle, type SchedulableRow } from './schedule-toggle';
 import { SESSION_ROW_SCREENS, type SessionIdField, type SessionRowContext } from './session-screens';
 import { TrackLines } from './track-lines';
+import { ROW_ICONS } from './row-icons';
 
 /** The fields a session row shows; agenda sessions, poll rows and home-tile sessions all fit. */
 export interface SessionRowRecord extends SchedulableRow {
@@ -42,7 +41,7 @@ export interface SessionRowRecord extends SchedulableRow {
   selector: 'session-row',
   templateUrl: 'session-row.html',
   styleUrl: 'session-row.scss',
-  imports: [IonItem, IonLabel, IonIcon, ScheduleToggle, TrackLines],
+  imports: [NgTemplateOutlet, ScheduleToggle, TrackLines],
 })
 export class SessionRow {
   private readonly nav = inject(Navigation);
@@ -58,6 +57,7 @@ export class SessionRow {
   readonly opened = output<SessionRowRecord>();
   readonly scheduledChange = output<boolean>();
 
+  readonly icons = ROW_ICONS;
   readonly screen = computed(() => SESSION_ROW_SCREENS[this.context()]);
   readonly location = computed(() => this.session()[this.screen().locationField]);
   readonly changed = computed(() => isSet(this.session().isChanged));

@@ -128,7 +128,7 @@ describe('AgendaDays, windowed', () => {
     await settle(fixture);
     const before = [...fixture.nativeElement.querySelectorAll('.agenda-row')] as HTMLElement[];
     const texts = before.map((el) => el.textContent);
-    const buttons = fixture.nativeElement.querySelectorAll('schedule-toggle ion-button');
+    const buttons = fixture.nativeElement.querySelectorAll('schedule-toggle button');
     (buttons[2] as HTMLElement).click();
     expect(api.reply('POST', 'agendas/add-to-schedule', { code: 200 }).request.body).toEqual({ agendaId: 3 });
     await settle(fixture);
