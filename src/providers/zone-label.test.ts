@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { MemoryStore } from '../testing';
-import { KEY_VALUE_BACKEND } from './local-storage';
+import { KEY_VALUE_BACKEND, LocalStorage } from './local-storage';
 import { DEVICE_TIME_ZONE, EventZone, zoneLabel } from './zone-label';
 
 const WINTER = Date.UTC(2027, 0, 12, 10);
@@ -58,6 +58,17 @@ describe('EventZone', () => {
   it('labels a time without a readable day by the present moment', () => {
     expect(zoneOf('Europe/Berlin').label({ startTime: 'soon' }, undefined, WINTER)).toBe('CET');
     expect(zoneOf('Europe/Berlin').label({ startTime: 'soon' }, undefined, SUMMER)).toBe('CEST');
+  });
+
+  it('follows the zone of the event open now, for a time it labelled before', () => {
+    const zone = zoneOf('America/New_York');
+    const session = { date: '2027-01-12', startTime: '10:00' };
+    expect(zone.label(session)).toBe('EST');
+    // Another event opened: the store names its zone, and the same session time reads in it.
+    TestBed.inject(LocalStorage).set('timeZone', 'Asia/Tokyo');
+    expect(zone.label(session)).toBe('GMT+9');
+    TestBed.inject(LocalStorage).set('timeZone', 'Europe/London');
+    expect(zone.label(session)).toBe('');
   });
 
   it.each([[undefined], [''], ['null'], ['Not/AZone']])('shows nothing when the event zone is %j', (timeZone) => {

@@ -69,15 +69,28 @@ export const DEVICE_TIME_ZONE = new InjectionToken<string>('DeviceTimeZone', { p
 export class EventZone {
   private readonly store = inject(LocalStorage);
   private readonly device = inject(DEVICE_TIME_ZONE);
+  /** Labels already worked out, by zone and moment: a list asks for the same few slots' labels row after row. */
+  private readonly labels = new Map<string, string>();
 
   /** The label for a session's time (its start instant, else its own day and start where they read, else today). */
   label(time: ZonedTime = {}, dayLabel?: unknown, now: number = Date.now()): string {
     const zone = knownZone(this.store.get('timeZone'));
     if (!zone) return '';
     const instant = typeof time.startsAt === 'string' ? Date.parse(time.startsAt) : Number.NaN;
-    if (Number.isFinite(instant)) return zoneLabel(zone, instant, this.device);
+    if (Number.isFinite(instant)) return this.kept(`${zone} ${instant}`, () => zoneLabel(zone, instant, this.device));
     const day = readDay(time.date) ?? readDay(dayLabel);
     const start = readClock(time.startTime) ?? 12 * 60;
-    return zoneLabel(zone, day ? zonedInstant(day, start, zone) : now, this.device);
+    if (!day) return zoneLabel(zone, now, this.device);
+    return this.kept(`${zone} ${day} ${start}`, () => zoneLabel(zone, zonedInstant(day, start, zone), this.device));
+  }
+
+  private kept(key: string, work: () => string): string {
+    let label = this.labels.get(key);
+    if (label === undefined) {
+      label = work();
+      if (this.labels.size >= 1000) this.labels.clear();
+      this.labels.set(key, label);
+    }
+    return label;
   }
 }

@@ -11,7 +11,7 @@ import type { TrackInfo } from '../../../providers/models';
   template: `
     @for (track of lines(); track $index) {
       <div class="track-line" [style.--track-colour]="track.color || null">
-        <span class="track-dot" [style.background-color]="track.color || null" aria-hidden="true"></span>
+        <span class="track-dot" aria-hidden="true"></span>
         {{ track.name }}
       </div>
     }
