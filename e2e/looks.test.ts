@@ -130,6 +130,37 @@ for (const theme of ['light', 'dark'] as const) {
       assert.deepEqual(picture.aboveLetters, picture.ground, 'a disc lies behind the initials on the profile');
     });
 
+    j.step('the agenda: a session row on the item surface, its schedule button in the accent colour and readable', async (ctx) => {
+      const { page } = await ctx.phone();
+      await openFromMenu(page, 'Agenda');
+      const agenda = await screenTitled(page, 'Agendas');
+      const row = agenda.locator('session-row').first();
+      await visible(row.locator('.session-title'));
+      await expectNoOverlay(page);
+      await shot(page, 'agenda');
+      const title = row.locator('.session-title');
+      const titleRatio = contrast(await title.evaluate((el) => getComputedStyle(el).color), await backgroundBehind(title));
+      assert.ok(titleRatio >= 4.5, `a session title reads at ${titleRatio.toFixed(2)}:1`);
+      const toggle = row.getByRole('button', { name: /to your schedule|from your schedule/i });
+      const look = await toggle.evaluate((el) => {
+        const style = getComputedStyle(el);
+        const accent = getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary').trim();
+        const probe = document.createElement('span');
+        probe.style.color = accent;
+        document.body.append(probe);
+        const accentColour = getComputedStyle(probe).color;
+        probe.remove();
+        // The button lies on the screen's own surface, which the content draws in its shadow root.
+        const content = el.closest('ion-content')?.shadowRoot?.querySelector('#background-content');
+        const surface = content ? getComputedStyle(content).backgroundColor : '';
+        return { colour: style.color, accent: accentColour, transform: style.textTransform, surface };
+      });
+      assert.equal(look.colour, look.accent, 'the schedule button is not drawn in the accent colour');
+      assert.equal(look.transform, 'uppercase', 'the schedule button lost its capitals');
+      const toggleRatio = contrast(look.colour, look.surface);
+      assert.ok(toggleRatio >= 4.5, `the schedule button reads at ${toggleRatio.toFixed(2)}:1`);
+    });
+
     j.step('an accepted appointment: one surface for the whole card, and "Accepted" readable on it', async (ctx) => {
       const phone = await ctx.phone();
       const { page } = phone;
