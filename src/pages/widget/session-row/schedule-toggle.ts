@@ -27,14 +27,14 @@ export interface SchedulableRow {
   selector: 'schedule-toggle',
   template: `
     @if (scheduled()) {
-      <button type="button" class="toggle-button" (click)="removeFromSchedule()">
+      <button type="button" class="toggle-button press-states" (click)="removeFromSchedule()">
         <svg class="row-icon toggle-icon" viewBox="0 0 512 512" aria-hidden="true"><path [attr.d]="icons.close" /></svg>
         <span class="words">
           Remove <span class="visually-hidden">{{ sessionTitle() }}</span> from your schedule
         </span>
       </button>
     } @else {
-      <button type="button" class="toggle-button" (click)="addToSchedule()">
+      <button type="button" class="toggle-button press-states" (click)="addToSchedule()">
         <svg class="row-icon toggle-icon" viewBox="0 0 512 512" aria-hidden="true"><path [attr.d]="icons.calendar" /></svg>
         <span class="words">
           Add <span class="visually-hidden">{{ sessionTitle() }}</span> to your schedule
@@ -47,7 +47,6 @@ export interface SchedulableRow {
   // which wraps on a narrow screen, and the button grows with its lines.
   styles: `
     .toggle-button {
-      position: relative;
       display: inline-flex;
       align-items: center;
       justify-content: center;
@@ -74,27 +73,6 @@ export interface SchedulableRow {
       cursor: pointer;
       -webkit-font-smoothing: antialiased;
       -moz-osx-font-smoothing: grayscale;
-      -webkit-tap-highlight-color: transparent;
-      outline: none;
-    }
-    .toggle-button::after {
-      content: '';
-      position: absolute;
-      inset: 0;
-      background: currentColor;
-      opacity: 0;
-      pointer-events: none;
-    }
-    .toggle-button:focus-visible::after {
-      opacity: 0.12;
-    }
-    .toggle-button:active::after {
-      opacity: 0.1;
-    }
-    @media (any-hover: hover) {
-      .toggle-button:hover:not(:focus-visible)::after {
-        opacity: 0.04;
-      }
     }
     .toggle-icon {
       flex: none;
