@@ -27,7 +27,7 @@ const LONGEST_WAIT = 6 * 60 * 60 * 1000;
 type OpenHandler = (target: ReminderTarget) => void;
 
 /**
- * Reminders before sessions. On a phone they are the system's local notifications, kept by the
+ * Reminders before sessions, and the organisers' announcements. On a phone they are the system's local notifications, kept by the
  * device whether or not the app runs. In a browser they show while the app is open: as the
  * browser's notifications where the person allowed them, else as a banner inside the app.
  * The plugin and the banner load on first use.
@@ -124,6 +124,23 @@ export class Reminders {
     this.arm();
   }
 
+  /**
+   * An announcement from the organisers: a banner in the open app, and on a phone whose person
+   * allowed notifications also the system's notification, which stays in its list.
+   */
+  async announce(note: { key: number; title: string; body: string }, open: () => void): Promise<void> {
+    if (this.device.isPhone()) {
+      try {
+        const notifications = await this.plugin();
+        if ((await notifications.checkPermissions()).display === 'granted')
+          await notifications.schedule({ notifications: [{ id: note.key, title: note.title, body: note.body }] });
+      } catch {
+        // The banner still shows it.
+      }
+    }
+    await this.banner(note.title, note.body, open);
+  }
+
   private async show(reminder: PlannedReminder): Promise<void> {
     const open = () => this.openHandler?.({ sessionId: reminder.sessionId, address: reminder.address });
     const api = this.notificationApi();
@@ -140,11 +157,15 @@ export class Reminders {
         // Some browsers only show notifications from a service worker: the banner serves there.
       }
     }
+    await this.banner(reminder.title, reminder.body, open);
+  }
+
+  private async banner(title: string, body: string, open: () => void): Promise<void> {
     const banner = await (
       await this.toasts()
     ).create({
-      header: reminder.title,
-      message: reminder.body,
+      header: title,
+      message: body,
       position: 'top',
       cssClass: 'reminder-banner',
       htmlAttributes: { role: 'alert' },

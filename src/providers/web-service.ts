@@ -127,6 +127,12 @@ export class WebService {
   getAlerts(): Reply<M.AlertItem[]> {
     return this.kept('alerts');
   }
+  getAnnouncements(): Reply<M.AnnouncementItem[]> {
+    return this.get('announcements');
+  }
+  addAnnouncementView(announcementId: Id): Reply<unknown> {
+    return this.post('announcements/add-views', [{ announcement_id: announcementId }]);
+  }
 
   // Agenda and sessions
   getAgends(): Observable<M.AgendaDay[]> {

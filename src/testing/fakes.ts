@@ -419,4 +419,9 @@ export class FakeReminders {
   tap(target: ReminderTarget): void {
     this.openHandler?.(target);
   }
+  /** The announcements shown, with what their "Open" does. */
+  announced: { key: number; title: string; body: string; open: () => void }[] = [];
+  async announce(note: { key: number; title: string; body: string }, open: () => void): Promise<void> {
+    this.announced.push({ ...note, open });
+  }
 }

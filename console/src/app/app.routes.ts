@@ -55,6 +55,11 @@ export const routes: Routes = [
         title: 'Live polls',
         loadComponent: () => import('./pages/results/live-polls').then((m) => m.LivePollsPage),
       },
+      {
+        path: 'announcements',
+        title: 'Announcements',
+        loadComponent: () => import('./pages/announcements/announcements').then((m) => m.AnnouncementsPage),
+      },
       { path: 'results', title: 'Results', loadComponent: () => import('./pages/results/results').then((m) => m.ResultsPage) },
       {
         path: 'displays',

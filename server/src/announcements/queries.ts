@@ -347,7 +347,14 @@ export class AnnouncementQueries {
         .where('reference_type', '=', 'announcement')
         .where('reference_id', '=', announcementId)
         .execute();
+      await this.tellSeen(announcementId);
       return true;
     });
+  }
+
+  /** The consoles of its event hear that one more person has seen it. */
+  async tellSeen(announcementId: number): Promise<void> {
+    const a = await this.store.db.selectFrom('announcements').select('event_id').where('id', '=', announcementId).executeTakeFirst();
+    if (a) publish(this.store, news.announcementSeen(a.event_id, announcementId));
   }
 }

@@ -21,7 +21,7 @@ export type InfoboothRow = Selectable<InfoboothsTable>;
 export type MapRow = Selectable<MapsTable>;
 import { publish } from '../live/publish.ts';
 import { news } from '../live/topics.ts';
-import { alertIsFor } from '../announcements/queries.ts';
+import { AnnouncementQueries, alertIsFor } from '../announcements/queries.ts';
 
 export interface SearchResults {
   sessions: SessionRow[];
@@ -56,13 +56,17 @@ export class InfoQueries {
       .executeTakeFirst();
   }
   async markViewed(attendeeId: number, id: number): Promise<boolean> {
-    const r = await this.store.db
+    const before = await this.notification(attendeeId, id);
+    if (!before) return false;
+    await this.store.db
       .updateTable('notifications')
       .set({ viewed: 1 })
       .where('id', '=', id)
       .where('attendee_id', '=', attendeeId)
-      .executeTakeFirst();
-    return Number(r.numUpdatedRows) === 1;
+      .execute();
+    if (before.viewed === null && before.reference_type === 'announcement' && before.reference_id !== null)
+      await this.store.of(AnnouncementQueries).tellSeen(before.reference_id);
+    return true;
   }
 
   // ---- the event's information lists ---------------------------------

@@ -37,6 +37,8 @@ export const TOPICS = {
   'poll:answer': 'a poll was answered',
   /** A room display's address was revoked: its screens read once more (and are refused), and their streams end. */
   'display:revoked': 'this display address opens nothing any more',
+  /** Someone saw an announcement: the console's count of who has seen it grows. */
+  'announcement:seen': 'an announcement was seen by one more person',
   /** The stream could not replay what was missed: reload what is shown. */
   'live:reset': 'reload what is shown',
 } as const;
@@ -99,6 +101,11 @@ export const news = {
     topic: 'session:question',
     to: { console: eventId },
     data: { agendaId, messageId, change },
+  }),
+  announcementSeen: (eventId: number, announcementId: number): LiveNews => ({
+    topic: 'announcement:seen',
+    to: { console: eventId },
+    data: { announcementId },
   }),
   pollState: (eventId: number, pollId: number, state: 'open' | 'closed', to: 'app' | 'console'): LiveNews => ({
     topic: 'poll:state',

@@ -25,3 +25,14 @@ export interface AlertItem {
   alert_time?: string;
   description?: string;
 }
+
+/** An announcement from the organisers that reached the person and their app has not shown yet. */
+export interface AnnouncementItem {
+  id?: RecordId;
+  /** "alert" (it is in the Alerts list) or "notification" (it is in the right menu). */
+  kind?: string;
+  title?: string;
+  message?: string;
+  alert_time?: string;
+  notification_id?: RecordId | null;
+}

@@ -3,6 +3,10 @@ import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
 import type {
   AcceptInviteRequest,
+  Announcement,
+  AnnouncementInput,
+  AnnouncementPreview,
+  AnnouncementsReply,
   ApplyProgrammeReply,
   AttendeeCode,
   AttendeeCsvPreview,
@@ -204,6 +208,20 @@ export class ConsoleApi {
     body: object = {},
   ): Observable<ConsoleQuestion> {
     return this.http.post<ConsoleQuestion>(this.event(eventId, `/questions/${questionId}/${action}`), body);
+  }
+
+  // Announcements
+  announcements(eventId: number): Observable<AnnouncementsReply> {
+    return this.http.get<AnnouncementsReply>(this.event(eventId, '/announcements'));
+  }
+  previewAnnouncement(eventId: number, input: AnnouncementInput): Observable<AnnouncementPreview> {
+    return this.http.post<AnnouncementPreview>(this.event(eventId, '/announcements/preview'), input);
+  }
+  sendAnnouncement(eventId: number, input: AnnouncementInput): Observable<Announcement> {
+    return this.http.post<Announcement>(this.event(eventId, '/announcements'), input);
+  }
+  cancelAnnouncement(eventId: number, id: number): Observable<Announcement> {
+    return this.http.post<Announcement>(this.event(eventId, `/announcements/${id}/cancel`), {});
   }
 
   // Team and audit

@@ -57,6 +57,7 @@ export class EventShell {
         { path: 'questions', label: 'Session questions', right: 'questions.moderate' },
         { path: 'results', label: 'Results', right: 'results.read' },
         { path: 'displays', label: 'Room displays', right: 'displays.read' },
+        { path: 'announcements', label: 'Announcements', right: 'announcements.write' },
       ],
     },
     {
