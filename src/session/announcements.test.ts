@@ -3,7 +3,14 @@ import { setUpHarness, type Harness } from '../testing';
 import { AnnouncementCenter } from './announcements';
 
 const SIGNED_IN = { isLoggined: 'true', userId: '7' };
-const item = (id: number, kind: string, title: string) => ({ id, kind, title, message: `${title}: details`, alert_time: 'x', notification_id: null });
+const item = (id: number, kind: string, title: string) => ({
+  id,
+  kind,
+  title,
+  message: `${title}: details`,
+  alert_time: 'x',
+  notification_id: null,
+});
 
 describe('AnnouncementCenter', () => {
   let harness: Harness;

@@ -36,9 +36,7 @@ export class LiveUpdates {
 
   /** Shows what reached the person and was not shown yet; the code for it loads on first use. */
   private announcements(): void {
-    void import('./announcements')
-      .then(({ AnnouncementCenter }) => this.injector.get(AnnouncementCenter).check())
-      .catch(() => undefined);
+    void import('./announcements').then(({ AnnouncementCenter }) => this.injector.get(AnnouncementCenter).check()).catch(() => undefined);
   }
 
   stop(): void {
