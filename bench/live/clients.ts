@@ -1,7 +1,7 @@
 // One process holding a share of the benchmark's streams (a process has only so many file
 // descriptors). It opens its streams, says when they are all open, and notes when each group
-// post reached each stream, as the machine's clock sees it (performance.timeOrigin is shared
-// by every process on it).
+// post and each announcement reached each stream, as the machine's clock sees it
+// (performance.timeOrigin is shared by every process on it).
 import { request } from 'node:http';
 import type { IncomingMessage } from 'node:http';
 
@@ -35,8 +35,10 @@ function openStream(url: string, headers: Record<string, string>): Promise<void>
           const frames = text.split('\n\n');
           rest = frames.pop() ?? '';
           for (const frame of frames) {
-            if (!frame.includes('event: group:message')) continue;
-            const id = /"messageId":(\d+)/.exec(frame)?.[1];
+            // A group post by its message id, an announcement by its own ("a" before it).
+            const post = frame.includes('event: group:message') ? /"messageId":(\d+)/.exec(frame)?.[1] : undefined;
+            const note = frame.includes('event: announcement\n') ? /"announcementId":(\d+)/.exec(frame)?.[1] : undefined;
+            const id = post ?? (note ? `a${note}` : undefined);
             if (!id) continue;
             let list = arrivals.get(id);
             if (!list) arrivals.set(id, (list = []));

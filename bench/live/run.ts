@@ -1,8 +1,10 @@
 // The live stream under a full house: 10,000 streams held by one instance (the memory each
 // costs) and the time from one group post to its arrival at every stream (p50, p99), then
 // the same with the streams shared by two instances on one PostgreSQL database, the post
-// written through one of them. Each arrival time stands beside the time of the write itself
-// (its request's round trip), measured in the same run.
+// written through one of them. An announcement from the console goes the same way: to
+// everyone in the event, and to one session's 10,000 schedulers (people named one by one,
+// which PostgreSQL carries in several notifications). Each arrival time stands beside the
+// time of the write itself (its request's round trip), measured in the same run.
 import { fork, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -21,6 +23,9 @@ const STREAMS = Number(process.env.LIVE_STREAMS ?? 10_000);
 /** Streams per client process: each holds one descriptor per stream. */
 const PER_CLIENT = 2500;
 const POSTS = 5;
+const ANNOUNCEMENTS = 3;
+/** The session everyone has in their schedule, for the announcement to its schedulers. */
+const SESSION = 9;
 
 interface Instance {
   url: string;
@@ -72,6 +77,10 @@ async function sessions(location: string, url: string): Promise<Record<string, s
       sql`SELECT p.unique_code FROM persons p JOIN attendees a ON a.person_id = p.id WHERE a.event_id = ${config.mainEvent.id} ORDER BY a.id LIMIT ${STREAMS}`,
     )
   ).map((r) => r.unique_code);
+  await store.run(sql`DELETE FROM schedule WHERE session_id = ${SESSION}`);
+  await store.run(
+    sql`INSERT INTO schedule (attendee_id, session_id) SELECT id, ${SESSION} FROM attendees WHERE event_id = ${config.mainEvent.id} AND person_id IS NOT NULL`,
+  );
   await store.close();
   if (codes.length < STREAMS) throw new Error(`only ${codes.length} attendees to sign in`);
   const out: Record<string, string>[] = [];
@@ -121,13 +130,38 @@ function client(): Client {
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
-interface Figures {
-  memoryPerStream: number;
-  baseRss: number;
+interface Timing {
   p50: number;
   p99: number;
   write: number;
 }
+interface Figures extends Timing {
+  memoryPerStream: number;
+  baseRss: number;
+  /** An alert to everyone in the event, and a notification to one session's schedulers. */
+  toEveryone: Timing;
+  toSchedulers: Timing;
+}
+
+/** The console as the organiser's browser holds it: the cookie, the cross-site token and the page's origin. */
+async function consoleSession(url: string): Promise<Record<string, string>> {
+  const { organiser } = loadSeedConfig();
+  const r = await fetch(`${url}/api/console/sign-in`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', origin: url },
+    body: JSON.stringify({ email: organiser.email, password: process.env.DEMO_ORGANISER_PASSWORD ?? organiser.password }),
+  });
+  const body = (await r.json()) as { csrfToken?: string };
+  const cookie = /console_session=[^;]+/.exec(r.headers.get('set-cookie') ?? '')?.[0];
+  if (!cookie || !body.csrfToken) throw new Error(`the console sign-in was refused: ${JSON.stringify(body)}`);
+  return { cookie, 'x-console-csrf': body.csrfToken, origin: url, 'content-type': 'application/json' };
+}
+
+const timing = (latencies: number[], writes: number[]): Timing => {
+  latencies.sort((a, b) => a - b);
+  writes.sort((a, b) => a - b);
+  return { p50: percentile(latencies, 50), p99: percentile(latencies, 99), write: percentile(writes, 50) };
+};
 
 /** Opens the streams over the instances (round robin), posts POSTS times through the first, and times the arrivals. */
 async function measure(instances: Instance[], all: Record<string, string>[]): Promise<Figures> {
@@ -171,44 +205,76 @@ async function measure(instances: Instance[], all: Record<string, string>[]): Pr
     // Every stream has it before the next post.
     await new Promise((r) => setTimeout(r, 1500));
   }
+  // Announcements from the console, each after every stream has had the one before.
+  const desk = await consoleSession(instances[0].url);
+  const announced = { toEveryone: new Map<string, number>(), toSchedulers: new Map<string, number>() };
+  const announceWrites = { toEveryone: [] as number[], toSchedulers: [] as number[] };
+  for (let n = 0; n < ANNOUNCEMENTS; n++)
+    for (const which of ['toEveryone', 'toSchedulers'] as const) {
+      const t0 = performance.timeOrigin + performance.now();
+      const r = await fetch(`${instances[0].url}/api/console/events/${loadSeedConfig().mainEvent.id}/announcements`, {
+        method: 'POST',
+        headers: desk,
+        body: JSON.stringify({
+          kind: which === 'toEveryone' ? 'alert' : 'notification',
+          title: `Bench announcement ${n}`,
+          message: 'Please make your way to Hall B.',
+          audience: which === 'toEveryone' ? { type: 'all' } : { type: 'session', id: SESSION },
+          sendAt: null,
+        }),
+      }).then((x) => x.json());
+      announceWrites[which].push(performance.timeOrigin + performance.now() - t0);
+      if (r.status !== 'sent') throw new Error(`the announcement was refused: ${JSON.stringify(r)}`);
+      announced[which].set(`a${r.id}`, t0);
+      await new Promise((done) => setTimeout(done, 1500));
+    }
+
   const reports = await Promise.all(clients.map((c) => c.ask<{ arrivals: Record<string, number[]> }>({ report: true }, 'arrivals')));
-  for (const [id, t0] of sent) {
-    const got = reports.flatMap((r) => r.arrivals[id] ?? []);
-    if (got.length !== all.length) throw new Error(`post ${id} reached ${got.length} of ${all.length} streams`);
-    for (const at of got) latencies.push(at - t0);
-  }
+  const arrivals = (sentAt: Map<string, number>, what: string): number[] => {
+    const out: number[] = [];
+    for (const [id, t0] of sentAt) {
+      const got = reports.flatMap((r) => r.arrivals[id] ?? []);
+      if (got.length !== all.length) throw new Error(`${what} ${id} reached ${got.length} of ${all.length} streams`);
+      for (const at of got) out.push(at - t0);
+    }
+    return out;
+  };
+  latencies.push(...arrivals(sent, 'post'));
   for (const c of clients) c.child.send({ quit: true });
   await stop(clients.map((c) => c.child));
-  latencies.sort((a, b) => a - b);
-  writes.sort((a, b) => a - b);
   return {
     memoryPerStream,
     baseRss: before.reduce((a, b) => a + b, 0) / before.length,
-    p50: percentile(latencies, 50),
-    p99: percentile(latencies, 99),
-    write: percentile(writes, 50),
+    ...timing(latencies, writes),
+    toEveryone: timing(arrivals(announced.toEveryone, 'announcement'), announceWrites.toEveryone),
+    toSchedulers: timing(arrivals(announced.toSchedulers, 'announcement'), announceWrites.toSchedulers),
   };
 }
 
 function rows(where: string, f: Figures): RatioRow[] {
-  return [
+  const pair = (what: string, t: Timing): RatioRow[] => [
     {
       suite: 'live',
-      metric: `${where}: post to all ${STREAMS} streams, p50`,
-      ours: f.p50,
-      baseline: f.write,
+      metric: `${where}: ${what} to all ${STREAMS} streams, p50`,
+      ours: t.p50,
+      baseline: t.write,
       unit: 'ms',
-      ratio: f.p50 / f.write,
+      ratio: t.p50 / t.write,
     },
     {
       suite: 'live',
-      metric: `${where}: post to all ${STREAMS} streams, p99`,
-      ours: f.p99,
-      baseline: f.write,
+      metric: `${where}: ${what} to all ${STREAMS} streams, p99`,
+      ours: t.p99,
+      baseline: t.write,
       unit: 'ms',
-      ratio: f.p99 / f.write,
+      ratio: t.p99 / t.write,
       target: 'ours ≤ 1000 ms',
     },
+  ];
+  return [
+    ...pair('post', f),
+    ...pair('announcement (alert to everyone)', f.toEveryone),
+    ...pair("announcement (notification to a session's schedulers)", f.toSchedulers),
   ];
 }
 
