@@ -6,33 +6,16 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import type { Store } from '../src/db.ts';
 import { AnnouncementQueries } from '../src/announcements/queries.ts';
-import { ConsoleQueries } from '../src/console/queries.ts';
-import { hashPassword } from '../src/console/passwords.ts';
 import { dump } from './import-support.ts';
 import { MAIN, POSTGRES, config, publicHeaders, start, testStore } from './helpers.ts';
 import type { Client, Session } from './helpers.ts';
-import { ConsoleClient } from './console-support.ts';
+import { ConsoleClient, teamMember } from './console-support.ts';
 import { openLive } from './live-client.ts';
 import { publish, useChannel } from '../src/live/publish.ts';
 import type { LiveEvent } from '../src/live/topics.ts';
 import { news } from '../src/live/topics.ts';
 
-const PASSWORD = 'correct horse battery';
 const E = `/api/console/events/${MAIN}`;
-
-async function teamMember(store: Store, email: string, role: 'moderator' | 'viewer'): Promise<void> {
-  const q = new ConsoleQueries(store);
-  const id = await q.addOrganiser({
-    account_id: 1,
-    email,
-    name: role,
-    password_hash: await hashPassword(PASSWORD),
-    must_change_password: 0,
-    account_role: null,
-    created_at: Date.now(),
-  });
-  await q.setEventRole(id, MAIN, role);
-}
 
 const recipientsOf = async (store: Store, id: number) =>
   (await store.all<{ attendee_id: number }>(sql`SELECT attendee_id FROM announcement_recipients WHERE announcement_id = ${id}`))
@@ -53,14 +36,10 @@ describe('announcements', () => {
   before(async () => {
     c = await start();
     store = c.server.store;
-    await teamMember(store, 'moderator@example.org', 'moderator');
-    await teamMember(store, 'viewer@example.org', 'viewer');
+    moderator = await teamMember(c, 'moderator@example.org', 'moderator');
+    viewer = await teamMember(c, 'viewer@example.org', 'viewer');
     owner = new ConsoleClient(c);
     await owner.signIn(config.organiser.email, config.organiser.password);
-    moderator = new ConsoleClient(c);
-    await moderator.signIn('moderator@example.org', PASSWORD);
-    viewer = new ConsoleClient(c);
-    await viewer.signIn('viewer@example.org', PASSWORD);
     alex = await c.signIn(config.demoCode);
     guest = await c.signIn(config.guestCode);
 
@@ -270,6 +249,31 @@ describe('announcements', () => {
   });
 });
 
+/** An owner's notification to everyone, kept for a moment later. */
+async function scheduleSoon(c: Client, title: string): Promise<number> {
+  const owner = new ConsoleClient(c);
+  await owner.signIn(config.organiser.email, config.organiser.password);
+  const r = await owner.post(`${E}/announcements`, {
+    kind: 'notification',
+    title,
+    message: 'm',
+    audience: { type: 'all' },
+    sendAt: Date.now() + 300,
+  });
+  assert.equal(r.body.status, 'scheduled', r.text);
+  return r.body.id;
+}
+
+/** How many notifications an announcement left. */
+const notesOf = async (store: Store, id: number) =>
+  Number(
+    (
+      await store.all<{ n: number }>(
+        sql`SELECT COUNT(*) AS n FROM notifications WHERE reference_type = 'announcement' AND reference_id = ${id}`,
+      )
+    )[0].n,
+  );
+
 const everyone = async (store: Store) =>
   Number(
     (await store.all<{ n: number }>(sql`SELECT COUNT(*) AS n FROM attendees WHERE event_id = ${MAIN} AND person_id IS NOT NULL`))[0].n,
@@ -295,30 +299,14 @@ describe('a scheduled announcement', () => {
   it('is kept across a restart of the service and sent once after it', async () => {
     const dbPath = join(dir, 'event.db');
     let c = await start({ dbPath });
-    const owner = new ConsoleClient(c);
-    await owner.signIn(config.organiser.email, config.organiser.password);
-    const r = await owner.post(`${E}/announcements`, {
-      kind: 'notification',
-      title: 'After the restart',
-      message: 'Doors open.',
-      audience: { type: 'all' },
-      sendAt: Date.now() + 300,
-    });
-    assert.equal(r.body.status, 'scheduled', r.text);
+    const id = await scheduleSoon(c, 'After the restart');
     await c.server.close();
     await new Promise((done) => setTimeout(done, 500));
 
     c = await start({ dbPath });
     try {
       const store = c.server.store;
-      const count = async () =>
-        Number(
-          (
-            await store.all<{ n: number }>(
-              sql`SELECT COUNT(*) AS n FROM notifications WHERE reference_type = 'announcement' AND reference_id = ${r.body.id}`,
-            )
-          )[0].n,
-        );
+      const count = () => notesOf(store, id);
       await until(async () => ((await count()) > 0 ? true : undefined));
       assert.equal(await count(), await everyone(store));
       assert.deepEqual(await store.of(AnnouncementQueries).sendDue(Date.now()), []);
@@ -376,25 +364,9 @@ describe('two instances racing for due announcements', { skip: POSTGRES ? false 
     const a = await start({ dbPath: shared, announcementCheckMs: 20 });
     const b = await start({ dbPath: shared, announcementCheckMs: 20 });
     try {
-      const owner = new ConsoleClient(a);
-      await owner.signIn(config.organiser.email, config.organiser.password);
-      const r = await owner.post(`${E}/announcements`, {
-        kind: 'notification',
-        title: 'Raced',
-        message: 'm',
-        audience: { type: 'all' },
-        sendAt: Date.now() + 300,
-      });
-      assert.equal(r.body.status, 'scheduled', r.text);
+      const id = await scheduleSoon(a, 'Raced');
       const store = b.server.store;
-      const count = async () =>
-        Number(
-          (
-            await store.all<{ n: number }>(
-              sql`SELECT COUNT(*) AS n FROM notifications WHERE reference_id = ${r.body.id} AND reference_type = 'announcement'`,
-            )
-          )[0].n,
-        );
+      const count = () => notesOf(store, id);
       await until(async () => ((await count()) > 0 ? true : undefined));
       await new Promise((done) => setTimeout(done, 300));
       assert.equal(await count(), await everyone(store));

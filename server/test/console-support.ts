@@ -102,3 +102,11 @@ export async function otherAccount(store: Store): Promise<void> {
     primary_color: '#336699',
   });
 }
+
+/** A new organiser of the account with this role on the main event, signed in to the console. */
+export async function teamMember(c: Client, email: string, role: Role): Promise<ConsoleClient> {
+  await organiser(c.server.store, email, null, role);
+  const member = new ConsoleClient(c);
+  await member.signIn(email, PASSWORD);
+  return member;
+}

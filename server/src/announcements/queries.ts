@@ -12,16 +12,11 @@ import { news } from '../live/topics.ts';
 import { dayLabel } from '../dates.ts';
 import { wallClock } from '../zones.ts';
 
-export interface AnnouncementDraft {
-  event_id: number;
-  kind: AnnouncementKind;
-  title: string;
-  message: string;
-  audience: AnnouncementAudience;
-  target_id: number | null;
-  send_at: number;
-  organiser_id: number;
-}
+/** What the console writes; the rest is the sending's. */
+export type AnnouncementDraft = Pick<
+  AnnouncementRow,
+  'event_id' | 'kind' | 'title' | 'message' | 'audience' | 'target_id' | 'send_at' | 'organiser_id'
+>;
 
 export interface AnnouncementSummary extends AnnouncementRow {
   seen: number;
@@ -122,21 +117,18 @@ export class AnnouncementQueries {
     return Number(r.n);
   }
 
-  async sessionOfEvent(eventId: number, id: number): Promise<{ id: number; title: string } | undefined> {
-    return this.store.db
-      .selectFrom('sessions')
-      .select(['id', 'title'])
-      .where('id', '=', id)
-      .where('event_id', '=', eventId)
-      .executeTakeFirst();
-  }
-  async trackOfEvent(eventId: number, id: number): Promise<{ id: number; name: string } | undefined> {
-    return this.store.db
-      .selectFrom('tracks')
-      .select(['id', 'name'])
-      .where('id', '=', id)
-      .where('event_id', '=', eventId)
-      .executeTakeFirst();
+  /** The title of the session, or the name of the track, an audience names in this event; undefined when there is none. */
+  async targetName(eventId: number, audience: 'session' | 'track', id: number): Promise<string | undefined> {
+    const row =
+      audience === 'session'
+        ? await this.store.db
+            .selectFrom('sessions')
+            .select('title as name')
+            .where('id', '=', id)
+            .where('event_id', '=', eventId)
+            .executeTakeFirst()
+        : await this.store.db.selectFrom('tracks').select('name').where('id', '=', id).where('event_id', '=', eventId).executeTakeFirst();
+    return row?.name;
   }
 
   async add(draft: AnnouncementDraft, now: number): Promise<number> {

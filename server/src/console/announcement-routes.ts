@@ -37,15 +37,9 @@ export const announcementRoutes: FastifyPluginAsync<ConsoleDeps & AnnouncementOp
   const oneParams = eventParams({ id: { type: 'string' } });
 
   const label = async (eventId: number, audience: AnnouncementAudience): Promise<string> => {
-    if (audience.type === 'session') {
-      const s = await q.sessionOfEvent(eventId, audience.id);
-      return `Those who scheduled ${quoted(s?.title ?? `session ${audience.id}`)}`;
-    }
-    if (audience.type === 'track') {
-      const t = await q.trackOfEvent(eventId, audience.id);
-      return `The audience of the track ${quoted(t?.name ?? `${audience.id}`)}`;
-    }
-    return 'Everyone in the event';
+    if (audience.type === 'all') return 'Everyone in the event';
+    const name = quoted((await q.targetName(eventId, audience.type, audience.id)) ?? `${audience.type} ${audience.id}`);
+    return audience.type === 'session' ? `Those who scheduled ${name}` : `The audience of the track ${name}`;
   };
 
   const audienceOf = (a: Pick<AnnouncementSummary, 'audience' | 'target_id'>): AnnouncementAudience =>
@@ -85,8 +79,8 @@ export const announcementRoutes: FastifyPluginAsync<ConsoleDeps & AnnouncementOp
       if (type !== 'all') {
         const before = Object.keys(f.errors).length;
         target = who.int('id', type === 'session' ? 'The session' : 'The track', 1, Number.MAX_SAFE_INTEGER);
-        const found = type === 'session' ? await q.sessionOfEvent(event.id, target) : await q.trackOfEvent(event.id, target);
-        if (!found && Object.keys(f.errors).length === before) who.fail('id', `No such ${type} in this event`);
+        if ((await q.targetName(event.id, type, target)) === undefined && Object.keys(f.errors).length === before)
+          who.fail('id', `No such ${type} in this event`);
       }
     }
     let sendAt = now;

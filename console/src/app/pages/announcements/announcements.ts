@@ -53,6 +53,13 @@ export class AnnouncementsPage {
   private readonly values = toSignal(this.form.valueChanges, { initialValue: this.form.getRawValue() });
   readonly kind = computed(() => this.values().kind ?? 'alert');
   readonly audience = computed(() => this.values().audience ?? 'all');
+  /** The session or track the audience names, with the choices for it. */
+  readonly targetLabel = computed(() => ({ all: '', session: 'Session', track: 'Track' })[this.audience()]);
+  readonly targets = computed(() =>
+    this.audience() === 'session'
+      ? this.programme().items.map((s) => ({ id: s.id, name: `${s.title} (${s.day} ${s.startTime})` }))
+      : this.programme().tracks.map((t) => ({ id: t.id, name: t.name })),
+  );
   readonly later = computed(() => this.values().timing === 'later');
   readonly shownTitle = computed(() => (this.values().title ?? '').trim() || 'The title');
   readonly shownMessage = computed(() => (this.values().message ?? '').trim() || 'The message');
@@ -70,6 +77,8 @@ export class AnnouncementsPage {
     });
     // The preview's count is for the audience it was asked for.
     this.form.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => this.preview.set(null));
+    // A session's id means nothing as a track's.
+    this.form.controls.audience.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => this.form.controls.target.setValue(0));
   }
 
   /** Counts of who has seen each grow as people see them. */
