@@ -125,6 +125,19 @@ describe('Reminders in a browser', () => {
     expect(await reminders.requestPermission()).toBe(allowed);
   });
 
+  it("an announcement shows as the app's banner, whatever the browser allows", async () => {
+    const present = vi.fn(async () => undefined);
+    const create = vi.spyOn(toastController, 'create').mockResolvedValue({ present } as never);
+    const open = vi.fn();
+    await reminders.announce({ key: 1_000_000_001, title: 'Room change', body: 'Hall B' }, open);
+    expect(present).toHaveBeenCalled();
+    const options = create.mock.lastCall![0]!;
+    expect([options.header, options.message]).toEqual(['Room change', 'Hall B']);
+    (options.buttons as { text: string; handler?: () => void }[]).find((b) => b.text === 'Open')!.handler!();
+    expect(open).toHaveBeenCalled();
+    expect(StubNotification.shown).toEqual([]);
+  });
+
   it('a browser without notifications needs no leave: the banner serves', async () => {
     vi.stubGlobal('Notification', undefined);
     expect(await reminders.requestPermission()).toBe(true);
