@@ -7,7 +7,7 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
-import { type Subscription, filter, throttleTime } from 'rxjs';
+import { type Subscription, throttleTime } from 'rxjs';
 import { ConsoleApi } from '../../services/console-api';
 import { refusalOf } from '../../services/errors';
 import { ConsoleLive } from '../../services/live';
@@ -87,7 +87,7 @@ export class AnnouncementsPage {
     this.news = this.live
       .news(eventId, ['announcement:seen'])
       .pipe(
-        filter(() => this.items().some((a) => a.status === 'sent')),
+        // A crowd seeing one at once costs a reload every two seconds, not one each.
         throttleTime(2000, undefined, { leading: true, trailing: true }),
         takeUntilDestroyed(this.destroyRef),
       )
