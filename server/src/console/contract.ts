@@ -764,8 +764,9 @@ export const RESULT_TEXTS = 500;
 // in, and for a session those who have it in their schedule, for a track those who have any of
 // its sessions in their schedule.
 //
-// Seen: an alert once the person's app has shown it to them (in the open app, or opened on the
-// Alerts screen); a notification once it is marked viewed (opened in the app's menu, or shown).
+// Seen: an alert once the person's app has shown it to them (its banner, when it arrived in the
+// open app or at the app's next start); a notification once it is marked viewed (that banner, or
+// opened in the app's menu).
 
 export type AnnouncementKind = 'alert' | 'notification';
 export type AnnouncementAudience = { type: 'all' } | { type: 'session'; id: number } | { type: 'track'; id: number };
