@@ -23,6 +23,8 @@ interface Staged {
   choices: string[];
 }
 
+const POLL_TITLE = 'Poll of the opening keynote';
+
 const hhmm = (minutes: number) => `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
 
 /**
@@ -53,6 +55,8 @@ async function stageRoom(stack: Stack): Promise<Staged> {
   await store.run(
     sql`UPDATE sessions SET title = ${nextTitle}, day = ${next.day}, start_time = ${next.start_time}, end_time = ${next.end_time}, location_name = ${chosen.location_name} WHERE id = ${later.id}`,
   );
+  // The poll waits, closed, until the organiser opens it from the console.
+  await store.run(sql`UPDATE question_sets SET title = ${POLL_TITLE}, state = 'closed' WHERE id = ${chosen.poll}`);
   const question = (await store.get<{ id: number; title: string }>(
     sql`SELECT id, title FROM questions WHERE set_id = ${chosen.poll} AND type = 'dropdown' ORDER BY position LIMIT 1`,
   ))!;
@@ -190,11 +194,17 @@ journey('console-room-display', (j) => {
     await visible(main.getByRole('status').filter({ hasText: 'New questions now show at once' }));
   });
 
-  j.step("two attendees answer the session's poll and the screen's bars move with each answer", async (ctx) => {
+  j.step("the organiser opens the session's poll, two attendees answer it, and the screen's bars move with each answer", async (ctx) => {
     const alex = await ctx.phone('alex');
     const sam = await ctx.phone('sam');
     await signIn(sam, ctx.stack.facts.guestCode, MAIN_EVENT.title);
     const [first, second] = staged.choices;
+    const closed = screen.page.getByRole('heading', { name: `Poll: ${POLL_TITLE} (closed)` });
+    await visible(closed);
+    const main = await openEventPage(organiser, 'Live polls');
+    await main.getByRole('button', { name: `Open ${POLL_TITLE}` }).click();
+    await visible(main.getByRole('button', { name: `Close ${POLL_TITLE}` }));
+    await visible(screen.page.getByRole('heading', { name: `Poll: ${POLL_TITLE}`, exact: true }));
     assert.equal(await shareOf(screen.page, first), '0 %');
     await answerPoll(alex, staged, first);
     await eventually(
