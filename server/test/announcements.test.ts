@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import type { Store } from '../src/db.ts';
 import { AnnouncementQueries } from '../src/announcements/queries.ts';
 import { dump } from './import-support.ts';
-import { MAIN, POSTGRES, config, publicHeaders, start, testStore } from './helpers.ts';
+import { MAIN, POSTGRES, PROTECTED, config, publicHeaders, start, testStore } from './helpers.ts';
 import type { Client, Session } from './helpers.ts';
 import { ConsoleClient, teamMember } from './console-support.ts';
 import { openLive } from './live-client.ts';
@@ -182,6 +182,19 @@ describe('announcements', () => {
     assert.equal(r.status, 403, r.text);
     assert.match(r.body.message, /\(viewer\)/);
     assert.equal((await viewer.get(`${E}/announcements`)).status, 403);
+    assert.equal(await dump(store), before);
+
+    // A moderator of one event has nothing to do with the account's other events.
+    const elsewhere = `/api/console/events/${PROTECTED}/announcements`;
+    for (const r of [
+      await moderator.get(elsewhere),
+      await moderator.post(elsewhere, { kind: 'alert', title: 'Not there', message: 'm', audience: { type: 'all' }, sendAt: null }),
+    ])
+      assert.equal(r.status, 403, r.text);
+    assert.deepEqual(
+      (await moderator.get('/api/console/me')).body.events.map((ev: { id: number }) => ev.id),
+      [MAIN],
+    );
     assert.equal(await dump(store), before);
 
     const sent = await send(moderator, { title: 'From the moderator', audience: { type: 'all' } });
