@@ -29,7 +29,10 @@ const flush = async () => {
 
 describe("the room display's stream", () => {
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   it('passes news on, and after a loss waits, opens again and says so, so the page catches up', async () => {
     const first = served();
@@ -93,6 +96,8 @@ describe("the room display's stream", () => {
       .mockRejectedValueOnce(new TypeError('Failed to fetch'))
       .mockResolvedValueOnce(Response.json({ code: 503, message: 'full' }, { status: 503 }))
       .mockReturnValue(new Promise(() => undefined));
+    // Waits are a random share of a growing ceiling: fixed at half, they are 750 ms, then 1,250 ms.
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
     const on = recorder();
     const stream = new DisplayStream('/api/display/t/live', on, fetcher);
     stream.start();
@@ -101,7 +106,7 @@ describe("the room display's stream", () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(fetcher).toHaveBeenCalledTimes(2);
     expect(on.log).toEqual(['lost', 'lost']);
-    // The second wait is longer than the first could be; the browser's "online" skips it.
+    // The second wait has not run out; the browser's "online" skips it.
     await vi.advanceTimersByTimeAsync(400);
     expect(fetcher).toHaveBeenCalledTimes(2);
     window.dispatchEvent(new Event('online'));
