@@ -9,6 +9,7 @@ import { Client, config, POSTGRES } from './helpers.ts';
 import type { Session } from './helpers.ts';
 import type { RunningServer } from '../src/app.ts';
 import { openLive } from './live-client.ts';
+import { ConsoleClient } from './console-support.ts';
 
 const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 
@@ -124,6 +125,43 @@ describe('two service instances on one PostgreSQL database', { skip: POSTGRES ? 
     } finally {
       direct.close();
       group.close();
+    }
+  });
+
+  it("tells a room display's stream held by one instance of the event's news, a poll answer and its revocation through the other", async () => {
+    const organiser = new ConsoleClient(a.client);
+    await organiser.signIn(config.organiser.email, config.organiser.password);
+    const events = `/api/console/events/${alexA.eventId}`;
+    const room = (await organiser.get(`${events}/displays`)).body.rooms[0];
+    const made = await organiser.post(`${events}/displays`, { room });
+    assert.equal(made.status, 200, made.text);
+    const token = made.body.link.split('/').pop();
+    const screen = await openLive(b.client.url, {}, undefined, `/api/display/${token}/live`);
+    try {
+      assert.equal(screen.status, 200);
+      assert.equal(
+        (await a.client.post('/api/group-discussions/add-message', [{ message: 'to the room', group_id: 3 }], alexA.headers)).body.code,
+        200,
+      );
+      await screen.next((e) => e.event === 'group:message');
+      const polls = (await a.client.get('/api/polls', alexA.headers)).body.data.polls;
+      const pollId = polls[0].data[0].id;
+      const question = (await a.client.get(`/api/polls/question/${pollId}`, alexA.headers)).body.data.questions.find(
+        (q: { questionType: string }) => q.questionType === 'dropdown',
+      );
+      const answered = await a.client.post(
+        '/api/agendas/add-result',
+        [{ questionId: question.questionId, result: question.options[0].Id }],
+        alexA.headers,
+      );
+      assert.equal(answered.body.code, 200, answered.text);
+      assert.deepEqual((await screen.next((e) => e.event === 'poll:answer')).data, { pollId });
+      assert.equal((await organiser.post(`${events}/displays/${made.body.display.id}/revoke`)).status, 200);
+      await screen.next((e) => e.event === 'display:revoked');
+      await screen.ended;
+      assert.equal((await b.client.get(`/api/display/${token}`)).status, 410);
+    } finally {
+      screen.close();
     }
   });
 
