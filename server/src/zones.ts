@@ -96,13 +96,32 @@ export function fixedZone(offset: number): string {
   return offsetText(offset);
 }
 
+/**
+ * Answers already worked out, by their question, bounded: a read lists the same zone and the same few
+ * slots for session after session, and each answer costs a date formatter or several.
+ */
+function remembered<T>(limit: number): (key: string, work: () => T) => T {
+  const answers = new Map<string, T>();
+  return (key, work) => {
+    if (answers.has(key)) return answers.get(key) as T;
+    const answer = work();
+    if (answers.size >= limit) answers.clear();
+    answers.set(key, answer);
+    return answer;
+  };
+}
+
+const zoneNames = remembered<string | undefined>(1000);
+
 /** The zone's canonical name, undefined when this runtime does not know it. */
 export function knownZone(name: string): string | undefined {
-  try {
-    return new Intl.DateTimeFormat('en', { timeZone: name }).resolvedOptions().timeZone;
-  } catch {
-    return undefined;
-  }
+  return zoneNames(name, () => {
+    try {
+      return new Intl.DateTimeFormat('en', { timeZone: name }).resolvedOptions().timeZone;
+    } catch {
+      return undefined;
+    }
+  });
 }
 
 const fits = (zone: string, stamps: { at: number; offset: number }[]) => stamps.every((s) => offsetAt(zone, s.at) === s.offset);
@@ -160,6 +179,15 @@ const minutesOf = (clock: string) => Number(clock.slice(0, 2)) * 60 + Number(clo
 export function slotInstants(s: WallSlot, zone: string | null | undefined): { startsAt: string; endsAt: string } | undefined {
   const known = zone ? knownZone(zone) : undefined;
   if (!known || !/^\d{2}:\d{2}$/.test(s.start_time) || !/^\d{2}:\d{2}$/.test(s.end_time)) return undefined;
+  const { startsAt, endsAt } = slotTimes(`${known} ${s.day} ${s.next_day ? 1 : 0} ${s.start_time} ${s.end_time}`, () =>
+    instantsOf(s, known),
+  );
+  return { startsAt, endsAt };
+}
+
+const slotTimes = remembered<{ startsAt: string; endsAt: string }>(10_000);
+
+function instantsOf(s: WallSlot, known: string): { startsAt: string; endsAt: string } {
   const day = s.next_day ? nextDate(s.day) : s.day;
   const start = minutesOf(s.start_time);
   const end = minutesOf(s.end_time);

@@ -2,7 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { readSchedule } from '../src/import/schedule.ts';
 import type { Schedule } from '../src/import/schedule.ts';
-import { deriveZone, offsetAt, readStamp } from '../src/zones.ts';
+import { deriveZone, knownZone, offsetAt, readStamp, slotInstants } from '../src/zones.ts';
 import { eventOf, fixture, scheduleJson } from './import-support.ts';
 import type { Json } from './import-support.ts';
 
@@ -254,4 +254,64 @@ describe('what a session offers beside its times', () => {
       edit(doc);
       assert.throws(() => readSchedule(JSON.stringify(doc)), message);
     });
+});
+
+describe('a session slot on the event clock', () => {
+  // Read one after the other in the same process: an answer worked out for one zone, day or flag is never
+  // handed out for another.
+  const cases: [
+    string,
+    { day: string; start_time: string; end_time: string; next_day: number },
+    string,
+    { startsAt: string; endsAt: string } | undefined,
+  ][] = [
+    [
+      'Berlin in summer',
+      { day: '2027-07-12', start_time: '10:00', end_time: '11:00', next_day: 0 },
+      'Europe/Berlin',
+      { startsAt: '2027-07-12T10:00:00+02:00', endsAt: '2027-07-12T11:00:00+02:00' },
+    ],
+    [
+      'the same slot in New York',
+      { day: '2027-07-12', start_time: '10:00', end_time: '11:00', next_day: 0 },
+      'America/New_York',
+      { startsAt: '2027-07-12T10:00:00-04:00', endsAt: '2027-07-12T11:00:00-04:00' },
+    ],
+    [
+      'the same slot after midnight',
+      { day: '2027-07-12', start_time: '10:00', end_time: '11:00', next_day: 1 },
+      'Europe/Berlin',
+      { startsAt: '2027-07-13T10:00:00+02:00', endsAt: '2027-07-13T11:00:00+02:00' },
+    ],
+    [
+      'Berlin in winter',
+      { day: '2027-01-12', start_time: '10:00', end_time: '11:00', next_day: 0 },
+      'Europe/Berlin',
+      { startsAt: '2027-01-12T10:00:00+01:00', endsAt: '2027-01-12T11:00:00+01:00' },
+    ],
+    [
+      'ending after midnight',
+      { day: '2027-01-12', start_time: '23:30', end_time: '00:30', next_day: 0 },
+      'Europe/Berlin',
+      { startsAt: '2027-01-12T23:30:00+01:00', endsAt: '2027-01-13T00:30:00+01:00' },
+    ],
+    [
+      'a zone this runtime does not know',
+      { day: '2027-01-12', start_time: '10:00', end_time: '11:00', next_day: 0 },
+      'Mars/Olympus',
+      undefined,
+    ],
+  ];
+  for (const [name, slot, zone, expected] of cases) {
+    it(`${name}: ${expected ? expected.startsAt : 'no instants'}`, () => {
+      assert.deepEqual(slotInstants(slot, zone), expected);
+    });
+  }
+
+  it('names a zone by its canonical name, and knows no made-up one, asked again', () => {
+    for (let i = 0; i < 2; i++) {
+      assert.equal(knownZone('europe/berlin'), 'Europe/Berlin');
+      assert.equal(knownZone('Mars/Olympus'), undefined);
+    }
+  });
 });
