@@ -93,6 +93,7 @@ describe('the room display', () => {
     const { http, fixture, stream } = await openDisplay();
     stream.send('session:question', { agendaId: 99, messageId: 1 });
     stream.send('group:message', { groupId: 1, messageId: 2 });
+    stream.send('announcement', { announcementId: 4, kind: 'alert' });
     await wait(250);
     http.expectNone('/api/display/tok');
     stream.send('session:question', { agendaId: 7, messageId: 3 });

@@ -7,7 +7,7 @@ import { DisplayStream } from './display-stream';
 type State = 'loading' | 'live' | 'reconnecting' | 'invalid';
 
 /** News that cannot change what a room display shows. */
-const UNSEEN = new Set(['group:message']);
+const UNSEEN = new Set(['group:message', 'announcement']);
 /** Coalesces a burst of news (votes, answers) into one read. */
 const SETTLE_MS = 150;
 /** A read besides those the news asks for, in case the clock or the stream missed something. */
