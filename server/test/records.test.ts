@@ -387,6 +387,26 @@ describe('record shapes', () => {
       hasShape(g, { rank: 'number', image: 'string', firstName: 'string', points: 'number' }, 'game row');
   });
 
+  it("the home agenda's sessions carry their day and instants as the agenda's rows do", async () => {
+    // Without them the app reads the event zone's name beside a May session's time as of today's date.
+    const home = (await c.get('/api/home-widget', alex.headers)).body;
+    const rows = home.find((w: { widget_type: string }) => w.widget_type === 'agenda').data.data;
+    assert.ok(rows.length > 0);
+    const agenda = (await c.get('/api/agendas', alex.headers)).body;
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const byId = new Map<unknown, any>();
+    for (const day of agenda) for (const slot of day.time) for (const item of slot.data) byId.set(item.id, item);
+    for (const row of rows) {
+      const item = byId.get(row.id);
+      assert.ok(item, `session ${row.id} is not in the agenda`);
+      assert.match(row.startsAt, /^\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d)?[+-]\d\d:\d\d$/);
+      assert.deepEqual(
+        { date: row.date, startsAt: row.startsAt, endsAt: row.endsAt, nextDay: row.nextDay },
+        { date: item.date, startsAt: item.startsAt, endsAt: item.endsAt, nextDay: item.nextDay },
+      );
+    }
+  });
+
   it('search answers with seven top-level sections', async () => {
     const r = await c.post('/api/search', { search: 'a' }, alex.headers);
     assert.equal(r.body.code, 200);

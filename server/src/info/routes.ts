@@ -13,6 +13,8 @@ import type { FamilyRoutes } from '../scopes.ts';
 import { agendaRow, agendaView, feedbackQuestions } from '../agenda/records.ts';
 import { attendeeRow, partnerRecord } from '../people/records.ts';
 import { notificationItem } from './records.ts';
+import { dayLabel } from '../dates.ts';
+import { slotInstants } from '../zones.ts';
 
 const CMS_PAGES = ['about-app', 'about', 'privacy-policy'];
 
@@ -72,7 +74,18 @@ export const infoRoutes: FamilyRoutes = {
                 data.data = sessions
                   .filter((s) => s.day === firstDay)
                   .slice(0, 4)
-                  .map((s) => ({ id: s.id, title: s.title, startTime: s.start_time, endTime: s.end_time, location: s.location_name }));
+                  // The day and instants, as the agenda's rows carry them, so the times read on the event's clock
+                  // with the zone of that day, not of today.
+                  .map((s) => ({
+                    id: s.id,
+                    title: s.title,
+                    date: dayLabel(s.day),
+                    startTime: s.start_time,
+                    endTime: s.end_time,
+                    ...slotInstants(s, ev.time_zone),
+                    ...(s.next_day ? { nextDay: true } : {}),
+                    location: s.location_name,
+                  }));
                 break;
               }
               case 'image':
