@@ -783,6 +783,11 @@ async function checkReflow(page: Page, screen: string): Promise<void> {
       }
     };
     visit(top);
+    // A windowed list scrolls in a box of its own: one row wider than the screen widens them all.
+    for (const list of top.querySelectorAll('cdk-virtual-scroll-viewport')) {
+      if (list.scrollWidth > list.clientWidth + 1 && list.clientHeight > 1)
+        found.push(`the list ${nameOf(list)} scrolls sideways (${list.scrollWidth} px in ${list.clientWidth})`);
+    }
     // A row of a windowed list drawn taller than the place the list gave it runs into the next one.
     for (const row of top.querySelectorAll('.cdk-virtual-scroll-content-wrapper > *')) {
       const box = row.getBoundingClientRect();
