@@ -124,6 +124,23 @@ describe('PollDetailPage', () => {
     expect(harness.loader.openCount()).toBe(0);
   });
 
+  it('an answer sent as the poll closed, with no news heard, says why and then that the poll is closed', async () => {
+    const { fixture, harness, api } = await open();
+    api.reply('GET', PATH, { code: 200, data: { ...poll(), state: 'open' } });
+    await settle(fixture);
+    fixture.nativeElement.querySelector('ion-radio-group').dispatchEvent(new CustomEvent('ionChange', { detail: { value: '2' } }));
+    clickText(fixture, 'Submit');
+    api.reply('POST', 'agendas/add-result', { code: 409, message: 'This poll is closed: it takes no more answers' });
+    await settle(fixture);
+    expect(harness.dialogs.messages()).toEqual(['This poll is closed: it takes no more answers']);
+    // The refusal reads the poll again, without a second overlay, and the service's word shows.
+    api.reply('GET', PATH, { code: 200, data: { ...poll(), state: 'closed' } });
+    await settle(fixture);
+    expect(content(fixture)).toBe('Opening keynote Live Poll This poll is closed.');
+    expect(harness.loader.texts()).toEqual(['Please wait', 'Please wait']);
+    expect(harness.loader.openCount()).toBe(0);
+  });
+
   it('opened without an id returns to the polls list and asks nothing, not even on login:status', async () => {
     const { harness, api } = await open({});
     TestBed.inject(AppEvents).publish('login:status', { isLogin: true });

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, effect, inject, input, signal } from '@angular/core';
+import { Component, DestroyRef, computed, effect, inject, input, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -72,6 +72,8 @@ export class FeedBackForm {
   private readonly call = serviceCalls();
 
   readonly questions = input<FeedbackQuestion[] | null | undefined>([]);
+  /** An answer the service refused (a poll closed as it was written, say): the host may read its questions again. */
+  readonly refused = output<FeedbackQuestion>();
 
   /** The question on screen. */
   readonly current = signal(0);
@@ -173,7 +175,9 @@ export class FeedBackForm {
         if (codeOf(reply) === 201) void this.dialogs.alert(messageOf(reply), { title: 'Congratulation!' });
       },
       failed: (failure) => {
-        if (failure.kind === 'refused' && failure.code === ALREADY_ANSWERED) this.close(question);
+        if (failure.kind !== 'refused') return;
+        if (failure.code === ALREADY_ANSWERED) this.close(question);
+        this.refused.emit(question);
       },
     });
   }
