@@ -60,7 +60,7 @@ const TYPE_NAMES: Record<QuestionResult['type'], string> = {
           <ul class="texts">
             @for (text of question.texts; track $index) {
               <li>
-                <span class="text">{{ text.text }}</span> <span class="when">{{ when(text.at) }}</span>
+                <span class="text">{{ text.text }}</span><span class="when"> · {{ when(text.at) }}</span>
               </li>
             }
           </ul>

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, effect, inject, input, numberAttribute, signal, untracked } from '@angular/core';
+import { Component, DestroyRef, Injector, effect, inject, input, numberAttribute, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { EMPTY, Subject, catchError, merge, switchMap, throttleTime } from 'rxjs';
@@ -6,11 +6,15 @@ import { ConsoleApi } from '../../services/console-api';
 import { refusalOf } from '../../services/errors';
 import { EventContext } from '../../services/event-context';
 import { ConsoleLive, type ConsoleNews } from '../../services/live';
-import type { FormResults, PollState, QuestionSet } from '../../services/records';
+import type { FormResults, PollState, ResultsReply } from '../../services/records';
+import { revealWhenDrawn } from '../../shared/focus';
 import { FormResultsView } from './form-results';
 
 /** A reread of the results this often at most, however fast the answers come. */
 const REREAD_MS = 1000;
+
+/** A poll as the results list names it: read with the right to see results, so a viewer watches too. */
+type Poll = ResultsReply['items'][number];
 
 /** The event's polls, opened and closed here, and the results of one of them growing as people answer. */
 @Component({
@@ -22,10 +26,11 @@ const REREAD_MS = 1000;
 export class LivePollsPage {
   private readonly api = inject(ConsoleApi);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
   private readonly live = inject(ConsoleLive);
   readonly context = inject(EventContext);
   readonly eventId = input(0, { transform: numberAttribute });
-  readonly polls = signal<QuestionSet[]>([]);
+  readonly polls = signal<Poll[]>([]);
   readonly sessions = signal<Map<number, string>>(new Map());
   readonly loaded = signal(false);
   readonly message = signal('');
@@ -37,6 +42,8 @@ export class LivePollsPage {
   private readonly read = new Subject<number>();
   /** Reads asked for by news of answers, at most once a second, the last one always made. */
   private readonly reread = new Subject<number>();
+  /** The moderator asked for these results: once they are drawn, they are taken to them (not at each reread). */
+  private revealNext = false;
 
   constructor() {
     merge(this.read, this.reread.pipe(throttleTime(REREAD_MS, undefined, { leading: true, trailing: true })))
@@ -56,6 +63,8 @@ export class LivePollsPage {
         next: (results) => {
           if (results.id !== this.shown()) return;
           this.results.set(results);
+          if (this.revealNext) revealWhenDrawn(this.injector, 'results-title');
+          this.revealNext = false;
           const answers = results.questions.reduce((sum, q) => sum + q.answered, 0);
           this.polls.update((list) => list.map((p) => (p.id === results.id ? { ...p, answers, state: results.state } : p)));
         },
@@ -84,13 +93,10 @@ export class LivePollsPage {
   }
 
   private load(eventId: number): void {
-    this.api.sessions(eventId).subscribe({
-      next: (reply) => this.sessions.set(new Map(reply.items.map((s) => [s.id, `${s.title} (${s.day} ${s.startTime})`]))),
-      error: () => this.sessions.set(new Map()),
-    });
-    this.api.items(eventId, 'polls').subscribe({
+    this.api.results(eventId).subscribe({
       next: (reply) => {
-        this.polls.set(reply.items as unknown as QuestionSet[]);
+        this.sessions.set(new Map(reply.sessions.map((s) => [s.id, `${s.title} (${s.day} ${s.startTime})`])));
+        this.polls.set(reply.items.filter((item) => item.kind === 'polls'));
         this.loaded.set(true);
         const shown = this.shown();
         if (shown !== null) this.read.next(shown);
@@ -102,17 +108,18 @@ export class LivePollsPage {
     });
   }
 
-  sessionOf(poll: QuestionSet): string {
+  sessionOf(poll: Poll): string {
     return poll.sessionId === null ? 'No session' : (this.sessions().get(poll.sessionId) ?? `Session ${poll.sessionId}`);
   }
 
-  show(poll: QuestionSet): void {
+  show(poll: Poll): void {
     this.shown.set(poll.id);
     this.results.set(null);
+    this.revealNext = true;
     this.read.next(poll.id);
   }
 
-  setState(poll: QuestionSet, state: PollState): void {
+  setState(poll: Poll, state: PollState): void {
     this.message.set('');
     this.api.setPollState(this.eventId(), poll.id, state).subscribe({
       next: (reply) => {
