@@ -408,8 +408,23 @@ export async function pageBackToFirst(thread: Locator, messages: string[]): Prom
   const bubble = (text: string) => thread.getByRole('listitem').filter({ hasText: text });
   await visible(bubble(messages[messages.length - 1]));
   assert.equal(await bubble(messages[0]).count(), 0, 'the first message shows before it was asked for');
-  await thread.getByRole('button', { name: 'Earlier messages' }).click();
+  const earlier = thread.getByRole('button', { name: 'Earlier messages' });
+  await earlier.evaluate((button) => button.scrollIntoView({ block: 'start' }));
+  // The oldest message shown, where the person reads it: the older page goes above it, out of view.
+  const oldest = thread.getByRole('listitem').first();
+  const text = await oldest.locator('.text').innerText();
+  const top = (await oldest.boundingBox())!.y;
+  await earlier.click();
   await visible(bubble(messages[0]));
+  await eventually(
+    async () =>
+      (await thread
+        .getByRole('listitem')
+        .filter({ has: thread.page().getByText(text, { exact: true }) })
+        .boundingBox())!.y,
+    (y) => Math.abs(y - top) < 2,
+    'the message read before "Earlier messages" moved away',
+  );
   assert.equal(await thread.getByRole('listitem').count(), messages.length);
   assert.equal(await thread.getByRole('button', { name: 'Earlier messages' }).count(), 0);
 }

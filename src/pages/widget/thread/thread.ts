@@ -23,7 +23,7 @@
  * THREAD_SCROLL_MS after each successful load. The host renders it only once it has its id
  * (a host without one navigates away instead).
  */
-import { Component, DestroyRef, ElementRef, type OnInit, computed, inject, input, signal } from '@angular/core';
+import { Component, DestroyRef, ElementRef, Injector, type OnInit, afterNextRender, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -127,6 +127,7 @@ export class ThreadComponent<T = unknown> implements OnInit {
   private readonly menus = inject(SideMenus);
   private readonly destroyRef = inject(DestroyRef);
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   readonly rules = input.required<ThreadRules<T>>();
 
@@ -181,9 +182,13 @@ export class ThreadComponent<T = unknown> implements OnInit {
     });
   }
 
-  /** Read at once, from the toolkit's scroll box: its method to fetch it waits on the toolkit's own start. */
+  /** The toolkit's scroll box, read at once: its method to fetch it waits on the toolkit's own start. */
+  private scrollBox(): Element | null | undefined {
+    return this.element.nativeElement.querySelector('ion-content')?.shadowRoot?.querySelector('.inner-scroll');
+  }
+
   private atEnd(): boolean {
-    const scroller = this.element.nativeElement.querySelector('ion-content')?.shadowRoot?.querySelector('.inner-scroll');
+    const scroller = this.scrollBox();
     if (!scroller) return true;
     return scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight < 48;
   }
@@ -241,8 +246,12 @@ export class ThreadComponent<T = unknown> implements OnInit {
       overlay: rules.texts.wait ?? 'Please wait',
       failure: rules.texts.loadFailed,
       done: (reply) => {
+        // What grows is above the view: it keeps its distance from the end, so the bubbles read stay in place.
+        const scroller = this.scrollBox();
+        const fromEnd = scroller ? scroller.scrollHeight - scroller.scrollTop : 0;
         this.earlier.update((shown) => [...rules.messagesOf(reply.data), ...shown]);
         this.olderFrom.set(rules.nextBefore?.(reply.data, reply) ?? undefined);
+        if (scroller) afterNextRender(() => (scroller.scrollTop = scroller.scrollHeight - fromEnd), { injector: this.injector });
       },
     });
   }
