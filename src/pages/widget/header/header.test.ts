@@ -62,6 +62,10 @@ describe('HeaaderComponent', () => {
     expect([said(), second.nativeElement.querySelector('header [role="status"]')?.textContent?.trim()].filter(Boolean)).toEqual([
       '4 notifications',
     ]);
+    harness.store.setItem('notitifcationLength', '1');
+    vi.advanceTimersByTime(2000);
+    await settle(fixture);
+    expect(said()).toBe('1 notification');
     harness.store.setItem('notitifcationLength', '0');
     vi.advanceTimersByTime(2000);
     await settle(fixture);

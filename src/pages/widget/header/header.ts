@@ -83,6 +83,6 @@ export class HeaaderComponent {
     // A screen beneath the top one is hidden from screen readers: what it would say is never heard.
     if (count === this.announcer.last || this.host.closest('.ion-page-hidden')) return;
     this.announcer.last = count;
-    this.announcement.set(badgeVisible(count) ? `${count} notifications` : '');
+    this.announcement.set(badgeVisible(count) ? `${count} ${Number(count) === 1 ? 'notification' : 'notifications'}` : '');
   }
 }
