@@ -330,6 +330,36 @@ describe('programme from the console', () => {
       await c.server.close();
     }
   });
+  it('counts the people an apply and a restore told, not their notices', async () => {
+    const c = await start();
+    try {
+      const store = c.server.store;
+      const code = /code that opens the event: (\S+)/.exec((await runImport(store, fixture('schedule.json'), {})).join('\n'))![1];
+      const eventId = (await store.of(IdentityQueries).events()).at(-1)!.id;
+      const me = await c.signIn(code, eventId);
+      const sessions = await store.of(AgendaQueries).sessionsOfEvent(eventId);
+      // One person with two sessions that both move: two notices, one person told.
+      for (const end of ['0001', '0002'])
+        await c.post('/api/agendas/add-to-schedule', { agendaId: sessions.find((s) => s.external_id?.endsWith(end))!.id }, me.headers);
+      const owner = new ConsoleClient(c);
+      await owner.signIn(config.organiser.email, config.organiser.password);
+      const p = `/api/console/events/${eventId}/programme`;
+      const doc = scheduleJson();
+      removeEvent(doc, '0001');
+      Object.assign(eventOf(doc, '0002'), { date: '2027-05-12T14:00:00+01:00', start: '14:00' });
+      const dry = await owner.post(`${p}/dry-run`, { file: JSON.stringify(doc), fileName: 'schedule-v2.json' });
+      assert.equal(dry.body.touchedPeople.length, 1, dry.text);
+      const applied = await owner.post(`${p}/apply`, { dryRunId: dry.body.dryRunId });
+      assert.equal(applied.status, 200, applied.text);
+      assert.equal((await c.get('/api/notification', me.headers)).body.data.length, 2);
+      assert.equal(applied.body.notified, 1);
+      const restored = await owner.post(`${p}/restore`);
+      assert.equal(restored.status, 200, restored.text);
+      assert.equal(restored.body.notified, 1);
+    } finally {
+      await c.server.close();
+    }
+  });
 });
 
 describe('attendees and codes from the console', () => {

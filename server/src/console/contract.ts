@@ -583,6 +583,7 @@ export interface ApplyProgrammeReply {
   added: number;
   changed: number;
   removed: number;
+  /** How many people were told (each of their moved or removed sessions is a notice of its own). */
   notified: number;
 }
 /** POST /api/console/events/:eventId/programme/restore → ApplyProgrammeReply (puts back the programme before the last apply) */

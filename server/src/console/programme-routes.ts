@@ -159,7 +159,8 @@ export const programmeRoutes: FastifyPluginAsync<ConsoleDeps> = async (app, deps
     added: r.sessions.added,
     changed: r.sessions.changed,
     removed: r.sessions.removed,
-    notified: r.notices,
+    // People, as the dry run and the confirmation count them: one with two moved sessions gets two notices.
+    notified: r.told,
   });
   const summaryOf = (r: ImportReport) =>
     `${r.sessions.added} added, ${r.sessions.changed} changed, ${r.sessions.removed} removed; ${r.notices} notices`;

@@ -35,6 +35,8 @@ export interface ImportReport {
   sessions: Counts & { unchanged: number };
   speakers: Counts;
   notices: number;
+  /** How many people the notices went to (one may get several). */
+  told: number;
   /** How many people have a schedule entry on a session that moved or went, and a note or question on one that went. */
   people: { schedules: number; notes: number };
   warnings: string[];
@@ -119,6 +121,7 @@ export function applySchedule(store: Store, schedule: Schedule, options: { event
       sessions: { ...counts(), unchanged: 0 },
       speakers: counts(),
       notices: 0,
+      told: 0,
       people: { schedules: 0, notes: 0 },
       warnings: schedule.warnings,
     };
@@ -196,8 +199,11 @@ export function applySchedule(store: Store, schedule: Schedule, options: { event
     const oldByKey = new Map(oldSessions.map((s) => [sessionKey(s), s]));
     const oldTrackNames = await store.of(AgendaQueries).sessionTracks(eventId);
     const oldSpeakerKeys = await store.of(ImportQueries).sessionSpeakerKeys(eventId);
+    const told = new Set<number>();
     const notify = async (attendees: number[], sessionId: number, notice: { title: string; message: string }, still: boolean) => {
       for (const attendee of attendees) {
+        told.add(attendee);
+        report.told = told.size;
         await store.of(InfoQueries).addNotification(
           {
             attendee_id: attendee,
