@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -12,20 +12,15 @@ import { Dialogs } from '../../platform/dialogs';
 import { serviceCalls } from '../../providers/service-calls';
 import { Navigation } from '../../platform/navigation';
 import { HeaaderComponent } from '../widget/header/header';
-import { SessionRow } from '../widget/session-row/session-row';
-
-/** A poll group with only the rows that are records, so a stray entry cannot break the list. */
-interface PollGroup {
-  date?: string;
-  rows: PollItem[];
-}
+import { agendaRows } from '../widget/session-row/agenda-rows';
+import { SessionList } from '../widget/session-row/session-list';
 
 /** The event's surveys, and its live polls under their sessions' dates. */
 @Component({
   selector: 'page-polls',
   templateUrl: 'polls.html',
   styleUrl: 'polls.scss',
-  imports: [IonHeader, IonContent, IonList, IonItem, IonLabel, HeaaderComponent, SessionRow],
+  imports: [IonHeader, IonContent, IonList, IonItem, IonLabel, HeaaderComponent, SessionList],
 })
 export class PollsPage {
   private readonly web = inject(WebService);
@@ -35,7 +30,11 @@ export class PollsPage {
   private readonly call = serviceCalls();
 
   readonly surveys = signal<SurveySummary[]>([]);
-  readonly polls = signal<PollGroup[]>([]);
+  readonly polls = signal<AgendaDateGroup<PollItem>[]>([]);
+  /** Each date's heading, then its polls; only the rows near the screen are drawn. */
+  readonly rows = computed(() => agendaRows(this.polls(), (group) => group.date));
+  /** The last reply drawn: the same one again (the service said nothing changed) keeps the rows and their place. */
+  private drawn: unknown;
   /** Set until the first load ends, so neither heading nor empty text shows before there is an answer. */
   readonly loading = signal(true);
 
@@ -61,11 +60,11 @@ export class PollsPage {
   }
 
   private draw(reply: unknown): void {
+    if (reply !== undefined && reply === this.drawn) return;
+    this.drawn = reply;
     const data = recordOf<PollsOverview>(reply) ?? {};
     this.surveys.set(recordsOf<SurveySummary>(data.eventSurvey));
-    this.polls.set(
-      recordsOf<AgendaDateGroup<PollItem>>(data.polls).map((group) => ({ date: group.date, rows: recordsOf<PollItem>(group.data) })),
-    );
+    this.polls.set(recordsOf<AgendaDateGroup<PollItem>>(data.polls));
   }
 
   surveyDetail(survey: SurveySummary): void {

@@ -1,17 +1,19 @@
 import { Component, OnInit, computed, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import type { Speaker } from '../../providers/models';
 import { HeaaderComponent } from '../widget/header/header';
 import { CardProfile, CardProfileView } from '../widget/profile/card-profile';
 import { SPEAKER_PROFILE } from '../widget/profile/profile-kinds';
-import { SessionRow, type SessionRowRecord } from '../widget/session-row/session-row';
+import type { AgendaItem, Speaker } from '../../providers/models';
+import type { AgendaRow } from '../widget/session-row/agenda-rows';
+import { SessionList } from '../widget/session-row/session-list';
+import type { SessionRowRecord } from '../widget/session-row/session-row';
 
 @Component({
   selector: 'page-speaker-detail',
   templateUrl: 'speaker-detail.html',
   styleUrl: 'speaker-detail.scss',
-  imports: [IonHeader, IonContent, HeaaderComponent, CardProfileView, SessionRow],
+  imports: [IonHeader, IonContent, HeaaderComponent, CardProfileView, SessionList],
 })
 export class SpeakerDetailPage implements OnInit {
   /** The entry, as the navigation stack hands it over. */
@@ -27,4 +29,7 @@ export class SpeakerDetailPage implements OnInit {
     const agendas = this.profile.record()?.agendas;
     return Array.isArray(agendas) ? agendas.filter((item) => !!item && typeof item === 'object') : undefined;
   });
+
+  /** The sessions as rows of a list that draws only those near the screen. */
+  readonly rows = computed<AgendaRow[]>(() => (this.agendas() ?? []).map((item) => ({ kind: 'session', item: item as AgendaItem })));
 }

@@ -1,4 +1,5 @@
-import { Component, computed, input, viewChild } from '@angular/core';
+import { Component, TemplateRef, computed, contentChild, input, viewChild } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import type { AgendaItem } from '../../../providers/models';
 import { estimateRow, rowKey, type AgendaRow } from './agenda-rows';
@@ -14,13 +15,29 @@ import { WindowedRows } from './windowed-rows';
  * Hosts: `<session-list [rows]="rows" context="track" headingClass="group-date" />` as the last, growing
  * piece of a column that fills an `ion-content` which does not scroll itself; `[clashes]` marks overlaps.
  * A list shown again (its page back on top) is where it was left; `scrollToTop()` starts a new one.
+ * What a screen shows above its rows (a profile, another short list) goes in an `<ng-template>` inside
+ * the element: it scrolls away with the rows as their first one, instead of holding part of a small
+ * screen. `[listed]` makes the rows a list for assistive technology, each row one item of it.
  */
+interface LeadRow {
+  kind: 'lead';
+}
+type ListRow = AgendaRow | LeadRow;
+
 @Component({
   selector: 'session-list',
   template: `
-    <cdk-virtual-scroll-viewport class="session-rows" [windowedRows]="keys()" [estimate]="estimate()">
-      <div *cdkVirtualFor="let row of rows(); trackBy: trackRow" class="agenda-row">
-        @if (row.kind === 'heading') {
+    <cdk-virtual-scroll-viewport class="session-rows" [windowedRows]="keys()" [estimate]="estimate()" [attr.role]="listed() ? 'list' : null">
+      <div
+        *cdkVirtualFor="let row of shown(); trackBy: trackRow; let index = index"
+        class="agenda-row"
+        [attr.role]="listed() ? 'listitem' : null"
+        [attr.aria-setsize]="listed() ? shown().length : null"
+        [attr.aria-posinset]="listed() ? index + 1 : null"
+      >
+        @if (row.kind === 'lead') {
+          <ng-container [ngTemplateOutlet]="lead() ?? null" />
+        } @else if (row.kind === 'heading') {
           <div class="row-heading" [class]="headingClass()" role="heading" [attr.aria-level]="headingLevel()">{{ row.title }}</div>
         } @else {
           <session-row [session]="row.item" [context]="context()" [headingLevel]="headingLevel() + 1">
@@ -60,7 +77,7 @@ import { WindowedRows } from './windowed-rows';
       -moz-osx-font-smoothing: grayscale;
     }
   `,
-  imports: [ScrollingModule, WindowedRows, SessionRow, ClashMark],
+  imports: [ScrollingModule, NgTemplateOutlet, WindowedRows, SessionRow, ClashMark],
 })
 export class SessionList {
   readonly rows = input.required<readonly AgendaRow[]>();
@@ -71,12 +88,23 @@ export class SessionList {
   /** The titles each session (by id as text) overlaps; only the personal schedule marks clashes. */
   readonly clashes = input<ReadonlyMap<string, readonly string[]>>(new Map());
 
-  readonly keys = computed(() => this.rows().map(rowKey));
+  readonly listed = input(false);
+  /** A first guess at the height of what the host shows above the rows, until it is drawn. */
+  readonly leadEstimate = input(300);
+
+  readonly lead = contentChild(TemplateRef);
+  /** The host's piece above the rows, as a row of its own: always the same object, so its height is kept. */
+  private readonly leadRow: LeadRow = { kind: 'lead' };
+  readonly shown = computed<readonly ListRow[]>(() => (this.lead() ? [this.leadRow, ...this.rows()] : this.rows()));
+
+  readonly keys = computed(() => this.shown().map((row) => this.trackRow(0, row)));
   readonly estimate = computed(() => {
-    const rows = this.rows();
+    const rows = this.shown();
     const clashes = this.clashes();
+    const lead = this.leadEstimate();
     return (index: number) => {
       const row = rows[index];
+      if (row.kind === 'lead') return lead;
       return estimateRow(row, row.kind === 'session' && clashes.has(String(row.item.id)) ? 1 : 0);
     };
   });
@@ -88,9 +116,8 @@ export class SessionList {
   }
 
   /** A row keeps its drawing while its record stays the same object. */
-  trackRow(_index: number, row: AgendaRow): object {
-    return rowKey(row);
-  }
+  // Called by the list unbound, so it keeps its own `this`.
+  readonly trackRow = (_index: number, row: ListRow): object => (row.kind === 'lead' ? row : rowKey(row));
 
   clashesOf(item: AgendaItem): readonly string[] | undefined {
     return item.id === undefined || item.id === null ? undefined : this.clashes().get(String(item.id));
