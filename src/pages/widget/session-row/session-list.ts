@@ -27,7 +27,12 @@ type ListRow = AgendaRow | LeadRow;
 @Component({
   selector: 'session-list',
   template: `
-    <cdk-virtual-scroll-viewport class="session-rows" [windowedRows]="keys()" [estimate]="estimate()" [attr.role]="listed() ? 'list' : null">
+    <cdk-virtual-scroll-viewport
+      class="session-rows"
+      [windowedRows]="keys()"
+      [estimate]="estimate()"
+      [attr.role]="listed() ? 'list' : null"
+    >
       <div
         *cdkVirtualFor="let row of shown(); trackBy: trackRow; let index = index"
         class="agenda-row"
