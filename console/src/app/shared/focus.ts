@@ -16,3 +16,22 @@ export function revealWhenDrawn(injector: Injector, id: string): void {
     { injector },
   );
 }
+
+/**
+ * Takes the reader to the first field a check or the service found wrong, once its message is
+ * drawn: in a long form it may sit out of sight below, and Save would seem to do nothing.
+ */
+export function revealFirstInvalid(injector: Injector, host: HTMLElement): void {
+  afterNextRender(
+    () => {
+      // The field's box says it is wrong; its control may not (an empty required input is not aria-invalid).
+      const field = host
+        .querySelector('.mat-form-field-invalid')
+        ?.querySelector<HTMLElement>('input, textarea, mat-select, [tabindex]:not([tabindex="-1"])');
+      if (!field) return;
+      field.focus({ preventScroll: true });
+      field.scrollIntoView?.({ block: 'center' });
+    },
+    { injector },
+  );
+}

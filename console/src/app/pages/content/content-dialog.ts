@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, ElementRef, Injector, inject, signal } from '@angular/core';
 import { FormArray, ReactiveFormsModule, type FormControl, type FormGroup } from '@angular/forms';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatButtonModule } from '@angular/material/button';
@@ -8,6 +8,7 @@ import { MatSelectModule } from '@angular/material/select';
 import { ConsoleApi, type ContentRecord } from '../../services/console-api';
 import { refusalOf } from '../../services/errors';
 import type { SessionsReply } from '../../services/records';
+import { revealFirstInvalid } from '../../shared/focus';
 import { fieldMessage, showRefusal } from '../../shared/forms';
 import { PictureField } from '../../shared/picture-field';
 import { QUESTION_TYPES, hasOptions, type FieldDef, type KindDef } from './kinds';
@@ -28,6 +29,8 @@ export interface ContentDialogData {
 export class ContentDialog {
   private readonly api = inject(ConsoleApi);
   private readonly ref = inject<MatDialogRef<ContentDialog, ContentRecord>>(MatDialogRef);
+  private readonly injector = inject(Injector);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   readonly data = inject<ContentDialogData>(MAT_DIALOG_DATA);
   readonly def = this.data.def;
   readonly form: FormGroup = contentForm(this.def, this.data.record);
@@ -92,6 +95,7 @@ export class ContentDialog {
     this.message.set('');
     if (checkContent(this.def, this.form) > 0) {
       this.message.set('Some fields need a change: see the messages beside them.');
+      revealFirstInvalid(this.injector, this.host);
       return;
     }
     this.busy.set(true);
@@ -103,6 +107,7 @@ export class ContentDialog {
       error: (error: unknown) => {
         this.busy.set(false);
         this.message.set(showRefusal(this.form, refusalOf(error)));
+        revealFirstInvalid(this.injector, this.host);
       },
     });
   }

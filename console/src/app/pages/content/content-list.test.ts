@@ -54,6 +54,8 @@ describe('a content list', () => {
     const field = fieldByLabel('Title').closest('mat-form-field');
     expect(field?.textContent).toContain('A group with this title exists');
     expect(fieldByLabel('Title').value).toBe('Coffee corner');
+    // The field it names may be out of sight in a long form: the reader is taken there.
+    expect(document.activeElement).toBe(fieldByLabel('Title'));
     expect(pageText()).toContain('Please check the form');
     http.expectNone('/api/console/events/4/content/groups');
   });
@@ -65,6 +67,7 @@ describe('a content list', () => {
     button('Save').click();
     await settle(fixture);
     expect(fieldByLabel('Title').closest('mat-form-field')?.textContent).toContain('Please fill in the title.');
+    expect(document.activeElement).toBe(fieldByLabel('Title'));
     http.expectNone({ method: 'POST' });
   });
 
