@@ -54,6 +54,7 @@ export async function addHit(store: Store, bucket: string, now: number, expiredB
 /** Forgets every attempt whose own window has passed by now, whichever limiter counted it. */
 export async function pruneHits(store: Store, now: number): Promise<void> {
   await store.of(HitQueries).sweep({ now });
+  if (store.sql.dialect === 'postgres') await store.sql.execute('DELETE FROM limiter_slots WHERE expires_at <= $1', [now], true);
 }
 
 /** Attempts counted since the last sweep of expired ones, for every limiter of a store. */
@@ -100,6 +101,7 @@ export type Taken = { ok: true; taken: string } | { ok: false; retryAfter: numbe
 export async function take(store: Store, bounds: readonly Bound[], now = Date.now()): Promise<Taken> {
   const taken = randomBytes(12).toString('hex');
   const keyed = bounds.map(([limiter, parts]) => ({ limiter, bucket: limiter.bucket(parts) }));
+  if (keyed.length === 1 && store.sql.dialect === 'postgres') return claimSlot(store, keyed[0].limiter, keyed[0].bucket, now, taken);
   // Locks taken in one order, so two attempts never wait for each other's.
   keyed.sort((a, b) => (a.bucket < b.bucket ? -1 : a.bucket > b.bucket ? 1 : 0));
   const result = await store.tx(async (): Promise<Taken> => {
@@ -120,9 +122,56 @@ export async function take(store: Store, bounds: readonly Bound[], now = Date.no
   return result;
 }
 
+/** Slots a claim that finds none free adds at once, so a busy bucket does not add one per attempt. */
+const SLOTS_ADDED = 64;
+
+/**
+ * One bound on PostgreSQL without a lock on the whole bucket: the bucket has at most max slots, and
+ * an attempt claims one whose last use has left the window, skipping slots other attempts hold.
+ * The row lock re-reads the slot's time before the claim counts, and the key (bucket, slot) with
+ * slot < max keeps the count of slots at max, so the bound stays exact across instances while one
+ * person's attempts go on side by side. Each statement commits alone: no transaction is held open.
+ */
+async function claimSlot(store: Store, limiter: Limiter, bucket: string, now: number, taken: string): Promise<Taken> {
+  const since = now - limiter.windowMs + 1;
+  for (;;) {
+    const claimed = await store.sql.execute(
+      `UPDATE limiter_slots SET at = $3, expires_at = $4, taken = $5
+       WHERE (bucket, slot) = (SELECT bucket, slot FROM limiter_slots WHERE bucket = $1 AND at < $2 LIMIT 1 FOR UPDATE SKIP LOCKED)
+       RETURNING slot`,
+      [bucket, since, now, now + limiter.windowMs, taken],
+      true,
+    );
+    if (claimed.rows.length > 0) break;
+    const added = await store.sql.execute(
+      `INSERT INTO limiter_slots (bucket, slot, at, expires_at)
+       SELECT $1, s, 0, 0 FROM generate_series(
+         (SELECT COALESCE(MAX(slot) + 1, 0) FROM limiter_slots WHERE bucket = $1),
+         LEAST($2::bigint, (SELECT COALESCE(MAX(slot) + 1, 0) FROM limiter_slots WHERE bucket = $1) + $3) - 1) AS s
+       ON CONFLICT DO NOTHING`,
+      [bucket, limiter.max, SLOTS_ADDED],
+      true,
+    );
+    if (added.changes > 0) continue;
+    // Every slot is in use: the bucket is full, unless one left the window or was added meanwhile.
+    const r = await store.sql.execute(
+      'SELECT COUNT(*) AS slots, MIN(at) FILTER (WHERE at >= $2) AS oldest, COUNT(*) FILTER (WHERE at < $2) AS free FROM limiter_slots WHERE bucket = $1',
+      [bucket, since],
+      false,
+    );
+    const { slots, oldest, free } = r.rows[0] as { slots: number; oldest: number | null; free: number };
+    if (Number(slots) < limiter.max || Number(free) > 0) continue;
+    return { ok: false, retryAfter: limiter.waitAfter(oldest === null ? null : Number(oldest), now) };
+  }
+  await sweep(store, 1, now);
+  return { ok: true, taken };
+}
+
 /** Takes back the attempts one call of take counted (a right password is no failure). */
 export async function giveBack(store: Store, taken: string): Promise<void> {
   await store.of(HitQueries).giveBack({ taken });
+  if (store.sql.dialect === 'postgres')
+    await store.sql.execute('UPDATE limiter_slots SET at = 0, expires_at = 0, taken = NULL WHERE taken = $1', [taken], true);
 }
 
 /**

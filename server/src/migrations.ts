@@ -440,6 +440,20 @@ export const migrations: readonly Migration[] = [
   CREATE UNIQUE INDEX room_displays_token ON room_displays(token_hash);
   CREATE INDEX room_displays_event ON room_displays(event_id, id);
   `,
+  (t) => `
+  -- On PostgreSQL, a bucket of a limiter with one bound holds at most its bound of slots; an attempt
+  -- claims a slot whose last use (at) has left the window. SQLite counts in limiter_hits alone.
+  CREATE TABLE limiter_slots (
+    bucket ${t.text} NOT NULL,
+    slot ${t.int} NOT NULL,
+    at ${t.int} NOT NULL,
+    expires_at ${t.int} NOT NULL,
+    taken ${t.text},
+    PRIMARY KEY (bucket, slot)
+  );
+  CREATE INDEX limiter_slots_free ON limiter_slots(bucket, at);
+  CREATE INDEX limiter_slots_expiry ON limiter_slots(expires_at);
+  `,
 ];
 
 /** The rows each kind of change touches: the new one, the old one, or both. */
