@@ -54,7 +54,7 @@ export async function addHit(store: Store, bucket: string, now: number, expiredB
 /** Forgets every attempt whose own window has passed by now, whichever limiter counted it. */
 export async function pruneHits(store: Store, now: number): Promise<void> {
   await store.of(HitQueries).sweep({ now });
-  if (store.sql.dialect === 'postgres') await store.sql.execute('DELETE FROM limiter_slots WHERE expires_at <= $1', [now], true);
+  if (store.sql.dialect === 'postgres') await store.sql.execute('DELETE FROM limiter_slots WHERE expires_at <= $1', [now], true, false);
 }
 
 /** Attempts counted since the last sweep of expired ones, for every limiter of a store. */
@@ -141,6 +141,7 @@ async function claimSlot(store: Store, limiter: Limiter, bucket: string, now: nu
        RETURNING slot`,
       [bucket, since, now, now + limiter.windowMs, taken],
       true,
+      false,
     );
     if (claimed.rows.length > 0) break;
     const added = await store.sql.execute(
@@ -151,12 +152,14 @@ async function claimSlot(store: Store, limiter: Limiter, bucket: string, now: nu
        ON CONFLICT DO NOTHING`,
       [bucket, limiter.max, SLOTS_ADDED],
       true,
+      false,
     );
-    if (added.changes > 0) continue;
+    if ((added.changes ?? 0) > 0) continue;
     // Every slot is in use: the bucket is full, unless one left the window or was added meanwhile.
     const r = await store.sql.execute(
       'SELECT COUNT(*) AS slots, MIN(at) FILTER (WHERE at >= $2) AS oldest, COUNT(*) FILTER (WHERE at < $2) AS free FROM limiter_slots WHERE bucket = $1',
       [bucket, since],
+      false,
       false,
     );
     const { slots, oldest, free } = r.rows[0] as { slots: number; oldest: number | null; free: number };
@@ -171,7 +174,7 @@ async function claimSlot(store: Store, limiter: Limiter, bucket: string, now: nu
 export async function giveBack(store: Store, taken: string): Promise<void> {
   await store.of(HitQueries).giveBack({ taken });
   if (store.sql.dialect === 'postgres')
-    await store.sql.execute('UPDATE limiter_slots SET at = 0, expires_at = 0, taken = NULL WHERE taken = $1', [taken], true);
+    await store.sql.execute('UPDATE limiter_slots SET at = 0, expires_at = 0, taken = NULL WHERE taken = $1', [taken], true, false);
 }
 
 /**
