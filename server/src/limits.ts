@@ -134,37 +134,43 @@ const SLOTS_ADDED = 64;
  */
 async function claimSlot(store: Store, limiter: Limiter, bucket: string, now: number, taken: string): Promise<Taken> {
   const since = now - limiter.windowMs + 1;
+  const run = async (sql: string, params: readonly unknown[]) => store.sql.execute(sql, params, true, false);
   for (;;) {
-    const claimed = await store.sql.execute(
+    // slot < max as well: slots a higher bound made before a restart with a lower one stay unused.
+    const claimed = await run(
       `UPDATE limiter_slots SET at = $3, expires_at = $4, taken = $5
-       WHERE (bucket, slot) = (SELECT bucket, slot FROM limiter_slots WHERE bucket = $1 AND at < $2 LIMIT 1 FOR UPDATE SKIP LOCKED)
+       WHERE (bucket, slot) = (SELECT bucket, slot FROM limiter_slots WHERE bucket = $1 AND slot < $6 AND (at IS NULL OR at < $2) LIMIT 1 FOR UPDATE SKIP LOCKED)
        RETURNING slot`,
-      [bucket, since, now, now + limiter.windowMs, taken],
-      true,
-      false,
+      [bucket, since, now, now + limiter.windowMs, taken, limiter.max],
     );
     if (claimed.rows.length > 0) break;
-    const added = await store.sql.execute(
+    const appended = await run(
       `INSERT INTO limiter_slots (bucket, slot, at, expires_at)
-       SELECT $1, s, 0, 0 FROM generate_series(
-         (SELECT COALESCE(MAX(slot) + 1, 0) FROM limiter_slots WHERE bucket = $1),
-         LEAST($2::bigint, (SELECT COALESCE(MAX(slot) + 1, 0) FROM limiter_slots WHERE bucket = $1) + $3) - 1) AS s
+       SELECT $1, s, NULL, 0 FROM (SELECT COALESCE(MAX(slot) + 1, 0) AS next FROM limiter_slots WHERE bucket = $1) AS n,
+         generate_series(n.next, LEAST($2::bigint, n.next + $3) - 1) AS s
        ON CONFLICT DO NOTHING`,
       [bucket, limiter.max, SLOTS_ADDED],
-      true,
-      false,
     );
-    if ((added.changes ?? 0) > 0) continue;
-    // Every slot is in use: the bucket is full, unless one left the window or was added meanwhile.
+    if ((appended.changes ?? 0) > 0) continue;
     const r = await store.sql.execute(
-      'SELECT COUNT(*) AS slots, MIN(at) FILTER (WHERE at >= $2) AS oldest, COUNT(*) FILTER (WHERE at < $2) AS free FROM limiter_slots WHERE bucket = $1',
-      [bucket, since],
+      `SELECT COUNT(*) AS slots, COUNT(*) FILTER (WHERE at IS NULL OR at < $2) AS free, MIN(at) FILTER (WHERE at >= $2) AS oldest
+       FROM limiter_slots WHERE bucket = $1 AND slot < $3`,
+      [bucket, since, limiter.max],
       false,
       false,
     );
-    const { slots, oldest, free } = r.rows[0] as { slots: number; oldest: number | null; free: number };
-    if (Number(slots) < limiter.max || Number(free) > 0) continue;
-    return { ok: false, retryAfter: limiter.waitAfter(oldest === null ? null : Number(oldest), now) };
+    const { slots, free, oldest } = r.rows[0] as { slots: number; free: number; oldest: number | null };
+    // A slot left the window meanwhile, or another attempt held the last free one and may yet let it go.
+    if (Number(free) > 0) continue;
+    if (Number(slots) >= limiter.max) return { ok: false, retryAfter: limiter.waitAfter(oldest === null ? null : Number(oldest), now) };
+    // The sweep took free slots out from below the highest one: their numbers are given out again.
+    await run(
+      `INSERT INTO limiter_slots (bucket, slot, at, expires_at)
+       SELECT $1, s, NULL, 0 FROM generate_series(0, $2::bigint - 1) AS s
+       WHERE NOT EXISTS (SELECT 1 FROM limiter_slots WHERE bucket = $1 AND slot = s) LIMIT $3
+       ON CONFLICT DO NOTHING`,
+      [bucket, limiter.max, SLOTS_ADDED],
+    );
   }
   await sweep(store, 1, now);
   return { ok: true, taken };
@@ -174,7 +180,7 @@ async function claimSlot(store: Store, limiter: Limiter, bucket: string, now: nu
 export async function giveBack(store: Store, taken: string): Promise<void> {
   await store.of(HitQueries).giveBack({ taken });
   if (store.sql.dialect === 'postgres')
-    await store.sql.execute('UPDATE limiter_slots SET at = 0, expires_at = 0, taken = NULL WHERE taken = $1', [taken], true, false);
+    await store.sql.execute('UPDATE limiter_slots SET at = NULL, expires_at = 0, taken = NULL WHERE taken = $1', [taken], true, false);
 }
 
 /**

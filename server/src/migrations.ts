@@ -442,11 +442,11 @@ export const migrations: readonly Migration[] = [
   `,
   (t) => `
   -- On PostgreSQL, a bucket of a limiter with one bound holds at most its bound of slots; an attempt
-  -- claims a slot whose last use (at) has left the window. SQLite counts in limiter_hits alone.
+  -- claims a slot whose last use (at, NULL when none) has left the window. SQLite counts in limiter_hits alone.
   CREATE TABLE limiter_slots (
     bucket ${t.text} NOT NULL,
     slot ${t.int} NOT NULL,
-    at ${t.int} NOT NULL,
+    at ${t.int},
     expires_at ${t.int} NOT NULL,
     taken ${t.text},
     PRIMARY KEY (bucket, slot)

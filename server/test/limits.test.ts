@@ -2,7 +2,8 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import type { Socket } from 'node:net';
-import { config, publicHeaders, start } from './helpers.ts';
+import { Limiter, pruneHits, take } from '../src/limits.ts';
+import { config, publicHeaders, start, testStore } from './helpers.ts';
 
 /** Resolves with what the server sent once it closes the socket. */
 function closed(socket: Socket): Promise<string> {
@@ -96,6 +97,29 @@ describe('writes per person', () => {
       );
     } finally {
       await c.server.close();
+    }
+  });
+
+  it('frees each write as it leaves the window, after a sweep of expired ones and under a lower bound than before', async () => {
+    const store = await testStore();
+    try {
+      const passed = async (limiter: Limiter, at: number, n: number) => {
+        const results = await Promise.all(Array.from({ length: n }, () => take(store, [[limiter, ['alex']]], at)));
+        return results.filter((r) => r.ok).length;
+      };
+      const three = new Limiter(store, 'writes', 3, 1000);
+      assert.equal(await passed(three, 0, 1), 1);
+      assert.equal(await passed(three, 600, 4), 2);
+      assert.deepEqual(await take(store, [[three, ['alex']]], 999), { ok: false, retryAfter: 1 });
+      // The first write left the window and the sweep forgot it; the two later ones still count.
+      await pruneHits(store, 1000);
+      assert.equal(await passed(three, 1000, 4), 1);
+      assert.equal(await passed(three, 1600, 5), 2);
+      // The same bucket under a bound of one after a restart: no more than one, whatever the earlier bound left.
+      const one = new Limiter(store, 'writes', 1, 1000);
+      assert.equal(await passed(one, 5000, 4), 1);
+    } finally {
+      await store.close();
     }
   });
 });

@@ -30,7 +30,7 @@ describe('live polls and results', () => {
 
   // Everything stored but the write limiter's count of attempts, which a refused write also takes.
   const stored = async () => {
-    const { limiter_hits: _, ...rest } = JSON.parse(await dump(c.server.store));
+    const { limiter_hits: _, limiter_slots: __, ...rest } = JSON.parse(await dump(c.server.store));
     return JSON.stringify(rest);
   };
   const answer = (who: Session, questionId: number, result: unknown) =>

@@ -116,7 +116,10 @@ describe('the lock-out table', () => {
       // The sweep did take what had expired: the write attempts, once their minute was over.
       const swept = t0 + 7 * 60_000;
       for (let i = 0; i < 500; i++) await take(store, [[codes, [`more-${i}`]]], swept);
-      const left = await store.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM limiter_hits WHERE bucket = ${writes.bucket(['someone'])}`);
+      const bucket = writes.bucket(['someone']);
+      const left = await store.get<{ n: number }>(
+        sql`SELECT (SELECT COUNT(*) FROM limiter_hits WHERE bucket = ${bucket}) + (SELECT COUNT(*) FROM limiter_slots WHERE bucket = ${bucket}) AS n`,
+      );
       assert.equal(Number(left?.n), 0);
       assert.equal((await take(store, [[codes, ['locked']]], swept)).ok, false);
     } finally {
