@@ -26,20 +26,30 @@ import {
 
 const MAIN_EVENT = 'Harbourside Tech Summit 2027';
 
+/**
+ * Moves a wheel to this option. An option already under the highlight is left alone: a tap there is
+ * not a choice but opens the wheels' keyboard entry, and the next tap on another wheel can then move
+ * this one off its value. The wheels start at the current time, so which options are already chosen
+ * depends on the clock.
+ */
+async function choose(option: Locator): Promise<void> {
+  const chosen = await option.evaluate((el) => {
+    const column = el.closest('ion-picker-column') as (Element & { value?: unknown }) | null;
+    return column !== null && column.value === (el as Element & { value?: unknown }).value;
+  });
+  if (!chosen) await option.click();
+}
+
 /** Picks a time on one of the form's wheel pickers and confirms it. */
 async function pickTime(page: Page, picker: string, hour: string, period: 'AM' | 'PM'): Promise<void> {
   const wheel = page.locator(`ion-datetime.${picker}`);
   await visible(wheel.locator('ion-picker-column').first());
   await settled(page);
-  await wheel
-    .locator('ion-picker-column[aria-label="Select an hour"] ion-picker-column-option')
-    .filter({ hasText: new RegExp(`^${hour}$`) })
-    .click();
-  await wheel.locator('ion-picker-column[aria-label="Select a minute"] ion-picker-column-option').filter({ hasText: /^00$/ }).click();
-  await wheel
-    .locator('ion-picker-column-option')
-    .filter({ hasText: new RegExp(`^${period}$`) })
-    .click();
+  await choose(
+    wheel.locator('ion-picker-column[aria-label="Select an hour"] ion-picker-column-option').filter({ hasText: new RegExp(`^${hour}$`) }),
+  );
+  await choose(wheel.locator('ion-picker-column[aria-label="Select a minute"] ion-picker-column-option').filter({ hasText: /^00$/ }));
+  await choose(wheel.locator('ion-picker-column-option').filter({ hasText: new RegExp(`^${period}$`) }));
   await settled(page);
   await wheel.getByRole('button', { name: 'Done' }).click();
   await settled(page);
@@ -88,11 +98,11 @@ journey('conversations', (j) => {
     const target = new Date(now.getFullYear(), now.getMonth() + 1, 15);
     const option = (column: string, text: string) =>
       wheels.locator(`ion-picker-column[aria-label="${column}"] ion-picker-column-option`).filter({ hasText: new RegExp(`^${text}$`) });
-    await option('Select a year', String(target.getFullYear())).click();
+    await choose(option('Select a year', String(target.getFullYear())));
     await settled(page);
-    await option('Select a month', target.toLocaleString('en-GB', { month: 'long' })).click();
+    await choose(option('Select a month', target.toLocaleString('en-GB', { month: 'long' })));
     await settled(page);
-    await option('Select a day', '15').click();
+    await choose(option('Select a day', '15'));
     await settled(page);
     await wheels.getByRole('button', { name: 'Done' }).click();
     await settled(page);
