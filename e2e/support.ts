@@ -155,6 +155,7 @@ export async function openPhone(stack: Stack, name: string, stepName: () => stri
   });
   await context.tracing.start({ screenshots: true, snapshots: true, title: name });
   // E2E_CLOCK=2026-12-26T11:02:00Z stops the phones' clock at that moment, for steps whose outcome depends on the time of day.
+  // Only Date stands still (timers run on), yet a step that measures time by Date may then misbehave: run the journey it concerns.
   if (process.env.E2E_CLOCK) await context.clock.setFixedTime(new Date(process.env.E2E_CLOCK));
   // The service's content policy must let the app run as built: any refusal is reported as a console error, so it fails the journey.
   await context.addInitScript(() =>
