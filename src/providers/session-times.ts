@@ -187,7 +187,7 @@ export function eventTimeZone(named: unknown): string {
 }
 
 /** Minutes `timeZone` is ahead of UTC at the instant `at`. */
-function offsetMinutes(at: number, timeZone: string): number {
+export function offsetMinutes(at: number, timeZone: string): number {
   const parts = dateFormat('en-GB', {
     timeZone,
     hourCycle: 'h23',

@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { LocalStorage } from './local-storage';
-import { dateFormat, readClock, readDay, zonedInstant } from './session-times';
+import { dateFormat, offsetMinutes, readClock, readDay, zonedInstant } from './session-times';
 
 /** The zone this device's clock runs in. */
 export function deviceTimeZone(): string {
@@ -21,21 +21,6 @@ function shortName(zone: string, at: number, locale: string): string {
   return parts.find((p) => p.type === 'timeZoneName')?.value ?? '';
 }
 
-/** The wall clock of `zone` at `at`, as minutes since the epoch on that clock. */
-function wallMinutes(zone: string, at: number): number {
-  const parts = dateFormat('en-GB', {
-    timeZone: zone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-  }).formatToParts(at);
-  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  return Date.UTC(part('year'), part('month') - 1, part('day'), part('hour'), part('minute')) / 60_000;
-}
-
 /**
  * What goes beside the event's times: the short name of the event's zone at that moment ("CET",
  * "EDT", else "GMT+9") when this device's clock reads otherwise then, and nothing when both read
@@ -45,7 +30,7 @@ export function zoneLabel(eventZone: unknown, at: number, deviceZone: string = d
   const zone = knownZone(eventZone);
   const device = knownZone(deviceZone);
   if (!zone || !device || !Number.isFinite(at)) return '';
-  if (wallMinutes(zone, at) === wallMinutes(device, at)) return '';
+  if (offsetMinutes(at, zone) === offsetMinutes(at, device)) return '';
   // Where the British names are only offsets, the American ones may be words (EST rather than GMT-5).
   const british = shortName(zone, at, 'en-GB');
   if (!/^GMT[+-]/.test(british)) return british;
