@@ -5,7 +5,7 @@
 // everyone in the event, and to one session's 10,000 schedulers (people named one by one,
 // which PostgreSQL carries in several notifications). Each arrival time stands beside the
 // time of the write itself (its request's round trip), measured in the same run.
-import { fork, spawn } from 'node:child_process';
+import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,8 +16,9 @@ import { loadSeedConfig } from '../../server/src/config.ts';
 import { Store } from '../../server/src/db.ts';
 import { withThrowawayPostgres } from '../../scripts/postgres-cluster.ts';
 import type { RatioRow } from '../browser.ts';
+import { instance, stop } from '../instances.ts';
+import type { Instance } from '../instances.ts';
 
-const main = fileURLToPath(new URL('../../server/src/main.ts', import.meta.url));
 const clientScript = fileURLToPath(new URL('./clients.ts', import.meta.url));
 const STREAMS = Number(process.env.LIVE_STREAMS ?? 10_000);
 /** Streams per client process: each holds one descriptor per stream. */
@@ -27,43 +28,8 @@ const ANNOUNCEMENTS = 3;
 /** The session everyone has in their schedule, for the announcement to its schedulers. */
 const SESSION = 9;
 
-interface Instance {
-  url: string;
-  child: ChildProcess;
-}
-
-function instance(env: Record<string, string>): Promise<Instance> {
-  const child = spawn(process.execPath, [main], {
-    env: {
-      ...process.env,
-      DATABASE_URL: '',
-      PORT: '0',
-      HOST: '127.0.0.1',
-      APP_DIR: '/nonexistent',
-      WRITE_LIMIT: '1000000000',
-      SEED_ATTENDEES: String(STREAMS + 10),
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d) => {
-      out += d;
-      const url = /listening at (http:\/\/\S+)/.exec(out)?.[1];
-      if (url) resolve({ url, child });
-    });
-    child.on('exit', (code) => reject(new Error(`a service instance stopped (${code}) before it listened`)));
-  });
-}
-
-const stop = (children: ChildProcess[]) =>
-  Promise.all(
-    children.map(
-      (c) =>
-        new Promise((resolve) => (c.exitCode !== null || c.signalCode !== null ? resolve(0) : (c.on('exit', resolve), c.kill('SIGTERM')))),
-    ),
-  );
+/** An instance seeded with an attendee for every stream. */
+const liveInstance = (env: Record<string, string>) => instance({ SEED_ATTENDEES: String(STREAMS + 10), ...env });
 
 /** Resident memory of a process, in bytes. */
 const rss = (pid: number) => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) * 1024;
@@ -283,7 +249,7 @@ export async function runLiveBench(): Promise<RatioRow[]> {
   const dir = mkdtempSync(join(tmpdir(), 'live-bench-'));
   try {
     const dbPath = join(dir, 'event.db');
-    const one = await instance({ DB_PATH: dbPath });
+    const one = await liveInstance({ DB_PATH: dbPath });
     try {
       const f = await measure([one], await sessions(dbPath, one.url));
       out.push(
@@ -305,8 +271,8 @@ export async function runLiveBench(): Promise<RatioRow[]> {
     rmSync(dir, { recursive: true, force: true });
   }
   const pg = await withThrowawayPostgres(async ({ url }) => {
-    const first = await instance({ DATABASE_URL: url });
-    const second = await instance({ DATABASE_URL: url });
+    const first = await liveInstance({ DATABASE_URL: url });
+    const second = await liveInstance({ DATABASE_URL: url });
     try {
       return await measure([first, second], await sessions(url, first.url));
     } finally {

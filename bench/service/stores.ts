@@ -2,51 +2,17 @@
 // (node server/src/main.ts) on SQLite, on PostgreSQL, and two of them on one
 // PostgreSQL database, under 64 connections, for a read and a write. Every
 // figure is set beside SQLite's, measured in the same run on the same machine.
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { loadSeedConfig } from '../../server/src/config.ts';
 import { withThrowawayPostgres } from '../../scripts/postgres-cluster.ts';
 import type { RatioRow } from '../browser.ts';
+import { instance, stop } from '../instances.ts';
+import type { Instance } from '../instances.ts';
 
-const main = fileURLToPath(new URL('../../server/src/main.ts', import.meta.url));
 const CONNECTIONS = 64;
-
-interface Instance {
-  url: string;
-  child: ChildProcess;
-}
-
-function instance(env: Record<string, string>): Promise<Instance> {
-  const child = spawn(process.execPath, [main], {
-    env: { ...process.env, DATABASE_URL: '', PORT: '0', HOST: '127.0.0.1', APP_DIR: '/nonexistent', WRITE_LIMIT: '1000000000', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d) => {
-      out += d;
-      const url = /listening at (http:\/\/\S+)/.exec(out)?.[1];
-      if (url) resolve({ url, child });
-    });
-    child.on('exit', (code) => reject(new Error(`a service instance stopped (${code}) before it listened`)));
-  });
-}
-
-async function stop(instances: Instance[]) {
-  await Promise.all(
-    instances.map(
-      (i) =>
-        new Promise((resolve) =>
-          i.child.exitCode !== null || i.child.signalCode !== null ? resolve(0) : (i.child.on('exit', resolve), i.child.kill('SIGTERM')),
-        ),
-    ),
-  );
-}
 
 interface Figures {
   read: number;
@@ -89,7 +55,7 @@ export async function runStoreBench(duration = Number(process.env.BENCH_DURATION
     try {
       sqlite = await load(one, duration);
     } finally {
-      await stop(one);
+      await stop(one.map((i) => i.child));
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -103,10 +69,10 @@ export async function runStoreBench(duration = Number(process.env.BENCH_DURATION
       try {
         return { alone, both: await load([first, second], duration) };
       } finally {
-        await stop([second]);
+        await stop([second.child]);
       }
     } finally {
-      await stop([first]);
+      await stop([first.child]);
     }
   });
   if (!postgres) {
